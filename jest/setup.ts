@@ -1,0 +1,16 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+require('react-native-gesture-handler/jestSetup');
+require('@shopify/flash-list/jestSetup');
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// Expo swaps in its native fetch, which has no engine under Jest; tests that talk to local servers
+// need the real one, which Expo keeps under a backup name in development.
+{
+  const g = globalThis as unknown as Record<string, unknown>;
+  const real = g.originalFetch ?? g.originalfetch;
+  if (typeof real === 'function') Object.defineProperty(g, 'fetch', { value: real, writable: true, configurable: true });
+}

@@ -1,0 +1,165 @@
+/** @jest-environment node */
+import { bus } from '../../event/bus';
+import { MYInvalidTokenEvent } from '../../event/events';
+import { freshPlatform, settle } from '../../../test-support/platform';
+import { startServer, type Reply } from '../../../test-support/http_server';
+import { MYBaseInfo } from '../base_info';
+import { filePart, MYHttpUtil, TOKEN_KEY } from '../http_util';
+import type { MemoryPlatform } from '../../../platform/memory';
+
+const TOKEN = 'tok-secret-6f1e';
+let reply: (path: string) => Reply = () => ({ json: { ret: 0, msg: 'ok', result: {} } });
+let server: Awaited<ReturnType<typeof startServer>>;
+let p: MemoryPlatform;
+
+beforeAll(async () => {
+  server = await startServer((req) => reply(req.url));
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  p = freshPlatform({ os: 'android', localeName: 'en_US' });
+  p.secure.set(TOKEN_KEY, TOKEN);
+  MYHttpUtil.configure({ baseUrl: `${server.url}/api` });
+  server.requests.length = 0;
+  reply = () => ({ json: { ret: 0, msg: 'ok', result: {} } });
+});
+
+const last = () => server.requests[server.requests.length - 1]!;
+
+describe('requests', () => {
+  it('sends the identification headers in order, with the values of this run', async () => {
+    Object.assign(MYBaseInfo, { ua: 'device-1', versionCode: 123, userAgent: 'velmora/Android/x' });
+    await MYHttpUtil.get('/common/getConfig');
+    const raw = last().rawHeaders;
+    const pairs: [string, string][] = [];
+    for (let i = 0; i < raw.length; i += 2) pairs.push([raw[i]!, raw[i + 1]!]);
+    const ours = ['ua', 'token', 'platform', 'versionCode', 'user-agent', 'language', 'channel', 'localeName'];
+    expect(pairs.filter(([n]) => ours.includes(n))).toEqual([
+      ['ua', 'device-1'],
+      ['token', TOKEN],
+      ['platform', 'android'],
+      ['versionCode', '123'],
+      ['user-agent', 'velmora/Android/x'],
+      ['language', 'zh_Hans'],
+      ['channel', 'tencent'],
+      ['localeName', 'en_US'],
+    ]);
+  });
+
+  it('sends empty identity headers before the device identity exists, and no token when signed out', async () => {
+    p.secure.delete(TOKEN_KEY);
+    await MYHttpUtil.get('/common/getConfig');
+    const raw = last().rawHeaders;
+    for (const name of ['ua', 'token', 'user-agent']) expect(raw[raw.indexOf(name) + 1]).toBe('');
+  });
+
+  it('names iOS as "iOS" and follows the locale for the language there', async () => {
+    p = freshPlatform({ os: 'ios', localeName: 'ja_JP' });
+    MYHttpUtil.configure({ baseUrl: `${server.url}/api` });
+    await MYHttpUtil.get('/x');
+    const raw = last().rawHeaders;
+    expect(raw[raw.indexOf('platform') + 1]).toBe('iOS');
+    expect(raw[raw.indexOf('language') + 1]).toBe('ja');
+  });
+
+  it('puts GET parameters in the query and sends none when there are none', async () => {
+    await MYHttpUtil.get('/chat/pageList');
+    expect(last().url).toBe('/api/chat/pageList');
+    await MYHttpUtil.get('/chat/pageList', { params: { pageNum: 2, title: 'a b&c', empty: null } });
+    expect(last().url).toBe('/api/chat/pageList?pageNum=2&title=a%20b%26c');
+  });
+
+  it('sends an empty body for a POST without parameters', async () => {
+    await MYHttpUtil.post('/user/logout');
+    expect(last().method).toBe('POST');
+    expect(last().body.length).toBe(0);
+  });
+
+  it('sends text fields and file parts as multipart form data', async () => {
+    p.fileStore.set('file:///tmp/a.png', new Uint8Array([137, 80, 78, 71]));
+    await MYHttpUtil.post('/user/updateAvatar', {
+      params: { nickname: '小明', nums: 3, image: filePart('file:///tmp/a.png', 'a.png', 'image/png') },
+    });
+    const { body, contentType } = last();
+    expect(contentType).toMatch(/^multipart\/form-data; boundary=/);
+    const text = body.toString('latin1');
+    expect(body.toString('utf8')).toMatch(/name="nickname"\r\n\r\n小明\r\n/);
+    expect(text).toMatch(/name="nums"\r\n\r\n3\r\n/);
+    expect(text).toMatch(/name="image"; filename="a.png"\r\nContent-Type: image\/png\r\n\r\n\x89PNG\r\n/);
+  });
+});
+
+describe('replies', () => {
+  it('returns the decrypted object', async () => {
+    reply = () => ({ json: { ret: 0, msg: 'ok', result: { list: [1] } } });
+    await expect(MYHttpUtil.get('/x')).resolves.toEqual({ ret: 0, msg: 'ok', result: { list: [1] } });
+    expect(p.toasts).toEqual([]);
+  });
+
+  it('accepts any JSON value where the caller says so', async () => {
+    reply = () => ({ json: [1, 2] });
+    await expect(MYHttpUtil.get('/x', { shape: 'any' })).resolves.toEqual([1, 2]);
+  });
+
+  it.each<[string, Reply]>([
+    ['an HTTP error status', { status: 500, body: 'oops' }],
+    ['a plain JSON body', { body: '{"ret":0}' }],
+    ['a body that does not decrypt', { body: 'QUJDREVGR0hJSktMTU5PUA==' }],
+    ['decrypted text that is not JSON', { body: 'ENCRYPT:not json' }],
+    ['a list where an object is expected', { json: [1, 2] }],
+    ['a JSON null', { json: null }],
+  ])('turns %s into {} with one toast and one log line', async (_name, r) => {
+    reply = () => (r.body?.startsWith('ENCRYPT:') ? { body: server.cipher.encrypt(r.body.slice(8)) } : r);
+    await expect(MYHttpUtil.get('/common/getConfig')).resolves.toEqual({});
+    expect(p.toasts).toEqual([{ text: '网络异常，请稍后再试', position: 'bottom' }]);
+    expect(p.errors).toHaveLength(1);
+    expect(p.errors[0]).toMatch(/^网络请求失败 url=\/common\/getConfig: /);
+  });
+
+  it('gives up on a server that never answers, after the connect time-out', async () => {
+    MYHttpUtil.configure({ connectTimeoutMs: 200 });
+    reply = () => ({ hang: true });
+    await expect(MYHttpUtil.post('/x', { params: { a: '1' } })).resolves.toEqual({});
+    expect(p.toasts).toHaveLength(1);
+    expect(p.errors[0]).toMatch(/time-out/);
+  });
+
+  it('fails without a connection at all', async () => {
+    MYHttpUtil.configure({ baseUrl: 'http://127.0.0.1:1/api' });
+    await expect(MYHttpUtil.get('/x')).resolves.toEqual({});
+    expect(p.toasts).toHaveLength(1);
+  });
+
+  it('takes the failure path when the token cannot be read', async () => {
+    p.failSecureStorage = true;
+    await expect(MYHttpUtil.get('/x')).resolves.toEqual({});
+    expect(p.toasts).toHaveLength(1);
+  });
+
+  it('fires one invalid-token event for the integer 41000 and still returns the reply', async () => {
+    const seen: MYInvalidTokenEvent[] = [];
+    bus().on(MYInvalidTokenEvent, (e) => seen.push(e));
+    reply = () => ({ json: { ret: 41000, msg: 'token 已失效' } });
+    await expect(MYHttpUtil.get('/x')).resolves.toEqual({ ret: 41000, msg: 'token 已失效' });
+    reply = () => ({ json: { ret: '41000', msg: 'text' } });
+    await MYHttpUtil.get('/x');
+    await settle();
+    expect(seen).toHaveLength(1);
+  });
+
+  it('never shows or logs the session token', async () => {
+    reply = () => ({ status: 401, body: TOKEN });
+    await MYHttpUtil.get('/x', { params: { q: 'y' } });
+    MYHttpUtil.configure({ baseUrl: 'http://127.0.0.1:1/api' });
+    await MYHttpUtil.post('/x');
+    const everything = [...p.logs, ...p.errors, ...p.toasts.map((t) => t.text)].join('\n');
+    expect(everything).not.toContain(TOKEN);
+  });
+
+  it('never throws for file parts that cannot be read', async () => {
+    await expect(
+      MYHttpUtil.post('/user/updateAvatar', { params: { image: filePart('file:///missing.png', 'm.png', 'image/png') } }),
+    ).resolves.toEqual({});
+  });
+});

@@ -1,0 +1,15 @@
+import { platform } from '../../platform/current';
+
+export type LanguageCode = 'zh_Hans' | 'zh_Hant' | 'ja' | 'en';
+
+/** The language code sent to the service; Simplified Chinese on Android whatever the device says. */
+export function getLanguage(): LanguageCode {
+  const { app } = platform();
+  if (app.os === 'android') return 'zh_Hans';
+  const name = app.localeName();
+  if (name.startsWith('zh_Hans')) return 'zh_Hans';
+  if (name.startsWith('zh_Hant') || name.startsWith('yue_Hant')) return 'zh_Hant';
+  if (name.startsWith('zh_')) return 'zh_Hans';
+  if (name.startsWith('ja')) return 'ja';
+  return 'en';
+}
