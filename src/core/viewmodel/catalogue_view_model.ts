@@ -1,0 +1,119 @@
+import { platform } from '../../platform/current';
+import { isObject, parseJson, readRecordList, type JsonObject, type RecordReader } from '../model/reader';
+import type { ApiPath } from '../utils/endpoints';
+import { MYHttpUtil } from '../utils/http_util';
+import { print } from '../utils/log';
+import { ChangeNotifier } from './change_notifier';
+
+/** How one catalogue is fetched, found in the reply, read and kept. */
+export interface CatalogueSource<V> {
+  /** Preference key of the cached JSON text. */
+  readonly key: string;
+  readonly path: ApiPath;
+  /** The catalogue's JSON inside a service reply; anything unreadable when the reply carries none. */
+  payload(reply: JsonObject): unknown;
+  /** The whole catalogue, or null when any part of it breaks a record rule. */
+  build(json: unknown): V | null;
+  /** The line printed after a cache load. */
+  cacheLine(value: V): string;
+  /** Runs when a copy is taken over, before observers hear of it. */
+  onApply?(value: V): void;
+}
+
+/**
+ * A catalogue shown from the copy kept in the preferences and replaced by the service's copy.
+ *
+ * The two loads race. A load takes a ticket when it starts and applies only if no later-started load has
+ * applied yet; a cache read never applies once a service copy is in. So a slow preference read cannot
+ * put an older copy over the service's, nor an early reply over a later one.
+ */
+export abstract class CachedCatalogueViewModel<V> extends ChangeNotifier {
+  /** Settles when the loads started by the constructor have both finished. */
+  readonly ready: Promise<void>;
+  protected current: V;
+  private tickets = 0;
+  private appliedTicket = 0;
+  private hasServiceCopy = false;
+
+  protected constructor(
+    private readonly source: CatalogueSource<V>,
+    initial: V,
+  ) {
+    super();
+    this.current = initial;
+    const cache = this.loadCache();
+    const service = this.loadService();
+    this.ready = Promise.all([cache, service]).then(() => undefined);
+  }
+
+  /** Takes over the cached copy; true when it was applied. */
+  protected async loadCache(): Promise<boolean> {
+    const ticket = ++this.tickets;
+    let text: string | null = null;
+    try {
+      text = await platform().preferences.getString(this.source.key);
+    } catch (e) {
+      print(`read ${this.source.key} failed: ${String(e)}`);
+    }
+    if (!text) return false;
+    const value = this.source.build(parseJson(text));
+    if (value === null || this.hasServiceCopy || !this.take(ticket, value)) return false;
+    print(this.source.cacheLine(value));
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Takes over the service's copy and keeps its JSON text; the new value, or null when nothing changed. */
+  protected async loadService(): Promise<V | null> {
+    const ticket = ++this.tickets;
+    const json = this.source.payload(await MYHttpUtil.get(this.source.path));
+    const value = this.source.build(json);
+    if (value === null || !this.take(ticket, value)) return null;
+    this.hasServiceCopy = true;
+    try {
+      // The service's own text, so unread fields survive and a cache load reads what a service load reads.
+      await platform().preferences.setString(this.source.key, JSON.stringify(json));
+    } catch (e) {
+      print(`write ${this.source.key} failed: ${String(e)}`);
+    }
+    this.notifyListeners();
+    return value;
+  }
+
+  private take(ticket: number, value: V): boolean {
+    if (ticket < this.appliedTicket) return false;
+    this.appliedTicket = ticket;
+    this.current = value;
+    this.source.onApply?.(value);
+    return true;
+  }
+}
+
+export interface CatalogueListSource<T> {
+  readonly key: string;
+  readonly path: ApiPath;
+  readonly read: (r: RecordReader) => T;
+  /** The catalogue's name in the line printed after a cache load. */
+  readonly label: string;
+}
+
+/** A catalogue that the service sends as "list" inside "result". */
+export abstract class CatalogueListViewModel<T> extends CachedCatalogueViewModel<readonly T[]> {
+  protected constructor({ key, path, read, label }: CatalogueListSource<T>) {
+    super(
+      {
+        key,
+        path,
+        payload: (reply) => (reply.ret === 0 && isObject(reply.result) ? reply.result.list : undefined),
+        build: (json) => readRecordList(json, read),
+        cacheLine: (items) => `加载缓存 [${label}], 数量=${items.length}`,
+      },
+      [],
+    );
+  }
+
+  /** The catalogue in service order; empty until a copy has been loaded. */
+  get items(): readonly T[] {
+    return this.current;
+  }
+}

@@ -1,0 +1,41 @@
+import { MYConfigModel } from '../model/config_model';
+import { readRecord } from '../model/reader';
+import { MYBaseInfo } from '../utils/base_info';
+import { Api } from '../utils/endpoints';
+import { CachedCatalogueViewModel } from './catalogue_view_model';
+
+/** The service's configuration; also sets the app-wide WebSocket address, default model and answer filter. */
+export class MYConfigViewModel extends CachedCatalogueViewModel<MYConfigModel> {
+  constructor() {
+    super(
+      {
+        key: 'configModel',
+        path: Api.getConfig,
+        // The configuration is used whatever its "ret" says, as long as "result" reads.
+        payload: (reply) => reply.result,
+        build: (json) => readRecord(json, MYConfigModel.fromJson),
+        cacheLine: () => '加载缓存 [配置信息]',
+        onApply: ({ androidConfig }) => {
+          MYBaseInfo.wsUrl = androidConfig.wsUrl;
+          MYBaseInfo.chatModelId = androidConfig.chatModelId;
+          MYBaseInfo.hideOpenAiInfo = androidConfig.hideOpenAiInfo;
+        },
+      },
+      MYConfigModel.initial,
+    );
+  }
+
+  /** The current configuration; its addresses are null until one has been loaded. */
+  get config(): MYConfigModel {
+    return this.current;
+  }
+
+  async loadConfigDataFromCache(): Promise<void> {
+    await this.loadCache();
+  }
+
+  /** The configuration this load took over, or null when it failed or a newer one was already in. */
+  loadConfigData(): Promise<MYConfigModel | null> {
+    return this.loadService();
+  }
+}

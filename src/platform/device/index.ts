@@ -1,0 +1,181 @@
+/** The phone implementation of the platform, on Expo modules. */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Application from 'expo-application';
+import * as ExpoClipboard from 'expo-clipboard';
+import * as ExpoCrypto from 'expo-crypto';
+import * as Device from 'expo-device';
+import { File, Paths } from 'expo-file-system';
+import * as ExpoImagePicker from 'expo-image-picker';
+import * as Localization from 'expo-localization';
+import * as MediaLibrary from 'expo-media-library';
+import * as SecureStore from 'expo-secure-store';
+import * as Sharing from 'expo-sharing';
+import { BackHandler, Keyboard, Platform as RNPlatform, Share, Vibration } from 'react-native';
+import { fetchBytes } from '../fetch_bytes';
+import { devAnalytics } from '../shared/analytics';
+import { localeNameOf } from '../shared/locale';
+import { asyncStoragePreferences } from '../shared/preferences';
+import { loadingDialog, requestCrop, showToast } from '../shared/ui_stores';
+import type { PermissionStatus, Platform, SecureStorage, Socket, SocketFactory } from '../types';
+
+// Hermes has no Web Crypto; ids and UUIDs need a secure random source.
+if (typeof globalThis.crypto?.getRandomValues !== 'function') {
+  Object.assign(globalThis, { crypto: { ...globalThis.crypto, getRandomValues: ExpoCrypto.getRandomValues } });
+}
+
+// Secure storage cannot list its entries, so the keys we wrote are kept beside them.
+const SECURE_INDEX = 'velmora.secure-keys';
+
+async function secureKeys(): Promise<string[]> {
+  try {
+    const raw = await AsyncStorage.getItem(SECURE_INDEX);
+    const keys = raw ? (JSON.parse(raw) as unknown) : [];
+    return Array.isArray(keys) ? keys.filter((k): k is string => typeof k === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+// SecureStore keys may hold only [A-Za-z0-9._-]; ours use ":".
+const storeKey = (key: string) => key.replace(/[^A-Za-z0-9._-]/g, '_');
+
+const secureStorage: SecureStorage = {
+  get: (key) => SecureStore.getItemAsync(storeKey(key)),
+  async set(key, value) {
+    await SecureStore.setItemAsync(storeKey(key), value);
+    const keys = await secureKeys();
+    if (!keys.includes(key)) await AsyncStorage.setItem(SECURE_INDEX, JSON.stringify([...keys, key]));
+  },
+  remove: (key) => SecureStore.deleteItemAsync(storeKey(key)),
+  async clear() {
+    for (const key of await secureKeys()) await SecureStore.deleteItemAsync(storeKey(key));
+    await AsyncStorage.removeItem(SECURE_INDEX);
+  },
+};
+
+function statusOf(res: { granted: boolean; canAskAgain: boolean; accessPrivileges?: string }): PermissionStatus {
+  if (res.granted) return res.accessPrivileges === 'limited' ? 'limited' : 'granted';
+  return res.canAskAgain ? 'denied' : 'permanentlyDenied';
+}
+
+const sockets: SocketFactory = {
+  connect(url, { userAgent }, handlers): Socket {
+    // React Native's WebSocket takes handshake headers as its third argument.
+    const RNWebSocket = WebSocket as unknown as new (
+      url: string,
+      protocols: string[] | undefined,
+      options: { headers: Record<string, string> },
+    ) => WebSocket;
+    const ws = new RNWebSocket(url, undefined, { headers: { 'User-Agent': userAgent } });
+    ws.onopen = () => handlers.onOpen();
+    ws.onmessage = (e) => handlers.onMessage(typeof e.data === 'string' ? e.data : String(e.data));
+    ws.onerror = (e) => handlers.onError((e as unknown as { message?: string }).message ?? 'socket error');
+    ws.onclose = (e) => handlers.onClose(e.code, e.reason);
+    return {
+      isOpen: () => ws.readyState === WebSocket.OPEN,
+      send: (text) => ws.send(text),
+      close: () => ws.close(),
+    };
+  },
+};
+
+let keyboardHeight = 0;
+const keyboardListeners = new Set<(h: number) => void>();
+const setKeyboard = (h: number) => {
+  keyboardHeight = h;
+  for (const l of keyboardListeners) l(h);
+};
+Keyboard.addListener('keyboardDidShow', (e) => setKeyboard(e.endCoordinates.height));
+Keyboard.addListener('keyboardDidHide', () => setKeyboard(0));
+
+export function createDevicePlatform(): Platform {
+  const os = RNPlatform.OS === 'ios' ? 'ios' : 'android';
+  return {
+    app: {
+      os,
+      packageInfo: async () => ({
+        packageName: Application.applicationId ?? '',
+        version: Application.nativeApplicationVersion ?? '0.0.0',
+        buildNumber: Application.nativeBuildVersion ?? '0',
+      }),
+      deviceModel: async () => Device.modelName ?? '',
+      deviceId: async () => {
+        try {
+          return os === 'android' ? Application.getAndroidId() : await Application.getIosIdForVendorAsync();
+        } catch {
+          return null;
+        }
+      },
+      localeName: () => {
+        const l = Localization.getLocales()[0];
+        if (!l) return 'zh_CN';
+        return localeNameOf([l.languageCode, l.languageScriptCode, l.regionCode].filter(Boolean).join('-'));
+      },
+      webOrigin: () => null,
+    },
+    secureStorage,
+    preferences: asyncStoragePreferences,
+    toast: { show: showToast },
+    loadingDialog,
+    permissions: {
+      async request(kind) {
+        if (kind === 'share') return 'granted';
+        if (kind === 'photos') return statusOf(await ExpoImagePicker.requestMediaLibraryPermissionsAsync());
+        return statusOf(await MediaLibrary.requestPermissionsAsync(true));
+      },
+    },
+    imagePicker: {
+      async pickFromLibrary() {
+        const res = await ExpoImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
+        const asset = res.canceled ? undefined : res.assets[0];
+        if (!asset) return null;
+        return { uri: asset.uri, name: asset.fileName ?? asset.uri.split('/').pop() ?? 'picture.jpg', width: asset.width, height: asset.height };
+      },
+      crop: requestCrop,
+    },
+    files: {
+      tempDir: () => Paths.cache.uri,
+      externalDir: () => Paths.cache.uri,
+      async download(url, dir, name) {
+        const bytes = await fetchBytes(url);
+        const file = new File(dir, name);
+        file.create({ overwrite: true });
+        file.write(bytes);
+        return file.uri;
+      },
+      downloadBytes: fetchBytes,
+      // Expo's fetch takes its own File objects as multipart file parts.
+      formFile: async (uri) => new File(uri) as unknown as Blob,
+    },
+    share: {
+      shareFile: (path, { title, mimeType }) => Sharing.shareAsync(path, { dialogTitle: title, mimeType }),
+      async shareText(text, { title }) {
+        await Share.share({ message: text, title });
+      },
+    },
+    album: {
+      async saveImage(bytes, { name }) {
+        const file = new File(Paths.cache, name);
+        file.create({ overwrite: true });
+        file.write(bytes);
+        await MediaLibrary.Asset.create(file.uri);
+      },
+    },
+    clipboard: {
+      setText: async (text) => void (await ExpoClipboard.setStringAsync(text)),
+      getText: () => ExpoClipboard.getStringAsync(),
+    },
+    vibration: { vibrate: (ms) => Vibration.vibrate(ms) },
+    keyboard: {
+      height: () => keyboardHeight,
+      subscribe: (listener) => {
+        keyboardListeners.add(listener);
+        return () => void keyboardListeners.delete(listener);
+      },
+    },
+    sockets,
+    control: { exit: () => BackHandler.exitApp() },
+    analytics: devAnalytics,
+    logger: { log: (...p) => console.log(...p), error: (...p) => console.error(...p) },
+  };
+}

@@ -1,0 +1,152 @@
+/**
+ * The browser implementation of the platform. Secure storage falls back to the page's storage: the
+ * browser build is a development and demonstration target, not a place for real secrets.
+ */
+import appJson from '../../../app.json';
+import { fetchBytes } from '../fetch_bytes';
+import { devAnalytics } from '../shared/analytics';
+import { localeNameOf } from '../shared/locale';
+import { asyncStoragePreferences } from '../shared/preferences';
+import { loadingDialog, requestCrop, showToast } from '../shared/ui_stores';
+import type { LocalImage, Platform, SecureStorage, Socket } from '../types';
+
+const SECURE_PREFIX = 'velmora.secure:';
+
+const secureStorage: SecureStorage = {
+  get: async (key) => window.localStorage.getItem(SECURE_PREFIX + key),
+  set: async (key, value) => window.localStorage.setItem(SECURE_PREFIX + key, value),
+  remove: async (key) => window.localStorage.removeItem(SECURE_PREFIX + key),
+  async clear() {
+    for (const key of Object.keys(window.localStorage)) if (key.startsWith(SECURE_PREFIX)) window.localStorage.removeItem(key);
+  },
+};
+
+/** Opens the browser's file chooser; null when the user closes it without a choice. */
+function chooseFile(): Promise<LocalImage | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/png,image/jpeg';
+    input.style.display = 'none';
+    const done = (result: LocalImage | null) => {
+      input.remove();
+      resolve(result);
+    };
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      done(file ? { uri: URL.createObjectURL(file), name: file.name } : null);
+    });
+    input.addEventListener('cancel', () => done(null));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+function saveAs(url: string, name: string): void {
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+}
+
+const blobUrls = new Map<string, Blob>();
+
+export function createDevicePlatform(): Platform {
+  return {
+    app: {
+      os: 'web',
+      packageInfo: async () => ({ packageName: 'app.velmora', version: BUILD.version, buildNumber: BUILD.buildNumber }),
+      deviceModel: async () => '',
+      deviceId: async () => null,
+      localeName: () => localeNameOf(navigator.language || 'zh-CN'),
+      webOrigin: () => window.location.origin,
+    },
+    secureStorage,
+    preferences: asyncStoragePreferences,
+    toast: { show: showToast },
+    loadingDialog,
+    permissions: { request: async () => 'granted' },
+    imagePicker: { pickFromLibrary: chooseFile, crop: requestCrop },
+    files: {
+      tempDir: () => 'blob:',
+      externalDir: () => 'blob:',
+      // There is no file system to write to: the picture is kept as an object URL.
+      async download(url, _dir, name) {
+        const blob = new Blob([(await fetchBytes(url)) as BlobPart], { type: mimeOf(name) });
+        const objectUrl = URL.createObjectURL(blob);
+        blobUrls.set(objectUrl, new File([blob], name, { type: blob.type }));
+        return objectUrl;
+      },
+      downloadBytes: fetchBytes,
+      async formFile(uri, name, type) {
+        const blob = await (await fetch(uri)).blob();
+        return new File([blob], name, { type });
+      },
+    },
+    share: {
+      async shareFile(path, { title }) {
+        const file = blobUrls.get(path);
+        const data = file instanceof File ? { files: [file], title } : null;
+        if (data && navigator.canShare?.(data)) await navigator.share(data);
+        else saveAs(path, file instanceof File ? file.name : 'velmora.png');
+      },
+      async shareText(text, { title }) {
+        if (navigator.share) await navigator.share({ text, title });
+        else await navigator.clipboard.writeText(text);
+      },
+    },
+    album: {
+      async saveImage(bytes, { name }) {
+        const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeOf(name) }));
+        saveAs(url, name);
+        setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      },
+    },
+    clipboard: {
+      setText: (text) => navigator.clipboard.writeText(text),
+      getText: () => navigator.clipboard.readText(),
+    },
+    vibration: { vibrate: (ms) => void navigator.vibrate?.(ms) },
+    keyboard: {
+      height: () => keyboardHeight(),
+      subscribe(listener) {
+        const vv = window.visualViewport;
+        if (!vv) return () => undefined;
+        const on = () => listener(keyboardHeight());
+        vv.addEventListener('resize', on);
+        return () => vv.removeEventListener('resize', on);
+      },
+    },
+    sockets: {
+      // Browsers send their own User-Agent on the handshake.
+      connect(url, _options, handlers): Socket {
+        const ws = new WebSocket(url);
+        ws.onopen = () => handlers.onOpen();
+        ws.onmessage = (e) => handlers.onMessage(typeof e.data === 'string' ? e.data : String(e.data));
+        ws.onerror = () => handlers.onError('socket error');
+        ws.onclose = (e) => handlers.onClose(e.code, e.reason);
+        return { isOpen: () => ws.readyState === WebSocket.OPEN, send: (t) => ws.send(t), close: () => ws.close() };
+      },
+    },
+    // A page cannot end the browser; leaving the app is the closest thing.
+    control: { exit: () => window.location.replace('about:blank') },
+    analytics: devAnalytics,
+    logger: { log: (...p) => console.log(...p), error: (...p) => console.error(...p) },
+  };
+}
+
+const BUILD = { version: appJson.expo.version, buildNumber: appJson.expo.extra.buildNumber };
+
+function keyboardHeight(): number {
+  const vv = window.visualViewport;
+  return vv ? Math.max(0, window.innerHeight - vv.height) : 0;
+}
+
+function mimeOf(name: string): string {
+  if (/\.png$/i.test(name)) return 'image/png';
+  if (/\.jpe?g$/i.test(name)) return 'image/jpeg';
+  if (/\.webp$/i.test(name)) return 'image/webp';
+  return 'application/octet-stream';
+}

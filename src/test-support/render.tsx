@@ -1,0 +1,56 @@
+/**
+ * Renders real screens for Testing Library: the app's own view models on an in-memory device, the
+ * real navigator starting at the route under test, and the dialog and toast hosts.
+ */
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { MYHttpUtil } from '../core/utils/http_util';
+import { S } from '../l10n';
+import { type MemoryPlatformOptions } from '../platform/memory';
+import { AppContext } from '../ui/app/app_context';
+import { createAppViewModels, type AppViewModels } from '../ui/app/app_view_models';
+import { navigationRef } from '../ui/router/navigation';
+import { MYRouter } from '../ui/router/router';
+import type { RootStackParamList, RouteName } from '../ui/router/routes';
+import { DialogHost } from '../ui/widget/dialog';
+import { ToastHost } from '../ui/widget/toast_host';
+import { freshPlatform } from './platform';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export interface RenderOptions<R extends RouteName> {
+  params?: RootStackParamList[R];
+  platform?: MemoryPlatformOptions;
+  /** The service the view models talk to; by default nothing answers (connection refused). */
+  baseUrl?: string;
+  /** Replace app-wide view models (for example with ones a test prepared). */
+  viewModels?: Partial<AppViewModels>;
+}
+
+export function renderRoute<R extends RouteName>(route: R, options: RenderOptions<R> = {}) {
+  const platform = freshPlatform(options.platform);
+  MYHttpUtil.configure({ baseUrl: options.baseUrl ?? 'http://127.0.0.1:1/api' });
+  S.loadSync({ languageCode: 'zh' });
+  const vms: AppViewModels = { ...createAppViewModels(), ...options.viewModels };
+  const utils = render(
+    <AppContext.Provider value={vms}>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName={route} screenOptions={{ headerShown: false, animation: 'none' }}>
+          {(Object.keys(MYRouter.routes) as RouteName[]).map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={MYRouter.routes[name] as ComponentType}
+              initialParams={name === route ? (options.params as object | undefined) : undefined}
+            />
+          ))}
+        </Stack.Navigator>
+        <DialogHost />
+        <ToastHost />
+      </NavigationContainer>
+    </AppContext.Provider>,
+  );
+  return { ...utils, platform, vms };
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../../widget/placeholder_page';
+
+export function MYAgreementPage() {
+  return <PlaceholderPage title="欢迎使用Velmora" />;
+}

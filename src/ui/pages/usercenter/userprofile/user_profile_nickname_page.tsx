@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../../../widget/placeholder_page';
+
+export function MYUserProfileNicknamePage() {
+  return <PlaceholderPage title="修改昵称" />;
+}

@@ -1,0 +1,73 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { bus, type EventClass } from '../../core/event/bus';
+import type { ChangeNotifier } from '../../core/viewmodel/change_notifier';
+
+/** Re-renders the component on each notification of the view model; returns the view model. */
+export function useViewModel<T extends ChangeNotifier>(vm: T): T {
+  useSyncExternalStore(
+    useCallback((onChange) => vm.addListener(onChange), [vm]),
+    () => vm.version,
+  );
+  return vm;
+}
+
+/** Listens to one event class while the component is mounted; always calls the latest handler. */
+export function useEvent<E extends object>(eventClass: EventClass<E>, handler: (event: E) => void): void {
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => bus().on(eventClass, (e) => latest.current(e)), [eventClass]);
+}
+
+/** True while the component is mounted: the guard for anything done after an await. */
+export function useMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
+/** State that is changed only while the component is still mounted. */
+export function useSafeState<T>(initial: T | (() => T)): [T, (next: T | ((prev: T) => T)) => void] {
+  const [value, setValue] = useState(initial);
+  const mounted = useMounted();
+  const safeSet = useCallback((next: T | ((prev: T) => T)) => {
+    if (mounted()) setValue(next);
+  }, [mounted]);
+  return [value, safeSet];
+}
+
+/**
+ * Runs a request at most once at a time: taps while it runs are ignored. Returns the guarded action
+ * and whether it is running.
+ */
+export function useBusy<A extends unknown[]>(action: (...args: A) => Promise<void>): [(...args: A) => void, boolean] {
+  const running = useRef(false);
+  const [busy, setBusy] = useSafeState(false);
+  const latest = useRef(action);
+  latest.current = action;
+  const run = useCallback((...args: A) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    void latest.current(...args).finally(() => {
+      running.current = false;
+      setBusy(false);
+    });
+  }, [setBusy]);
+  return [run, busy];
+}
+
+/**
+ * True while this screen is mounted and on top: after an await, a screen navigates, closes itself or
+ * starts a timer only if this still holds.
+ */
+export function useStillShown(): () => boolean {
+  const mounted = useMounted();
+  const navigation = useNavigation();
+  return useCallback(() => mounted() && navigation.isFocused(), [mounted, navigation]);
+}

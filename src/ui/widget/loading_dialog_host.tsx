@@ -1,0 +1,53 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Animated, Easing, Modal, StyleSheet, View } from 'react-native';
+import { loadingDialogStore } from '../../platform/shared/ui_stores';
+
+const SIZE = 50;
+const DOTS = 8;
+
+/** The blocking loading dialog: a blue spinner of circles; a tap outside does not close it. */
+export function LoadingDialogHost() {
+  const open = useSyncExternalStore(loadingDialogStore.subscribe, loadingDialogStore.get);
+  return (
+    <Modal transparent visible={open.length > 0} animationType="fade" onRequestClose={() => undefined}>
+      <View style={styles.backdrop} testID="loading-dialog" accessibilityLabel="加载中">
+        <CircleSpinner />
+      </View>
+    </Modal>
+  );
+}
+
+function CircleSpinner() {
+  const turn = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver: true }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <Animated.View style={{ width: SIZE, height: SIZE, transform: [{ rotate }] }}>
+      {Array.from({ length: DOTS }, (_, i) => {
+        const a = (i / DOTS) * 2 * Math.PI;
+        const d = 6 + i * 0.6;
+        return (
+          <View
+            key={i}
+            style={[
+              styles.dot,
+              { width: d, height: d, borderRadius: d / 2, opacity: 0.3 + (0.7 * i) / DOTS },
+              { left: SIZE / 2 + Math.cos(a) * 19 - d / 2, top: SIZE / 2 + Math.sin(a) * 19 - d / 2 },
+            ]}
+          />
+        );
+      })}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.2)' },
+  dot: { position: 'absolute', backgroundColor: '#268DFE' },
+});
