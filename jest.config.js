@@ -21,7 +21,7 @@ module.exports = {
       roots: ['<rootDir>/service'],
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!(@noble|@scure)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(@noble|@scure|expo/virtual)/)'],
     },
     {
       displayName: 'e2e',
@@ -29,7 +29,7 @@ module.exports = {
       roots: ['<rootDir>/e2e'],
       testMatch: ['**/*.e2e.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!(@noble|@scure)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(@noble|@scure|expo/virtual)/)'],
       globalSetup: '<rootDir>/e2e/global-setup.ts',
       setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
       slowTestThreshold: 60,

@@ -1,8 +1,23 @@
+import { platform } from '../../platform/current';
+import type { SocketHandlers } from '../../platform/types';
+import { bus } from '../event/bus';
+import { MYCreationListViewScrollEvent, MYCreationStopEvent } from '../event/events';
 import { MYCreationModel } from '../model/creation_model';
+import { MYBaseInfo } from '../utils/base_info';
+import { MYCommonUtil } from '../utils/common_util';
 import { Api } from '../utils/endpoints';
 import { CatalogueListViewModel } from './catalogue_view_model';
+import {
+  BROKEN_FRAME_TEXT,
+  CREATION_RESULT_KEY,
+  CreationExchange,
+  creationFrame,
+  IDENTITY_MISSING_TEXT,
+  parseCreationFrame,
+  RESET_DELAY_MS,
+} from './creation_session';
 
-/** The writing templates. */
+/** The writing templates, and the one writing session that runs at a time. */
 export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationModel> {
   constructor() {
     super({ key: 'creationModelList', path: Api.creationList, read: MYCreationModel.fromJson, label: '创作类型列表' });
@@ -14,5 +29,206 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
 
   async loadCreationData(): Promise<void> {
     await this.loadService();
+  }
+
+  // The writing session.
+
+  /** The user who started the last creation. */
+  userId = 0;
+  /**
+   * The creation whose text and readiness are shown. The delayed reset after a close clears it only if
+   * it is still the same creation, so a creation started meanwhile keeps its text.
+   */
+  private exchange: CreationExchange | null = null;
+  private resetTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** The current connection has completed its handshake (until the reset after its close). */
+  get isSocketReady(): boolean {
+    return this.exchange?.ready ?? false;
+  }
+
+  /** Text received so far (filtered when the configuration asks for it). */
+  get creationResult(): string {
+    return this.exchange?.text ?? '';
+  }
+
+  /** A creation is connecting or streaming. */
+  get isRunning(): boolean {
+    return this.exchange !== null && !this.exchange.ended;
+  }
+
+  startCreation(userId: number, creationId: number, content: string, nums: number | null = null): void {
+    this.userId = userId;
+    this.cancelReset();
+    const previous = this.exchange;
+    if (previous && !previous.ended) this.end(previous);
+    const ex = new CreationExchange({ creationId, content, nums }, MYBaseInfo.hideOpenAiInfo);
+    this.exchange = ex;
+    this.initWebSocket(ex);
+    if (ex.ended) return;
+    ex.startTimers(
+      () => {
+        if (ex.ready && !ex.sent) this.sendRequest(ex);
+      },
+      () => {
+        if (!ex.sent) this.connectionFailed(ex, 'handshake did not complete in time');
+      },
+    );
+  }
+
+  /** Ends the current creation's connection; its text and readiness stay for three seconds. */
+  closeWebSocket(): void {
+    if (this.exchange) this.close(this.exchange);
+  }
+
+  /** Empties the text shown for the current creation at once (the delete action, clearing local data). */
+  clearCreationResult(): void {
+    if (!this.exchange || this.exchange.text === '') return;
+    this.exchange.clearText();
+    this.notifyListeners();
+  }
+
+  async saveToLocal(text: string = this.creationResult): Promise<void> {
+    try {
+      await platform().preferences.setString(CREATION_RESULT_KEY, text);
+    } catch (e) {
+      platform().logger.error(`storing the creation failed: ${String(e)}`);
+    }
+  }
+
+  async getLocalData(): Promise<string | null> {
+    try {
+      return await platform().preferences.getString(CREATION_RESULT_KEY);
+    } catch (e) {
+      platform().logger.error(`reading the creation failed: ${String(e)}`);
+      return null;
+    }
+  }
+
+  async clearLocalData(): Promise<void> {
+    try {
+      await platform().preferences.remove(CREATION_RESULT_KEY);
+    } catch (e) {
+      platform().logger.error(`removing the creation failed: ${String(e)}`);
+    }
+  }
+
+  override dispose(): void {
+    this.cancelReset();
+    if (this.exchange) this.end(this.exchange);
+    super.dispose();
+  }
+
+  private initWebSocket(ex: CreationExchange): void {
+    if (MYBaseInfo.ua === '') {
+      MYCommonUtil.showCenterToast(IDENTITY_MISSING_TEXT);
+      ex.ended = true;
+      this.fireStop();
+      return;
+    }
+    const url = `${MYBaseInfo.wsUrl}?userId=${this.userId}`;
+    try {
+      ex.socket = platform().sockets.connect(url, { userAgent: MYBaseInfo.userAgent }, this.handlersOf(ex));
+    } catch (e) {
+      this.connectionFailed(ex, e);
+      return;
+    }
+    // A connection that failed while it was being opened is let go at once.
+    if (ex.ended) ex.release();
+  }
+
+  private handlersOf(ex: CreationExchange): SocketHandlers {
+    const stale = () => ex !== this.exchange || ex.ended;
+    return {
+      onOpen: () => {
+        if (stale()) ex.release();
+        else ex.ready = true;
+      },
+      onMessage: (text) => {
+        if (stale()) ex.release();
+        else this.receiveMessage(ex, text);
+      },
+      onError: (error) => {
+        if (stale()) ex.release();
+        else this.connectionFailed(ex, error);
+      },
+      onClose: () => {
+        if (stale()) return;
+        this.close(ex);
+        this.fireStop();
+      },
+    };
+  }
+
+  private sendRequest(ex: CreationExchange): void {
+    ex.sent = true;
+    ex.stopTimers();
+    const frame = creationFrame(ex.request, {
+      platform: platform().app.os === 'ios' ? 'iOS' : 'android',
+      language: MYCommonUtil.getLanguage(),
+      modelId: MYBaseInfo.chatModelId,
+    });
+    try {
+      ex.socket?.send(frame);
+    } catch (e) {
+      this.connectionFailed(ex, e);
+    }
+  }
+
+  private receiveMessage(ex: CreationExchange, text: string): void {
+    const frame = parseCreationFrame(text);
+    if (frame.kind === 'broken') {
+      platform().logger.error(`creation frame not understood: ${text.slice(0, 200)}`);
+      MYCommonUtil.showCenterToast(BROKEN_FRAME_TEXT);
+      this.fireStop();
+      this.close(ex);
+      return;
+    }
+    if (frame.kind === 'error') {
+      MYCommonUtil.showCenterToast(MYCommonUtil.getMessageByCode(frame.code));
+      this.fireStop();
+      this.notifyListeners();
+      this.close(ex);
+      return;
+    }
+    ex.append(frame.content);
+    if (frame.finished) {
+      void this.saveToLocal(ex.text);
+      this.fireStop();
+      this.close(ex);
+    }
+    this.notifyListeners();
+    bus().fire(new MYCreationListViewScrollEvent());
+  }
+
+  /** A failed connect, a broken stream or a handshake that never completed. */
+  private connectionFailed(ex: CreationExchange, error: unknown): void {
+    platform().logger.error(`creation connection failed: ${error instanceof Error ? error.message : String(error)}`);
+    this.close(ex);
+    this.fireStop();
+  }
+
+  private close(ex: CreationExchange): void {
+    this.end(ex);
+    this.cancelReset();
+    this.resetTimer = setTimeout(() => {
+      this.resetTimer = null;
+      if (this.exchange === ex) this.exchange = null;
+    }, RESET_DELAY_MS);
+  }
+
+  private end(ex: CreationExchange): void {
+    ex.ended = true;
+    ex.stopTimers();
+    ex.release();
+  }
+
+  private cancelReset(): void {
+    if (this.resetTimer !== null) clearTimeout(this.resetTimer);
+    this.resetTimer = null;
+  }
+
+  private fireStop(): void {
+    bus().fire(new MYCreationStopEvent());
   }
 }

@@ -1,0 +1,281 @@
+/** @jest-environment node */
+import type { FakeSocket, MemoryPlatform, MemoryPlatformOptions } from '../../../platform/memory';
+import { freshPlatform, settle } from '../../../test-support/platform';
+import { bus } from '../../event/bus';
+import { MYCreationListViewScrollEvent, MYCreationStopEvent } from '../../event/events';
+import { MYBaseInfo } from '../../utils/base_info';
+import { MYHttpUtil } from '../../utils/http_util';
+import { filterOpenAIWords } from '../../utils/word_filter';
+import { MYChatCreationViewModel } from '../chat_creation_view_model';
+import { BROKEN_FRAME_TEXT, CREATION_RESULT_KEY, IDENTITY_MISSING_TEXT } from '../creation_session';
+
+const USER_AGENT = 'velmora/Android/tencent/app.velmora/1.2.3/build:45/zh_CN/Pixel 8';
+const text = (content: string, finishReason?: string | null) =>
+  JSON.stringify({ chatId: 0, groupId: 'g-1', content, ...(finishReason !== undefined ? { finishReason } : {}) });
+
+let p: MemoryPlatform;
+let vm: MYChatCreationViewModel;
+let stops: number;
+let scrolls: number;
+let notifications: number;
+
+async function setUp(options: MemoryPlatformOptions = {}) {
+  jest.useRealTimers();
+  p = freshPlatform(options);
+  // Nothing answers: the catalogue loads fail fast and leave the session alone.
+  MYHttpUtil.configure({ baseUrl: 'http://127.0.0.1:1/api' });
+  Object.assign(MYBaseInfo, { ua: 'device-1', wsUrl: 'ws://svc.test/ws', userAgent: USER_AGENT, chatModelId: 3 });
+  vm = new MYChatCreationViewModel();
+  await vm.ready;
+  jest.useFakeTimers();
+  stops = 0;
+  scrolls = 0;
+  notifications = 0;
+  bus().on(MYCreationStopEvent, () => stops++);
+  bus().on(MYCreationListViewScrollEvent, () => scrolls++);
+  vm.addListener(() => notifications++);
+}
+
+afterEach(() => {
+  vm.dispose();
+  jest.useRealTimers();
+});
+
+const centreToasts = () => p.toasts.filter((t) => t.position === 'center').map((t) => t.text);
+
+/** Starts a creation and completes its handshake; the request goes out on the next 300 ms tick. */
+function startOpen(nums: number | null = null): FakeSocket {
+  vm.startCreation(7, 2, '写一篇关于春天的作文', nums);
+  const socket = p.fakeSockets.last;
+  socket.open();
+  jest.advanceTimersByTime(300);
+  return socket;
+}
+
+describe('the request', () => {
+  it.each([
+    ['android', 'zh_CN', null, '{"chatId":0,"creationId":2,"content":"写一篇关于春天的作文","platform":"android","language":"zh_Hans","modelId":3,"type":"creation"}'],
+    ['ios', 'en_US', 800, '{"chatId":0,"creationId":2,"content":"写一篇关于春天的作文","platform":"iOS","language":"en","modelId":3,"type":"creation","nums":800}'],
+    ['android', 'ja_JP', 0, '{"chatId":0,"creationId":2,"content":"写一篇关于春天的作文","platform":"android","language":"zh_Hans","modelId":3,"type":"creation","nums":0}'],
+  ] as const)('on %s (%s) with word count %p', async (os, localeName, nums, frame) => {
+    await setUp({ os, localeName });
+    vm.startCreation(7, 2, '写一篇关于春天的作文', nums);
+    const socket = p.fakeSockets.last;
+    expect(socket.url).toBe('ws://svc.test/ws?userId=7');
+    expect(socket.userAgent).toBe(USER_AGENT);
+    jest.advanceTimersByTime(900);
+    expect(socket.sent).toEqual([]);
+    socket.open();
+    expect(vm.isSocketReady).toBe(true);
+    expect(socket.sent).toEqual([]);
+    jest.advanceTimersByTime(300);
+    expect(socket.sent).toEqual([frame]);
+    jest.advanceTimersByTime(3000);
+    expect(socket.sent).toHaveLength(1);
+  });
+});
+
+describe('receiving', () => {
+  beforeEach(() => setUp());
+
+  it.each(['stop', 'length'])('streams the text and stores it when "finishReason" is %s', async (reason) => {
+    const socket = startOpen();
+    socket.message(text('春天'));
+    socket.message(text('来了', null));
+    expect(vm.creationResult).toBe('春天来了');
+    socket.message(text('。', reason));
+    await settle();
+    expect(vm.creationResult).toBe('春天来了。');
+    expect(p.prefs.get(CREATION_RESULT_KEY)).toBe('春天来了。');
+    expect(socket.closedByClient).toBe(true);
+    expect({ stops, scrolls, notifications }).toEqual({ stops: 1, scrolls: 3, notifications: 3 });
+
+    // The close we asked for comes back, and a late frame: neither changes anything.
+    socket.message(text('多余的话', 'stop'));
+    socket.closed();
+    await settle();
+    expect(vm.creationResult).toBe('春天来了。');
+    expect(p.prefs.get(CREATION_RESULT_KEY)).toBe('春天来了。');
+    expect(stops).toBe(1);
+
+    jest.advanceTimersByTime(2999);
+    expect(vm.creationResult).toBe('春天来了。');
+    jest.advanceTimersByTime(1);
+    expect(vm.creationResult).toBe('');
+    expect(vm.isSocketReady).toBe(false);
+  });
+
+  it.each([
+    [40015, '超出当天创作次数'],
+    [40012, '含有敏感字词'],
+    [0, '服务器繁忙，请稍后再试'],
+  ])('an error frame %i ends the creation with its text and stores nothing', async (ret, toast) => {
+    p.prefs.set(CREATION_RESULT_KEY, '上一次的结果');
+    const socket = startOpen();
+    socket.message(text('开头'));
+    socket.message(JSON.stringify({ ret, msg: 'x' }));
+    await settle();
+    expect(centreToasts()).toEqual([toast]);
+    expect(vm.creationResult).toBe('开头');
+    expect(p.prefs.get(CREATION_RESULT_KEY)).toBe('上一次的结果');
+    expect(socket.closedByClient).toBe(true);
+    expect(stops).toBe(1);
+    expect(notifications).toBe(2);
+  });
+
+  it.each([
+    ['not JSON', '春天'],
+    ['not an object', '["春天"]'],
+    ['content not a string', '{"content":5}'],
+    ['content missing', '{"finishReason":"stop"}'],
+    ['finishReason not a string', '{"content":"a","finishReason":1}'],
+    ['ret not an integer', '{"ret":"40015"}'],
+  ])('a frame that cannot be handled (%s) ends the creation with the busy toast', async (_, frame) => {
+    const socket = startOpen();
+    socket.message(text('开头'));
+    socket.message(frame);
+    await settle();
+    expect(centreToasts()).toEqual([BROKEN_FRAME_TEXT]);
+    expect(p.errors.some((line) => line.includes(frame.slice(0, 10)))).toBe(true);
+    expect(socket.closedByClient).toBe(true);
+    expect(stops).toBe(1);
+    expect(p.prefs.has(CREATION_RESULT_KEY)).toBe(false);
+  });
+
+  it('a connection closed before the end keeps the partial text for three seconds and stores nothing', async () => {
+    const socket = startOpen();
+    socket.message(text('写到一半'));
+    socket.closed(1006);
+    await settle();
+    expect(stops).toBe(1);
+    expect(vm.creationResult).toBe('写到一半');
+    expect(p.prefs.has(CREATION_RESULT_KEY)).toBe(false);
+    jest.advanceTimersByTime(3000);
+    expect(vm.creationResult).toBe('');
+  });
+
+  it('a connection error ends the creation once, also when its close follows', async () => {
+    const socket = startOpen();
+    socket.error('connection reset');
+    socket.closed(1006);
+    await settle();
+    expect(stops).toBe(1);
+    expect(p.errors.join('\n')).toContain('connection reset');
+    expect(socket.closedByClient).toBe(true);
+  });
+
+  it('replaces filtered words even when they are split over frames', async () => {
+    MYBaseInfo.hideOpenAiInfo = true;
+    const pieces = ['我是Chat', 'GPT-3', '.5，由Open', 'AI训练', '。'];
+    const socket = startOpen();
+    for (const [i, piece] of pieces.entries()) socket.message(text(piece, i === pieces.length - 1 ? 'stop' : undefined));
+    await settle();
+    const expected = filterOpenAIWords(pieces.join(''));
+    expect(expected).not.toContain('GPT');
+    expect(vm.creationResult).toBe(expected);
+    expect(p.prefs.get(CREATION_RESULT_KEY)).toBe(expected);
+  });
+
+  it('clearing the result empties it at once, before the delayed reset', () => {
+    const socket = startOpen();
+    socket.message(text('全文', 'stop'));
+    const before = notifications;
+    vm.clearCreationResult();
+    expect(vm.creationResult).toBe('');
+    expect(notifications).toBe(before + 1);
+  });
+});
+
+describe('failures before the request', () => {
+  beforeEach(() => setUp());
+
+  it('without a device identity it shows the toast and opens nothing', async () => {
+    MYBaseInfo.ua = '';
+    vm.startCreation(7, 2, '描述', null);
+    jest.advanceTimersByTime(20_000);
+    await settle();
+    expect(centreToasts()).toEqual([IDENTITY_MISSING_TEXT]);
+    expect(p.fakeSockets.sockets).toHaveLength(0);
+    expect(stops).toBe(1);
+  });
+
+  it('an address the platform refuses ends the creation instead of throwing', async () => {
+    p.fakeSockets.throwOnConnect = 'invalid url';
+    expect(() => vm.startCreation(7, 2, '描述', null)).not.toThrow();
+    await settle();
+    expect(stops).toBe(1);
+    expect(vm.isRunning).toBe(false);
+  });
+
+  it('gives up on a handshake that does not complete in 15 seconds', async () => {
+    vm.startCreation(7, 2, '描述', null);
+    const socket = p.fakeSockets.last;
+    jest.advanceTimersByTime(14_999);
+    await settle();
+    expect(stops).toBe(0);
+    jest.advanceTimersByTime(1);
+    await settle();
+    expect(stops).toBe(1);
+    expect(socket.closedByClient).toBe(true);
+    // A handshake that completes after all sends nothing.
+    socket.open();
+    jest.advanceTimersByTime(600);
+    expect(socket.sent).toEqual([]);
+    expect(vm.isSocketReady).toBe(false);
+  });
+});
+
+describe('consecutive creations', () => {
+  beforeEach(() => setUp());
+
+  it('a creation started one second after the previous ended keeps its text when the old reset is due', async () => {
+    const first = startOpen();
+    first.message(text('第一篇', 'stop'));
+    jest.advanceTimersByTime(1000);
+
+    vm.startCreation(7, 5, '第二篇的描述', null);
+    const second = p.fakeSockets.last;
+    expect(vm.creationResult).toBe('');
+    expect(vm.isSocketReady).toBe(false);
+    jest.advanceTimersByTime(600);
+    // The old connection's readiness does not send the new request.
+    expect(first.sent).toHaveLength(1);
+    expect(second.sent).toEqual([]);
+    second.open();
+    jest.advanceTimersByTime(300);
+    expect(second.sent).toHaveLength(1);
+    second.message(text('第二篇'));
+
+    jest.advanceTimersByTime(2500); // well past the first creation's reset
+    expect(vm.creationResult).toBe('第二篇');
+    expect(vm.isSocketReady).toBe(true);
+    second.message(text('完', 'stop'));
+    await settle();
+    expect(p.prefs.get(CREATION_RESULT_KEY)).toBe('第二篇完');
+  });
+
+  // What the first creation's connection reports after the second started must not reach the second.
+  it.each<[string, (old: FakeSocket) => void]>([
+    ['close', (old) => old.closed()],
+    ['error', (old) => old.error('late error')],
+    ['frame', (old) => old.message(text('旧的文字', 'stop'))],
+    ['error frame', (old) => old.message('{"ret":40015}')],
+  ])('a late %s of the previous connection changes nothing', async (_, late) => {
+    const first = startOpen();
+    first.message(text('第一篇', 'stop'));
+    await settle();
+    const second = startOpen();
+    second.message(text('第二篇'));
+    await settle();
+    const stopsBefore = stops;
+
+    late(first);
+    await settle();
+    expect(stops).toBe(stopsBefore);
+    expect(vm.creationResult).toBe('第二篇');
+    expect(vm.isRunning).toBe(true);
+    expect(second.closedByClient).toBe(false);
+    expect(p.prefs.get(CREATION_RESULT_KEY)).toBe('第一篇');
+    expect(centreToasts()).toEqual([]);
+  });
+});

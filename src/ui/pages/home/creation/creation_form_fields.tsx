@@ -1,0 +1,119 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type GestureResponderEvent } from 'react-native';
+import { S } from '../../../../l10n';
+import { Colors } from '../../../utils/app_theme';
+import { px } from '../../../utils/int_extension';
+import { DESCRIPTION_LENGTH, WORD_COUNT_LENGTH } from './creation_submit';
+
+export function MYCreationWordCountField({ value, onChange }: { value: string; onChange(text: string): void }) {
+  return (
+    <View style={styles.box}>
+      <TextInput
+        style={styles.wordCount}
+        value={value}
+        onChangeText={onChange}
+        placeholder={S.current.creation_form_number_label}
+        placeholderTextColor={Colors.grey}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        maxLength={WORD_COUNT_LENGTH}
+        returnKeyType="done"
+        accessibilityLabel={S.current.creation_form_number_label}
+        testID="creation-word-count"
+      />
+      <Text style={styles.hint}>{S.current.creation_form_number_error}</Text>
+    </View>
+  );
+}
+
+export function MYCreationDescriptionField({ value, onChange }: { value: string; onChange(text: string): void }) {
+  return (
+    <View style={[styles.box, styles.descriptionBox]}>
+      <TextInput
+        style={styles.description}
+        value={value}
+        onChangeText={onChange}
+        placeholder={S.current.creation_form_description_label}
+        placeholderTextColor={Colors.grey}
+        multiline
+        textAlignVertical="top"
+        maxLength={DESCRIPTION_LENGTH}
+        accessibilityLabel={S.current.creation_form_description_label}
+        testID="creation-description"
+      />
+      <Text style={styles.counter} testID="creation-description-counter">
+        {`${value.length}/${DESCRIPTION_LENGTH}`}
+      </Text>
+    </View>
+  );
+}
+
+interface SubmitProps {
+  isGenerating: boolean;
+  /** The remaining count for a signed-in non-member; null shows none. */
+  remaining: number | null;
+  onPress(): void;
+}
+
+export function MYCreationSubmitButton({ isGenerating, remaining, onPress }: SubmitProps) {
+  if (isGenerating) {
+    return (
+      <View style={[styles.button, styles.buttonBusy]} accessibilityRole="button" accessibilityState={{ disabled: true }} testID="creation-submit">
+        <Text style={styles.buttonText}>{S.current.creation_generating_btn_label}</Text>
+      </View>
+    );
+  }
+  return (
+    <Pressable style={styles.button} onPress={onPress} accessibilityRole="button" testID="creation-submit">
+      <Text style={styles.buttonText}>{S.current.creation_btn_label}</Text>
+      {remaining !== null ? <Text style={styles.remaining}>{S.current.creation_btn_remain_label(remaining)}</Text> : null}
+    </Pressable>
+  );
+}
+
+interface ResultProps {
+  text: string;
+  waiting: boolean;
+  onTap(): void;
+  onLongPress(e: GestureResponderEvent): void;
+}
+
+export function MYCreationResult({ text, waiting, onTap, onLongPress }: ResultProps) {
+  if (waiting) {
+    return (
+      <View style={styles.spinner} testID="creation-result-spinner">
+        <ActivityIndicator color={Colors.accent} />
+      </View>
+    );
+  }
+  if (text === '') return null;
+  return (
+    <Pressable onPress={onTap} onLongPress={onLongPress} delayLongPress={500} style={styles.resultCard} testID="creation-result">
+      <Text style={styles.result} testID="creation-result-text">
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: '#fff', borderRadius: px(8), flexDirection: 'row', alignItems: 'center', paddingHorizontal: px(15) },
+  wordCount: { flex: 1, height: px(45), fontSize: px(15), color: Colors.dark, padding: 0 },
+  hint: { marginLeft: px(10), fontSize: px(13), color: Colors.grey },
+  descriptionBox: { height: px(150), flexDirection: 'column', alignItems: 'stretch', paddingVertical: px(12) },
+  description: { flex: 1, fontSize: px(15), lineHeight: px(22), color: Colors.dark, padding: 0 },
+  counter: { alignSelf: 'flex-end', fontSize: px(12), color: Colors.grey },
+  button: {
+    minHeight: Math.max(44, px(45)),
+    borderRadius: px(8),
+    backgroundColor: Colors.accent,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonBusy: { backgroundColor: '#C4C9D2' },
+  buttonText: { fontSize: px(16), fontWeight: '600', color: '#fff' },
+  remaining: { marginLeft: px(4), fontSize: px(12), color: 'rgba(255,255,255,0.85)' },
+  spinner: { paddingVertical: px(30), alignItems: 'center' },
+  resultCard: { backgroundColor: '#fff', borderRadius: px(8), padding: px(15) },
+  result: { fontSize: px(15), lineHeight: px(24), color: Colors.dark, textAlign: 'left' },
+});
