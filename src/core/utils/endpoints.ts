@@ -34,6 +34,8 @@ export const Api = {
   captcha: '/user/getCaptcha',
   productList: '/product/list',
   createOrder: '/order/createOrder',
+  /** The local service's payment sandbox; exists only in its development mode. */
+  devPayOrder: '/dev/payOrder',
 } as const;
 
 export type ApiPath = (typeof Api)[keyof typeof Api];

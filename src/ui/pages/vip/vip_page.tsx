@@ -1,5 +1,49 @@
-import { PlaceholderPage } from '../../widget/placeholder_page';
+import { useNavigation } from '@react-navigation/native';
+import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { nav } from '../../router/navigation';
+import { useVipPurchase } from './use_vip_purchase';
+import { MYVipContent } from './vip_content';
+import { MYVipPaySheet } from './vip_pay_sheet';
+import { MYVipScreenLoading } from './vip_screen_loading';
 
+const BACKGROUND = require('../../../../assets/images/vip/bg.png');
+const CLOSE = require('../../../../assets/images/vip/close.png');
+const CLOSE_LABEL = '关闭';
+
+/** The membership screen: benefits, the first two products, and payment with WeChat Pay or Alipay. */
 export function MYVipPage() {
-  return <PlaceholderPage title="会员" />;
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const { state, sheetOpen, select, pressBuy, payWith, closeSheet } = useVipPurchase();
+  const close = () => (navigation.canGoBack() ? navigation.goBack() : nav.resetToMain());
+  return (
+    <View style={styles.page} testID="vip-page">
+      <Image source={BACKGROUND} style={{ width, height: (width * 320) / 375 }} resizeMode="cover" />
+      <Pressable
+        style={[styles.close, { top: insets.top + 4 }]}
+        onPress={close}
+        accessibilityRole="button"
+        accessibilityLabel={CLOSE_LABEL}
+        testID="vip-close"
+      >
+        <Image source={CLOSE} style={styles.closeIcon} />
+      </Pressable>
+      <View style={styles.bottom}>
+        <MYVipContent state={state} onSelect={select} onBuy={pressBuy} />
+      </View>
+      {sheetOpen && (
+        <MYVipPaySheet product={state.productList[state.selectedIndex] ?? null} onPay={(m) => void payWith(m)} onClose={closeSheet} />
+      )}
+      {state.showLoading && <MYVipScreenLoading dim={state.isLoadingDim} />}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F4F9FF' },
+  close: { position: 'absolute', right: 8, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  closeIcon: { width: 24, height: 24 },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+});

@@ -1,0 +1,139 @@
+/**
+ * Payment without payment apps, for the browser build and the local service. Each payment asks the
+ * user on a confirmation sheet (drawn by the UI from `paymentSandboxStore`), settles the order through
+ * the service's development endpoint, and answers in the SDKs' own shapes: Alipay's "resultStatus"
+ * "9000" (paid), "6001" (cancelled) or "4000" (failed); WeChat's errCode 0, -2 or -1.
+ */
+import { Store } from '../shared/ui_stores';
+import type { AlipaySdk, PaymentCheckout, Payments, SettleOrder, WeChatConnection, WeChatResponse, WeChatSdk } from './types';
+
+export type SandboxMethod = 'alipay' | 'wxpay';
+export type SandboxChoice = 'pay' | 'cancel';
+
+export interface SandboxPaymentRequest extends PaymentCheckout {
+  readonly id: number;
+  readonly method: SandboxMethod;
+  /** The user's answer; only the first one counts. */
+  decide(choice: SandboxChoice): void;
+}
+
+export const paymentSandboxStore = new Store<SandboxPaymentRequest | null>(null);
+
+let seq = 0;
+
+/** Shows the confirmation sheet; a sheet still open for an earlier payment counts as cancelled. */
+function ask(method: SandboxMethod, checkout: PaymentCheckout): Promise<SandboxChoice> {
+  paymentSandboxStore.get()?.decide('cancel');
+  return new Promise((resolve) => {
+    let answered = false;
+    const request: SandboxPaymentRequest = {
+      ...checkout,
+      id: ++seq,
+      method,
+      decide(choice) {
+        if (answered) return;
+        answered = true;
+        if (paymentSandboxStore.get() === request) paymentSandboxStore.set(null);
+        resolve(choice);
+      },
+    };
+    paymentSandboxStore.set(request);
+  });
+}
+
+/** The order number inside Alipay's signed order text (its "biz_content"), or '' when absent. */
+export function alipayOrderNo(orderText: string): string {
+  for (const pair of orderText.split('&')) {
+    const eq = pair.indexOf('=');
+    if (eq < 0 || pair.slice(0, eq) !== 'biz_content') continue;
+    try {
+      const biz = JSON.parse(decodeURIComponent(pair.slice(eq + 1).replace(/\+/g, ' '))) as unknown;
+      const no = typeof biz === 'object' && biz !== null ? (biz as Record<string, unknown>).out_trade_no : undefined;
+      return typeof no === 'string' ? no : '';
+    } catch {
+      return '';
+    }
+  }
+  return '';
+}
+
+type Outcome = 'paid' | 'cancelled' | 'failed';
+
+async function settleQuietly(settle: SettleOrder, orderNo: string, action: 'pay' | 'cancel'): Promise<boolean> {
+  try {
+    return await settle(orderNo, action);
+  } catch {
+    return false;
+  }
+}
+
+/** Asks the user, then settles the order the way they chose. */
+async function checkout(settle: SettleOrder, method: SandboxMethod, order: PaymentCheckout): Promise<Outcome> {
+  if (order.orderNo === '') return 'failed';
+  const choice = await ask(method, order);
+  if (choice === 'cancel') {
+    // Best effort: an order left unpaid expires on the service anyway.
+    await settleQuietly(settle, order.orderNo, 'cancel');
+    return 'cancelled';
+  }
+  return (await settleQuietly(settle, order.orderNo, 'pay')) ? 'paid' : 'failed';
+}
+
+const ALIPAY_STATUS: Record<Outcome, { resultStatus: string; memo: string }> = {
+  paid: { resultStatus: '9000', memo: '支付成功' },
+  cancelled: { resultStatus: '6001', memo: '用户中途取消' },
+  failed: { resultStatus: '4000', memo: '订单支付失败' },
+};
+
+const WECHAT_CODE: Record<Outcome, { errCode: number; errStr: string }> = {
+  paid: { errCode: 0, errStr: '' },
+  cancelled: { errCode: -2, errStr: '用户取消' },
+  failed: { errCode: -1, errStr: '支付失败' },
+};
+
+function sandboxAlipay(settle: SettleOrder): AlipaySdk {
+  return {
+    isInstalled: async () => true,
+    async pay(orderText, { checkout: order }) {
+      const orderNo = alipayOrderNo(orderText) || order.orderNo;
+      const outcome = await checkout(settle, 'alipay', { ...order, orderNo });
+      const { resultStatus, memo } = ALIPAY_STATUS[outcome];
+      return { resultStatus, memo, result: JSON.stringify({ resultStatus, out_trade_no: orderNo }) };
+    },
+  };
+}
+
+function sandboxWechat(settle: SettleOrder): WeChatSdk {
+  return {
+    connect(): WeChatConnection {
+      const handlers = new Set<(response: WeChatResponse) => void>();
+      let disposed = false;
+      const respond = (response: WeChatResponse) => {
+        if (disposed) return;
+        for (const h of [...handlers]) h(response);
+      };
+      return {
+        register: async () => true,
+        isInstalled: async () => true,
+        subscribe(handler) {
+          handlers.add(handler);
+          return () => void handlers.delete(handler);
+        },
+        async pay(_request, order) {
+          if (disposed || order.orderNo === '') return false;
+          // Handed over at once; the answer comes later, as WeChat's does.
+          void checkout(settle, 'wxpay', order).then((outcome) => respond({ type: 'pay', ...WECHAT_CODE[outcome] }));
+          return true;
+        },
+        dispose() {
+          disposed = true;
+          handlers.clear();
+        },
+      };
+    },
+  };
+}
+
+export function createSandboxPayments(options: { settle: SettleOrder }): Payments {
+  return { alipay: sandboxAlipay(options.settle), wechat: sandboxWechat(options.settle) };
+}

@@ -1,0 +1,106 @@
+/**
+ * The sandbox's payment confirmation sheet: stands in for the payment app's own screen where no
+ * payment app exists (the browser build against the local service). Its texts belong to the
+ * sandbox, not to the app's catalogue, like a payment app's would.
+ */
+import { useSyncExternalStore } from 'react';
+import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { paymentSandboxStore } from '../../platform/payment/sandbox';
+import { S } from '../../l10n';
+import { Colors } from '../utils/app_theme';
+
+const TEXTS = {
+  title: '支付确认（沙箱）',
+  product: '商品',
+  amount: '金额',
+  order: '订单号',
+  note: '这是开发环境的模拟支付，不会产生真实扣款',
+  pay: '确认支付',
+  cancel: '取消支付',
+};
+
+const LOGOS = {
+  alipay: require('../../../assets/images/vip/alipay.png'),
+  wxpay: require('../../../assets/images/vip/wechat.png'),
+};
+
+export function PaymentSandboxHost() {
+  const request = useSyncExternalStore(paymentSandboxStore.subscribe, paymentSandboxStore.get);
+  const insets = useSafeAreaInsets();
+  if (!request) return null;
+  const cancel = () => request.decide('cancel');
+  const method = request.method === 'alipay' ? S.current.vip_pay_alipay : S.current.vip_pay_wechat;
+  return (
+    <Modal transparent visible animationType="slide" onRequestClose={cancel}>
+      <Pressable style={styles.backdrop} onPress={cancel} accessibilityLabel={TEXTS.cancel}>
+        <Pressable
+          style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
+          onPress={() => undefined}
+          testID="payment-sandbox"
+          accessibilityViewIsModal
+        >
+          <View style={styles.head}>
+            <Image source={LOGOS[request.method]} style={styles.logo} />
+            <Text style={styles.method}>{method}</Text>
+          </View>
+          <Text style={styles.title}>{TEXTS.title}</Text>
+          <Text style={styles.price} testID="payment-sandbox-amount">
+            {request.currency}
+            {request.amount}
+          </Text>
+          <Row label={TEXTS.product} value={request.productName || '—'} />
+          <Row label={TEXTS.order} value={request.orderNo} />
+          <Text style={styles.note}>{TEXTS.note}</Text>
+          <Pressable
+            style={styles.pay}
+            onPress={() => request.decide('pay')}
+            accessibilityRole="button"
+            testID="payment-sandbox-pay"
+          >
+            <Text style={styles.payText}>{TEXTS.pay}</Text>
+          </Pressable>
+          <Pressable style={styles.cancel} onPress={cancel} accessibilityRole="button" testID="payment-sandbox-cancel">
+            <Text style={styles.cancelText}>{TEXTS.cancel}</Text>
+          </Pressable>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={styles.rowValue} numberOfLines={1}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
+  sheet: { backgroundColor: '#fff', borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingHorizontal: 20, paddingTop: 18 },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 28, height: 28 },
+  method: { marginLeft: 8, fontSize: 16, fontWeight: '600', color: Colors.dark },
+  title: { marginTop: 6, textAlign: 'center', fontSize: 13, color: Colors.grey },
+  price: { marginVertical: 14, textAlign: 'center', fontSize: 30, fontWeight: '700', color: Colors.dark },
+  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 8 },
+  rowLabel: { fontSize: 14, color: Colors.grey },
+  rowValue: { flexShrink: 1, marginLeft: 16, fontSize: 14, color: Colors.dark },
+  note: { marginTop: 10, fontSize: 12, color: Colors.grey, textAlign: 'center' },
+  pay: {
+    marginTop: 16,
+    minHeight: 48,
+    borderRadius: 24,
+    backgroundColor: Colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  payText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  cancel: { marginTop: 8, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  cancelText: { color: Colors.grey, fontSize: 15 },
+});
