@@ -2,9 +2,13 @@ import { registerRootComponent } from 'expo';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { MYBaseInfo } from './core/utils/base_info';
+import { print } from './core/utils/log';
+import { MYVipViewModel } from './core/viewmodel/vip_view_model';
 import { AppLocalizationDelegate, S } from './l10n';
 import { installPlatform } from './platform/current';
 import { createDevicePlatform } from './platform/device';
+import { installPayments } from './platform/payment/current';
+import { createDevicePayments } from './platform/payment/device';
 import { MyApp } from './ui/app/my_app';
 
 let started: Promise<void> | null = null;
@@ -13,10 +17,18 @@ let started: Promise<void> | null = null;
 function startUp(): Promise<void> {
   return (started ??= (async () => {
     installPlatform(createDevicePlatform());
+    installPayments(createDevicePayments(MYVipViewModel.settleSandboxOrder));
     const [locale] = new AppLocalizationDelegate().supportedLocales;
     S.loadSync(locale!);
+    // Edge to edge, the status bar is transparent; its icons are dark on the app's light pages.
     setStatusBarStyle('dark');
-    await MYBaseInfo.preInit();
+    try {
+      await MYBaseInfo.preInit();
+    } catch (e) {
+      // The stored identity or the version data could not be read: the app still starts, and the
+      // second start-up stage tries the storage again.
+      print(`MYBaseInfo#preInit failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
   })());
 }
 

@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { S } from '../../l10n';
@@ -8,8 +8,10 @@ import { linking, RootNavigator } from '../router/router';
 import { navigationRef } from '../router/navigation';
 import { MYAppTheme } from '../utils/app_theme';
 import { MYSizeFit } from '../utils/size_fit';
+import { CropHost } from '../widget/crop_host';
 import { DialogHost } from '../widget/dialog';
 import { LoadingDialogHost } from '../widget/loading_dialog_host';
+import { PaymentSandboxHost } from '../widget/payment_sandbox_host';
 import { ToastHost } from '../widget/toast_host';
 import { AppContext } from './app_context';
 import { createAppViewModels, disposeAppViewModels, type AppViewModels } from './app_view_models';
@@ -37,6 +39,8 @@ export function MyApp() {
             <RootNavigator />
             <DialogHost />
             <LoadingDialogHost />
+            <PaymentSandboxHost />
+            <CropHost />
             <ToastHost />
           </NavigationContainer>
         </AppContext.Provider>
@@ -48,6 +52,8 @@ export function MyApp() {
 /** Keeps the screen scaling current on every build, with the status bar's height. */
 function SizeFit() {
   const insets = useSafeAreaInsets();
+  // Subscribes to window changes (rotation, a resized browser), which rebuild this part.
+  useWindowDimensions();
   MYSizeFit.initialize(insets.top);
   return null;
 }

@@ -45,9 +45,10 @@ export const MYRouter = {
   initialRoute: '/' as const,
 };
 
+/** Each route's address in the browser; an address opened directly keeps the main page beneath it. */
 export const linking = {
   prefixes: [],
-  config: { screens: ROUTE_PATHS },
+  config: { initialRouteName: MYRouter.initialRoute, screens: ROUTE_PATHS },
 };
 
 export function RootNavigator() {

@@ -1,37 +1,114 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { S } from '../../../l10n';
-import { MYChatPage } from '../home/chat_page';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { MYShowChatDrawerEvent, MYShowLoadingDialogEvent } from '../../../core/event/events';
+import { print } from '../../../core/utils/log';
+import type { MYUserViewModel } from '../../../core/viewmodel/user_view_model';
+import { useApp } from '../../app/app_context';
+import type { RootStackParamList } from '../../router/routes';
+import { useEvent, useMounted, useSafeState } from '../../utils/hooks';
+import { MYLoadingDialog } from '../../widget/loading_dialog';
+import { completeStartUp, hasAgreed } from '../agreement/agreement_gate';
 import { MYDrawPage } from '../draw/draw_page';
+import { MYChatDrawer } from '../home/completion/chat_drawer';
+import { MYChatPage } from '../home/chat_page';
 import { MYUserCenterPage } from '../usercenter/user_center_page';
+import { ChatDrawerContext } from './chat_drawer_context';
+import { MAIN_BAR_ITEMS, MYMainBottomBar } from './main_bottom_bar';
+import { useChatDrawerState } from './use_chat_drawer_state';
 
-const TABS = [MYChatPage, MYDrawPage, MYUserCenterPage];
+const TABS = [MYChatPage, MYDrawPage, MYUserCenterPage] as const;
+const DRAWER_WIDTH = 304;
 
+/** The home of the app: three tabs kept alive, the chat history drawer and the loading overlay. */
 export function MYMainPage() {
-  const [index, setIndex] = useState(0);
-  const labels = [S.current.bottom_bar_item_chat, S.current.bottom_bar_item_draw, S.current.bottom_bar_item_my];
+  const { user } = useApp();
+  const [currentIndex, setCurrentIndex] = useSafeState(0);
+  const [isShowLoading, setIsShowLoading] = useSafeState(false);
+  const drawer = useChatDrawerState();
+  const mounted = useMounted();
+  const { width } = useWindowDimensions();
+
+  useFirstRunCheck(user);
+  useEvent(MYShowLoadingDialogEvent, (e) => setIsShowLoading(e.show));
+  useEvent(MYShowChatDrawerEvent, () => {
+    if (mounted()) drawer.open();
+  });
+
   return (
-    <View style={styles.page}>
-      {TABS.map((Tab, i) => (
-        <View key={i} style={[styles.body, i !== index && styles.hidden]}>
-          <Tab />
-        </View>
-      ))}
-      <View style={styles.bar}>
-        {labels.map((label, i) => (
-          <Pressable key={i} style={styles.item} onPress={() => setIndex(i)} accessibilityRole="tab">
-            <Text style={{ color: i === index ? '#268DFE' : '#999' }}>{label}</Text>
-          </Pressable>
-        ))}
-      </View>
+    <View style={styles.page} testID="main-page">
+      <ChatDrawerContext.Provider value={drawer.control}>
+        <Drawer
+          open={drawer.isOpen}
+          onOpen={drawer.settledOpen}
+          onClose={drawer.settledClosed}
+          onGestureStart={drawer.prepare}
+          onGestureCancel={drawer.release}
+          onTransitionEnd={(closing) => closing && drawer.release()}
+          renderDrawerContent={() => (drawer.mounted ? <MYChatDrawer key={drawer.opening} /> : null)}
+          drawerType="front"
+          drawerStyle={[styles.drawer, { width: Math.min(DRAWER_WIDTH, width * 0.85) }]}
+          overlayStyle={styles.scrim}
+          overlayAccessibilityLabel="关闭"
+          swipeEnabled
+          swipeEdgeWidth={32}
+        >
+          <View style={styles.body}>
+            {TABS.map((Tab, i) => (
+              <View
+                key={MAIN_BAR_ITEMS[i]!.testID}
+                style={[styles.tab, i !== currentIndex && styles.hidden]}
+                accessibilityElementsHidden={i !== currentIndex}
+                importantForAccessibility={i === currentIndex ? 'auto' : 'no-hide-descendants'}
+              >
+                <Tab />
+              </View>
+            ))}
+          </View>
+          <MYMainBottomBar index={currentIndex} onSelect={setCurrentIndex} />
+        </Drawer>
+      </ChatDrawerContext.Provider>
+      {isShowLoading ? <MYLoadingDialog testID="main-loading" /> : null}
     </View>
   );
 }
 
+/**
+ * After the first frame: open the agreement gate when the acceptance is not stored, otherwise run
+ * the rest of start-up.
+ */
+function useFirstRunCheck(user: MYUserViewModel): void {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const mounted = useMounted();
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      void (async () => {
+        try {
+          const agreed = await hasAgreed();
+          if (!mounted()) return;
+          if (!agreed) {
+            // A reload of the browser build may already show the gate.
+            const top = navigation.getState().routes.at(-1)?.name;
+            if (top !== '/agreement') navigation.push('/agreement');
+            return;
+          }
+          await completeStartUp(user);
+        } catch (e) {
+          print(`start-up check failed: ${e instanceof Error ? e.message : String(e)}`);
+        }
+      })();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [navigation, user, mounted]);
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: '#ffffff' },
   body: { flex: 1 },
+  tab: { flex: 1 },
   hidden: { display: 'none' },
-  bar: { flexDirection: 'row', height: 56, backgroundColor: '#F7FAFF' },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  drawer: { backgroundColor: '#ffffff' },
+  scrim: { backgroundColor: 'rgba(0,0,0,0.5)' },
 });

@@ -1,5 +1,6 @@
-import { PlaceholderPage } from '../../widget/placeholder_page';
+import { MYDocumentWebView } from './document_web_view';
 
+/** The privacy policy. */
 export function MYPrivateWebView() {
-  return <PlaceholderPage title="隐私政策" />;
+  return <MYDocumentWebView kind="private" />;
 }

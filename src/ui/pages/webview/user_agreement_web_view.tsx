@@ -1,5 +1,6 @@
-import { PlaceholderPage } from '../../widget/placeholder_page';
+import { MYDocumentWebView } from './document_web_view';
 
+/** The user agreement. */
 export function MYUserAgreementWebView() {
-  return <PlaceholderPage title="用户协议" />;
+  return <MYDocumentWebView kind="userAgreement" />;
 }

@@ -1,0 +1,79 @@
+import { useEffect } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { MYCommonUtil } from '../../../core/utils/common_util';
+import { MYLocalizationMessage } from '../../../core/utils/localization_message';
+import { print } from '../../../core/utils/log';
+import { S } from '../../../l10n';
+import { useApp } from '../../app/app_context';
+import { Colors, MYAppTheme } from '../../utils/app_theme';
+import { useViewModel } from '../../utils/hooks';
+import { MYCustomAppBar } from '../../widget/custom_app_bar';
+import { WebPage } from '../../widget/web_page';
+import { isWebAddress } from '../../widget/web_page_props';
+import { useConfigLoad } from './use_config_load';
+
+const RELOAD = require('../../../../assets/images/webview/reload.png');
+
+export type DocumentKind = 'private' | 'userAgreement';
+
+const DOCUMENTS = {
+  private: { title: MYLocalizationMessage.getLocalizationText37, logName: 'privateUrl' },
+  userAgreement: { title: MYLocalizationMessage.getLocalizationText38, logName: 'userAgreementUrl' },
+} as const;
+
+/** One of the service's two documents in a web view, in the language the service is told. */
+export function MYDocumentWebView({ kind }: { kind: DocumentKind }) {
+  const { config: configVm } = useApp();
+  useViewModel(configVm);
+  const { state, retry } = useConfigLoad(configVm);
+  const base = kind === 'private' ? configVm.config.privateUrl : configVm.config.userAgreementUrl;
+  const address = base === null ? null : base + '?language=' + MYCommonUtil.getLanguage();
+  const { title, logName } = DOCUMENTS[kind];
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    if (address !== null) print(`${logName}=${address}`);
+  }, [address, logName]);
+
+  let content;
+  if (address !== null && isWebAddress(address)) {
+    content = <WebPage uri={address} title={title()} testID="document-web" />;
+  } else if (address !== null || state === 'failed') {
+    content = (
+      <Pressable
+        style={styles.state}
+        onPress={retry}
+        disabled={address !== null}
+        accessibilityRole="button"
+        accessibilityLabel={S.current.common_server_error}
+        testID="document-failed"
+      >
+        <Image source={RELOAD} style={styles.reload} />
+        <Text style={styles.stateText}>{S.current.common_server_error}</Text>
+      </Pressable>
+    );
+  } else {
+    content = (
+      <View style={styles.state} testID="document-loading">
+        <ActivityIndicator color={Colors.accent} />
+        <Text style={styles.stateText}>{S.current.common_loading_txt}</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.page, { paddingBottom: insets.bottom }]}>
+      <MYCustomAppBar title={title()} />
+      <View style={styles.content}>{content}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  content: { flex: 1 },
+  state: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  reload: { width: 32, height: 32 },
+  stateText: { marginTop: 12, fontSize: MYAppTheme.norTheme.mediumFontSize, color: Colors.grey, textAlign: 'center' },
+});

@@ -1,0 +1,60 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { nav } from '../router/navigation';
+import { Colors, MYAppTheme } from '../utils/app_theme';
+import { px } from '../utils/int_extension';
+
+const BACK = require('../../../assets/images/back.png');
+/** The back picture's box; the spacer on the right is as wide, so the title stays centred. */
+const SIDE = 44;
+
+/** Back label for screen readers; the catalogue has no text for it. */
+export const BACK_LABEL = '返回';
+
+export interface MYCustomHeaderProps {
+  title: string;
+  /** Back goes to the first page of the stack instead of one page back. */
+  popToFirst?: boolean;
+}
+
+/** The header row of inner pages: back picture, centred title, and a spacer that balances it. */
+export function MYCustomHeader({ title, popToFirst = false }: MYCustomHeaderProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.row, { marginTop: insets.top + px(16) }]}>
+      <BackButton onPress={() => (popToFirst ? nav.popToFirst() : nav.back())} />
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Text>
+      <View style={styles.side} />
+    </View>
+  );
+}
+
+export function BackButton({ onPress }: { onPress(): void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.side}
+      accessibilityRole="button"
+      accessibilityLabel={BACK_LABEL}
+      testID="header-back"
+      hitSlop={4}
+    >
+      <Image source={BACK} style={styles.back} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: SIDE, paddingHorizontal: px(8) },
+  side: { width: SIDE, height: SIDE, alignItems: 'center', justifyContent: 'center' },
+  back: { width: 24, height: 24 },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: MYAppTheme.norTheme.largeFontSize,
+    fontWeight: '600',
+    color: Colors.dark,
+  },
+});
