@@ -1,0 +1,75 @@
+import path from 'node:path';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { startService } from '../../service/src/server';
+import type { ServiceOptions } from '../../service/src/options';
+import { launchBrowser } from './browser';
+import { devApi } from './dev_api';
+
+export const WEB_DIR = path.resolve(__dirname, '../../dist');
+
+export interface Journey {
+  url: string;
+  page: Page;
+  context: BrowserContext;
+  browser: Browser;
+  /** Every request the page made to the service's API. */
+  apiRequests: Request[];
+  /** Lines the browser console printed, for a failing journey's report. */
+  consoleLines: string[];
+  dev: ReturnType<typeof devApi>;
+  service: Awaited<ReturnType<typeof startService>>;
+  /** A second page in the same browser (a second user, say), sharing nothing with the first. */
+  newPage(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/** Starts the local service in memory with the web build, and opens the app in a phone-sized page. */
+export async function startJourney(options: { service?: ServiceOptions; path?: string } = {}): Promise<Journey> {
+  const logs: string[] = [];
+  const service = await startService({
+    port: 0,
+    host: '127.0.0.1',
+    memory: true,
+    dev: true,
+    webDir: WEB_DIR,
+    streamDelayMs: 15,
+    jobStepMs: 300,
+    log: (line) => logs.push(line),
+    ...options.service,
+  });
+  const browser = await launchBrowser();
+  const apiRequests: Request[] = [];
+  const consoleLines: string[] = [];
+  const open = async (): Promise<{ context: BrowserContext; page: Page }> => {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+      permissions: ['clipboard-read', 'clipboard-write'],
+    });
+    const page = await context.newPage();
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/api/')) apiRequests.push(r);
+    });
+    page.on('console', (m) => consoleLines.push(`[${m.type()}] ${m.text()}`));
+    page.on('pageerror', (e) => consoleLines.push(`[pageerror] ${e.message}`));
+    return { context, page };
+  };
+  const { context, page } = await open();
+  await page.goto(service.url + (options.path ?? '/'));
+  return {
+    url: service.url,
+    page,
+    context,
+    browser,
+    apiRequests,
+    consoleLines,
+    dev: devApi(service.url),
+    service,
+    newPage: async () => (await open()).page,
+    async close() {
+      await browser.close().catch(() => undefined);
+      await service.close();
+    },
+  };
+}

@@ -1,0 +1,197 @@
+import type { Services } from '../context';
+import type { UserRow } from '../db/users';
+import { isVip, type Grant } from '../domain/quota';
+import { Ret } from '../http/errors';
+import { CHAT_MODELS, CREATIONS, DEFAULT_CHAT_MODEL_ID } from '../seeds/catalogue';
+import { titleFromQuestion } from '../util/text';
+import { uuid } from '../util/ids';
+import { builtinAnswer } from './answer';
+import { llmStream, type LlmMessage, type LlmPiece } from './llm';
+import type { ChannelRequest, ChatRequest, CreationRequest } from './request';
+import { countChars, headWithin, pieces } from './segment';
+import { builtinWriting } from './writer';
+
+/** The socket as an exchange sees it. */
+export interface Outlet {
+  frame(o: Record<string, unknown>): void;
+  raw(text: string): void;
+  close(): void;
+  readonly closed: boolean;
+  /** Aborted when the client goes away. */
+  readonly signal: AbortSignal;
+}
+
+export class Refusal extends Error {
+  constructor(
+    readonly ret: number,
+    readonly msg: string,
+  ) {
+    super(`${ret} ${msg}`);
+  }
+}
+
+const LANGUAGE_NOTE: Record<string, string> = {
+  zh_Hant: '请使用繁体中文回答。',
+  ja: '日本語で答えてください。',
+  en: 'Please answer in English.',
+};
+
+async function* paced(svc: Services, text: string): AsyncGenerator<LlmPiece> {
+  for (const piece of pieces(text)) {
+    await svc.timers.sleep(svc.opts.streamDelayMs);
+    if (svc.timers.isClosed) return;
+    yield { text: piece, finish: null };
+  }
+  yield { text: '', finish: 'stop' };
+}
+
+interface Plan {
+  chatId: number;
+  groupId: string;
+  limit: number | null;
+  source: AsyncGenerator<LlmPiece>;
+  /** Keeps the exchange: its whole answer, or what was sent of an answer cut off. */
+  store(text: string): void;
+  /** Gives back what the refused or failed exchange took. */
+  undo(): void;
+}
+
+function judge(svc: Services, user: UserRow, content: string, now: number): void {
+  const verdict = svc.moderation.judge(user.id, content, now);
+  if (verdict === 'banned') throw new Refusal(Ret.BANNED, '您似乎在频繁发表不正当言论，系统暂时禁止您的行为');
+  if (verdict === 'sensitive') throw new Refusal(Ret.SENSITIVE, '含有敏感字词');
+}
+
+function planChat(svc: Services, user: UserRow, req: ChatRequest, signal: AbortSignal): Plan {
+  const now = svc.now();
+  judge(svc, user, req.content, now);
+  const model = CHAT_MODELS.find((m) => m.id === req.modelId) ?? CHAT_MODELS.find((m) => m.id === DEFAULT_CHAT_MODEL_ID)!;
+  if (model.isVip === 1 && !isVip(user, now)) throw new Refusal(Ret.VIP_ONLY, '该模型仅限会员使用');
+  const grant = svc.quotas.take(user, 'chat', now);
+  if (!grant) throw new Refusal(Ret.CHAT_QUOTA, '超出当天对话次数');
+  const existing = req.chatId > 0 ? svc.chats.owned(user.id, req.chatId) : undefined;
+  // A conversation this user does not have (deleted meanwhile) continues as a new one.
+  const chatId = existing?.id ?? svc.chats.create(user.id, titleFromQuestion(req.content), model.id, now);
+  const history = existing ? svc.chats.recent(chatId, 12) : [];
+  const up = svc.opts.llm;
+  let source: AsyncGenerator<LlmPiece>;
+  if (up) {
+    const messages: LlmMessage[] = [
+      { role: 'system', content: `你是 Velmora 的 AI 助手，回答准确、友好、简洁。${LANGUAGE_NOTE[req.language] ?? ''}` },
+      ...history.map((m) => ({ role: m.role, content: m.content })),
+      { role: 'user', content: req.content },
+    ];
+    source = llmStream(up, model.model, messages, signal);
+  } else {
+    source = paced(svc, builtinAnswer(req.content, history));
+  }
+  const groupId = uuid();
+  return {
+    chatId,
+    groupId,
+    limit: null,
+    source,
+    store: (text) => svc.chats.addExchange(chatId, groupId, req.content, text, svc.now()),
+    undo: () => {
+      svc.quotas.giveBack(grant);
+      if (!existing) svc.chats.dropIfEmpty(chatId);
+    },
+  };
+}
+
+function planCreation(svc: Services, user: UserRow, req: CreationRequest, signal: AbortSignal): Plan {
+  const now = svc.now();
+  judge(svc, user, req.content, now);
+  const template = CREATIONS.find((c) => c.id === req.creationId);
+  if (!template) throw new Refusal(Ret.BAD_PARAM, '创作类型不存在');
+  const grant: Grant | null = svc.quotas.take(user, 'creation', now);
+  if (!grant) throw new Refusal(Ret.CREATION_QUOTA, '超出当天创作次数');
+  // A word count only binds templates that take one.
+  const limit = template.isSupportNums === 1 ? req.nums : null;
+  const up = svc.opts.llm;
+  const model = CHAT_MODELS.find((m) => m.id === req.modelId) ?? CHAT_MODELS[0]!;
+  const source = up
+    ? llmStream(
+        up,
+        model.model,
+        [
+          {
+            role: 'system',
+            content: `你是一位专业的写作助手。请根据用户的描述写一篇「${template.name}」${limit ? `，字数约${limit}字` : ''}。直接输出正文。${LANGUAGE_NOTE[req.language] ?? ''}`,
+          },
+          { role: 'user', content: req.content },
+        ],
+        signal,
+      )
+    : paced(svc, builtinWriting(template.kind, req.content, limit));
+  return {
+    chatId: 0,
+    groupId: uuid(),
+    limit,
+    source,
+    store: (text) => svc.chats.addCreation(user.id, template.id, req.content, limit, text, svc.now()),
+    undo: () => svc.quotas.giveBack(grant),
+  };
+}
+
+/**
+ * Runs one exchange: checks, then streams the answer frame by frame ({chatId, groupId, content}),
+ * ends with a frame carrying "finishReason" ("length" when a word count is reached) and stores it.
+ * A refusal is one error frame {ret, msg}.
+ */
+export async function runExchange(svc: Services, userId: number, req: ChannelRequest, out: Outlet): Promise<void> {
+  const user = svc.users.get(userId);
+  if (!user) throw new Refusal(Ret.TOKEN, '用户不存在，请重新登录');
+  const plan = req.type === 'chat' ? planChat(svc, user, req, out.signal) : planCreation(svc, user, req, out.signal);
+  const closeAfter = svc.faults.take('wsCloseAfter');
+  const malformed = svc.faults.take('wsMalformed');
+  let frames = 0;
+  let sent = '';
+  const emit = (frame: Record<string, unknown>): boolean => {
+    if (out.closed) return false;
+    if (closeAfter && frames >= closeAfter.frames) {
+      out.close();
+      return false;
+    }
+    if (malformed && frames >= malformed.frames) {
+      out.raw(`{"chatId":${plan.chatId},"groupId":"${plan.groupId}","content":`);
+      out.close();
+      return false;
+    }
+    out.frame(frame);
+    frames++;
+    return true;
+  };
+  let finish: 'stop' | 'length' | null = null;
+  try {
+    for await (const piece of plan.source) {
+      let text = piece.text;
+      if (plan.limit !== null) text = headWithin(text, plan.limit - countChars(sent));
+      if (text !== '' && !emit({ chatId: plan.chatId, groupId: plan.groupId, content: text })) break;
+      sent += text;
+      if (plan.limit !== null && countChars(sent) >= plan.limit) finish = 'length';
+      else if (piece.finish) finish = piece.finish;
+      if (finish) break;
+    }
+  } catch (e) {
+    if (out.closed || svc.timers.isClosed) {
+      finish = null;
+    } else {
+      svc.log(`[ws] user ${userId} ${req.type} failed: ${(e as Error).message}`);
+      plan.undo();
+      out.frame({ ret: Ret.BUSY, msg: '服务器繁忙，请稍后再试' });
+      out.close();
+      return;
+    }
+  }
+  if (svc.timers.isClosed) return;
+  if (finish && emit({ chatId: plan.chatId, groupId: plan.groupId, content: '', finishReason: finish })) {
+    plan.store(sent);
+    out.close();
+    return;
+  }
+  // Cut off: keep what the user has seen, or give everything back when nothing was sent.
+  if (sent !== '') plan.store(sent);
+  else plan.undo();
+  out.close();
+}

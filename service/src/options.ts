@@ -1,0 +1,110 @@
+import { readSettings, type Settings } from '../../src/config/settings';
+
+export interface LlmUpstream {
+  /** Base of an OpenAI-compatible API, e.g. https://host/v1 (".../chat/completions" is added). */
+  baseUrl: string;
+  apiKey?: string;
+  model?: string;
+}
+
+export interface ServiceOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** Folder for the database and the generated files; ignored when `memory` is true. */
+  dataDir?: string;
+  memory?: boolean;
+  dev?: boolean;
+  /** Folder of an exported web build, served at "/". */
+  webDir?: string;
+  streamDelayMs?: number;
+  jobStepMs?: number;
+  quotaChat?: number;
+  quotaCreation?: number;
+  quotaDraw?: number;
+  sensitiveWords?: readonly string[];
+  violationWords?: readonly string[];
+  /** Wall clock in milliseconds; every date the service uses comes from here. */
+  now?: () => number;
+  /** Where the settings (cipher, send-code secret, WeChat app id) are read from. */
+  env?: Record<string, string | undefined>;
+  llm?: LlmUpstream | null;
+  sdWebuiUrl?: string | null;
+  /** Receives every log line; defaults to the console. */
+  log?: (line: string) => void;
+}
+
+export interface ResolvedOptions {
+  port: number;
+  host: string;
+  dataDir: string | null;
+  dev: boolean;
+  webDir: string | null;
+  streamDelayMs: number;
+  jobStepMs: number;
+  quota: { chat: number; creation: number; draw: number };
+  sensitiveWords: readonly string[];
+  violationWords: readonly string[];
+  now: () => number;
+  settings: Settings;
+  env: Record<string, string | undefined>;
+  llm: LlmUpstream | null;
+  sdWebuiUrl: string | null;
+  log: (line: string) => void;
+}
+
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_SENSITIVE_WORDS: readonly string[] = ['敏感词', '赌博', '毒品', '诈骗'];
+export const DEFAULT_VIOLATION_WORDS: readonly string[] = ['违规', '血腥', '暴力', '裸体'];
+
+const nonNegative = (v: number | undefined, fallback: number, name: string): number => {
+  if (v === undefined) return fallback;
+  if (!Number.isFinite(v) || v < 0) throw new Error(`${name} must be a number of at least 0`);
+  return Math.floor(v);
+};
+
+/** LLM and SD upstreams named by the environment, as the CLI reads them. */
+export function upstreamsFromEnv(env: Record<string, string | undefined>): {
+  llm: LlmUpstream | null;
+  sdWebuiUrl: string | null;
+} {
+  const base = env.LLM_BASE_URL?.trim();
+  const sd = env.SD_WEBUI_URL?.trim();
+  return {
+    llm: base ? { baseUrl: base, apiKey: env.LLM_API_KEY, model: env.LLM_MODEL } : null,
+    sdWebuiUrl: sd ? sd : null,
+  };
+}
+
+export function resolveOptions(o: ServiceOptions): ResolvedOptions {
+  const env = o.env ?? process.env;
+  const settings = readSettings(env);
+  for (const [name, value] of [
+    ['CIPHER_KEY', settings.cipherKey],
+    ['CIPHER_IV', settings.cipherIv],
+  ] as const) {
+    if (Buffer.byteLength(value, 'utf8') !== 16) throw new Error(`${name} must be 16 bytes of UTF-8`);
+  }
+  return {
+    port: nonNegative(o.port, DEFAULT_PORT, 'port'),
+    host: o.host ?? '127.0.0.1',
+    dataDir: o.memory ? null : (o.dataDir ?? '.data/service'),
+    dev: o.dev ?? env.VELMORA_DEV === '1',
+    webDir: o.webDir ?? null,
+    streamDelayMs: nonNegative(o.streamDelayMs, 40, 'streamDelayMs'),
+    jobStepMs: nonNegative(o.jobStepMs, 600, 'jobStepMs'),
+    quota: {
+      chat: nonNegative(o.quotaChat, 10, 'quotaChat'),
+      creation: nonNegative(o.quotaCreation, 5, 'quotaCreation'),
+      draw: nonNegative(o.quotaDraw, 5, 'quotaDraw'),
+    },
+    sensitiveWords: (o.sensitiveWords ?? DEFAULT_SENSITIVE_WORDS).filter((w) => w.trim() !== ''),
+    violationWords: (o.violationWords ?? DEFAULT_VIOLATION_WORDS).filter((w) => w.trim() !== ''),
+    now: o.now ?? Date.now,
+    settings,
+    env,
+    llm: o.llm ?? null,
+    sdWebuiUrl: o.sdWebuiUrl ?? null,
+    log: o.log ?? ((line) => console.log(line)),
+  };
+}

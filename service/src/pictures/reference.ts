@@ -1,0 +1,93 @@
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
+import { Canvas, type Rgb } from './canvas';
+
+// Module-level copies: under Jest, every global lookup in a per-pixel loop is several times slower.
+const { floor, max, min } = Math;
+
+
+export interface Bitmap {
+  width: number;
+  height: number;
+  /** RGBA, 8 bits a channel. */
+  data: Uint8Array;
+}
+
+const MAX_MEGAPIXELS = 40;
+
+/** Decodes an uploaded JPEG or PNG; throws on a broken or oversized picture. */
+export function decodePicture(data: Buffer, kind: 'png' | 'jpg'): Bitmap {
+  if (kind === 'jpg') {
+    const img = jpeg.decode(data, { useTArray: true, maxResolutionInMP: MAX_MEGAPIXELS, maxMemoryUsageInMB: 400 });
+    return { width: img.width, height: img.height, data: img.data };
+  }
+  const png = PNG.sync.read(data);
+  if (png.width * png.height > MAX_MEGAPIXELS * 1_000_000) throw new Error('picture too large');
+  return { width: png.width, height: png.height, data: png.data };
+}
+
+/**
+ * A bilinear sampler over [0,1]² that shows the bitmap scaled to cover a target of the given
+ * aspect ratio, centred (the parts that do not fit are cut, as a photo crop would).
+ */
+export function coverSampler(b: Bitmap, targetAspect: number): (u: number, v: number) => Rgb {
+  const srcAspect = b.width / b.height;
+  let sw = b.width;
+  let sh = b.height;
+  if (srcAspect > targetAspect) sw = b.height * targetAspect;
+  else sh = b.width / targetAspect;
+  const ox = (b.width - sw) / 2;
+  const oy = (b.height - sh) / 2;
+  const px = (x: number, y: number, k: number) => {
+    const xi = min(b.width - 1, max(0, x));
+    const yi = min(b.height - 1, max(0, y));
+    const o = (yi * b.width + xi) * 4;
+    const a = (b.data[o + 3] ?? 255) / 255;
+    // Transparent parts of a PNG read as white paper.
+    return (b.data[o + k] ?? 0) * a + 255 * (1 - a);
+  };
+  return (u, v) => {
+    const x = ox + u * sw - 0.5;
+    const y = oy + v * sh - 0.5;
+    const x0 = floor(x);
+    const y0 = floor(y);
+    const fx = x - x0;
+    const fy = y - y0;
+    const ch = (k: number) => {
+      const top = px(x0, y0, k) * (1 - fx) + px(x0 + 1, y0, k) * fx;
+      const bot = px(x0, y0 + 1, k) * (1 - fx) + px(x0 + 1, y0 + 1, k) * fx;
+      return top * (1 - fy) + bot * fy;
+    };
+    return [ch(0), ch(1), ch(2)];
+  };
+}
+
+/** A square avatar of `size` pixels, centre-cropped from the upload and re-encoded as PNG. */
+export function avatarPng(b: Bitmap, size = 256): Buffer {
+  const sample = coverSampler(downscaleFor(b, size), 1);
+  const c = new Canvas(size, size);
+  for (let y = 0; y < size; y++) for (let x = 0; x < size; x++) c.set(x, y, sample((x + 0.5) / size, (y + 0.5) / size));
+  return c.png();
+}
+
+/** Box-filters a big bitmap down so that sampling it at `target` pixels does not alias. */
+export function downscaleFor(b: Bitmap, target: number): Bitmap {
+  const factor = floor(min(b.width, b.height) / (target * 2));
+  if (factor < 2) return b;
+  const w = floor(b.width / factor);
+  const h = floor(b.height / factor);
+  const out = new Uint8Array(w * h * 4);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const acc = [0, 0, 0, 0];
+      for (let dy = 0; dy < factor; dy++) {
+        for (let dx = 0; dx < factor; dx++) {
+          const o = ((y * factor + dy) * b.width + x * factor + dx) * 4;
+          for (let k = 0; k < 4; k++) acc[k]! += b.data[o + k] ?? 0;
+        }
+      }
+      for (let k = 0; k < 4; k++) out[(y * w + x) * 4 + k] = acc[k]! / (factor * factor);
+    }
+  }
+  return { width: w, height: h, data: out };
+}

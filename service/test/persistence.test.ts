@@ -1,0 +1,41 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Client, chatFrame, exchange, startHarness, wsUrlOf } from './client';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'velmora-data-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('a data folder', () => {
+  it('keeps accounts, history and pictures across restarts, and finishes jobs a restart cut short', async () => {
+    const first = await startHarness({ memory: false, dataDir: dir, jobStepMs: 1000 });
+    const u = await first.client.signIn('13800138000');
+    const frames = await exchange(await wsUrlOf(first.client), u.userId, chatFrame('你好'));
+    const chatId = (frames[0] as { chatId: number }).chatId;
+    const { drawId } = (await first.client.post('/sdwebui/generate', { prompt: '猫', sizeCaseId: 1, styleCaseId: 1 })).result;
+    const token = first.client.token;
+    await first.close();
+
+    const second = await startHarness({ memory: false, dataDir: dir, jobStepMs: 5 });
+    try {
+      const c = new Client(second.service.url);
+      c.token = token;
+      expect((await c.get('/user/getUserInfo')).result.userId).toBe(u.userId);
+      expect((await c.get('/chatCompletion/listAll', { chatId })).result.list).toHaveLength(2);
+      let job = (await c.get('/sdwebui/getResult', { drawId })).result;
+      while (job.status === 0 || job.status === 1) {
+        await new Promise((r) => setTimeout(r, 10));
+        job = (await c.get('/sdwebui/getResult', { drawId })).result;
+      }
+      expect(job.status).toBe(2);
+      const res = await fetch(job.imageInfoList[0].url);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/png');
+    } finally {
+      await second.close();
+    }
+  });
+});
