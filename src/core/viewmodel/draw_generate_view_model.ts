@@ -1,4 +1,194 @@
+import { platform } from '../../platform/current';
+import { bus } from '../event/bus';
+import { MYDrawGenerateTimeoutEvent } from '../event/events';
+import { MYDrawResultModel } from '../model/draw_result_model';
+import { readRecord, type JsonObject } from '../model/reader';
+import { MYCommonUtil } from '../utils/common_util';
+import { Api } from '../utils/endpoints';
+import { MYHttpUtil, type FilePart, type Params } from '../utils/http_util';
+import { MYLocalizationMessage } from '../utils/localization_message';
+import { print } from '../utils/log';
 import { ChangeNotifier } from './change_notifier';
 
-/** The picture job. */
-export class MYDrawGenerateViewModel extends ChangeNotifier {}
+/** Fixed texts, shown in every UI language. */
+export const JOB_BUSY_TEXT = '已有任务正在处理中';
+export const JOB_FAILED_TEXT = '生成失败，请重新尝试';
+
+const POLL_PERIOD_MS = 1000;
+
+export interface GenerateRequest {
+  prompt: string;
+  sizeCaseId: number;
+  styleCaseId: number;
+  /** Picture-to-picture jobs only, together with `denoisingStrength`. */
+  referenceImage?: FilePart;
+  denoisingStrength?: number;
+}
+
+/**
+ * How the current job's polling stopped. `ended`: the job reached an end state (see its status);
+ * `pollRefused`: the service refused a poll; `timedOut`: the attempt limit was reached.
+ */
+export type JobEnd = 'none' | 'polling' | 'ended' | 'pollRefused' | 'timedOut';
+
+/** An integer "ret"; a reply without one is a transport failure. */
+const retOf = (reply: JsonObject): number | null =>
+  typeof reply.ret === 'number' && Number.isInteger(reply.ret) ? reply.ret : null;
+
+const showMessage = (reply: JsonObject): void => {
+  if (typeof reply.msg === 'string' && reply.msg !== '') MYCommonUtil.showCenterToast(reply.msg);
+};
+
+/**
+ * Runs the app's picture jobs, one at a time: starts a job, then polls it once a second (never two
+ * polls at once) until it ends, a poll is refused, or 120 attempts have been counted.
+ */
+export class MYDrawGenerateViewModel extends ChangeNotifier {
+  private _drawResultModel = MYDrawResultModel.empty();
+  private _drawId = 0;
+  canGenerate = true;
+  canRequest = true;
+  requestCount = 0;
+  readonly maxRequestCount = 120;
+  private _jobEnd: JobEnd = 'none';
+  /** A start call is in flight; `canGenerate` only turns false once the service has accepted. */
+  private starting = false;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  /** Changes with every accepted job, so a poll reply of an earlier job is never applied. */
+  private job = 0;
+
+  /** The latest known state of the current (or last) job. */
+  get drawResultModel(): MYDrawResultModel {
+    return this._drawResultModel;
+  }
+
+  /** Id of the current (or last) job; 0 before the first. */
+  get drawId(): number {
+    return this._drawId;
+  }
+
+  get jobEnd(): JobEnd {
+    return this._jobEnd;
+  }
+
+  /** The new job's id, or 0 when no job was started (the reason has been shown). */
+  async generate(request: GenerateRequest): Promise<number> {
+    if (!this.canGenerate || this.starting) {
+      MYCommonUtil.showCenterToast(JOB_BUSY_TEXT);
+      return 0;
+    }
+    this.starting = true;
+    try {
+      const reply = await MYHttpUtil.post(Api.drawGenerate, { params: formOf(request) });
+      const ret = retOf(reply);
+      if (ret !== 0) {
+        // Without "ret" the API client has already shown why.
+        if (ret !== null) showMessage(reply);
+        return 0;
+      }
+      const drawId = readRecord(reply.result, (r) => r.int('drawId'));
+      if (drawId === null || drawId <= 0) {
+        print('generate: accepted without a job id -> ' + JSON.stringify(reply));
+        MYCommonUtil.showCenterToast(MYLocalizationMessage.getLocalizationText8());
+        return 0;
+      }
+      // Only now: a refused start leaves the last outcome on screen.
+      this._drawResultModel = MYDrawResultModel.empty();
+      this._drawId = drawId;
+      this.requestCount = 0;
+      this.canGenerate = false;
+      this._jobEnd = 'polling';
+      this.scheduleGetResult();
+      return drawId;
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  /** Polls once at once (say, back in the foreground), if a job is running and no poll is out. */
+  pollNow(): void {
+    if (this.timer === null || !this.canRequest || this.requestCount >= this.maxRequestCount) return;
+    this.canRequest = false;
+    void this.doGetResult(this.job);
+  }
+
+  override dispose(): void {
+    this.stopTimer();
+    super.dispose();
+  }
+
+  private scheduleGetResult(): void {
+    this.stopTimer();
+    const job = ++this.job;
+    this.canRequest = true;
+    this.timer = setInterval(() => this.tick(job), POLL_PERIOD_MS);
+  }
+
+  private tick(job: number): void {
+    if (job !== this.job) return;
+    if (this.requestCount >= this.maxRequestCount) {
+      print('scheduleGetResult 请求超过最大次数，主动结束');
+      this.endPolling('timedOut');
+      bus().fire(new MYDrawGenerateTimeoutEvent());
+      return;
+    }
+    if (!this.canRequest) return;
+    this.canRequest = false;
+    void this.doGetResult(job);
+  }
+
+  private async doGetResult(job: number): Promise<void> {
+    let counted = false;
+    try {
+      const reply = await MYHttpUtil.get(Api.drawGetResult, { params: { drawId: this._drawId } });
+      if (job !== this.job) return;
+      print(`getResult #${this.requestCount} -> ${JSON.stringify(reply)}`);
+      this.requestCount++;
+      this.canRequest = true;
+      counted = true;
+      const ret = retOf(reply);
+      if (ret === null) throw new Error('reply without an integer ret');
+      if (ret !== 0) {
+        showMessage(reply);
+        this.endPolling('pollRefused');
+        // Unlike a plain reply, observers hear of it: the result screen shows an end state.
+        this.notifyListeners();
+        return;
+      }
+      const model = MYDrawResultModel.fromJson(reply.result);
+      if (!model) throw new Error('result does not match the job record');
+      this._drawResultModel = model;
+      if (model.status !== 0 && model.status !== 1) {
+        if (model.status === -1) MYCommonUtil.showCenterToast(JOB_FAILED_TEXT);
+        this.endPolling('ended');
+      }
+      this.notifyListeners();
+    } catch (e) {
+      if (job !== this.job) return;
+      platform().logger.error('请求错误 -> ' + (e instanceof Error ? e.message : String(e)));
+      // Counted twice: once as an answered attempt, once more as a failed one.
+      this.requestCount += counted ? 1 : 2;
+      this.canRequest = true;
+    }
+  }
+
+  private endPolling(end: JobEnd): void {
+    this.stopTimer();
+    this.canGenerate = true;
+    this._jobEnd = end;
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+}
+
+function formOf({ prompt, sizeCaseId, styleCaseId, referenceImage, denoisingStrength }: GenerateRequest): Params {
+  const params: Record<string, Params[string]> = { prompt, sizeCaseId: String(sizeCaseId), styleCaseId: String(styleCaseId) };
+  if (referenceImage && denoisingStrength !== undefined) {
+    params.referenceImage = referenceImage;
+    params.denoisingStrength = String(Math.round(denoisingStrength * 100) / 100);
+  }
+  return params;
+}

@@ -1,5 +1,135 @@
-import { PlaceholderPage } from '../../widget/placeholder_page';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Image as NetImage } from 'expo-image';
+import { useLayoutEffect } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { MYDrawCreationModel } from '../../../core/model/draw_creation_model';
+import { MYDrawMyCreationViewModel } from '../../../core/viewmodel/draw_my_creation_view_model';
+import { S } from '../../../l10n';
+import { useApp } from '../../app/app_context';
+import { nav } from '../../router/navigation';
+import type { RootStackParamList } from '../../router/routes';
+import { Colors } from '../../utils/app_theme';
+import { useBusy, useStillShown, useViewModel } from '../../utils/hooks';
+import { px } from '../../utils/int_extension';
+import { BACK_LABEL, MYCustomHeader } from '../../widget/custom_header';
+import { showDialog } from '../../widget/dialog';
+import { numberParam } from './draw_args';
+import { MYDrawOptionChips, MYDrawReferBox, RoundIconButton, useKeepActions } from './widget/draw_job_info';
 
+const BACK = require('../../../../assets/images/draw/back_white.png');
+const SAVE = require('../../../../assets/images/draw/save.png');
+const SHARE = require('../../../../assets/images/draw/share.png');
+const DELETE = require('../../../../assets/images/draw/delete.png');
+
+/** One finished job of the gallery: the picture over a blurred copy, its options, save, share, delete. */
 export function MYDrawMyCreationDetail() {
-  return <PlaceholderPage title="作品详情" />;
+  const route = useRoute<RouteProp<RootStackParamList, '/drawMyCreationDetail'>>();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, '/drawMyCreationDetail'>>();
+  const { user } = useApp();
+  useViewModel(user);
+  // The gallery opens its details with a fade.
+  useLayoutEffect(() => navigation.setOptions({ animation: 'fade' }), [navigation]);
+  const creation = MYDrawMyCreationViewModel.findCreation(numberParam(route.params?.drawId), user);
+  if (!creation) {
+    // Only an address typed or reloaded in the browser gets here: the job is not known to this session.
+    return (
+      <View style={styles.missing}>
+        <MYCustomHeader title={S.current.draw_mycreation_title} />
+        <Text style={styles.missingText}>{S.current.draw_mycreation_no_result}</Text>
+      </View>
+    );
+  }
+  return <Detail creation={creation} />;
 }
+
+function Detail({ creation }: { creation: MYDrawCreationModel }) {
+  const { user } = useApp();
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const stillShown = useStillShown();
+  const imageUrl = creation.firstImageUrl;
+  const hasReferImage = creation.referImage !== '';
+  const { save, share } = useKeepActions(imageUrl);
+
+  const [onDelete] = useBusy(async () => {
+    const choice = await showDialog({
+      title: S.current.draw_mycreation_detail_alert_tip,
+      message: S.current.draw_mycreation_detail_alert_msg,
+      actions: [
+        { label: S.current.draw_mycreation_detail_alert_cancel, testID: 'detail-delete-cancel' },
+        { label: S.current.draw_mycreation_detail_alert_ok, tone: 'accent', testID: 'detail-delete-ok' },
+      ],
+    });
+    if (choice !== 1) return;
+    await new MYDrawMyCreationViewModel(user).delete(creation.drawId);
+    // Closes this screen only: nothing if the user has moved on meanwhile.
+    if (stillShown()) nav.back();
+  });
+
+  const openPhoto = () => imageUrl !== '' && nav.push('/drawPhotoView', { drawId: creation.drawId, imageUrl });
+  const pictureHeight = width / 0.85;
+  return (
+    <View style={styles.page} testID="detail">
+      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + px(20) }}>
+        <View style={{ width, height: pictureHeight }}>
+          <NetImage source={{ uri: imageUrl }} style={StyleSheet.absoluteFill} contentFit="cover" blurRadius={10} cachePolicy="disk" />
+          <View style={styles.veil} />
+          <Pressable style={StyleSheet.absoluteFill} onPress={openPhoto} accessibilityRole="imagebutton" accessibilityLabel={creation.prompt} testID="detail-picture">
+            <NetImage source={{ uri: imageUrl }} style={StyleSheet.absoluteFill} contentFit="contain" cachePolicy="disk" />
+          </Pressable>
+        </View>
+        <View style={styles.info}>
+          <MYDrawOptionChips
+            sizeCaseId={creation.sizeCaseId}
+            styleCaseId={creation.styleCaseId}
+            similarity={hasReferImage ? Math.round(creation.denoisingStrength) : null}
+            testIDPrefix="detail"
+          />
+          {creation.prompt !== '' ? (
+            <Text style={styles.prompt} testID="detail-prompt">
+              {creation.prompt}
+            </Text>
+          ) : null}
+          {hasReferImage ? <MYDrawReferBox uri={creation.referImage} testID="detail-refer" /> : null}
+          <View style={styles.actions}>
+            <RoundIconButton icon={SAVE} label={S.current.draw_mycreation_detail_btn_save} onPress={save} testID="detail-save" />
+            <RoundIconButton icon={SHARE} label={S.current.draw_mycreation_detail_btn_share} onPress={share} testID="detail-share" />
+            <RoundIconButton icon={DELETE} label={S.current.draw_mycreation_detail_btn_delete} onPress={onDelete} testID="detail-delete" />
+          </View>
+        </View>
+      </ScrollView>
+      <Pressable
+        style={[styles.back, { top: insets.top + px(8) }]}
+        onPress={() => nav.back()}
+        accessibilityRole="button"
+        accessibilityLabel={BACK_LABEL}
+        testID="detail-back"
+      >
+        <Image source={BACK} style={styles.backIcon} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F4F8FE' },
+  missing: { flex: 1, backgroundColor: '#FFFFFF' },
+  missingText: { marginTop: px(80), textAlign: 'center', fontSize: px(14), color: Colors.grey },
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.2)' },
+  info: { paddingHorizontal: px(16), paddingTop: px(16) },
+  prompt: { fontSize: px(14), lineHeight: px(20), color: Colors.dark },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: px(20) },
+  back: {
+    position: 'absolute',
+    left: px(12),
+    width: 44,
+    height: 44,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backIcon: { width: 24, height: 24 },
+});

@@ -1,5 +1,40 @@
-import { PlaceholderPage } from '../../widget/placeholder_page';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { Image as NetImage } from 'expo-image';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ResumableZoom } from 'react-native-zoom-toolkit';
+import { S } from '../../../l10n';
+import { nav } from '../../router/navigation';
+import type { RootStackParamList } from '../../router/routes';
+import { px } from '../../utils/int_extension';
+import { RoundIconButton, useKeepActions } from './widget/draw_job_info';
 
+const SAVE = require('../../../../assets/images/draw/save.png');
+const SHARE = require('../../../../assets/images/draw/share.png');
+
+/** One picture, full screen, to zoom and pan; a tap closes it. */
 export function MYDrawPhotoView() {
-  return <PlaceholderPage title="查看图片" />;
+  const route = useRoute<RouteProp<RootStackParamList, '/drawPhotoView'>>();
+  const imageUrl = typeof route.params?.imageUrl === 'string' ? route.params.imageUrl : '';
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const { save, share } = useKeepActions(imageUrl);
+  return (
+    <View style={styles.page} testID="photo-view">
+      <ResumableZoom maxScale={4} onTap={() => nav.back()}>
+        <View style={{ width, height }} testID="photo-view-image">
+          <NetImage source={{ uri: imageUrl }} style={StyleSheet.absoluteFill} contentFit="contain" cachePolicy="disk" />
+        </View>
+      </ResumableZoom>
+      <View style={[styles.actions, { bottom: insets.bottom + px(20), right: px(30) }]}>
+        <RoundIconButton icon={SAVE} label={S.current.draw_photo_view_btn_save} onPress={save} testID="photo-save" />
+        <RoundIconButton icon={SHARE} label={S.current.draw_photo_view_btn_share} onPress={share} testID="photo-share" />
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  actions: { position: 'absolute', flexDirection: 'row' },
+});

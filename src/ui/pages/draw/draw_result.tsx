@@ -1,5 +1,136 @@
-import { PlaceholderPage } from '../../widget/placeholder_page';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useReducer, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { bus } from '../../../core/event/bus';
+import { MYDrawGenerateFinishEvent, MYDrawGenerateTimeoutEvent } from '../../../core/event/events';
+import { MYCommonUtil } from '../../../core/utils/common_util';
+import type { MYUserViewModel } from '../../../core/viewmodel/user_view_model';
+import { S } from '../../../l10n';
+import { useApp } from '../../app/app_context';
+import { nav } from '../../router/navigation';
+import type { RootStackParamList } from '../../router/routes';
+import { Colors } from '../../utils/app_theme';
+import { useBusy, useEvent, useSafeState, useViewModel } from '../../utils/hooks';
+import { px } from '../../utils/int_extension';
+import { MYCustomHeader } from '../../widget/custom_header';
+import { MYLoadingDialog } from '../../widget/loading_dialog';
+import { readResultArgs, referencePart, similarityOf } from './draw_args';
+import { pictureViewOf, type EndKind } from './draw_result_state';
+import { MYDrawOptionChips, MYDrawReferBox } from './widget/draw_job_info';
+import { MYDrawResultPicture } from './widget/draw_result_picture';
 
+/** Follows the job a form has just started, and repeats it with the same parameters. */
 export function MYDrawResult() {
-  return <PlaceholderPage title="绘画结果" />;
+  const route = useRoute<RouteProp<RootStackParamList, '/drawResult'>>();
+  const args = readResultArgs(route.params);
+  const { drawGenerate, user } = useApp();
+  useViewModel(drawGenerate);
+  useViewModel(user);
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [isTimeout, setIsTimeout] = useSafeState(false);
+  const [isLoading, setIsLoading] = useSafeState(false);
+  // The view model does not notify when it takes a new job; the screen redraws itself then.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEvent(MYDrawGenerateTimeoutEvent, () => setIsTimeout(true));
+
+  const hasReferenceImage = args.referenceImagePath !== '';
+  const record = drawGenerate.drawResultModel;
+  const view = pictureViewOf(record, { isTimeout, jobEnd: drawGenerate.jobEnd });
+  useEndStateOnce(drawGenerate.drawId, view.end, user);
+
+  const onPicture = () => {
+    if (!view.isFinished) return;
+    if (view.violation) MYCommonUtil.showCenterToast(S.current.draw_result_image_violating);
+    else if (view.photoUrl !== '') nav.push('/drawPhotoView', { drawId: drawGenerate.drawId, imageUrl: view.photoUrl });
+  };
+
+  const [onRepeat] = useBusy(async () => {
+    if (!view.isFinished) return;
+    const u = user.userModel;
+    if (!(u.remainDrawQuota > 0 || u.isVip)) {
+      nav.push('/vip');
+      return;
+    }
+    setIsLoading(true);
+    const { promptText: prompt, sizeCaseId, styleCaseId } = args;
+    const drawId = await drawGenerate.generate(
+      hasReferenceImage
+        ? {
+            prompt,
+            sizeCaseId,
+            styleCaseId,
+            referenceImage: referencePart(args.referenceImagePath, args.fileName, args.extension),
+            denoisingStrength: args.denoisingStrength,
+          }
+        : { prompt, sizeCaseId, styleCaseId },
+    );
+    // A repeat that did not start leaves the last outcome on screen.
+    if (drawId > 0) {
+      setIsTimeout(false);
+      redraw();
+    }
+    setIsLoading(false);
+  });
+
+  return (
+    <View style={styles.page} testID="draw-result">
+      <MYCustomHeader title={S.current.draw_result_title} />
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + px(16) }]}>
+        <MYDrawResultPicture view={view} size={width} onPress={onPicture} />
+        <View style={styles.spacer} />
+        <View style={styles.info}>
+          <MYDrawOptionChips
+            sizeCaseId={record.sizeCaseId}
+            styleCaseId={record.styleCaseId}
+            similarity={hasReferenceImage ? similarityOf(args.denoisingStrength) : null}
+            testIDPrefix="draw-result"
+          />
+          {record.prompt !== '' ? (
+            <Text style={styles.prompt} testID="draw-result-prompt">
+              {record.prompt}
+            </Text>
+          ) : null}
+          {hasReferenceImage ? <MYDrawReferBox uri={args.referenceImagePath} testID="draw-result-refer" /> : null}
+          <Pressable
+            style={[styles.repeat, { backgroundColor: view.isFinished ? Colors.accent : '#C4D3DD' }]}
+            onPress={onRepeat}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !view.isFinished }}
+            testID="draw-result-regenerate"
+          >
+            <Text style={styles.repeatText}>{S.current.draw_result_regenerate}</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+      {isLoading ? <MYLoadingDialog testID="draw-result-loading" /> : null}
+    </View>
+  );
 }
+
+/**
+ * A job's end state is announced once: the finish event (the gallery and the user centre reload)
+ * and, when the quota may have changed, a user refresh. Redraws of the same state add nothing.
+ */
+function useEndStateOnce(drawId: number, end: EndKind | null, user: MYUserViewModel): void {
+  const announced = useRef<string | null>(null);
+  useEffect(() => {
+    if (end === null) return;
+    const key = `${drawId}:${end}`;
+    if (announced.current === key) return;
+    announced.current = key;
+    if (end === 'done' || end === 'failed') void user.requestUserInfo();
+    bus().fire(new MYDrawGenerateFinishEvent());
+  }, [drawId, end, user]);
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F4F8FE' },
+  content: { flexGrow: 1, paddingTop: px(12) },
+  spacer: { flexGrow: 1, minHeight: px(12) },
+  info: { paddingHorizontal: px(16) },
+  prompt: { fontSize: px(14), lineHeight: px(20), color: Colors.dark, marginTop: px(4) },
+  repeat: { marginTop: px(20), minHeight: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  repeatText: { fontSize: px(16), fontWeight: '600', color: '#FFFFFF' },
+});

@@ -1,0 +1,186 @@
+import { S } from '../../l10n';
+import { bus } from '../event/bus';
+import { MYDrawMyCreationDeleteEvent } from '../event/events';
+import { MYDrawCreationModel } from '../model/draw_creation_model';
+import { isObject, readRecord, type JsonObject, type RecordReader } from '../model/reader';
+import { MYCommonUtil } from '../utils/common_util';
+import { Api } from '../utils/endpoints';
+import { MYHttpUtil } from '../utils/http_util';
+import { print } from '../utils/log';
+import { ChangeNotifier } from './change_notifier';
+import type { MYUserViewModel } from './user_view_model';
+
+/** Page size of the user centre's gallery card. */
+const CARD_SIZE = 10;
+/** Page size the gallery starts with; the service's `pageSize` then takes over. */
+const GALLERY_SIZE = 20;
+
+interface Page {
+  pageNum: number;
+  pageSize: number;
+  pages: number;
+  list: MYDrawCreationModel[];
+}
+
+function readPage(r: RecordReader): Page {
+  const info = r.object('pageInfo', (p) => ({ pageNum: p.int('pageNum'), pageSize: p.int('pageSize'), pages: p.int('pages') }));
+  return { ...info, list: r.list('list', MYDrawCreationModel.read) };
+}
+
+/** The jobs the app has last seen, so a detail screen opened by id can show its job. */
+const seen = new Map<number, { generation: number; record: MYDrawCreationModel }>();
+
+function remember(records: readonly MYDrawCreationModel[], generation: number): void {
+  for (const record of records) seen.set(record.drawId, { generation, record });
+}
+
+const toastMessage = (reply: JsonObject): void => {
+  if (typeof reply.msg === 'string' && reply.msg !== '') MYCommonUtil.showCenterToast(reply.msg);
+};
+
+/**
+ * The signed-in user's gallery: the user centre's first page (`getList`), deletion, and the paged
+ * list of the gallery screen.
+ *
+ * Replies are applied only while they are still wanted: one sent under an earlier session (login,
+ * logout, deletion since) or superseded by a later request is dropped. A refresh asked for while a
+ * page is loading runs as soon as that page's request ends, and that page is then discarded.
+ */
+export class MYDrawMyCreationViewModel extends ChangeNotifier {
+  /** The last page loaded (0 before the first); the next load-more asks for the one after it. */
+  page = 0;
+  size = GALLERY_SIZE;
+  pages = 0;
+  private _creationList: readonly MYDrawCreationModel[] = [];
+  isLoadingMore = false;
+  isLoading = false;
+  private listSeq = 0;
+  private pendingReload: { promise: Promise<void>; resolve: () => void } | null = null;
+
+  constructor(private readonly user: MYUserViewModel) {
+    super();
+  }
+
+  get creationList(): readonly MYDrawCreationModel[] {
+    return this._creationList;
+  }
+
+  /** A job the app has listed under the current session, or null. */
+  static findCreation(drawId: number, user: MYUserViewModel): MYDrawCreationModel | null {
+    const entry = seen.get(drawId);
+    return entry && entry.generation === user.sessionGeneration ? entry.record : null;
+  }
+
+  /**
+   * The first ten jobs. Null when the reply no longer applies (an earlier session's, or a later
+   * `getList` call was made meanwhile): the caller keeps what it shows.
+   */
+  async getList(): Promise<MYDrawCreationModel[] | null> {
+    const seq = ++this.listSeq;
+    const generation = this.user.sessionGeneration;
+    const reply = await MYHttpUtil.get(Api.drawListByUser, { params: { page: 1, size: CARD_SIZE } });
+    if (seq !== this.listSeq || generation !== this.user.sessionGeneration) return null;
+    if (reply.ret !== 0) return [];
+    const page = readRecord(reply.result, (r) => r.list('list', MYDrawCreationModel.read)) ?? [];
+    remember(page, generation);
+    return page;
+  }
+
+  /** Deletes one job; true when the service confirmed (the delete event is then on its way). */
+  async delete(drawId: number): Promise<boolean> {
+    const reply = await MYHttpUtil.post(Api.drawDelete, { params: { drawId } });
+    if (reply.ret === 0) {
+      seen.delete(drawId);
+      bus().fire(new MYDrawMyCreationDeleteEvent());
+      return true;
+    }
+    // A reply without "ret" is a transport failure the API client has already reported.
+    if (typeof reply.ret === 'number') toastMessage(reply);
+    return false;
+  }
+
+  /** The gallery's first load. */
+  start(): Promise<void> {
+    return this.load(false);
+  }
+
+  /** Reloads page 1 and replaces the list; resolves once the reload has run. */
+  reloadData(): Promise<void> {
+    if (this.isLoading) {
+      // Run after the request in flight, whose page is then stale.
+      if (!this.pendingReload) {
+        let resolve!: () => void;
+        const promise = new Promise<void>((r) => {
+          resolve = r;
+        });
+        this.pendingReload = { promise, resolve };
+      }
+      return this.pendingReload.promise;
+    }
+    return this.load(true);
+  }
+
+  /** The user reached the end of the list: asks for the page after the last one loaded. */
+  loadMore(): void {
+    if (this.isLoading || this._creationList.length === 0) return;
+    this.isLoadingMore = true;
+    this.notifyListeners();
+    void this.load(false);
+  }
+
+  private async load(reload: boolean): Promise<void> {
+    if (this.isLoading) return;
+    this.isLoading = true;
+    try {
+      await this.fetchPage(reload);
+    } finally {
+      this.isLoading = false;
+      const pending = this.pendingReload;
+      if (pending) {
+        this.pendingReload = null;
+        void this.load(true).then(pending.resolve);
+      }
+    }
+  }
+
+  private async fetchPage(reload: boolean): Promise<void> {
+    const generation = this.user.sessionGeneration;
+    if (!(await this.user.isLogin())) {
+      this.stopLoadingMore();
+      return;
+    }
+    const wanted = reload || this.page === 0 ? 1 : this.page + 1;
+    const reply = await MYHttpUtil.get(Api.drawListByUser, { params: { page: wanted, size: this.size } });
+    if (this.pendingReload || generation !== this.user.sessionGeneration) {
+      print('gallery page dropped: a newer request replaces it');
+      return;
+    }
+    const page = reply.ret === 0 ? readRecord(reply.result, readPage) : null;
+    if (!page) {
+      // `page` keeps the last page loaded, so the next load-more asks for the failed page again.
+      MYCommonUtil.showCenterToast(S.current.common_server_error);
+      this.stopLoadingMore();
+      return;
+    }
+    print('pageInfo -> ' + JSON.stringify(isObject(reply.result) ? reply.result.pageInfo : null));
+    this.page = Math.min(page.pageNum, page.pages);
+    this.size = page.pageSize > 0 ? page.pageSize : this.size;
+    this.pages = page.pages;
+    remember(page.list, generation);
+    this._creationList = reload ? page.list : appendNew(this._creationList, page.list);
+    this.isLoadingMore = false;
+    this.notifyListeners();
+  }
+
+  private stopLoadingMore(): void {
+    if (!this.isLoadingMore) return;
+    this.isLoadingMore = false;
+    this.notifyListeners();
+  }
+}
+
+/** Jobs already shown are not listed twice when new jobs shift the pages between two requests. */
+function appendNew(list: readonly MYDrawCreationModel[], more: readonly MYDrawCreationModel[]): MYDrawCreationModel[] {
+  const ids = new Set(list.map((c) => c.drawId));
+  return [...list, ...more.filter((c) => !ids.has(c.drawId))];
+}

@@ -1,0 +1,152 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { bus } from '../../../../core/event/bus';
+import { MYDrawGenerateFinishEvent } from '../../../../core/event/events';
+import { TOKEN_KEY } from '../../../../core/utils/http_util';
+import { startServer, type Reply } from '../../../../test-support/http_server';
+import { renderRoute } from '../../../../test-support/render';
+import { nav, navigationRef } from '../../../router/navigation';
+import { CATALOGUES, formOf, ok, pathOf, serviceUser, until } from './draw_fixtures';
+
+const job = (drawId: number, extra: Record<string, unknown> = {}) => ({
+  drawId,
+  type: 1,
+  userId: 9,
+  createdTime: 1_700_000_000_000,
+  prompt: `作品${drawId}`,
+  sizeCaseId: 2,
+  styleCaseId: 5,
+  status: 2,
+  referImage: null,
+  denoisingStrength: null,
+  imageInfoList: [{ url: `http://pics/${drawId}.png`, seed: 1 }],
+  ...extra,
+});
+const page = (pageNum: number, pages: number, list: unknown[]): Reply =>
+  ok({ pageInfo: { pageNum, pageSize: 20, total: list.length, pages, hasNextPage: pageNum < pages }, list });
+
+let server: Awaited<ReturnType<typeof startServer>>;
+let pages: Reply[];
+let answers: Record<string, Reply>;
+beforeAll(async () => {
+  server = await startServer((req) =>
+    pathOf(req) === '/draw/listByUser' ? (pages.length > 1 ? pages.shift()! : pages[0]!) : (answers[pathOf(req)] ?? { json: { ret: 50000, msg: 'not here' } }),
+  );
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  answers = { ...CATALOGUES, '/user/getUserInfo': ok(serviceUser()), '/draw/delete': ok() };
+});
+
+const listRequests = () => server.requests.filter((r) => pathOf(r) === '/draw/listByUser').map((r) => new URL(r.url, 'http://x').searchParams.get('page'));
+const settle = () => act(async () => until('events delivered', () => true));
+
+async function openGallery(...replies: Reply[]) {
+  pages = replies;
+  // Signed in first, then the gallery is opened, as from the user centre.
+  const r = renderRoute('/drawPhotoView', { baseUrl: `${server.url}/api`, params: { drawId: 0, imageUrl: '' } });
+  r.platform.secure.set(TOKEN_KEY, 'tok');
+  await act(async () => {
+    await r.vms.user.requestUserInfo();
+    nav.push('/drawMyCreation');
+    await until('the first page', () => listRequests().length === 1);
+    await until('the catalogues', () => r.vms.sizeCase.items.length > 0 && r.vms.styleCase.items.length > 0);
+  });
+  await settle();
+  return r;
+}
+
+describe('the gallery', () => {
+  it('shows finished pictures with their prompt and the other jobs by their state', async () => {
+    await openGallery(page(1, 1, [job(1), job(2, { status: 0 }), job(3, { status: 1 }), job(4, { status: -1 }), job(5, { status: -2 }), job(6, { status: 5 })]));
+    expect(screen.getByTestId('mycreation-open-1')).toBeTruthy();
+    expect(screen.getByText('作品1')).toBeTruthy();
+    const stateOf = (id: number) => within(screen.getByTestId(`mycreation-tile-${id}`)).queryByText(/排队中|制作中|制作失败|图片违规/)?.props.children;
+    expect([2, 3, 4, 5, 6].map(stateOf)).toEqual(['排队中...', '制作中...', '制作失败', '图片违规', undefined]);
+    expect(screen.queryByTestId('mycreation-open-2')).toBeNull();
+  });
+
+  it('asks for the next page at the end of the list and appends it', async () => {
+    await openGallery(page(1, 2, Array.from({ length: 20 }, (_, i) => job(100 - i))), page(2, 2, [job(70)]));
+    await act(async () => {
+      fireEvent.scroll(screen.getByTestId('mycreation-list'), {
+        nativeEvent: { contentOffset: { y: 1100 }, layoutMeasurement: { height: 800, width: 375 }, contentSize: { height: 1900, width: 375 } },
+      });
+      await until('page 2', () => listRequests().length === 2);
+    });
+    await settle();
+    expect(listRequests()).toEqual(['1', '2']);
+    expect(screen.getByTestId('mycreation-tile-70', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('deletes a job through the sheet and the dialog, then reloads into the empty state', async () => {
+    await openGallery(page(1, 1, [job(8)]), page(1, 0, []));
+    fireEvent.press(screen.getByTestId('mycreation-more-8'));
+    fireEvent.press(await screen.findByTestId('mycreation-action-delete'));
+    fireEvent.press(await screen.findByTestId('mycreation-delete-ok'));
+    await act(async () => until('the reload', () => listRequests().length === 2));
+    await settle();
+    expect(await formOf(server.requests.find((r) => pathOf(r) === '/draw/delete'))).toEqual({ drawId: '8' });
+    expect(screen.getByTestId('mycreation-empty')).toBeTruthy();
+    expect(screen.getByText('暂无作品')).toBeTruthy();
+  });
+
+  it('reloads page 1 and replaces the list when a job finishes anywhere', async () => {
+    await openGallery(page(1, 1, [job(8)]), page(1, 1, [job(9), job(8)]));
+    await act(async () => {
+      bus().fire(new MYDrawGenerateFinishEvent());
+      await until('the reload', () => listRequests().length === 2);
+    });
+    await settle();
+    expect(listRequests()).toEqual(['1', '1']);
+    expect(screen.getByTestId('mycreation-tile-9')).toBeTruthy();
+  });
+});
+
+describe('the detail screen', () => {
+  async function openDetail(record: ReturnType<typeof job>, user = serviceUser()) {
+    answers['/user/getUserInfo'] = ok(user);
+    const r = await openGallery(page(1, 1, [record]));
+    fireEvent.press(screen.getByTestId(`mycreation-open-${record.drawId}`));
+    await settle();
+    return r;
+  }
+  const chips = () => ['size', 'style', 'similarity'].flatMap((k) => screen.queryByTestId(`detail-chip-${k}`)?.props.children ?? []);
+
+  it.each([
+    ['a text job shows size and style only', job(8), ['比例: 3:4', '风格: 动漫'], false],
+    ['a picture job shows the similarity it holds', job(8, { type: 2, referImage: 'http://pics/ref.jpg', denoisingStrength: '0.75' }), ['比例: 3:4', '风格: 动漫', '相似度: 25%'], true],
+    ['a job without a style shows no chips', job(8, { styleCaseId: 0 }), [], false],
+  ])('%s', async (_name, record, expected, refer) => {
+    await openDetail(record);
+    expect(chips()).toEqual(expected);
+    expect(screen.queryByTestId('detail-refer') !== null).toBe(refer);
+  });
+
+  it('opens the photo view of the same picture', async () => {
+    await openDetail(job(8));
+    fireEvent.press(screen.getByTestId('detail-picture'));
+    expect(navigationRef.getCurrentRoute()).toMatchObject({ name: '/drawPhotoView', params: { imageUrl: 'http://pics/8.png' } });
+  });
+
+  it.each(['detail-save', 'detail-share'])('sends a non-member from %s to the membership screen, keeping nothing', async (button) => {
+    const r = await openDetail(job(8));
+    fireEvent.press(screen.getByTestId(button));
+    await settle();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/vip');
+    expect([r.platform.savedImages, r.platform.shared, r.platform.permissionRequests]).toEqual([[], [], []]);
+  });
+
+  it.each([
+    ['confirmed', ok()],
+    ['refused', { json: { ret: 40004, msg: '作品不存在或已删除' } }],
+  ])('closes after a %s deletion', async (_name, reply) => {
+    answers['/draw/delete'] = reply;
+    await openDetail(job(8));
+    fireEvent.press(screen.getByTestId('detail-delete'));
+    fireEvent.press(await screen.findByTestId('detail-delete-ok'));
+    await act(async () => until('the delete request', () => server.requests.some((r) => pathOf(r) === '/draw/delete')));
+    await settle();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/drawMyCreation');
+  });
+});

@@ -1,0 +1,50 @@
+import { useCallback } from 'react';
+import { bus } from '../../../core/event/bus';
+import { MYShowLoadingDialogEvent } from '../../../core/event/events';
+import type { MYUserModel } from '../../../core/model/user_model';
+import type { GenerateRequest } from '../../../core/viewmodel/draw_generate_view_model';
+import { useApp } from '../../app/app_context';
+import { nav } from '../../router/navigation';
+import type { DrawResultArgs } from '../../router/routes';
+import { useBusy, useStillShown } from '../../utils/hooks';
+
+/** Non-members without drawing quota go to the membership screen first. */
+export function needsMembership(u: MYUserModel): boolean {
+  return u.remainDrawQuota <= 0 && !u.isVip;
+}
+
+/**
+ * The generate button of both forms: sign-in first, then the form's own checks and job; taps while
+ * a job is being started are ignored.
+ */
+export function useGenerateButton(doGenerate: (user: MYUserModel) => Promise<void>): () => void {
+  const { user } = useApp();
+  const [run] = useBusy(async () => {
+    const u = user.userModel;
+    if (u.userId <= 0) {
+      nav.push('/login');
+      return;
+    }
+    await doGenerate(u);
+  });
+  return run;
+}
+
+/** Starts a job under the main page's loading overlay and opens its result screen once accepted. */
+export function useStartJob(): (request: GenerateRequest, args: DrawResultArgs) => Promise<void> {
+  const { drawGenerate } = useApp();
+  const stillShown = useStillShown();
+  return useCallback(
+    async (request, args) => {
+      bus().fire(new MYShowLoadingDialogEvent(true));
+      let drawId = 0;
+      try {
+        drawId = await drawGenerate.generate(request);
+      } finally {
+        bus().fire(new MYShowLoadingDialogEvent(false));
+      }
+      if (drawId > 0 && stillShown()) nav.push('/drawResult', args);
+    },
+    [drawGenerate, stillShown],
+  );
+}

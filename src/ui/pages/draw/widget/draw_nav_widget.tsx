@@ -1,0 +1,80 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { bus } from '../../../../core/event/bus';
+import { MYDrawTabSelectedEvent } from '../../../../core/event/events';
+import { S } from '../../../../l10n';
+import { useApp } from '../../../app/app_context';
+import { nav } from '../../../router/navigation';
+import { Colors } from '../../../utils/app_theme';
+import { useEvent, useSafeState } from '../../../utils/hooks';
+import { px } from '../../../utils/int_extension';
+
+const ICONS = [
+  [require('../../../../../assets/images/draw/txt2img.png'), require('../../../../../assets/images/draw/txt2img_active.png')],
+  [require('../../../../../assets/images/draw/img2img.png'), require('../../../../../assets/images/draw/img2img_active.png')],
+] as const;
+const VIP = require('../../../../../assets/images/navbar/vip.png');
+
+/**
+ * The drawing tab bar at the top of each form: "Text" and "Graphic", and the membership badge.
+ * `testIDPrefix` tells the two copies apart (both forms stay mounted).
+ */
+export function MYDrawNavWidget({ testIDPrefix }: { testIDPrefix: string }) {
+  const { user } = useApp();
+  const [currentIndex, setCurrentIndex] = useSafeState(0);
+  useEvent(MYDrawTabSelectedEvent, (e) => setCurrentIndex(e.index));
+  const labels = [S.current.draw_txt2img_title, S.current.draw_img2img_title];
+
+  const goVipPage = async () => {
+    nav.push((await user.isLogin()) ? '/vip' : '/login');
+  };
+
+  return (
+    <View style={styles.bar}>
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {labels.map((label, i) => {
+          const active = i === currentIndex;
+          return (
+            <Pressable
+              key={label}
+              style={styles.tab}
+              onPress={() => !active && bus().fire(new MYDrawTabSelectedEvent(i))}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: active }}
+              testID={`${testIDPrefix}-nav-${i === 0 ? 'text' : 'graphic'}`}
+            >
+              <View style={styles.tabRow}>
+                <Image source={ICONS[i]![active ? 1 : 0]} style={styles.icon} />
+                <Text style={[styles.label, active ? styles.activeLabel : styles.inactiveLabel]}>{label}</Text>
+              </View>
+              <View style={[styles.underline, active && styles.activeUnderline]} />
+            </Pressable>
+          );
+        })}
+      </View>
+      <Pressable
+        onPress={() => void goVipPage()}
+        style={styles.vip}
+        accessibilityRole="button"
+        accessibilityLabel={S.current.usercenter_vip_btn}
+        testID={`${testIDPrefix}-nav-vip`}
+      >
+        <Image source={VIP} style={styles.vipImage} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', paddingHorizontal: px(16), minHeight: 48 },
+  tabs: { flexDirection: 'row' },
+  tab: { marginRight: px(24), minHeight: 44, justifyContent: 'flex-end' },
+  tabRow: { flexDirection: 'row', alignItems: 'center', paddingBottom: px(6) },
+  icon: { width: 20, height: 20, marginRight: px(4) },
+  label: { fontSize: px(16) },
+  activeLabel: { color: Colors.dark, fontWeight: '600' },
+  inactiveLabel: { color: Colors.grey },
+  underline: { height: 3, borderRadius: 1.5, backgroundColor: 'transparent' },
+  activeUnderline: { backgroundColor: Colors.accent },
+  vip: { minHeight: 44, minWidth: 52, alignItems: 'flex-end', justifyContent: 'flex-end', paddingBottom: px(8) },
+  vipImage: { width: 52, height: 24 },
+});

@@ -1,0 +1,206 @@
+import { Image as NetImage } from 'expo-image';
+import { useEffect, useMemo } from 'react';
+import { ActivityIndicator, Image, Modal, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { MYDrawPromptCaseModel } from '../../../../core/model/draw_prompt_case_model';
+import type { MYDrawPromptBuilder } from '../../../../core/viewmodel/draw_prompt_builder';
+import { S } from '../../../../l10n';
+import { useApp } from '../../../app/app_context';
+import { Colors } from '../../../utils/app_theme';
+import { useViewModel } from '../../../utils/hooks';
+import { px } from '../../../utils/int_extension';
+
+const TOOLS = require('../../../../../assets/images/draw/prompt_tools.png');
+const MINUS = require('../../../../../assets/images/draw/minus.png');
+const PLUS = require('../../../../../assets/images/draw/plus.png');
+const SHEET_HEIGHT = 490;
+/** A downward drag this long closes the sheet, as a bottom sheet's swipe does. */
+const DISMISS_DRAG = 80;
+
+/** The "Prompt Tools" sheet: pick phrases category by category, weigh them, compose with OK. */
+export function MYDrawPromptSheet({ builder, visible, onClose }: { builder: MYDrawPromptBuilder; visible: boolean; onClose(): void }) {
+  const { promptCategory } = useApp();
+  useViewModel(promptCategory);
+  useViewModel(builder);
+  const insets = useSafeAreaInsets();
+  const catalogue = promptCategory.items;
+  useEffect(() => {
+    if (visible) builder.takeCategories(catalogue);
+  }, [visible, catalogue, builder]);
+  const drag = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderRelease: (_e, g) => g.dy > DISMISS_DRAG && onClose(),
+      }),
+    [onClose],
+  );
+  const categories = builder.promptCaseCategoryList;
+  const current = builder.currentCategory;
+
+  return (
+    <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
+      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="关闭" testID="prompt-sheet-backdrop" />
+      <View style={[styles.sheet, { height: px(SHEET_HEIGHT) + insets.bottom, paddingBottom: insets.bottom }]} testID="prompt-sheet">
+        <View {...drag.panHandlers}>
+          <View style={styles.grabber} />
+          <View style={styles.header}>
+            <Image source={TOOLS} style={styles.headerIcon} />
+            <Text style={styles.title}>{S.current.draw_prompt_tools_title}</Text>
+            <Text style={styles.count} testID="prompt-sheet-count">
+              {S.current.draw_prompt_tools_selected_count(builder.selectedPromptCaseList.length)}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.divider} />
+        {categories.length === 0 ? (
+          <ActivityIndicator style={styles.busy} color={Colors.accent} />
+        ) : (
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chips} contentContainerStyle={styles.chipsContent}>
+            {categories.map((c, i) => (
+              <Pressable
+                key={c.promptCaseCategoryId}
+                style={[styles.chip, i === builder.currentCategoryIndex && styles.chipActive]}
+                onPress={() => builder.selectCategory(i)}
+                accessibilityRole="tab"
+                accessibilityState={{ selected: i === builder.currentCategoryIndex }}
+                testID={`prompt-sheet-category-${i}`}
+              >
+                <Text style={styles.chipText}>{c.name}</Text>
+              </Pressable>
+            ))}
+          </ScrollView>
+        )}
+        <ScrollView style={styles.grid} contentContainerStyle={styles.gridContent}>
+          {current?.drawPromptCaseModelList.map((pc) => (
+            <PhraseTile key={pc.promptCaseId} builder={builder} categoryId={current.promptCaseCategoryId} phrase={pc} />
+          ))}
+        </ScrollView>
+        <View style={styles.buttons}>
+          <Pressable style={[styles.button, styles.reset]} onPress={() => builder.doResetPromptCase()} accessibilityRole="button" testID="prompt-sheet-reset">
+            <Text style={styles.resetText}>{S.current.draw_prompt_btn_reset}</Text>
+          </Pressable>
+          <Pressable
+            style={[styles.button, styles.ok]}
+            onPress={() => {
+              builder.doConfirmPromptCase();
+              onClose();
+            }}
+            accessibilityRole="button"
+            testID="prompt-sheet-ok"
+          >
+            <Text style={styles.okText}>{S.current.draw_prompt_btn_ok}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function PhraseTile({ builder, categoryId, phrase }: { builder: MYDrawPromptBuilder; categoryId: number; phrase: MYDrawPromptCaseModel }) {
+  const id = phrase.promptCaseId;
+  const selected = builder.checkIsSelectedPromptCase(id);
+  const weight = builder.getSelectedPromptCaseWeight(id);
+  return (
+    <View style={[styles.tile, selected && styles.tileSelected]} testID={`prompt-case-${id}`}>
+      <Pressable
+        style={styles.picture}
+        onPress={() => builder.doSelectPromptCase(categoryId, phrase)}
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: selected }}
+        accessibilityLabel={phrase.name}
+        testID={`prompt-case-${id}-toggle`}
+      >
+        <NetImage source={{ uri: phrase.icon }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="disk" />
+        {selected && weight > 0 ? (
+          <View style={styles.weightVeil}>
+            <Text style={styles.weightText}>{`+${weight}`}</Text>
+          </View>
+        ) : null}
+      </Pressable>
+      {selected ? (
+        <View style={[styles.nameBar, styles.nameBarSelected]}>
+          <WeightButton icon={MINUS} label="-" onPress={() => builder.doDecreasePromptCaseWeight(id)} testID={`prompt-case-${id}-minus`} />
+          <Text style={styles.name} numberOfLines={1}>
+            {phrase.name}
+          </Text>
+          <WeightButton icon={PLUS} label="+" onPress={() => builder.doIncreasePromptCaseWeight(id)} testID={`prompt-case-${id}-plus`} />
+        </View>
+      ) : (
+        <View style={styles.nameBar}>
+          <Text style={styles.name} numberOfLines={1}>
+            {phrase.name}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function WeightButton({ icon, label, onPress, testID }: { icon: number; label: string; onPress(): void; testID: string }) {
+  return (
+    <Pressable onPress={onPress} hitSlop={10} accessibilityRole="button" accessibilityLabel={label} testID={testID} style={styles.weightButton}>
+      <Image source={icon} style={styles.weightIcon} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheet: { backgroundColor: '#EEF5FF', borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
+  grabber: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, backgroundColor: '#C4D3DD', marginTop: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: px(16), height: 44 },
+  headerIcon: { width: 14, height: 14, marginRight: px(6) },
+  title: { fontSize: px(16), fontWeight: '600', color: Colors.dark },
+  count: { marginLeft: px(8), fontSize: px(12), color: Colors.grey },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#D6E2F0' },
+  busy: { marginVertical: px(16) },
+  chips: { flexGrow: 0 },
+  chipsContent: { paddingHorizontal: px(12), paddingVertical: px(10) },
+  chip: {
+    minHeight: 36,
+    paddingHorizontal: px(14),
+    borderRadius: 18,
+    justifyContent: 'center',
+    marginRight: px(8),
+    backgroundColor: 'rgba(255,255,255,0.6)',
+    borderWidth: 1,
+    borderColor: 'transparent',
+  },
+  chipActive: { backgroundColor: '#FFFFFF', borderColor: Colors.accent },
+  chipText: { fontSize: px(13), color: Colors.dark },
+  grid: { flex: 1 },
+  gridContent: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: px(9) },
+  tile: {
+    width: '33.33%',
+    height: px(118),
+    padding: px(3),
+    borderRadius: 8,
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  tileSelected: { borderColor: Colors.accent },
+  picture: { flex: 1, borderTopLeftRadius: 6, borderTopRightRadius: 6, overflow: 'hidden', backgroundColor: '#DCEBFF' },
+  weightVeil: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(255,255,255,0.55)', alignItems: 'center', justifyContent: 'center' },
+  weightText: { fontSize: px(20), fontWeight: '700', color: Colors.accent },
+  nameBar: {
+    height: px(30),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#CFE5FF',
+    borderBottomLeftRadius: 6,
+    borderBottomRightRadius: 6,
+    paddingHorizontal: px(4),
+  },
+  nameBarSelected: { backgroundColor: '#FFFFFF', justifyContent: 'space-between' },
+  name: { flexShrink: 1, fontSize: px(12), color: Colors.dark },
+  weightButton: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
+  weightIcon: { width: 14, height: 14 },
+  buttons: { flexDirection: 'row', paddingHorizontal: px(16), paddingVertical: px(10) },
+  button: { flex: 1, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  reset: { backgroundColor: '#FFFFFF', marginRight: px(12) },
+  ok: { backgroundColor: Colors.accent },
+  resetText: { fontSize: px(15), color: Colors.dark },
+  okText: { fontSize: px(15), color: '#FFFFFF', fontWeight: '600' },
+});

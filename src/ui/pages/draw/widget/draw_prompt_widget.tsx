@@ -1,0 +1,88 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { PROMPT_LIMIT, type MYDrawPromptBuilder } from '../../../../core/viewmodel/draw_prompt_builder';
+import { S } from '../../../../l10n';
+import { useApp } from '../../../app/app_context';
+import { Colors } from '../../../utils/app_theme';
+import { useViewModel } from '../../../utils/hooks';
+import { px } from '../../../utils/int_extension';
+import { MYDrawPromptSheet } from './draw_prompt_sheet';
+
+const CLEAR = require('../../../../../assets/images/draw/prompt_clear.png');
+const RANDOM = require('../../../../../assets/images/draw/prompt_random.png');
+const TOOLS = require('../../../../../assets/images/draw/prompt_tools.png');
+
+/** The prompt editor: the text the form sends, with Random and the Prompt Tools sheet. */
+export function MYDrawPromptWidget({ builder, testIDPrefix }: { builder: MYDrawPromptBuilder; testIDPrefix: string }) {
+  useViewModel(builder);
+  const { promptCategory } = useApp();
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const input = useRef<TextInput>(null);
+  // Release the focus with the editor.
+  useEffect(() => () => input.current?.blur(), []);
+
+  return (
+    <View style={styles.box}>
+      <TextInput
+        ref={input}
+        style={styles.input}
+        value={builder.text}
+        onChangeText={(t) => builder.setText(t)}
+        maxLength={PROMPT_LIMIT}
+        multiline
+        placeholder={S.current.draw_promot_input_decoration}
+        placeholderTextColor="#B3B9C2"
+        textAlignVertical="top"
+        testID={`${testIDPrefix}-prompt-input`}
+        accessibilityLabel={S.current.draw_img2img_prompt_title}
+      />
+      <Pressable
+        style={styles.clear}
+        onPress={() => builder.doClearPrompt()}
+        accessibilityRole="button"
+        accessibilityLabel="清空"
+        testID={`${testIDPrefix}-prompt-clear`}
+        hitSlop={6}
+      >
+        <Image source={CLEAR} style={styles.clearIcon} />
+      </Pressable>
+      <View style={styles.footer}>
+        <Pill icon={RANDOM} label={S.current.draw_prompt_btn_random_title} onPress={() => builder.doRandomPrompt(promptCategory.items)} testID={`${testIDPrefix}-prompt-random`} />
+        <Pill icon={TOOLS} label={S.current.draw_prompt_btn_tools_title} onPress={() => setSheetOpen(true)} testID={`${testIDPrefix}-prompt-tools`} />
+        <Text style={styles.counter} testID={`${testIDPrefix}-prompt-counter`}>
+          {`${builder.text.length}/${PROMPT_LIMIT}`}
+        </Text>
+      </View>
+      <MYDrawPromptSheet builder={builder} visible={sheetOpen} onClose={() => setSheetOpen(false)} />
+    </View>
+  );
+}
+
+function Pill({ icon, label, onPress, testID }: { icon: number; label: string; onPress(): void; testID: string }) {
+  return (
+    <Pressable style={styles.pill} onPress={onPress} accessibilityRole="button" testID={testID} hitSlop={{ top: 8, bottom: 8 }}>
+      <Image source={icon} style={styles.pillIcon} />
+      <Text style={styles.pillText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { height: px(140), marginHorizontal: px(16), borderRadius: px(10), backgroundColor: '#F4F8FE', padding: px(10) },
+  input: { flex: 1, paddingRight: 28, fontSize: px(14), lineHeight: px(20), color: Colors.dark, padding: 0 },
+  clear: { position: 'absolute', right: 4, top: 4, width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  clearIcon: { width: 20, height: 20 },
+  footer: { flexDirection: 'row', alignItems: 'center', marginTop: px(6) },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: px(28),
+    paddingHorizontal: px(10),
+    borderRadius: px(14),
+    backgroundColor: '#FFFFFF',
+    marginRight: px(8),
+  },
+  pillIcon: { width: 14, height: 14, marginRight: px(4) },
+  pillText: { fontSize: px(12), color: Colors.accent },
+  counter: { marginLeft: 'auto', fontSize: px(12), color: Colors.grey },
+});

@@ -1,0 +1,107 @@
+import { Image as NetImage } from 'expo-image';
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { JOB_FAILED_TEXT } from '../../../../core/viewmodel/draw_generate_view_model';
+import { S } from '../../../../l10n';
+import { Colors } from '../../../utils/app_theme';
+import { px } from '../../../utils/int_extension';
+import type { Overlay, PictureView } from '../draw_result_state';
+
+const VIOLATION = require('../../../../../assets/images/draw/violation.png');
+const TIMEOUT = require('../../../../../assets/images/draw/timeout.png');
+const FAILED = require('../../../../../assets/images/draw/failed.png');
+const BAR_WIDTH = 180;
+
+/** The square picture area of the result screen, with its overlay in the middle. */
+export function MYDrawResultPicture({ view, size, onPress }: { view: PictureView; size: number; onPress(): void }) {
+  return (
+    <Pressable
+      style={[styles.area, { width: size, height: size }]}
+      onPress={onPress}
+      accessibilityRole={view.isFinished ? 'imagebutton' : 'image'}
+      testID="draw-result-picture"
+    >
+      {view.violation ? (
+        <Image source={VIOLATION} style={StyleSheet.absoluteFill} resizeMode="cover" testID="draw-result-violation" />
+      ) : view.pictureUrl !== '' ? (
+        <NetImage
+          source={{ uri: view.pictureUrl }}
+          style={StyleSheet.absoluteFill}
+          contentFit="contain"
+          cachePolicy="disk"
+          // Keep showing the last preview until the next one has loaded.
+          transition={0}
+          testID="draw-result-image"
+        />
+      ) : null}
+      {view.overlay ? <OverlayBox overlay={view.overlay} /> : null}
+    </Pressable>
+  );
+}
+
+function OverlayBox({ overlay }: { overlay: Overlay }) {
+  switch (overlay.kind) {
+    case 'waiting':
+      return (
+        <View style={styles.overlay} testID="draw-result-waiting">
+          <Text style={styles.text}>{S.current.draw_result_generating_txt}</Text>
+          <IndeterminateBar />
+        </View>
+      );
+    case 'progress':
+      return (
+        <View style={styles.overlay}>
+          <Text style={styles.text}>{S.current.draw_result_generating_txt}</Text>
+          <View style={styles.progressRow}>
+            <View style={styles.track} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: overlay.progress * 100 }}>
+              <View style={[styles.fill, { width: `${Math.min(100, overlay.progress * 100)}%` }]} />
+            </View>
+            <Text style={styles.percent} testID="draw-result-progress">{`${(overlay.progress * 100).toFixed(0)}%`}</Text>
+          </View>
+        </View>
+      );
+    case 'timeout':
+      return (
+        <View style={styles.overlay} testID="draw-result-timeout">
+          <Image source={TIMEOUT} style={styles.endIcon} />
+          <Text style={styles.text}>{S.current.draw_result_generate_timeout}</Text>
+        </View>
+      );
+    case 'failed':
+      return (
+        <View style={styles.overlay} testID="draw-result-failed">
+          <Image source={FAILED} style={styles.endIcon} />
+          <Text style={styles.text}>{JOB_FAILED_TEXT}</Text>
+        </View>
+      );
+  }
+}
+
+/** A bar whose segment slides along while the job gives no progress yet. */
+function IndeterminateBar() {
+  const x = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(Animated.timing(x, { toValue: 1, duration: 1200, easing: Easing.inOut(Easing.quad), useNativeDriver: false }));
+    loop.start();
+    return () => loop.stop();
+  }, [x]);
+  const left = x.interpolate({ inputRange: [0, 1], outputRange: [-BAR_WIDTH * 0.4, BAR_WIDTH] });
+  return (
+    <View style={[styles.track, styles.indeterminate]} accessibilityRole="progressbar">
+      <Animated.View style={[styles.fill, styles.segment, { transform: [{ translateX: left }] }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { backgroundColor: '#CFE5FF', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  overlay: { alignItems: 'center', paddingHorizontal: px(16) },
+  text: { fontSize: px(14), color: Colors.grey, marginTop: px(8), textAlign: 'center' },
+  progressRow: { flexDirection: 'row', alignItems: 'center', marginTop: px(10) },
+  track: { width: BAR_WIDTH, height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.8)', overflow: 'hidden' },
+  indeterminate: { marginTop: px(10) },
+  fill: { height: 4, borderRadius: 2, backgroundColor: Colors.accent },
+  segment: { width: BAR_WIDTH * 0.4 },
+  percent: { marginLeft: px(8), fontSize: px(12), color: Colors.accent, minWidth: 36 },
+  endIcon: { width: 56, height: 56 },
+});
