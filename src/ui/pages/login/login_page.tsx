@@ -1,5 +1,11 @@
-import { PlaceholderPage } from '../../widget/placeholder_page';
+import { GradientBackground } from '../../widget/gradient_background';
+import { MYLoginBody } from './login_body';
 
+/** The sign-in screen ("/login"): phone or e-mail with a one-time code, after a picture captcha. */
 export function MYLoginPage() {
-  return <PlaceholderPage title="登录" />;
+  return (
+    <GradientBackground testID="login-page">
+      <MYLoginBody />
+    </GradientBackground>
+  );
 }

@@ -1,5 +1,81 @@
-import { PlaceholderPage } from '../../../widget/placeholder_page';
+import { useRef } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { MYCommonUtil } from '../../../../core/utils/common_util';
+import { S } from '../../../../l10n';
+import { useApp } from '../../../app/app_context';
+import { nav } from '../../../router/navigation';
+import { Colors } from '../../../utils/app_theme';
+import { useBusy, useSafeState, useStillShown } from '../../../utils/hooks';
+import { px } from '../../../utils/int_extension';
+import { CodeRow, FieldBox, FormInput } from '../../login/fields';
+import { useCountdown } from '../../login/use_countdown';
+import { AccountScaffold } from './account_scaffold';
 
+/** Binds a mobile number with an SMS code (no captcha here). */
 export function MYUserProfileBindPhonePage() {
-  return <PlaceholderPage title="绑定手机号" />;
+  const { user } = useApp();
+  const stillShown = useStillShown();
+  const t = S.current;
+  const [phone, setPhone] = useSafeState('');
+  const [code, setCode] = useSafeState('');
+  const countdown = useCountdown();
+  const isSending = useRef(false);
+
+  const send = async () => {
+    if (isSending.current) return;
+    if (phone === '') return MYCommonUtil.showCenterToast(t.userprofile_form_mobile_hinttext);
+    isSending.current = true;
+    try {
+      if ((await user.sendSmsCode(phone)) && stillShown()) countdown.start();
+    } finally {
+      isSending.current = false;
+    }
+  };
+
+  const [bind, binding] = useBusy(async () => {
+    if (phone === '') return MYCommonUtil.showCenterToast(t.userprofile_form_mobile_msg);
+    if (code === '') return MYCommonUtil.showCenterToast(t.userprofile_form_invitecode_msg);
+    if (!(await user.bindPhone(phone, code))) return;
+    countdown.stop();
+    if (stillShown()) nav.back();
+  });
+
+  return (
+    <AccountScaffold
+      title={t.userprofile_form_mobile_title}
+      action={{ label: t.userprofile_form_btn_bind, onPress: bind, busy: binding, testID: 'bind-submit' }}
+      testID="bind-phone-page"
+    >
+      <Text style={styles.label}>{t.userprofile_form_mobile_label}</Text>
+      <FieldBox>
+        <FormInput
+          value={phone}
+          onChangeText={setPhone}
+          maxLength={11}
+          keyboardType="phone-pad"
+          inputMode="tel"
+          placeholder={t.userprofile_form_mobile_hinttext}
+          accessibilityLabel={t.userprofile_form_mobile_label}
+          style={styles.input}
+          testID="bind-phone"
+        />
+      </FieldBox>
+      <Text style={styles.label}>{t.userprofile_form_invitecode_label}</Text>
+      <CodeRow
+        value={code}
+        onChangeText={setCode}
+        placeholder={t.userprofile_form_invitecode_hinttext}
+        countdown={countdown}
+        sendLabel={t.userprofile_form_invitecode_btn}
+        countdownLabel={t.userprofile_form_invitecode_btn_tip}
+        onSend={() => void send()}
+        testID="bind-sms"
+      />
+    </AccountScaffold>
+  );
 }
+
+const styles = StyleSheet.create({
+  label: { fontSize: px(14), color: Colors.dark, fontWeight: '500', marginTop: px(20) },
+  input: { flex: 1, minWidth: 0 },
+});

@@ -1,5 +1,69 @@
-import { PlaceholderPage } from '../../../widget/placeholder_page';
+import { useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { MYCommonUtil } from '../../../../core/utils/common_util';
+import { MYLocalizationMessage } from '../../../../core/utils/localization_message';
+import { S } from '../../../../l10n';
+import { useApp } from '../../../app/app_context';
+import { nav } from '../../../router/navigation';
+import { Colors } from '../../../utils/app_theme';
+import { useBusy, useSafeState, useViewModel } from '../../../utils/hooks';
+import { px } from '../../../utils/int_extension';
+import { card } from '../card_style';
+import { AccountScaffold } from './account_scaffold';
+import { DeleteAccountOverlay } from './delete_account_overlay';
+import { loginModePicture } from './login_modes';
 
+/** How the user signs in, and the account's deletion after a typed confirmation. */
 export function MYUserProfileLoginModePage() {
-  return <PlaceholderPage title="登录方式" />;
+  const vms = useApp();
+  const user = useViewModel(vms.user).userModel;
+  const t = S.current;
+  const [showDeleteDialog, setShowDeleteDialog] = useSafeState(false);
+  const [confirmation, setConfirmation] = useState('');
+
+  const [confirm, deleting] = useBusy(async () => {
+    // Exactly the phrase: same characters, case and spaces.
+    if (confirmation !== MYLocalizationMessage.getLocalizationText40()) {
+      return MYCommonUtil.showCenterToast(t.userprofile_login_mode_dialog_msg);
+    }
+    // A refused deletion has shown the service's message and keeps the session: stay here.
+    if (!(await vms.user.delete())) return;
+    setShowDeleteDialog(false);
+    // The account is gone: every page above the main page closes.
+    nav.popToFirst();
+  });
+
+  return (
+    <AccountScaffold
+      title={t.userprofile_login_mode_title}
+      action={{ label: t.userprofile_login_mode_btn_delete, onPress: () => setShowDeleteDialog(true), tone: 'destructive', testID: 'login-mode-delete' }}
+      overlay={
+        showDeleteDialog ? (
+          <DeleteAccountOverlay
+            text={confirmation}
+            onChangeText={setConfirmation}
+            onCancel={() => setShowDeleteDialog(false)}
+            onConfirm={confirm}
+            busy={deleting}
+          />
+        ) : null
+      }
+      testID="login-mode-page"
+    >
+      <Text style={styles.label}>{t.userprofile_login_mode_title}</Text>
+      <View style={[card.box, styles.row]}>
+        <Image source={loginModePicture(user.loginMode)} style={styles.picture} testID={`login-mode-picture`} />
+        <Text style={styles.value} numberOfLines={1} testID="login-mode-value">
+          {user.loginModeValue}
+        </Text>
+      </View>
+    </AccountScaffold>
+  );
 }
+
+const styles = StyleSheet.create({
+  label: { fontSize: px(14), color: Colors.dark, fontWeight: '500', marginTop: px(20) },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  picture: { width: 40, height: 40, marginRight: px(12) },
+  value: { flex: 1, fontSize: px(16), color: Colors.dark },
+});

@@ -1,5 +1,56 @@
-import { PlaceholderPage } from '../../../widget/placeholder_page';
+import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { MYCommonUtil } from '../../../../core/utils/common_util';
+import { S } from '../../../../l10n';
+import { useApp } from '../../../app/app_context';
+import { nav } from '../../../router/navigation';
+import { Colors } from '../../../utils/app_theme';
+import { useBusy, useStillShown, useViewModel } from '../../../utils/hooks';
+import { px } from '../../../utils/int_extension';
+import { FieldBox, FormInput } from '../../login/fields';
+import { AccountScaffold } from './account_scaffold';
 
+/** Changes the nickname. */
 export function MYUserProfileNicknamePage() {
-  return <PlaceholderPage title="修改昵称" />;
+  const vms = useApp();
+  const user = useViewModel(vms.user).userModel;
+  const stillShown = useStillShown();
+  const t = S.current;
+  // Filled once, when the screen opens: a later user refresh must not overwrite what is being typed.
+  const [text, setText] = useState(() => (vms.user.userModel.hasNickname ? vms.user.userModel.nickname : ''));
+
+  const [save, saving] = useBusy(async () => {
+    if (text === '') return MYCommonUtil.showCenterToast(t.userprofile_form_nickname_msg);
+    // Sent as typed: spaces are the user's choice.
+    if ((await vms.user.updateNickname(text)) && stillShown()) nav.back();
+  });
+
+  return (
+    <AccountScaffold
+      title={t.userprofile_form_nickname_title}
+      action={{ label: t.userprofile_form_nickname_btn, onPress: save, busy: saving, testID: 'nickname-save' }}
+      testID="nickname-page"
+    >
+      <Text style={styles.label}>{t.userprofile_form_nickname_label}</Text>
+      <FieldBox>
+        <FormInput
+          value={text}
+          onChangeText={setText}
+          maxLength={20}
+          placeholder={user.nickname}
+          autoCapitalize="sentences"
+          accessibilityLabel={t.userprofile_form_nickname_label}
+          style={styles.input}
+          returnKeyType="done"
+          onSubmitEditing={save}
+          testID="nickname-input"
+        />
+      </FieldBox>
+    </AccountScaffold>
+  );
 }
+
+const styles = StyleSheet.create({
+  label: { fontSize: px(14), color: Colors.dark, fontWeight: '500', marginTop: px(20) },
+  input: { flex: 1, minWidth: 0 },
+});

@@ -1,0 +1,37 @@
+import { bus } from '../../../core/event/bus';
+import { MYClearLocalCacheEvent } from '../../../core/event/events';
+import { MYCommonUtil } from '../../../core/utils/common_util';
+import { print } from '../../../core/utils/log';
+import { S } from '../../../l10n';
+import { platform } from '../../../platform/current';
+import type { AppViewModels } from '../../app/app_view_models';
+import { showDialog } from '../../widget/dialog';
+
+/**
+ * Asks, then clears every preference (catalogues, stored chats, the creation result, the agreement
+ * flag) and the chat session's local state. Secure storage is kept: the user stays signed in.
+ */
+export async function askAndClearLocalData(vms: Pick<AppViewModels, 'chat' | 'creation'>): Promise<void> {
+  const t = S.current;
+  const choice = await showDialog({
+    title: t.usercenter_clear_tip,
+    message: t.usercenter_clear_msg,
+    actions: [
+      { label: t.usercenter_clear_cancel, testID: 'usercenter-clear-cancel' },
+      { label: t.usercenter_clear_ok, tone: 'accent', testID: 'usercenter-clear-ok' },
+    ],
+  });
+  if (choice !== 1) return;
+  bus().fire(new MYClearLocalCacheEvent());
+  try {
+    await platform().preferences.clear();
+    await vms.chat.clearLocalCache();
+  } catch (e) {
+    // A storage that refused must not be reported as cleared.
+    print(`clearing local data failed: ${e instanceof Error ? e.message : String(e)}`);
+    MYCommonUtil.showCenterToast(S.current.common_server_error);
+    return;
+  }
+  vms.creation.notifyListeners();
+  MYCommonUtil.showCenterToast(t.usercenter_clear_success);
+}

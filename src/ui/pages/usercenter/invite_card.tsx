@@ -1,0 +1,31 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { S } from '../../../l10n';
+import { nav } from '../../router/navigation';
+import { Colors } from '../../utils/app_theme';
+import { px } from '../../utils/int_extension';
+import { MYCustomArrowRight } from '../../widget/custom_arrow_right';
+import { card } from './card_style';
+
+const INVITE = require('../../../../assets/images/usercenter/invite.png');
+
+/** The way to the invitation page. */
+export function InviteCard() {
+  const t = S.current;
+  return (
+    <Pressable onPress={() => nav.push('/invite')} style={[card.box, styles.row]} accessibilityRole="button" testID="usercenter-invite">
+      <Image source={INVITE} style={styles.icon} />
+      <View style={styles.texts}>
+        <Text style={card.title}>{t.usercenter_invite_title}</Text>
+        <Text style={styles.desc}>{t.usercenter_invite_desc}</Text>
+      </View>
+      <MYCustomArrowRight />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  icon: { width: 36, height: 36 },
+  texts: { flex: 1, marginHorizontal: px(12) },
+  desc: { fontSize: px(12), color: Colors.grey, marginTop: px(4) },
+});

@@ -1,0 +1,49 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  MYDrawGenerateFinishEvent,
+  MYDrawMyCreationDeleteEvent,
+  MYUserDeleteSuccessEvent,
+  MYUserLoginSuccessEvent,
+  MYUserLogoutSuccessEvent,
+} from '../../../core/event/events';
+import type { MYDrawCreationModel } from '../../../core/model/draw_creation_model';
+import { MYDrawMyCreationViewModel } from '../../../core/viewmodel/draw_my_creation_view_model';
+import { useApp } from '../../app/app_context';
+import { useEvent, useMounted, useSafeState } from '../../utils/hooks';
+
+/**
+ * The user centre's latest pictures. Loaded when the page is created and whenever a job finishes,
+ * a picture is deleted, or the session changes hands. Only the latest load may apply its reply: an
+ * older one that comes back later (from before a logout, say) is dropped.
+ */
+export function useCentreGallery() {
+  const { user } = useApp();
+  const mounted = useMounted();
+  const [gallery] = useState(() => new MYDrawMyCreationViewModel(user));
+  useEffect(() => () => gallery.dispose(), [gallery]);
+  const [list, setList] = useSafeState<readonly MYDrawCreationModel[]>([]);
+  const latest = useRef(0);
+
+  const loadData = useCallback(async () => {
+    if (!mounted()) return;
+    const load = ++latest.current;
+    if (await user.isLogin()) {
+      const records = await gallery.getList();
+      if (records !== null && load === latest.current) setList(records);
+    } else if (load === latest.current) {
+      setList([]);
+    }
+  }, [gallery, mounted, setList, user]);
+
+  useEffect(() => {
+    void loadData();
+  }, [loadData]);
+  const reload = () => void loadData();
+  useEvent(MYDrawGenerateFinishEvent, reload);
+  useEvent(MYDrawMyCreationDeleteEvent, reload);
+  useEvent(MYUserLoginSuccessEvent, reload);
+  useEvent(MYUserLogoutSuccessEvent, reload);
+  useEvent(MYUserDeleteSuccessEvent, reload);
+
+  return { list, loadData };
+}

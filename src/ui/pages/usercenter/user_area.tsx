@@ -1,0 +1,65 @@
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { MYUserModel } from '../../../core/model/user_model';
+import { S } from '../../../l10n';
+import { nav } from '../../router/navigation';
+import { Colors } from '../../utils/app_theme';
+import { px } from '../../utils/int_extension';
+import { UserAvatar } from './user_avatar';
+
+const BADGE = require('../../../../assets/images/usercenter/vip_badge.png');
+const BADGE_VIP = require('../../../../assets/images/usercenter/vip_badge_active.png');
+
+/** Who is signed in: avatar, name with the membership badge, and the membership line. */
+/** `accessory` sits at the row's right end. */
+export function UserArea({ user, accessory }: { user: MYUserModel; accessory?: ReactNode }) {
+  const t = S.current;
+  const openVip = () => nav.push('/vip');
+  return (
+    <View style={styles.row}>
+      <Pressable
+        onPress={() => nav.push(user.userId > 0 ? '/userprofile' : '/login')}
+        accessibilityRole="button"
+        accessibilityLabel={user.userId > 0 ? t.userprofile_title : t.login_btn}
+        testID="usercenter-avatar"
+      >
+        <UserAvatar image={user.avatarImage} size={px(64)} style={styles.avatar} />
+      </Pressable>
+      <View style={styles.info}>
+        <View style={styles.nameRow}>
+          <Text style={styles.name} numberOfLines={1} testID="usercenter-nickname">
+            {user.nickname}
+          </Text>
+          {user.isVip ? (
+            <Image source={BADGE_VIP} style={styles.badge} accessibilityLabel="VIP" testID="usercenter-badge-vip" />
+          ) : (
+            <Pressable onPress={openVip} accessibilityRole="button" accessibilityLabel={t.usercenter_vip_btn} hitSlop={14} testID="usercenter-badge">
+              <Image source={BADGE} style={styles.badge} />
+            </Pressable>
+          )}
+        </View>
+        {user.isVip ? (
+          <Text style={styles.line} testID="usercenter-vip-expire">
+            {t.usercenter_vip_expire_desc(user.vipExpireText)}
+          </Text>
+        ) : (
+          <Pressable onPress={openVip} accessibilityRole="button" style={styles.lineButton} hitSlop={6} testID="usercenter-novip">
+            <Text style={styles.line}>{t.usercenter_novip_desc}</Text>
+          </Pressable>
+        )}
+      </View>
+      {accessory}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: px(16) },
+  avatar: { borderWidth: 2, borderColor: '#FFFFFF' },
+  info: { flex: 1, marginLeft: px(14) },
+  nameRow: { flexDirection: 'row', alignItems: 'center' },
+  name: { flexShrink: 1, fontSize: px(19), fontWeight: '700', color: Colors.dark, marginRight: px(8) },
+  badge: { width: 34, height: 16 },
+  lineButton: { minHeight: 32, justifyContent: 'center', alignSelf: 'flex-start' },
+  line: { fontSize: px(13), color: Colors.grey, marginTop: px(4) },
+});

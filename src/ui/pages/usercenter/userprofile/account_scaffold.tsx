@@ -1,0 +1,83 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Colors } from '../../../utils/app_theme';
+import { px } from '../../../utils/int_extension';
+import { MYCustomHeader } from '../../../widget/custom_header';
+import { GradientBackground } from '../../../widget/gradient_background';
+import { KeyboardDismissArea } from '../../login/fields';
+
+export interface BottomAction {
+  label: string;
+  onPress(): void;
+  busy?: boolean;
+  tone?: 'accent' | 'destructive' | 'plain';
+  testID: string;
+}
+
+/**
+ * An inner account page: gradient, the shared header, scrolling content (a tap outside a field
+ * closes the keyboard) and, optionally, the main action as a full-width button near the bottom.
+ */
+export function AccountScaffold({
+  title,
+  children,
+  action,
+  overlay,
+  testID,
+}: {
+  title: string;
+  children: ReactNode;
+  action?: BottomAction;
+  overlay?: ReactNode;
+  testID: string;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <GradientBackground testID={testID}>
+      <MYCustomHeader title={title} />
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <KeyboardDismissArea style={styles.fill}>{children}</KeyboardDismissArea>
+        </ScrollView>
+        {action ? (
+          <View style={[styles.bottom, { paddingBottom: insets.bottom + px(20) }]}>
+            <WideButton {...action} />
+          </View>
+        ) : null}
+      </KeyboardAvoidingView>
+      {overlay}
+    </GradientBackground>
+  );
+}
+
+/** The full-width pill of an account page's main action. */
+export function WideButton({ label, onPress, busy = false, tone = 'accent', testID }: BottomAction) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.button, tone === 'accent' ? styles.accent : tone === 'destructive' ? styles.destructive : styles.plain, busy && styles.busy]}
+      accessibilityRole="button"
+      accessibilityState={{ busy }}
+      testID={testID}
+    >
+      {busy ? <ActivityIndicator color={tone === 'plain' ? Colors.accent : '#FFFFFF'} style={styles.spinner} /> : null}
+      <Text style={[styles.label, tone === 'plain' && styles.plainLabel, tone === 'destructive' && styles.destructiveLabel]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: px(16), paddingBottom: px(16) },
+  bottom: { paddingHorizontal: px(16), paddingTop: px(8) },
+  button: { flexDirection: 'row', minHeight: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  accent: { backgroundColor: Colors.accent },
+  destructive: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#F5413D' },
+  plain: { backgroundColor: '#FFFFFF' },
+  busy: { opacity: 0.7 },
+  spinner: { marginRight: 8 },
+  label: { fontSize: px(16), fontWeight: '600', color: '#FFFFFF' },
+  plainLabel: { color: Colors.dark },
+  destructiveLabel: { color: '#F5413D' },
+});

@@ -1,0 +1,234 @@
+/**
+ * The crop screen: draws the platform's crop requests (from the album picker) on every platform,
+ * and answers each with the cropped JPEG, or null when the user cancels.
+ */
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Image, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { CropZoom, type CropZoomRefType } from 'react-native-zoom-toolkit';
+import { uuidV4 } from '../../core/utils/base_info';
+import { MYCommonUtil } from '../../core/utils/common_util';
+import { getLanguage, type LanguageCode } from '../../core/utils/language';
+import { MYLocalizationMessage } from '../../core/utils/localization_message';
+import { print } from '../../core/utils/log';
+import { cropStore, type CropRequest } from '../../platform/shared/ui_stores';
+import type { CropPreset, LocalImage } from '../../platform/types';
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface CropRect {
+  originX: number;
+  originY: number;
+  width: number;
+  height: number;
+}
+
+const RATIOS: Record<Exclude<CropPreset, 'original'>, number> = { square: 1, '3:2': 3 / 2, '4:3': 4 / 3, '16:9': 16 / 9 };
+const PRESET_LABELS: Record<Exclude<CropPreset, 'original'>, string> = { square: '1:1', '3:2': '3:2', '4:3': '4:3', '16:9': '16:9' };
+/** The picture's own shape, in the language of the crop screen's other texts. */
+const ORIGINAL_LABEL: Record<LanguageCode, string> = { zh_Hans: '原图', zh_Hant: '原圖', ja: 'オリジナル', en: 'Original' };
+/** Room left around the frame inside the crop area. */
+const MARGIN = 16;
+const ZOOM_STEP = 1.5;
+
+/** Width over height of the frame for a preset; "original" keeps the picture's own shape. */
+export function aspectOf(preset: CropPreset, picture: Size): number {
+  return preset === 'original' ? picture.width / picture.height : RATIOS[preset];
+}
+
+/** The largest frame of that shape that fits the area with a margin. */
+export function frameIn(area: Size, aspect: number): Size {
+  const maxW = Math.max(1, area.width - 2 * MARGIN);
+  const maxH = Math.max(1, area.height - 2 * MARGIN);
+  const width = Math.min(maxW, maxH * aspect);
+  return { width, height: width / aspect };
+}
+
+/** One side of the rectangle in whole pixels: inside the picture, and up to its edge when within a pixel of it. */
+function clampSide(origin: number, length: number, limit: number): [number, number] {
+  const start = Math.min(Math.max(0, Math.round(origin)), limit - 1);
+  const end = origin + length >= limit - 1 ? limit : Math.round(origin + length);
+  return [start, Math.max(1, Math.min(end, limit) - start)];
+}
+
+/** Whole pixels inside the picture; the crop's own rounding must neither reach past nor fall short of an edge. */
+export function clampRect(rect: CropRect, picture: Size): CropRect {
+  const [originX, width] = clampSide(rect.originX, rect.width, picture.width);
+  const [originY, height] = clampSide(rect.originY, rect.height, picture.height);
+  return { originX, originY, width, height };
+}
+
+/** Cuts the rectangle out of the picture and writes it as a JPEG of the given quality (0–100). */
+async function cropToJpeg(uri: string, rect: CropRect, quality: number): Promise<LocalImage> {
+  const context = ImageManipulator.manipulate(uri).crop(rect);
+  const rendered = await context.renderAsync();
+  const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress: quality / 100 });
+  context.release();
+  rendered.release();
+  if (Platform.OS !== 'web') return { uri: saved.uri, name: saved.uri.slice(saved.uri.lastIndexOf('/') + 1), width: saved.width, height: saved.height };
+  // An object URL has no file name; the fragment gives uploads one, and fetching ignores it.
+  const name = `${uuidV4()}.jpg`;
+  return { uri: `${saved.uri}#${name}`, name, width: saved.width, height: saved.height };
+}
+
+const requestIds = new WeakMap<CropRequest, number>();
+let nextId = 0;
+const idOf = (r: CropRequest): number => requestIds.get(r) ?? (requestIds.set(r, ++nextId), nextId);
+
+/** Mounted once next to the other overlay hosts. */
+export function CropHost() {
+  const request = useSyncExternalStore(cropStore.subscribe, cropStore.get);
+  if (!request) return null;
+  return (
+    <Modal visible animationType="slide" onRequestClose={() => request.finish(null)} statusBarTranslucent>
+      <CropScreen key={idOf(request)} request={request} />
+    </Modal>
+  );
+}
+
+function CropScreen({ request }: { request: CropRequest }) {
+  const { image, options } = request;
+  const insets = useSafeAreaInsets();
+  const [picture, setPicture] = useState<Size | null>(image.width && image.height ? { width: image.width, height: image.height } : null);
+  const [area, setArea] = useState<Size | null>(null);
+  const [preset, setPreset] = useState<CropPreset>(options.initialPreset);
+  const [saving, setSaving] = useState(false);
+  const crop = useRef<CropZoomRefType>(null);
+
+  useEffect(() => {
+    if (picture) return;
+    Image.getSize(
+      image.uri,
+      (width, height) => setPicture({ width, height }),
+      (e) => {
+        print(`the picture to crop cannot be read: ${String(e)}`);
+        MYCommonUtil.showToast(MYLocalizationMessage.getLocalizationText8());
+        request.finish(null);
+      },
+    );
+  }, [image.uri, picture, request]);
+
+  const frame = picture && area ? frameIn(area, aspectOf(preset, picture)) : null;
+
+  const done = async () => {
+    if (saving || !picture || !crop.current) return;
+    setSaving(true);
+    try {
+      const rect = clampRect(crop.current.crop().crop, picture);
+      request.finish(await cropToJpeg(image.uri, rect, options.quality));
+    } catch (e) {
+      print(`cropping failed: ${e instanceof Error ? e.message : String(e)}`);
+      MYCommonUtil.showToast(MYLocalizationMessage.getLocalizationText8());
+      setSaving(false);
+    }
+  };
+
+  const zoom = (factor: number) => {
+    const state = crop.current?.getState();
+    if (state) crop.current?.setTransformState({ ...state, scale: Math.min(state.maxScale, Math.max(1, state.scale * factor)) });
+  };
+
+  return (
+    <View style={styles.screen} testID="crop-screen">
+      <View style={[styles.toolbar, { backgroundColor: options.toolbarColor, paddingTop: insets.top }]}>
+        <ToolbarButton label={options.cancelLabel} onPress={() => request.finish(null)} testID="crop-cancel" />
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {options.title}
+        </Text>
+        {saving ? (
+          <ActivityIndicator color="#FFFFFF" style={styles.toolbarButton} />
+        ) : (
+          <ToolbarButton label={options.doneLabel} onPress={() => void done()} testID="crop-done" bold />
+        )}
+      </View>
+      <View style={styles.area} testID="crop-area" onLayout={(e) => setArea({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}>
+        {frame && picture ? (
+          <>
+            <CropZoom key={preset} ref={crop} cropSize={frame} resolution={picture}>
+              <Image source={{ uri: image.uri }} style={styles.fill} resizeMode="cover" testID="crop-image" />
+            </CropZoom>
+            <FrameMask area={area} frame={frame} />
+          </>
+        ) : (
+          <ActivityIndicator color="#FFFFFF" style={styles.fill} />
+        )}
+        {Platform.OS === 'web' && frame ? (
+          // A mouse cannot pinch.
+          <View style={styles.zoom}>
+            <ToolbarButton label="−" onPress={() => zoom(1 / ZOOM_STEP)} testID="crop-zoom-out" accessibilityLabel="缩小" round />
+            <ToolbarButton label="+" onPress={() => zoom(ZOOM_STEP)} testID="crop-zoom-in" accessibilityLabel="放大" round />
+          </View>
+        ) : null}
+      </View>
+      <View style={[styles.presets, { paddingBottom: insets.bottom + 8 }]} accessibilityRole="radiogroup">
+        {options.presets.map((p) => (
+          <Pressable
+            key={p}
+            onPress={() => setPreset(p)}
+            style={[styles.preset, p === preset && { borderColor: options.toolbarColor }]}
+            accessibilityRole="radio"
+            accessibilityState={{ selected: p === preset }}
+            testID={`crop-preset-${p}`}
+          >
+            <Text style={[styles.presetText, p === preset && { color: options.toolbarColor }]}>
+              {p === 'original' ? ORIGINAL_LABEL[getLanguage()] : PRESET_LABELS[p]}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** Darkens everything outside the frame and outlines it. */
+function FrameMask({ area, frame }: { area: Size | null; frame: Size }) {
+  if (!area) return null;
+  const side = (area.width - frame.width) / 2;
+  const top = (area.height - frame.height) / 2;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      <View style={[styles.mask, { top: 0, left: 0, right: 0, height: top }]} />
+      <View style={[styles.mask, { bottom: 0, left: 0, right: 0, height: top }]} />
+      <View style={[styles.mask, { top, left: 0, width: side, height: frame.height }]} />
+      <View style={[styles.mask, { top, right: 0, width: side, height: frame.height }]} />
+      <View style={[styles.frame, { top, left: side, width: frame.width, height: frame.height }]} testID="crop-frame" />
+    </View>
+  );
+}
+
+function ToolbarButton(props: { label: string; onPress(): void; testID: string; bold?: boolean; round?: boolean; accessibilityLabel?: string }) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      style={props.round ? styles.roundButton : styles.toolbarButton}
+      accessibilityRole="button"
+      accessibilityLabel={props.accessibilityLabel}
+      testID={props.testID}
+    >
+      <Text style={[styles.toolbarText, props.bold && styles.bold, props.round && styles.roundText]}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  fill: { flex: 1, width: '100%', height: '100%' },
+  toolbar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  toolbarButton: { minWidth: 64, minHeight: 52, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  toolbarText: { color: '#FFFFFF', fontSize: 16 },
+  bold: { fontWeight: '600' },
+  title: { flex: 1, color: '#FFFFFF', fontSize: 17, fontWeight: '600', textAlign: 'center' },
+  area: { flex: 1, overflow: 'hidden' },
+  mask: { position: 'absolute', backgroundColor: 'rgba(0,0,0,0.55)' },
+  frame: { position: 'absolute', borderWidth: 1.5, borderColor: '#FFFFFF' },
+  zoom: { position: 'absolute', right: 12, bottom: 12, gap: 10 },
+  roundButton: { width: 44, height: 44, borderRadius: 22, backgroundColor: 'rgba(255,255,255,0.2)', alignItems: 'center', justifyContent: 'center' },
+  roundText: { fontSize: 22, lineHeight: 24 },
+  presets: { flexDirection: 'row', justifyContent: 'center', gap: 8, paddingTop: 12, paddingHorizontal: 8, backgroundColor: '#111111' },
+  preset: { minWidth: 56, minHeight: 44, borderRadius: 8, borderWidth: 1, borderColor: '#444444', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  presetText: { color: '#DDDDDD', fontSize: 14 },
+});
