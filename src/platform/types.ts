@@ -161,6 +161,31 @@ export interface Analytics {
   onProfileSignIn(userId: string): void;
 }
 
+/** Keeps the screen on while something the user is watching runs (an answer, a picture job). */
+export interface KeepAwake {
+  activate(tag: string): void;
+  deactivate(tag: string): void;
+}
+
+export type AppStateName = 'active' | 'background';
+
+export interface AppStateInfo {
+  current(): AppStateName;
+  subscribe(listener: (state: AppStateName) => void): () => void;
+}
+
+export interface NetworkInfo {
+  /** null while unknown. */
+  isConnected(): boolean | null;
+  subscribe(listener: (connected: boolean | null) => void): () => void;
+}
+
+export interface Speech {
+  speak(text: string, options: { language: string; onDone: () => void }): void;
+  stop(): void;
+  isSpeaking(): boolean;
+}
+
 export interface Logger {
   log(...parts: unknown[]): void;
   error(...parts: unknown[]): void;
@@ -183,5 +208,9 @@ export interface Platform {
   sockets: SocketFactory;
   control: AppControl;
   analytics: Analytics;
+  keepAwake: KeepAwake;
+  appState: AppStateInfo;
+  network: NetworkInfo;
+  speech: Speech;
   logger: Logger;
 }

@@ -6,17 +6,21 @@ import * as ExpoCrypto from 'expo-crypto';
 import * as Device from 'expo-device';
 import { File, Paths } from 'expo-file-system';
 import * as ExpoImagePicker from 'expo-image-picker';
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import * as Localization from 'expo-localization';
 import * as MediaLibrary from 'expo-media-library';
+import * as Network from 'expo-network';
 import * as SecureStore from 'expo-secure-store';
 import * as Sharing from 'expo-sharing';
-import { BackHandler, Keyboard, Platform as RNPlatform, Share, Vibration } from 'react-native';
+import * as ExpoSpeech from 'expo-speech';
+import { AppState, BackHandler, Keyboard, Platform as RNPlatform, Share, Vibration } from 'react-native';
 import { fetchBytes } from '../fetch_bytes';
 import { devAnalytics } from '../shared/analytics';
 import { localeNameOf } from '../shared/locale';
+import { Observed } from '../shared/observed';
 import { asyncStoragePreferences } from '../shared/preferences';
 import { loadingDialog, requestCrop, showToast } from '../shared/ui_stores';
-import type { PermissionStatus, Platform, SecureStorage, Socket, SocketFactory } from '../types';
+import type { AppStateName, PermissionStatus, Platform, SecureStorage, Socket, SocketFactory } from '../types';
 
 // Hermes has no Web Crypto; ids and UUIDs need a secure random source.
 if (typeof globalThis.crypto?.getRandomValues !== 'function') {
@@ -87,6 +91,15 @@ const setKeyboard = (h: number) => {
 };
 Keyboard.addListener('keyboardDidShow', (e) => setKeyboard(e.endCoordinates.height));
 Keyboard.addListener('keyboardDidHide', () => setKeyboard(0));
+
+const appState = new Observed<AppStateName>(AppState.currentState === 'active' ? 'active' : 'background');
+AppState.addEventListener('change', (s) => appState.set(s === 'active' ? 'active' : 'background'));
+
+const network = new Observed<boolean | null>(null);
+void Network.getNetworkStateAsync().then((s) => network.set(s.isConnected ?? null), () => undefined);
+Network.addNetworkStateListener((s) => network.set(s.isConnected ?? null));
+
+let speaking = false;
 
 export function createDevicePlatform(): Platform {
   const os = RNPlatform.OS === 'ios' ? 'ios' : 'android';
@@ -176,6 +189,27 @@ export function createDevicePlatform(): Platform {
     sockets,
     control: { exit: () => BackHandler.exitApp() },
     analytics: devAnalytics,
+    keepAwake: {
+      activate: (tag) => void activateKeepAwakeAsync(tag).catch(() => undefined),
+      deactivate: (tag) => void deactivateKeepAwake(tag).catch(() => undefined),
+    },
+    appState: { current: appState.get, subscribe: appState.subscribe },
+    network: { isConnected: network.get, subscribe: network.subscribe },
+    speech: {
+      speak(text, { language, onDone }) {
+        speaking = true;
+        const done = () => {
+          speaking = false;
+          onDone();
+        };
+        ExpoSpeech.speak(text, { language, onDone: done, onStopped: done, onError: done });
+      },
+      stop: () => {
+        speaking = false;
+        void ExpoSpeech.stop();
+      },
+      isSpeaking: () => speaking,
+    },
     logger: { log: (...p) => console.log(...p), error: (...p) => console.error(...p) },
   };
 }

@@ -6,9 +6,10 @@ import appJson from '../../../app.json';
 import { fetchBytes } from '../fetch_bytes';
 import { devAnalytics } from '../shared/analytics';
 import { localeNameOf } from '../shared/locale';
+import { Observed } from '../shared/observed';
 import { asyncStoragePreferences } from '../shared/preferences';
 import { loadingDialog, requestCrop, showToast } from '../shared/ui_stores';
-import type { LocalImage, Platform, SecureStorage, Socket } from '../types';
+import type { AppStateName, LocalImage, Platform, SecureStorage, Socket } from '../types';
 
 const SECURE_PREFIX = 'velmora.secure:';
 
@@ -52,6 +53,37 @@ function saveAs(url: string, name: string): void {
 }
 
 const blobUrls = new Map<string, Blob>();
+
+const appState = new Observed<AppStateName>(document.visibilityState === 'hidden' ? 'background' : 'active');
+document.addEventListener('visibilitychange', () => appState.set(document.visibilityState === 'hidden' ? 'background' : 'active'));
+
+const network = new Observed<boolean | null>(navigator.onLine);
+window.addEventListener('online', () => network.set(true));
+window.addEventListener('offline', () => network.set(false));
+
+// The Screen Wake Lock API, where the browser has it; released when the last holder lets go.
+interface WakeLockSentinel {
+  release(): Promise<void>;
+}
+const awake = new Set<string>();
+let wakeLock: WakeLockSentinel | null = null;
+async function syncWakeLock(): Promise<void> {
+  const api = (navigator as unknown as { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinel> } }).wakeLock;
+  if (!api) return;
+  if (awake.size > 0 && !wakeLock && document.visibilityState === 'visible') wakeLock = await api.request('screen').catch(() => null);
+  if (awake.size === 0 && wakeLock) {
+    const held = wakeLock;
+    wakeLock = null;
+    await held.release().catch(() => undefined);
+  }
+}
+// The browser drops the lock when the page is hidden; take it again on return.
+document.addEventListener('visibilitychange', () => {
+  wakeLock = null;
+  void syncWakeLock();
+});
+
+let speaking = false;
 
 export function createDevicePlatform(): Platform {
   return {
@@ -133,6 +165,37 @@ export function createDevicePlatform(): Platform {
     // A page cannot end the browser; leaving the app is the closest thing.
     control: { exit: () => window.location.replace('about:blank') },
     analytics: devAnalytics,
+    keepAwake: {
+      activate(tag) {
+        awake.add(tag);
+        void syncWakeLock();
+      },
+      deactivate(tag) {
+        awake.delete(tag);
+        void syncWakeLock();
+      },
+    },
+    appState: { current: appState.get, subscribe: appState.subscribe },
+    network: { isConnected: network.get, subscribe: network.subscribe },
+    speech: {
+      speak(text, { language, onDone }) {
+        if (typeof speechSynthesis === 'undefined') return onDone();
+        speechSynthesis.cancel();
+        const u = new SpeechSynthesisUtterance(text);
+        u.lang = language;
+        speaking = true;
+        u.onend = u.onerror = () => {
+          speaking = false;
+          onDone();
+        };
+        speechSynthesis.speak(u);
+      },
+      stop() {
+        speaking = false;
+        if (typeof speechSynthesis !== 'undefined') speechSynthesis.cancel();
+      },
+      isSpeaking: () => speaking,
+    },
     logger: { log: (...p) => console.log(...p), error: (...p) => console.error(...p) },
   };
 }

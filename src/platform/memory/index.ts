@@ -3,6 +3,7 @@
  * of it, so a test can assert on toasts, dialogs, shares, saved pictures and so on.
  */
 import type {
+  AppStateName,
   CropOptions,
   LocalImage,
   OsName,
@@ -255,6 +256,60 @@ export class MemoryPlatform implements Platform {
     log: (...parts) => void this.logs.push(parts.map(String).join(' ')),
     error: (...parts) => void this.errors.push(parts.map(String).join(' ')),
   };
+
+  /** Tags that hold the screen awake now. */
+  readonly awakeTags = new Set<string>();
+  readonly keepAwake: Platform['keepAwake'] = {
+    activate: (tag) => void this.awakeTags.add(tag),
+    deactivate: (tag) => void this.awakeTags.delete(tag),
+  };
+
+  private appStateValue: AppStateName = 'active';
+  private appStateListeners = new Set<(s: AppStateName) => void>();
+  readonly appState: Platform['appState'] = {
+    current: () => this.appStateValue,
+    subscribe: (l) => {
+      this.appStateListeners.add(l);
+      return () => void this.appStateListeners.delete(l);
+    },
+  };
+  setAppState(state: AppStateName): void {
+    this.appStateValue = state;
+    for (const l of [...this.appStateListeners]) l(state);
+  }
+
+  private connected: boolean | null = true;
+  private networkListeners = new Set<(c: boolean | null) => void>();
+  readonly network: Platform['network'] = {
+    isConnected: () => this.connected,
+    subscribe: (l) => {
+      this.networkListeners.add(l);
+      return () => void this.networkListeners.delete(l);
+    },
+  };
+  setConnected(connected: boolean | null): void {
+    this.connected = connected;
+    for (const l of [...this.networkListeners]) l(connected);
+  }
+
+  /** What was spoken; `finishSpeaking` ends the current utterance as the system voice would. */
+  readonly spoken: { text: string; language: string }[] = [];
+  private speakingDone: (() => void) | null = null;
+  readonly speech: Platform['speech'] = {
+    speak: (text, { language, onDone }) => {
+      this.spoken.push({ text, language });
+      this.speakingDone = onDone;
+    },
+    stop: () => {
+      const done = this.speakingDone;
+      this.speakingDone = null;
+      done?.();
+    },
+    isSpeaking: () => this.speakingDone !== null,
+  };
+  finishSpeaking(): void {
+    this.speech.stop();
+  }
 
   get fakeSockets(): FakeSocketFactory {
     if (!(this.sockets instanceof FakeSocketFactory)) throw new Error('not a fake socket factory');
