@@ -30,6 +30,7 @@ export function createAppViewModels(): AppViewModels {
   const config = new MYConfigViewModel();
   const user = new MYUserViewModel();
   const chat = new MYChatCompletionViewModel();
+  user.onAccountDeleted = () => chat.clearLocalCache();
   const chatCase = new MYChatCaseViewModel();
   const creation = new MYChatCreationViewModel();
   const sizeCase = new MYDrawSizeCaseViewModel();

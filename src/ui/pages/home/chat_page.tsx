@@ -1,5 +1,40 @@
-import { PlaceholderPage } from '../../widget/placeholder_page';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { MYChatTabSelectedEvent } from '../../../core/event/events';
+import { useApp } from '../../app/app_context';
+import { useEvent, useMounted, useSafeState } from '../../utils/hooks';
+import { MYChatCompletion } from './completion/chat_completion';
+import { MYChatNavWidget } from './completion/chat_nav_widget';
+import { MYCreationView } from './creation/creation_view';
 
+/**
+ * The chat tab: one header above the chat view and the creation view. Both views stay mounted while
+ * hidden, so each keeps its scroll position and its input.
+ */
 export function MYChatPage() {
-  return <PlaceholderPage title="聊天" />;
+  const { user } = useApp();
+  const insets = useSafeAreaInsets();
+  const [index, setIndex] = useSafeState(0);
+  const mounted = useMounted();
+  useEvent(MYChatTabSelectedEvent, (e) => {
+    setIndex(e.index);
+    if (mounted()) void user.requestUserInfo({ checkLogin: true });
+  });
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]} testID="chat-page">
+      <MYChatNavWidget />
+      <View style={[styles.view, index !== 0 && styles.hidden]} testID="chat-view-chat">
+        <MYChatCompletion />
+      </View>
+      <View style={[styles.view, index !== 1 && styles.hidden]} testID="chat-view-creation">
+        <MYCreationView />
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F4F7FC' },
+  view: { flex: 1 },
+  hidden: { display: 'none' },
+});

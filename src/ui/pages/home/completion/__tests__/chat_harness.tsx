@@ -1,0 +1,73 @@
+/**
+ * Renders the chat tab (or the drawer) with the real app view models on an in-memory device, inside
+ * a navigator whose "/login" and "/vip" routes are stand-ins, so a test can see where a tap led.
+ */
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import { TOKEN_KEY, MYHttpUtil } from '../../../../../core/utils/http_util';
+import { S } from '../../../../../l10n';
+import type { MemoryPlatform } from '../../../../../platform/memory';
+import { freshPlatform } from '../../../../../test-support/platform';
+import { AppContext } from '../../../../app/app_context';
+import { createAppViewModels, type AppViewModels } from '../../../../app/app_view_models';
+import { navigationRef } from '../../../../router/navigation';
+import type { RootStackParamList } from '../../../../router/routes';
+import { DialogHost } from '../../../../widget/dialog';
+import { ToastHost } from '../../../../widget/toast_host';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Login = () => <Text>login-screen</Text>;
+const Vip = () => <Text>vip-screen</Text>;
+
+export interface ChatHarness {
+  platform: MemoryPlatform;
+  vms: AppViewModels;
+}
+
+/** A fresh device and app; `token` signs the device in (the user record still has to be fetched). */
+export function prepareApp(options: { baseUrl?: string; token?: string } = {}): ChatHarness {
+  const platform = freshPlatform({ os: 'android' });
+  MYHttpUtil.configure({ baseUrl: options.baseUrl ?? 'http://127.0.0.1:1/api' });
+  S.loadSync({ languageCode: 'zh' });
+  if (options.token) platform.secure.set(TOKEN_KEY, options.token);
+  return { platform, vms: createAppViewModels() };
+}
+
+export function renderInApp(app: ChatHarness, Screen: ComponentType) {
+  return render(
+    <AppContext.Provider value={app.vms}>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="/" component={Screen} />
+          <Stack.Screen name="/login" component={Login} />
+          <Stack.Screen name="/vip" component={Vip} />
+        </Stack.Navigator>
+        <DialogHost />
+        <ToastHost />
+      </NavigationContainer>
+    </AppContext.Provider>,
+  );
+}
+
+/** A user record as the service sends it. */
+export const serviceUser = (fields: { userId?: number; remainChatQuota?: number; isVip?: number } = {}) => ({
+  userId: 101,
+  avatar: '',
+  nickname: '测试用户',
+  remainChatQuota: 3,
+  isVip: 0,
+  vipExpireTimeLong: 0,
+  vipExpireTime: '',
+  isInvite: 0,
+  inviteCount: 0,
+  inviteChatQuota: 0,
+  inviteCode: 'CODE101',
+  remainCreationQuota: 2,
+  remainDrawQuota: 1,
+  loginMode: 'phone',
+  loginModeValue: '13800138000',
+  ...fields,
+});

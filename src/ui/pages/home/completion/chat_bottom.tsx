@@ -1,0 +1,122 @@
+import { useEffect, useRef } from 'react';
+import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { bus } from '../../../../core/event/bus';
+import {
+  MYHomeBottomSendEvent,
+  MYHomeKeyboardHeightChangeEvent,
+  MYShowChatDrawerEvent,
+  MYShowChatRobotVipMsgEvent,
+} from '../../../../core/event/events';
+import { MYCommonUtil } from '../../../../core/utils/common_util';
+import { S } from '../../../../l10n';
+import { platform } from '../../../../platform/current';
+import { useApp } from '../../../app/app_context';
+import { nav } from '../../../router/navigation';
+import { Colors } from '../../../utils/app_theme';
+import { useBusy, useEvent, useMounted, useSafeState } from '../../../utils/hooks';
+import { px } from '../../../utils/int_extension';
+
+const MENU = require('../../../../../assets/images/chat/menu.png');
+const SEND = require('../../../../../assets/images/btn_send_active.png');
+const SEND_OFF = require('../../../../../assets/images/btn_send.png');
+
+/** The input bar: history drawer, question field and send button. */
+export function MYChatBottom() {
+  const { user, chat } = useApp();
+  const [text, setText] = useSafeState('');
+  const [canSend, setCanSend] = useSafeState(true);
+  const canSendNow = useRef(true);
+  const input = useRef<TextInput>(null);
+  const mounted = useMounted();
+
+  useEvent(MYHomeBottomSendEvent, (e) => {
+    canSendNow.current = e.isFinished;
+    setCanSend(e.isFinished);
+    if (e.isFinished && mounted()) void user.requestUserInfo();
+  });
+
+  useEffect(
+    () =>
+      platform().keyboard.subscribe((height) => {
+        if (height > 0) MYCommonUtil.getKeyboardHeight();
+        bus().fire(new MYHomeKeyboardHeightChangeEvent());
+      }),
+    [],
+  );
+
+  /** The send step shared by the button (after its checks) and the keyboard's submit action. */
+  const send = (question: string) => {
+    const { userId } = user.userModel;
+    if (userId === 0) return MYCommonUtil.showCenterToast(S.current.home_send_message_waiting_txt);
+    if (!canSendNow.current) return;
+    if (question.trim() === '') return MYCommonUtil.showCenterToast(S.current.home_send_message_empty_alert);
+    canSendNow.current = false;
+    setCanSend(false);
+    // A question the session refused stays in the field.
+    if (chat.addUserChatCompletion(userId, question)) {
+      setText('');
+      input.current?.blur();
+    }
+  };
+
+  const [tapSend] = useBusy(async () => {
+    const question = text;
+    const signedIn = await user.isLogin();
+    if (!mounted()) return;
+    if (!signedIn) return nav.push('/login');
+    const { remainChatQuota, isVip } = user.userModel;
+    if (remainChatQuota > 0 || isVip) send(question);
+    else bus().fire(new MYShowChatRobotVipMsgEvent());
+  });
+
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        onPress={() => bus().fire(new MYShowChatDrawerEvent())}
+        accessibilityRole="button"
+        accessibilityLabel={S.current.chat_history}
+        testID="chat-open-drawer"
+        style={styles.menu}
+      >
+        <Image source={MENU} style={styles.menuIcon} />
+      </Pressable>
+      <View style={styles.field}>
+        <TextInput
+          ref={input}
+          value={text}
+          onChangeText={setText}
+          placeholder={S.current.home_bottom_btn_label_txt}
+          placeholderTextColor={Colors.grey}
+          style={styles.input}
+          returnKeyType="send"
+          submitBehavior="submit"
+          onSubmitEditing={() => send(text)}
+          testID="chat-input"
+        />
+        <Pressable onPress={tapSend} accessibilityRole="button" accessibilityLabel="发送" testID="chat-send" style={styles.send}>
+          <Image source={canSend ? SEND : SEND_OFF} style={styles.sendIcon} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: px(10), paddingVertical: px(8), backgroundColor: '#F4F7FC' },
+  menu: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  menuIcon: { width: px(24), height: px(24) },
+  field: { flex: 1, justifyContent: 'center' },
+  input: {
+    height: 44,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: '#D9E2F0',
+    backgroundColor: '#ffffff',
+    paddingLeft: px(15),
+    paddingRight: 52,
+    fontSize: px(15),
+    color: Colors.dark,
+  },
+  send: { position: 'absolute', right: 0, width: 48, height: 44, alignItems: 'center', justifyContent: 'center' },
+  sendIcon: { width: px(32), height: px(32) },
+});

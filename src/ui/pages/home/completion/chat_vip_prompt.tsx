@@ -1,0 +1,34 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { S } from '../../../../l10n';
+import { nav } from '../../../router/navigation';
+import { Colors } from '../../../utils/app_theme';
+import { px } from '../../../utils/int_extension';
+
+const ROBOT = require('../../../../../assets/images/chat/robot.png');
+const ARROW = require('../../../../../assets/images/chat/arrow_mini.png');
+
+/** Shown below the conversation once the daily chats are used up; leads to the membership screen. */
+export function MYChatVipPrompt() {
+  return (
+    <View style={styles.row}>
+      <Image source={ROBOT} style={styles.robot} />
+      <Pressable style={styles.bubble} onPress={() => nav.push('/vip')} accessibilityRole="button" testID="chat-vip-prompt">
+        <Text style={styles.text}>{S.current.chat_completion_no_quota}</Text>
+        <View style={styles.link}>
+          <Text style={styles.linkText}>{S.current.chat_completion_no_quota_vip}</Text>
+          <Image source={ARROW} style={styles.arrow} />
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: px(15), marginTop: px(15) },
+  robot: { width: px(40), height: px(40), marginRight: px(8) },
+  bubble: { backgroundColor: '#ffffff', borderRadius: px(10), paddingHorizontal: px(12), paddingVertical: px(10), minHeight: 44 },
+  text: { fontSize: px(15), color: Colors.dark },
+  link: { flexDirection: 'row', alignItems: 'center', marginTop: px(6) },
+  linkText: { fontSize: px(13), color: '#5AA8FF', marginRight: px(4) },
+  arrow: { width: px(10), height: px(10) },
+});
