@@ -68,7 +68,9 @@ it('chats, keeps the conversation, and manages the history from the drawer', asy
   const growth = [...seen].sort((a, b) => a.length - b.length);
   expect(growth.length).toBeGreaterThanOrEqual(3);
   for (let i = 1; i < growth.length; i++) expect(growth[i]!.startsWith(growth[i - 1]!)).toBe(true);
-  const finalAnswer = growth[growth.length - 1]!;
+  // Read it again: the last poll may have raced the finish frame's flush.
+  const finalAnswer = (await answers(page).first().textContent()) ?? '';
+  expect(finalAnswer.startsWith(growth[growth.length - 1]!)).toBe(true);
 
   // A reload brings the stored conversation back.
   await page.reload();
