@@ -7,23 +7,28 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildWeb } from '../scripts/build-web';
+import { reportFigure, type Figure } from './figure';
 import { firstFrameMs, launchBrowser, medianOf, serveFolder } from './web_measure';
 
 const ROOT = path.resolve(__dirname, '..');
 const SKELETON = path.join(__dirname, 'skeleton');
 const SKELETON_OUT = path.join(ROOT, '.bench', 'skeleton-dist');
 
-function gzipJs(dir: string): number {
-  let total = 0;
+/** Gzipped size of the scripts the page loads at start (those index.html names), and of all scripts. */
+function gzipJs(dir: string): { initial: number; all: number } {
+  const size = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const initial = [...html.matchAll(/<script[^>]*src="([^"]+\.js)"/g)].reduce((n, m) => n + size(path.join(dir, m[1]!)), 0);
+  let all = 0;
   const walk = (d: string) => {
     for (const e of readdirSync(d, { withFileTypes: true })) {
       const p = path.join(d, e.name);
       if (e.isDirectory()) walk(p);
-      else if (e.name.endsWith('.js')) total += gzipSync(readFileSync(p), { level: 9 }).length;
+      else if (e.name.endsWith('.js')) all += size(p);
     }
   };
   walk(dir);
-  return total;
+  return { initial, all };
 }
 
 function buildSkeleton(): string {
@@ -36,18 +41,14 @@ function buildSkeleton(): string {
   return SKELETON_OUT;
 }
 
-export interface Figure {
-  name: string;
-  ours: number;
-  base: number;
-  unit: string;
-  target: number;
-}
 
 export async function measureBundleAndStartup(): Promise<Figure[]> {
   const ours = buildWeb();
   const skeleton = buildSkeleton();
-  const bundle: Figure = { name: 'Bundle (JS, gzip)', ours: gzipJs(ours) / 1024, base: gzipJs(skeleton) / 1024, unit: 'KB', target: 1.5 };
+  const oursJs = gzipJs(ours);
+  const baseJs = gzipJs(skeleton);
+  console.log(`JavaScript of the browser build, gzip: ${(oursJs.initial / 1024).toFixed(1)} KB at start, ${(oursJs.all / 1024).toFixed(1)} KB with every page loaded on first use`);
+  const bundle: Figure = { name: 'Bundle (JS loaded at start, gzip)', ours: oursJs.initial / 1024, base: baseJs.initial / 1024, unit: 'KB', target: 1.5 };
 
   const browser = await launchBrowser();
   const a = await serveFolder(ours);
@@ -63,7 +64,16 @@ export async function measureBundleAndStartup(): Promise<Figure[]> {
 }
 
 if (require.main === module) {
-  measureBundleAndStartup().then((figures) => {
-    for (const f of figures) console.log(`${f.name}: ${f.ours.toFixed(1)} ${f.unit} / ${f.base.toFixed(1)} ${f.unit} = ${(f.ours / f.base).toFixed(2)} (target < ${f.target})`);
-  });
+  measureBundleAndStartup().then(
+    (figures) => {
+      for (const f of figures) {
+        console.log(`${f.name}: ${f.ours.toFixed(1)} ${f.unit} / ${f.base.toFixed(1)} ${f.unit} = ${(f.ours / f.base).toFixed(2)} (target < ${f.target})`);
+        reportFigure(f);
+      }
+    },
+    (e: unknown) => {
+      console.error(e);
+      process.exitCode = 1;
+    },
+  );
 }

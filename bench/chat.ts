@@ -20,6 +20,7 @@ import { MYHttpUtil } from '../src/core/utils/http_util';
 import { filterOpenAIWords } from '../src/core/utils/word_filter';
 import { MYChatCompletionViewModel } from '../src/core/viewmodel/chat_completion_view_model';
 import { freshPlatform } from '../src/test-support/platform';
+import { reportFigure } from './figure';
 
 const TARGET = 2;
 
@@ -127,6 +128,8 @@ async function main(): Promise<void> {
   const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
   console.log(line(['measure', 'baseline', 'loaded', 'ratio']));
   for (const r of rows) console.log(line(r));
+  reportFigure({ name: 'Streaming cost (ms per frame, last / first 1,000 frames)', ours: a.last, base: a.first, unit: 'ms', target: TARGET });
+  reportFigure({ name: 'Long chat (first drawn frame, 1,000 messages / empty)', ours: b.full, base: b.empty, unit: 'ms', target: TARGET });
   const ok = a.last / a.first < TARGET && b.full / b.empty < TARGET;
   console.log(ok ? `both ratios under ${TARGET}` : `a ratio is ${TARGET} or more`);
   process.exitCode = ok ? 0 : 1;

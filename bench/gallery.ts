@@ -23,6 +23,7 @@ import { SIZES, pictureSize } from '../service/src/seeds/catalogue';
 import { DiskFiles } from '../service/src/util/files';
 import { uuid } from '../service/src/util/ids';
 import { medianOf } from './web_measure';
+import { reportFigure } from './figure';
 
 const TARGET_RATIO = 2;
 
@@ -125,6 +126,7 @@ async function main(): Promise<void> {
   console.log(`  20 jobs:    ${small.toFixed(1)} ms`);
   console.log(`  2,000 jobs: ${large.toFixed(1)} ms`);
   console.log(`  ratio:      ${ratio.toFixed(2)} (target < ${TARGET_RATIO}) ${ratio < TARGET_RATIO ? 'ok' : 'ABOVE TARGET'}`);
+  reportFigure({ name: 'Gallery (first drawn frame, 2,000 jobs / 20)', ours: large, base: small, unit: 'ms', target: TARGET_RATIO });
   process.exitCode = ratio < TARGET_RATIO ? 0 : 1;
 }
 

@@ -34,15 +34,15 @@ export async function firstFrameMs(
 ): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
   const page = await context.newPage();
-  await page.addInitScript((sel: string) => {
-    const w = window as unknown as { __firstFrame?: Promise<number> };
-    w.__firstFrame = new Promise<number>((resolve) => {
+  // Plain source text: the bundler that runs this script would otherwise wrap the function in helpers
+  // the page does not have.
+  await page.addInitScript(`
+    window.__firstFrame = new Promise((resolve) => {
+      const sel = ${JSON.stringify(selector)};
       const check = () => {
-        if (document.querySelector(sel)) {
-          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
-          return true;
-        }
-        return false;
+        if (!document.querySelector(sel)) return false;
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+        return true;
       };
       const start = () => {
         if (check()) return;
@@ -52,10 +52,10 @@ export async function firstFrameMs(
       if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
       else start();
     });
-  }, selector);
+  `);
   if (prepare) await prepare(page);
   await page.goto(url);
-  const ms = await page.evaluate(() => (window as unknown as { __firstFrame: Promise<number> }).__firstFrame);
+  const ms = (await page.evaluate('window.__firstFrame')) as number;
   await context.close();
   return ms;
 }

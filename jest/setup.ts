@@ -21,3 +21,18 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
   const real = g.originalFetch ?? g.originalfetch;
   if (typeof real === 'function') Object.defineProperty(g, 'fetch', { value: real, writable: true, configurable: true });
 }
+
+// See jest/sync-dynamic-import.js.
+{
+  type Settled = { then(onFulfilled?: (v: unknown) => unknown, onRejected?: (e: unknown) => unknown): unknown };
+  const settle = (run: () => unknown): Settled => {
+    try {
+      const value = run();
+      if (value && typeof (value as Settled).then === 'function') return value as Settled;
+      return { then: (onFulfilled) => settle(() => (onFulfilled ? onFulfilled(value) : value)) };
+    } catch (error) {
+      return { then: (_f, onRejected) => settle(() => { if (onRejected) return onRejected(error); throw error; }) };
+    }
+  };
+  (globalThis as unknown as { __syncImport: (load: () => unknown) => Settled }).__syncImport = (load) => settle(load);
+}

@@ -1,44 +1,34 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { MYAgreementPage } from '../pages/agreement/agreement_page';
-import { MYContactPage } from '../pages/contact/contact_page';
-import { MYDrawMyCreation } from '../pages/draw/draw_my_creation';
-import { MYDrawMyCreationDetail } from '../pages/draw/draw_my_creation_detail';
-import { MYDrawPhotoView } from '../pages/draw/draw_photo_view';
-import { MYDrawResult } from '../pages/draw/draw_result';
-import { MYInvitePage } from '../pages/invite/invite_page';
-import { MYLoginPage } from '../pages/login/login_page';
 import { MYMainPage } from '../pages/main/main_page';
-import { MYUserProfileBindPhonePage } from '../pages/usercenter/userprofile/user_profile_bind_phone_page';
-import { MYUserProfileLoginModePage } from '../pages/usercenter/userprofile/user_profile_login_mode_page';
-import { MYUserProfileNicknamePage } from '../pages/usercenter/userprofile/user_profile_nickname_page';
-import { MYUserProfilePage } from '../pages/usercenter/userprofile/user_profile_page';
-import { MYVipPage } from '../pages/vip/vip_page';
-import { MYPrivateWebView } from '../pages/webview/private_web_view';
-import { MYUserAgreementWebView } from '../pages/webview/user_agreement_web_view';
+import { lazyPage } from './lazy_page';
 import { ROUTE_PATHS, type RootStackParamList, type RouteName } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The named routes; a name outside the table yields no route. */
+/**
+ * The named routes; a name outside the table yields no route. The main page and the agreement are
+ * part of the first screen; every other page loads when it is first opened.
+ */
 export const MYRouter = {
   routes: {
     '/': MYMainPage,
-    '/vip': MYVipPage,
-    '/invite': MYInvitePage,
-    '/contact': MYContactPage,
-    '/private': MYPrivateWebView,
-    '/userAgreement': MYUserAgreementWebView,
+    '/vip': lazyPage(() => import('../pages/vip/vip_page').then((m) => m.MYVipPage)),
+    '/invite': lazyPage(() => import('../pages/invite/invite_page').then((m) => m.MYInvitePage)),
+    '/contact': lazyPage(() => import('../pages/contact/contact_page').then((m) => m.MYContactPage)),
+    '/private': lazyPage(() => import('../pages/webview/private_web_view').then((m) => m.MYPrivateWebView)),
+    '/userAgreement': lazyPage(() => import('../pages/webview/user_agreement_web_view').then((m) => m.MYUserAgreementWebView)),
     '/agreement': MYAgreementPage,
-    '/drawResult': MYDrawResult,
-    '/userprofile': MYUserProfilePage,
-    '/bindPhone': MYUserProfileBindPhonePage,
-    '/modifyNickname': MYUserProfileNicknamePage,
-    '/drawMyCreation': MYDrawMyCreation,
-    '/login': MYLoginPage,
-    '/loginMode': MYUserProfileLoginModePage,
-    '/drawMyCreationDetail': MYDrawMyCreationDetail,
-    '/drawPhotoView': MYDrawPhotoView,
+    '/drawResult': lazyPage(() => import('../pages/draw/draw_result').then((m) => m.MYDrawResult)),
+    '/userprofile': lazyPage(() => import('../pages/usercenter/userprofile/user_profile_page').then((m) => m.MYUserProfilePage)),
+    '/bindPhone': lazyPage(() => import('../pages/usercenter/userprofile/user_profile_bind_phone_page').then((m) => m.MYUserProfileBindPhonePage)),
+    '/modifyNickname': lazyPage(() => import('../pages/usercenter/userprofile/user_profile_nickname_page').then((m) => m.MYUserProfileNicknamePage)),
+    '/drawMyCreation': lazyPage(() => import('../pages/draw/draw_my_creation').then((m) => m.MYDrawMyCreation)),
+    '/login': lazyPage(() => import('../pages/login/login_page').then((m) => m.MYLoginPage)),
+    '/loginMode': lazyPage(() => import('../pages/usercenter/userprofile/user_profile_login_mode_page').then((m) => m.MYUserProfileLoginModePage)),
+    '/drawMyCreationDetail': lazyPage(() => import('../pages/draw/draw_my_creation_detail').then((m) => m.MYDrawMyCreationDetail)),
+    '/drawPhotoView': lazyPage(() => import('../pages/draw/draw_photo_view').then((m) => m.MYDrawPhotoView)),
   } satisfies Record<RouteName, ComponentType>,
   generateRoute: (): null => null,
   unknownRoute: (): null => null,
