@@ -17,6 +17,9 @@ import {
   RESET_DELAY_MS,
 } from './creation_session';
 
+/** Keeps the screen on while a creation is under way. */
+export const CREATION_AWAKE_TAG = 'creation';
+
 /** The writing templates, and the one writing session that runs at a time. */
 export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationModel> {
   constructor() {
@@ -64,6 +67,7 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
     if (previous && !previous.ended) this.end(previous);
     const ex = new CreationExchange({ creationId, content, nums }, MYBaseInfo.hideOpenAiInfo);
     this.exchange = ex;
+    platform().keepAwake.activate(CREATION_AWAKE_TAG);
     this.initWebSocket(ex);
     if (ex.ended) return;
     ex.startTimers(
@@ -79,6 +83,18 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
   /** Ends the current creation's connection; its text and readiness stay for three seconds. */
   closeWebSocket(): void {
     if (this.exchange) this.close(this.exchange);
+  }
+
+  /**
+   * The user stops the running creation. It ends as one the service cut off: the text received so
+   * far stays (unstored, as after any early close) and the stop event frees the form.
+   */
+  stopCreation(): void {
+    const ex = this.exchange;
+    if (!ex || ex.ended) return;
+    this.close(ex);
+    this.fireStop();
+    this.notifyListeners();
   }
 
   /** Empties the text shown for the current creation at once (the delete action, clearing local data). */
@@ -122,7 +138,7 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
   private initWebSocket(ex: CreationExchange): void {
     if (MYBaseInfo.ua === '') {
       MYCommonUtil.showCenterToast(IDENTITY_MISSING_TEXT);
-      ex.ended = true;
+      this.end(ex);
       this.fireStop();
       return;
     }
@@ -218,6 +234,7 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
   }
 
   private end(ex: CreationExchange): void {
+    if (!ex.ended && ex === this.exchange) platform().keepAwake.deactivate(CREATION_AWAKE_TAG);
     ex.ended = true;
     ex.stopTimers();
     ex.release();

@@ -15,6 +15,8 @@ export const JOB_BUSY_TEXT = '已有任务正在处理中';
 export const JOB_FAILED_TEXT = '生成失败，请重新尝试';
 
 const POLL_PERIOD_MS = 1000;
+/** Keeps the screen on while a picture job is polled. */
+export const DRAW_JOB_AWAKE_TAG = 'draw-job';
 
 export interface GenerateRequest {
   prompt: string;
@@ -56,6 +58,8 @@ export class MYDrawGenerateViewModel extends ChangeNotifier {
   private timer: ReturnType<typeof setInterval> | null = null;
   /** Changes with every accepted job, so a poll reply of an earlier job is never applied. */
   private job = 0;
+  /** While a job polls: stops following the app's foreground state. */
+  private unfollowAppState: (() => void) | null = null;
 
   /** The latest known state of the current (or last) job. */
   get drawResultModel(): MYDrawResultModel {
@@ -122,6 +126,21 @@ export class MYDrawGenerateViewModel extends ChangeNotifier {
     const job = ++this.job;
     this.canRequest = true;
     this.timer = setInterval(() => this.tick(job), POLL_PERIOD_MS);
+    platform().keepAwake.activate(DRAW_JOB_AWAKE_TAG);
+    this.followAppState();
+  }
+
+  /**
+   * Timers sleep or crawl while the app is in the background; back in front, the job is asked for
+   * at once instead of at the next tick.
+   */
+  private followAppState(): void {
+    let last = platform().appState.current();
+    this.unfollowAppState = platform().appState.subscribe((state) => {
+      const wasAway = last !== 'active';
+      last = state;
+      if (state === 'active' && wasAway) this.pollNow();
+    });
   }
 
   private tick(job: number): void {
@@ -179,8 +198,13 @@ export class MYDrawGenerateViewModel extends ChangeNotifier {
   }
 
   private stopTimer(): void {
-    if (this.timer !== null) clearInterval(this.timer);
+    if (this.timer !== null) {
+      clearInterval(this.timer);
+      platform().keepAwake.deactivate(DRAW_JOB_AWAKE_TAG);
+    }
     this.timer = null;
+    this.unfollowAppState?.();
+    this.unfollowAppState = null;
   }
 }
 

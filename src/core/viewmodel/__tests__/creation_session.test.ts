@@ -279,3 +279,130 @@ describe('consecutive creations', () => {
     expect(centreToasts()).toEqual([]);
   });
 });
+
+describe('stopping', () => {
+  beforeEach(() => setUp());
+
+  it('ends a streaming creation as an early close: the partial text stays, unstored, with one stop event and no toast', async () => {
+    p.prefs.set(CREATION_RESULT_KEY, '上一次的结果');
+    const socket = startOpen();
+    socket.message(text('写到'));
+    socket.message(text('一半'));
+    const before = notifications;
+    vm.stopCreation();
+    await settle();
+    expect(socket.closedByClient).toBe(true);
+    expect(vm.isRunning).toBe(false);
+    expect(vm.creationResult).toBe('写到一半');
+    expect(notifications).toBe(before + 1);
+    expect(stops).toBe(1);
+
+    // What the stopped connection still reports belongs to nobody.
+    socket.message(text('还有后文', 'stop'));
+    socket.error('late error');
+    socket.closed(1000);
+    vm.stopCreation();
+    await settle();
+    expect({ stops, text: vm.creationResult, stored: p.prefs.get(CREATION_RESULT_KEY) }).toEqual({
+      stops: 1,
+      text: '写到一半',
+      stored: '上一次的结果',
+    });
+    expect(centreToasts()).toEqual([]);
+    expect(socket.sent).toHaveLength(1);
+  });
+
+  it('before the handshake it closes the connection and sends nothing', async () => {
+    vm.startCreation(7, 2, '描述', null);
+    const socket = p.fakeSockets.last;
+    vm.stopCreation();
+    socket.open();
+    jest.advanceTimersByTime(20_000);
+    await settle();
+    expect(socket.closedByClient).toBe(true);
+    expect(socket.sent).toEqual([]);
+    expect(stops).toBe(1);
+  });
+
+  it('a creation started right after a stop is not sent over the old connection nor wiped by its reset', async () => {
+    const first = startOpen();
+    first.message(text('第一篇写到一半'));
+    vm.stopCreation();
+    jest.advanceTimersByTime(500);
+    const second = startOpen();
+    expect(second).not.toBe(first);
+    second.message(text('第二篇'));
+    first.closed();
+    jest.advanceTimersByTime(3000);
+    await settle();
+    expect(first.sent).toHaveLength(1);
+    expect(second.sent).toHaveLength(1);
+    expect(vm.creationResult).toBe('第二篇');
+    expect(vm.isRunning).toBe(true);
+    expect(stops).toBe(1);
+  });
+
+  it.each<[string, () => void]>([
+    ['before any creation', () => undefined],
+    ['after a finished creation', () => startOpen().message(text('全文', 'stop'))],
+  ])('does nothing %s', async (_, before) => {
+    before();
+    await settle();
+    const seen = { stops, text: vm.creationResult, notifications };
+    vm.stopCreation();
+    await settle();
+    expect({ stops, text: vm.creationResult, notifications }).toEqual(seen);
+  });
+});
+
+describe('keeping the screen awake', () => {
+  beforeEach(() => setUp());
+
+  const awake = () => p.awakeTags.size > 0;
+
+  it.each<[string, (socket: FakeSocket) => void]>([
+    ['the answer finishes', (s) => s.message(text('完', 'stop'))],
+    ['an error frame arrives', (s) => s.message('{"ret":40015}')],
+    ['a frame cannot be handled', (s) => s.message('<html>')],
+    ['the service closes early', (s) => s.closed(1006)],
+    ['the connection fails', (s) => s.error('reset')],
+    ['the user stops it', () => vm.stopCreation()],
+    ['the app ends', () => vm.dispose()],
+  ])('from the start until %s', async (_, end) => {
+    vm.startCreation(7, 2, '描述', null);
+    expect(awake()).toBe(true);
+    const socket = p.fakeSockets.last;
+    socket.open();
+    jest.advanceTimersByTime(300);
+    socket.message(text('开头'));
+    expect(awake()).toBe(true);
+    end(socket);
+    await settle();
+    expect(awake()).toBe(false);
+  });
+
+  it('until a handshake that never completes is given up', () => {
+    vm.startCreation(7, 2, '描述', null);
+    jest.advanceTimersByTime(14_999);
+    expect(awake()).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(awake()).toBe(false);
+  });
+
+  it('not at all without a device identity', () => {
+    MYBaseInfo.ua = '';
+    vm.startCreation(7, 2, '描述', null);
+    expect(awake()).toBe(false);
+  });
+
+  it('through a creation that replaces a running one, and not after the old one reports late', async () => {
+    const first = startOpen();
+    vm.startCreation(7, 3, '另一篇', null);
+    first.closed();
+    await settle();
+    expect(awake()).toBe(true);
+    p.fakeSockets.last.closed();
+    await settle();
+    expect(awake()).toBe(false);
+  });
+});

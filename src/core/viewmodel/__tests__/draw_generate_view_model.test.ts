@@ -265,3 +265,101 @@ describe('polling', () => {
     await until('the reply', () => vm.requestCount === 1);
   });
 });
+
+describe('in the background and back', () => {
+  const backAndForth = () => {
+    p.setAppState('background');
+    p.setAppState('active');
+  };
+
+  it('polls at once on return to the foreground, once per return, counting the attempt', async () => {
+    await startJob();
+    p.setAppState('background');
+    expect(await settledWithin(() => polls().length > 0)).toBe(false);
+    p.setAppState('active');
+    await until('the poll on return', () => vm.requestCount === 1);
+    // A repeated "active" is no return.
+    p.setAppState('active');
+    expect(await settledWithin(() => polls().length > 1)).toBe(false);
+    expect(polls()[0]!.url).toMatch(/\?drawId=77$/);
+  });
+
+  it('does not poll beside a poll in flight', async () => {
+    const slow = deferred();
+    replies['/sdwebui/getResult'] = [slow.promise, poll()];
+    await startJob();
+    jest.advanceTimersByTime(1000);
+    await until('the first poll', () => polls().length === 1);
+    backAndForth();
+    expect(await settledWithin(() => polls().length > 1)).toBe(false);
+    slow.release(poll());
+    await until('the reply', () => vm.requestCount === 1);
+    backAndForth();
+    await until('the poll on return', () => vm.requestCount === 2);
+  });
+
+  it('still gives up after 120 counted attempts when one came from a return', async () => {
+    let timeouts = 0;
+    bus().on(MYDrawGenerateTimeoutEvent, () => timeouts++);
+    await startJob();
+    for (let i = 0; i < 119; i++) await tick();
+    backAndForth();
+    await until('the 120th attempt', () => vm.requestCount === 120);
+    // Back again at the limit: nothing more is asked for.
+    backAndForth();
+    expect(await settledWithin(() => polls().length > 120)).toBe(false);
+    jest.advanceTimersByTime(1000);
+    await until('the time-out event', () => timeouts === 1);
+    expect(polls()).toHaveLength(120);
+  });
+
+  it('asks nothing once the job has ended', async () => {
+    replies['/sdwebui/getResult'] = [poll({ status: 2, imageInfoList: [{ url: 'http://pics/1.png', seed: 1 }] })];
+    await startJob();
+    await tick();
+    backAndForth();
+    expect(await settledWithin(() => polls().length > 1)).toBe(false);
+  });
+});
+
+describe('keeping the screen awake', () => {
+  const awake = () => p.awakeTags.size > 0;
+
+  it.each([
+    ['the job is done', poll({ status: 2, imageInfoList: [{ url: 'http://pics/1.png', seed: 1 }] })],
+    ['the job failed', poll({ status: -1 })],
+    ['a poll is refused', { json: { ret: 40004, msg: '作品不存在或已删除' } }],
+  ])('while the job polls, until %s', async (_name, end) => {
+    replies['/sdwebui/getResult'] = [poll({ status: 1, progress: 0.5 }), end];
+    const starting = startJob();
+    expect(awake()).toBe(false);
+    await starting;
+    expect(awake()).toBe(true);
+    await tick();
+    expect(awake()).toBe(true);
+    await tick();
+    expect(awake()).toBe(false);
+  });
+
+  it.each([
+    ['a refused start', { json: { ret: 40020, msg: '今日绘画次数已用完' } }],
+    ['a start that failed in transport', DOWN],
+  ])('not for %s', async (_name, refusal) => {
+    replies['/sdwebui/generate'] = [refusal];
+    await startJob();
+    expect(awake()).toBe(false);
+  });
+
+  it('until polling gives up, or the app ends', async () => {
+    await startJob();
+    vm.dispose();
+    expect(awake()).toBe(false);
+    vm = new MYDrawGenerateViewModel();
+    await startJob();
+    for (let i = 0; i < 120; i++) await tick();
+    expect(awake()).toBe(true);
+    jest.advanceTimersByTime(1000);
+    await until('the time-out', () => vm.jobEnd === 'timedOut');
+    expect(awake()).toBe(false);
+  });
+});

@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type GestureResponderEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { S } from '../../../../l10n';
 import { Colors } from '../../../utils/app_theme';
 import { px } from '../../../utils/int_extension';
@@ -70,31 +70,6 @@ export function MYCreationSubmitButton({ isGenerating, remaining, onPress }: Sub
   );
 }
 
-interface ResultProps {
-  text: string;
-  waiting: boolean;
-  onTap(): void;
-  onLongPress(e: GestureResponderEvent): void;
-}
-
-export function MYCreationResult({ text, waiting, onTap, onLongPress }: ResultProps) {
-  if (waiting) {
-    return (
-      <View style={styles.spinner} testID="creation-result-spinner">
-        <ActivityIndicator color={Colors.accent} />
-      </View>
-    );
-  }
-  if (text === '') return null;
-  return (
-    <Pressable onPress={onTap} onLongPress={onLongPress} delayLongPress={500} style={styles.resultCard} testID="creation-result">
-      <Text style={styles.result} testID="creation-result-text">
-        {text}
-      </Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   box: { backgroundColor: '#fff', borderRadius: px(8), flexDirection: 'row', alignItems: 'center', paddingHorizontal: px(15) },
   wordCount: { flex: 1, height: px(45), fontSize: px(15), color: Colors.dark, padding: 0 },
@@ -113,7 +88,4 @@ const styles = StyleSheet.create({
   buttonBusy: { backgroundColor: '#C4C9D2' },
   buttonText: { fontSize: px(16), fontWeight: '600', color: '#fff' },
   remaining: { marginLeft: px(4), fontSize: px(12), color: 'rgba(255,255,255,0.85)' },
-  spinner: { paddingVertical: px(30), alignItems: 'center' },
-  resultCard: { backgroundColor: '#fff', borderRadius: px(8), padding: px(15) },
-  result: { fontSize: px(15), lineHeight: px(24), color: Colors.dark, textAlign: 'left' },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { MYClearLocalCacheEvent, MYCreationListViewScrollEvent, MYCreationStopEvent } from '../../../../core/event/events';
 import type { MYCreationModel } from '../../../../core/model/creation_model';
 import { MYCommonUtil } from '../../../../core/utils/common_util';
@@ -9,13 +9,9 @@ import { useApp } from '../../../app/app_context';
 import { nav } from '../../../router/navigation';
 import { useBusy, useEvent, useMounted, useSafeState, useStillShown, useViewModel } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
-import {
-  MYCreationDescriptionField,
-  MYCreationResult,
-  MYCreationSubmitButton,
-  MYCreationWordCountField,
-} from './creation_form_fields';
+import { MYCreationDescriptionField, MYCreationSubmitButton, MYCreationWordCountField } from './creation_form_fields';
 import { MYCreationOptionPopup, type Point } from './creation_option_popup';
+import { MYCreationResult } from './creation_result';
 import { checkSubmission, defaultTemplate } from './creation_submit';
 import { MYCreationTemplatePicker } from './creation_template_picker';
 
@@ -105,11 +101,10 @@ export function MYCreationView() {
     setGeneratingBoth(true);
   });
 
-  const onLongPress = (e: GestureResponderEvent) => {
+  const openOptions = (at: Point, byLongPress: boolean) => {
     const os = platform().app.os;
-    if (os === 'android' || os === 'ios') platform().vibration.vibrate(50);
-    const { pageX, pageY } = e.nativeEvent;
-    setPopupAt({ x: Number.isFinite(pageX) ? pageX : px(187), y: Number.isFinite(pageY) ? pageY : px(300) });
+    if (byLongPress && (os === 'android' || os === 'ios')) platform().vibration.vibrate(50);
+    setPopupAt(at);
   };
 
   const copy = async () => {
@@ -152,7 +147,14 @@ export function MYCreationView() {
           onPress={submit}
         />
         <View style={styles.result}>
-          <MYCreationResult text={resultText} waiting={isWaitingFirstText} onTap={() => setPopupAt(null)} onLongPress={onLongPress} />
+          <MYCreationResult
+            text={resultText}
+            waiting={isWaitingFirstText}
+            generating={isGenerating}
+            onTap={() => setPopupAt(null)}
+            onOptions={openOptions}
+            onStop={() => creation.stopCreation()}
+          />
         </View>
       </ScrollView>
       <MYCreationOptionPopup at={popupAt} onClose={() => setPopupAt(null)} onCopy={() => void copy()} onShare={share} onDelete={remove} />

@@ -32,13 +32,22 @@ const frame = (content: string, finishReason?: string) => JSON.stringify({ chatI
 
 /** Submits and completes the handshake; resolves with the connection once the request is out. */
 async function startStreaming(): Promise<FakeSocket> {
+  const before = sockets().length;
   submit();
-  await waitFor(() => expect(sockets()).toHaveLength(1));
-  const socket = sockets()[0]!;
+  await waitFor(() => expect(sockets()).toHaveLength(before + 1));
+  const socket = sockets()[before]!;
   act(() => socket.open());
   await waitFor(() => expect(socket.sent).toHaveLength(1), { timeout: 2000 });
   return socket;
 }
+
+/** The result as shown: iOS draws a read-only text view (selectable in part), the others a text. */
+const shownResult = (): string | null => {
+  const el = screen.queryByTestId('creation-result-text');
+  if (!el) return null;
+  const { value, children } = el.props as { value?: unknown; children?: unknown };
+  return typeof value === 'string' ? value : typeof children === 'string' ? children : null;
+};
 
 describe('the submit checks, in order', () => {
   const ready = { remainCreationQuota: 2, isVip: 0 };
@@ -128,13 +137,13 @@ describe('a running creation', () => {
 
     fireEvent.press(screen.getByTestId('creation-submit'));
     act(() => socket.message(frame('春天')));
-    await waitFor(() => expect(screen.getByTestId('creation-result-text')).toHaveTextContent('春天'));
+    await waitFor(() => expect(shownResult()).toBe('春天'));
     expect(sockets()).toHaveLength(1);
 
     service.user = { json: { ret: 0, result: serviceUser({ remainCreationQuota: 1 }) } };
     act(() => socket.message(frame('来了。', 'stop')));
     await waitFor(() => expect(screen.getByTestId('creation-submit')).toHaveTextContent('开始创作(剩余1次)'));
-    expect(screen.getByTestId('creation-result-text')).toHaveTextContent('春天来了。');
+    expect(shownResult()).toBe('春天来了。');
     expect(app.platform.prefs.get('creation_result')).toBe('春天来了。');
   });
 });
@@ -142,7 +151,7 @@ describe('a running creation', () => {
 describe('the result', () => {
   it('is restored from storage', async () => {
     app = await openCreation({ remainCreationQuota: 2, isVip: 0 }, { stored: '上次写好的文章' });
-    expect(await screen.findByTestId('creation-result-text')).toHaveTextContent('上次写好的文章');
+    await waitFor(() => expect(shownResult()).toBe('上次写好的文章'));
   });
 
   it('long press vibrates and offers copy', async () => {
@@ -180,5 +189,79 @@ describe('the result', () => {
     await waitFor(() => expect(app.platform.prefs.has('creation_result')).toBe(false));
     expect(screen.getByTestId('creation-description').props.value).toBe('');
     expect(screen.getByTestId('creation-word-count').props.value).toBe('');
+  });
+});
+
+describe('stopping a creation', () => {
+  const ready = { remainCreationQuota: 2, isVip: 0 };
+  const stop = () => fireEvent.press(screen.getByTestId('creation-stop'));
+
+  it('keeps the partial text unstored, frees the button, and nothing of the old connection reaches the next creation', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      app = await openCreation(ready, { stored: '上一次的结果' });
+      typeInto('creation-description', '写一篇春游作文');
+      const first = await startStreaming();
+      expect(screen.queryByTestId('creation-result-options')).toBeNull();
+      act(() => first.message(frame('春天来')));
+      await waitFor(() => expect(shownResult()).toBe('春天来'));
+
+      stop();
+      expect(first.closedByClient).toBe(true);
+      await waitFor(() => expect(screen.getByTestId('creation-submit')).toHaveTextContent('开始创作(剩余2次)'));
+      expect(screen.queryByTestId('creation-stop')).toBeNull();
+      expect(shownResult()).toBe('春天来');
+      expect(app.platform.prefs.get('creation_result')).toBe('上一次的结果');
+      expect(centreToasts()).toEqual([]);
+
+      // At once a second one; the first connection's late reports and its reset must leave it alone.
+      const second = await startStreaming();
+      act(() => {
+        first.message(frame('旧的后文', 'stop'));
+        first.closed();
+        second.message(frame('秋天'));
+      });
+      await waitFor(() => expect(shownResult()).toBe('秋天'));
+      act(() => jest.advanceTimersByTime(3000));
+      expect(shownResult()).toBe('秋天');
+      expect(screen.getByTestId('creation-submit')).toHaveTextContent('创作中');
+      expect(screen.getByTestId('creation-stop')).toBeTruthy();
+      act(() => second.message(frame('的早晨。', 'stop')));
+      await waitFor(() => expect(app.platform.prefs.get('creation_result')).toBe('秋天的早晨。'));
+      expect(shownResult()).toBe('秋天的早晨。');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('while waiting for the first text closes the connection before anything is sent', async () => {
+    app = await openCreation(ready, { stored: '上一次的结果' });
+    typeInto('creation-description', '写一篇春游作文');
+    submit();
+    await waitFor(() => expect(screen.getByTestId('creation-result-spinner')).toBeTruthy());
+    stop();
+    await waitFor(() => expect(screen.queryByTestId('creation-result-spinner')).toBeNull());
+    const socket = sockets()[0]!;
+    act(() => socket.open());
+    expect(socket.closedByClient).toBe(true);
+    expect(socket.sent).toEqual([]);
+    expect(shownResult()).toBe('上一次的结果');
+    expect(screen.getByTestId('creation-submit')).toHaveTextContent('开始创作(剩余2次)');
+  });
+});
+
+describe('the result as text', () => {
+  it('can be selected in part, and its options button opens the same pop-up without a vibration', async () => {
+    app = await openCreation({ remainCreationQuota: 2, isVip: 0 }, { stored: '上次写好的文章' });
+    await waitFor(() => expect(shownResult()).toBe('上次写好的文章'));
+    // iOS selects a range only in a read-only text view; a <Text> would copy the whole block.
+    const text = screen.getByTestId('creation-result-text');
+    expect(text.props.editable).toBe(false);
+
+    fireEvent.press(screen.getByLabelText('更多操作'), { nativeEvent: { pageX: 340, pageY: 420 } });
+    fireEvent.press(await screen.findByTestId('creation-share'));
+    await waitFor(() => expect(app.platform.shared).toEqual([{ kind: 'text', value: '上次写好的文章', title: '分享' }]));
+    expect(app.platform.vibrations).toEqual([]);
+    expect(screen.queryByTestId('creation-popup')).toBeNull();
   });
 });
