@@ -18,6 +18,11 @@ export interface Journey {
   consoleLines: string[];
   dev: ReturnType<typeof devApi>;
   service: Awaited<ReturnType<typeof startService>>;
+  /**
+   * Stops the service and starts it again on the same port with the same options; its state
+   * survives only when the journey gave it a data folder (`memory: false, dataDir`).
+   */
+  restartService(): Promise<void>;
   /** A second page in the same browser (a second user, say), sharing nothing with the first. */
   newPage(): Promise<Page>;
   close(): Promise<void>;
@@ -26,7 +31,7 @@ export interface Journey {
 /** Starts the local service in memory with the web build, and opens the app in a phone-sized page. */
 export async function startJourney(options: { service?: ServiceOptions; path?: string } = {}): Promise<Journey> {
   const logs: string[] = [];
-  const service = await startService({
+  const serviceOptions: ServiceOptions = {
     port: 0,
     host: '127.0.0.1',
     memory: true,
@@ -36,7 +41,8 @@ export async function startJourney(options: { service?: ServiceOptions; path?: s
     jobStepMs: 300,
     log: (line) => logs.push(line),
     ...options.service,
-  });
+  };
+  let service = await startService(serviceOptions);
   const browser = await launchBrowser();
   const apiRequests: Request[] = [];
   const consoleLines: string[] = [];
@@ -65,7 +71,13 @@ export async function startJourney(options: { service?: ServiceOptions; path?: s
     apiRequests,
     consoleLines,
     dev: devApi(service.url),
-    service,
+    get service() {
+      return service;
+    },
+    async restartService() {
+      await service.close();
+      service = await startService({ ...serviceOptions, port: service.port });
+    },
     newPage: async () => (await open()).page,
     async close() {
       await browser.close().catch(() => undefined);
