@@ -3,11 +3,13 @@ import type { JsonObject, RecordReader } from './reader';
 
 /**
  * One message of a conversation. Mutable: the session fills in the ids and the streamed text of the
- * running exchange in place. `hasError` and `errorMessage` live in memory only.
+ * running exchange in place. `hasError`, `errorMessage` and `interrupted` live in memory only.
  */
 export class MYChatCompletionModel {
   hasError = false;
   errorMessage = '';
+  /** An answer cut off while the app was in the background; the chat offers to reload it. */
+  interrupted = false;
 
   constructor(
     public chatId: number,

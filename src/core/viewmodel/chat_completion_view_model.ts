@@ -1,5 +1,5 @@
 import { platform } from '../../platform/current';
-import type { Socket } from '../../platform/types';
+import type { AppStateName, Socket } from '../../platform/types';
 import { MYChatRole } from '../enums/chat_role';
 import { bus } from '../event/bus';
 import { MYHomeBottomSendEvent, MYHomeListViewScrollEvent, MYShowChatRobotVipMsgEvent } from '../event/events';
@@ -25,6 +25,8 @@ import { ChatExchange, readChatFrame } from './chat_exchange';
 export { HANDSHAKE_TIMEOUT_MS } from './chat_exchange';
 
 const DAILY_LIMIT = 40006;
+/** Holds the screen awake while an answer streams. */
+export const CHAT_AWAKE_TAG = 'chat-answer';
 
 const waitingText = (): string => MYLocalizationMessage.getLocalizationText9();
 const busyText = (): string => MYLocalizationMessage.getLocalizationText8();
@@ -49,9 +51,13 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
   private revision = 0;
   /** Only the latest conversation load may apply. */
   private loadSeq = 0;
+  /** Answers cut off in the background, marked once the app is in front again. */
+  private cutOffInBackground: MYChatCompletionModel[] = [];
+  private readonly stopFollowingAppState: () => void;
 
   constructor() {
     super();
+    this.stopFollowingAppState = platform().appState.subscribe((state) => this.onAppState(state));
     void this.initData();
   }
 
@@ -111,6 +117,8 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
     this.lastUserChatCompletion = user;
     this.lastAssistantChatCompletion = assistant;
     this._list.push(user, assistant);
+    ex.backgrounded = platform().appState.current() === 'background';
+    platform().keepAwake.activate(CHAT_AWAKE_TAG);
     ex.start(`${MYBaseInfo.wsUrl}?userId=${this._userId}`, MYBaseInfo.userAgent);
     this.channel = ex.channel;
     // Shown at once rather than at the first animation tick.
@@ -186,6 +194,7 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
   /** Failed connect, broken stream, handshake time-out, or a close before any answer. */
   private failConnection(ex: ChatExchange, why: string): void {
     platform().logger.error('chat connection failed: ' + why);
+    this.noteCutOff(ex);
     this.endFailed(ex);
   }
 
@@ -200,8 +209,58 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
   /** Cut off by the other side: received text stays on screen unmarked. */
   private closedByPeer(ex: ChatExchange, code: number): void {
     if (!ex.answered) return this.failConnection(ex, `closed before any answer (code ${code})`);
+    this.noteCutOff(ex);
     this.closeWebSocket();
     this.fireFinished();
+    this.notifyListeners();
+  }
+
+  /**
+   * The user stopped the running answer: its connection closes and what has come stays, unmarked and
+   * unstored, as when the other side closes early. When nothing of the answer had come, the exchange
+   * is taken back and its question returned, so it can be asked again.
+   */
+  stopAnswer(): string | null {
+    const ex = this.exchange;
+    if (!ex) return null;
+    const takenBack = !ex.answered;
+    if (takenBack) {
+      this._list = this._list.filter((m) => m !== ex.user && m !== ex.assistant);
+      this.revision++;
+    }
+    this.closeWebSocket();
+    this.fireFinished();
+    this.notifyListeners();
+    return takenBack ? ex.question : null;
+  }
+
+  /** Loads the conversation of an interrupted answer again, as the service kept it. */
+  reloadInterrupted(message: MYChatCompletionModel): Promise<boolean> {
+    if (!message.interrupted || message.chatId <= 0) return Promise.resolve(false);
+    return this.loadChatCompletion(message.chatId);
+  }
+
+  private onAppState(state: AppStateName): void {
+    if (state === 'background') {
+      if (this.exchange) this.exchange.backgrounded = true;
+      return;
+    }
+    const cutOff = this.cutOffInBackground;
+    this.cutOffInBackground = [];
+    for (const m of cutOff) this.markInterrupted(m);
+  }
+
+  /** An exchange that lived through a stay in the background ended without its finish frame. */
+  private noteCutOff(ex: ChatExchange): void {
+    if (this.exchange !== ex || !ex.backgrounded) return;
+    if (platform().appState.current() === 'active') this.markInterrupted(ex.assistant);
+    else this.cutOffInBackground.push(ex.assistant);
+  }
+
+  private markInterrupted(m: MYChatCompletionModel): void {
+    // Only an answer that is still shown, of a conversation the service knows, can be reloaded.
+    if (m.chatId <= 0 || !this._list.includes(m)) return;
+    m.interrupted = true;
     this.notifyListeners();
   }
 
@@ -214,7 +273,9 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
     this.isSending = false;
     this.replyText = '';
     this.rawReplyText = '';
-    ex?.end();
+    if (!ex) return;
+    ex.end();
+    platform().keepAwake.deactivate(CHAT_AWAKE_TAG);
   }
 
   /** The conversation was switched away from under a running exchange. */
@@ -330,6 +391,7 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
 
   dispose(): void {
     this.closeWebSocket();
+    this.stopFollowingAppState();
     super.dispose();
   }
 }

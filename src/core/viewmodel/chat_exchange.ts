@@ -32,6 +32,8 @@ export class ChatExchange {
   readonly filter = new StreamingWordFilter();
   /** A normal answer frame has arrived. */
   answered = false;
+  /** The app went to the background while this exchange ran. */
+  backgrounded = false;
   private socket: Socket | null = null;
   private isReady = false;
   private ended = false;

@@ -5,6 +5,7 @@ import { useApp } from '../../app/app_context';
 import { useEvent, useMounted, useSafeState } from '../../utils/hooks';
 import { MYChatCompletion } from './completion/chat_completion';
 import { MYChatNavWidget } from './completion/chat_nav_widget';
+import { useRefreshWhenOnline } from './completion/use_online';
 import { MYCreationView } from './creation/creation_view';
 
 /**
@@ -16,9 +17,12 @@ export function MYChatPage() {
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useSafeState(0);
   const mounted = useMounted();
+  const refreshUser = useRefreshWhenOnline(() => {
+    if (mounted()) void user.requestUserInfo({ checkLogin: true });
+  });
   useEvent(MYChatTabSelectedEvent, (e) => {
     setIndex(e.index);
-    if (mounted()) void user.requestUserInfo({ checkLogin: true });
+    refreshUser();
   });
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="chat-page">

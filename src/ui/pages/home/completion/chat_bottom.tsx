@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { bus } from '../../../../core/event/bus';
 import {
@@ -15,24 +15,48 @@ import { nav } from '../../../router/navigation';
 import { Colors } from '../../../utils/app_theme';
 import { useBusy, useEvent, useMounted, useSafeState } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
+import { useRefreshWhenOnline } from './use_online';
 
 const MENU = require('../../../../../assets/images/chat/menu.png');
 const SEND = require('../../../../../assets/images/btn_send_active.png');
 const SEND_OFF = require('../../../../../assets/images/btn_send.png');
 
+/** What the conversation above may do with the field. */
+export interface ChatInputControl {
+  /** Puts a question back into the field and focuses it; `keepTyped` leaves a field that holds text alone. */
+  putBack(text: string, options?: { keepTyped?: boolean }): void;
+}
+
 /** The input bar: history drawer, question field and send button. */
-export function MYChatBottom() {
+export function MYChatBottom({ control }: { control?: Ref<ChatInputControl> }) {
   const { user, chat } = useApp();
   const [text, setText] = useSafeState('');
+  const typed = useRef('');
+  typed.current = text;
   const [canSend, setCanSend] = useSafeState(true);
   const canSendNow = useRef(true);
   const input = useRef<TextInput>(null);
   const mounted = useMounted();
+  const refreshUser = useRefreshWhenOnline(() => {
+    if (mounted()) void user.requestUserInfo();
+  });
+
+  useImperativeHandle(
+    control,
+    () => ({
+      putBack(question, options) {
+        if (options?.keepTyped && typed.current !== '') return;
+        setText(question);
+        input.current?.focus();
+      },
+    }),
+    [setText],
+  );
 
   useEvent(MYHomeBottomSendEvent, (e) => {
     canSendNow.current = e.isFinished;
     setCanSend(e.isFinished);
-    if (e.isFinished && mounted()) void user.requestUserInfo();
+    if (e.isFinished) refreshUser();
   });
 
   useEffect(

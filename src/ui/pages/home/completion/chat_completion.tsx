@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, RefreshControl, StyleSheet, View, VirtualizedList } from 'react-native';
 import { MYChatRole } from '../../../../core/enums/chat_role';
 import { MYHomeBottomSendEvent, MYHomeListViewScrollEvent, MYShowChatRobotVipMsgEvent } from '../../../../core/event/events';
@@ -8,18 +8,22 @@ import { S } from '../../../../l10n';
 import { platform } from '../../../../platform/current';
 import { useApp } from '../../../app/app_context';
 import { nav } from '../../../router/navigation';
-import { useEvent, useMounted, useSafeState, useViewModel } from '../../../utils/hooks';
+import { useBusy, useEvent, useMounted, useSafeState, useViewModel } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
 import { showActionSheet } from '../../../widget/dialog';
-import { MYChatBottom } from './chat_bottom';
+import { MYChatBottom, type ChatInputControl } from './chat_bottom';
 import { MYChatExamples } from './chat_examples';
+import { chatTexts } from './chat_extra_texts';
+import { MYChatJumpToLatest, MYChatOfflineNote } from './chat_list_overlays';
 import type { AnswerAction } from './chat_message_bubble';
 import { messageKey, MYChatMessageRow } from './chat_message_row';
+import { ChatReadAloud } from './chat_read_aloud';
 import { MYChatVipPrompt } from './chat_vip_prompt';
+import { useFollowLatest } from './use_follow_latest';
 import { useThrottledViewModel } from './use_throttled_view_model';
 
 type Messages = readonly MYChatCompletionModel[];
-const ALL_ACTIONS: readonly AnswerAction[] = ['copy', 'share', 'delete'];
+const ALL_ACTIONS: readonly AnswerAction[] = ['copy', 'share', 'delete', 'read'];
 const FAILED_ACTIONS: readonly AnswerAction[] = ['delete'];
 const NO_ACTIONS: readonly AnswerAction[] = [];
 
@@ -33,21 +37,29 @@ export function MYChatCompletion() {
   const { chat, chatCase, user } = useApp();
   useThrottledViewModel(chat, () => chat.isSending);
   useViewModel(chatCase);
+  const [reader] = useState(() => new ChatReadAloud(chat));
+  useViewModel(reader);
+  useEffect(() => () => reader.dispose(), [reader]);
   const list = useRef<VirtualizedList<MYChatCompletionModel>>(null);
+  const input = useRef<ChatInputControl>(null);
   const mounted = useMounted();
+  const latest = useFollowLatest(list, mounted);
   const [running, setRunning] = useSafeState({ groupId: '', finished: true });
+  const finishedNow = useRef(true);
   const [showVipPrompt, setShowVipPrompt] = useSafeState(false);
   const [refreshing, setRefreshing] = useSafeState(false);
 
-  const scrollToEnd = useCallback(() => {
-    if (mounted()) list.current?.scrollToOffset({ offset: 0, animated: false });
-  }, [mounted]);
-  useEvent(MYHomeListViewScrollEvent, scrollToEnd);
-  useEvent(MYHomeBottomSendEvent, (e) => setRunning({ groupId: e.groupId, finished: e.isFinished }));
+  useEvent(MYHomeListViewScrollEvent, latest.follow);
+  useEvent(MYHomeBottomSendEvent, (e) => {
+    // A new question brings the user back to the end, wherever they were reading.
+    if (!e.isFinished && finishedNow.current) latest.jump();
+    finishedNow.current = e.isFinished;
+    setRunning({ groupId: e.groupId, finished: e.isFinished });
+  });
   useEvent(MYShowChatRobotVipMsgEvent, () => {
     setShowVipPrompt(true);
     // Drawn with the next frame; then brought into view once.
-    requestAnimationFrame(scrollToEnd);
+    requestAnimationFrame(() => latest.jump());
   });
 
   const ask = useCallback(
@@ -59,31 +71,41 @@ export function MYChatCompletion() {
     [chat, user],
   );
   const showError = useCallback((text: string) => MYCommonUtil.showCenterToast(text), []);
+  const copy = useCallback((text: string) => {
+    void platform()
+      .clipboard.setText(text)
+      .then(() => MYCommonUtil.showCenterToast(S.current.home_chat_copy_msg))
+      .catch(() => undefined);
+  }, []);
   const onAction = useCallback(
     (action: AnswerAction, m: MYChatCompletionModel) => {
-      if (action === 'copy') {
-        void platform()
-          .clipboard.setText(m.content)
-          .then(() => MYCommonUtil.showCenterToast(S.current.home_chat_copy_msg))
-          .catch(() => undefined);
-      } else if (action === 'share') {
-        void MYCommonUtil.shareText(m.content, S.current.home_chat_share_title);
-      } else {
-        chat.deleteByGroupId(m.groupId);
-      }
+      // Copy, share and reading take the text exactly as received, not as drawn.
+      if (action === 'copy') copy(m.content);
+      else if (action === 'share') void MYCommonUtil.shareText(m.content, S.current.home_chat_share_title);
+      else if (action === 'read') reader.toggle(m);
+      else chat.deleteByGroupId(m.groupId);
     },
-    [chat],
+    [chat, copy, reader],
   );
-  const onLongPress = useCallback(
+  const onQuestionLongPress = useCallback(
     async (m: MYChatCompletionModel) => {
-      const actions = m.hasError ? FAILED_ACTIONS : ALL_ACTIONS;
-      const labels = { copy: S.current.chat_creation_btn_copy, share: S.current.chat_creation_btn_share, delete: S.current.chat_creation_btn_delete };
-      const chosen = await showActionSheet({ actions: actions.map((a) => ({ label: labels[a] })), cancelLabel: S.current.chat_alert_cancel });
-      const action = chosen === null ? undefined : actions[chosen];
-      if (action) onAction(action, m);
+      const chosen = await showActionSheet({
+        actions: [{ label: S.current.chat_creation_btn_copy, testID: 'question-copy' }, { label: chatTexts().questionPutBack, testID: 'question-edit' }],
+        cancelLabel: S.current.chat_alert_cancel,
+      });
+      if (chosen === 0) copy(m.content);
+      else if (chosen === 1 && mounted()) input.current?.putBack(m.content);
     },
-    [onAction],
+    [copy, mounted],
   );
+  const stop = useCallback(() => {
+    const question = chat.stopAnswer();
+    // Nothing of the answer had come: the question goes back to the field, unless something new is typed there.
+    if (question !== null) input.current?.putBack(question, { keepTyped: true });
+  }, [chat]);
+  const [reload] = useBusy(async (m: MYChatCompletionModel) => {
+    await chat.reloadInterrupted(m);
+  });
   const refresh = useCallback(async () => {
     setRefreshing(true);
     await chatCase.loadChatCaseData();
@@ -92,7 +114,8 @@ export function MYChatCompletion() {
 
   const renderItem = ({ item }: { item: MYChatCompletionModel }) => {
     const isRunning = item.groupId === running.groupId && !running.finished;
-    const actions = item.role === MYChatRole.user || isRunning ? NO_ACTIONS : item.hasError ? FAILED_ACTIONS : ALL_ACTIONS;
+    const isAnswer = item.role === MYChatRole.assistant;
+    const actions = !isAnswer || isRunning ? NO_ACTIONS : item.hasError ? FAILED_ACTIONS : ALL_ACTIONS;
     return (
       <MYChatMessageRow
         message={item}
@@ -100,38 +123,54 @@ export function MYChatCompletion() {
         hasError={item.hasError}
         errorMessage={item.errorMessage}
         actions={actions}
+        streaming={isAnswer && isRunning}
+        interrupted={item.interrupted && running.finished}
+        reading={reader.isReading(item)}
         onShowError={showError}
         onAction={onAction}
-        onLongPress={onLongPress}
+        onLongPress={onQuestionLongPress}
+        onStop={stop}
+        onReload={reload}
       />
     );
   };
 
   return (
     <KeyboardAvoidingView style={styles.view} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-      <VirtualizedList<MYChatCompletionModel>
-        ref={list}
-        testID="chat-list"
-        style={styles.list}
-        inverted
-        data={chat.chatCompletionList}
-        getItemCount={itemCount}
-        getItem={itemAt}
-        keyExtractor={messageKey}
-        renderItem={renderItem}
-        extraData={running}
-        // Newest first: the header sits under the last message, the footer above the first.
-        ListHeaderComponent={showVipPrompt ? <MYChatVipPrompt /> : null}
-        ListFooterComponent={<MYChatExamples groups={chatCase.items} onAsk={ask} />}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-        initialNumToRender={12}
-        windowSize={9}
-        // The browser has no pull-to-refresh, and its scroll view would apply the inversion twice.
-        refreshControl={Platform.OS === 'web' ? undefined : <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
-      />
-      <MYChatBottom />
+      <MYChatOfflineNote />
+      <View style={styles.view}>
+        <VirtualizedList<MYChatCompletionModel>
+          ref={list}
+          testID="chat-list"
+          style={styles.list}
+          inverted
+          data={chat.chatCompletionList}
+          getItemCount={itemCount}
+          getItem={itemAt}
+          keyExtractor={messageKey}
+          renderItem={renderItem}
+          extraData={running}
+          // Newest first: the header sits under the last message, the footer above the first.
+          ListHeaderComponent={showVipPrompt ? <MYChatVipPrompt /> : null}
+          ListFooterComponent={<MYChatExamples groups={chatCase.items} onAsk={ask} />}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          initialNumToRender={12}
+          windowSize={9}
+          // A streaming answer changes its cell's height with every publish; the list need not
+          // rework its window that often (scrolling near the window's edge still updates at once).
+          updateCellsBatchingPeriod={300}
+          onScroll={latest.onScroll}
+          scrollEventThrottle={32}
+          // While the user reads further up, a growing answer below must not push the text they read.
+          maintainVisibleContentPosition={Platform.OS === 'web' ? undefined : { minIndexForVisible: 1, autoscrollToTopThreshold: 48 }}
+          // The browser has no pull-to-refresh, and its scroll view would apply the inversion twice.
+          refreshControl={Platform.OS === 'web' ? undefined : <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        />
+        {latest.away && chat.chatCompletionList.length > 0 ? <MYChatJumpToLatest onPress={() => latest.jump(true)} /> : null}
+      </View>
+      <MYChatBottom control={input} />
     </KeyboardAvoidingView>
   );
 }

@@ -4,13 +4,19 @@ import type { MYChatCompletionModel } from '../../../../core/model/chat_completi
 import { S } from '../../../../l10n';
 import { Colors } from '../../../utils/app_theme';
 import { px } from '../../../utils/int_extension';
+import { MarkdownText } from '../../../widget/markdown';
+import { chatTexts } from './chat_extra_texts';
 
 const ERROR = require('../../../../../assets/images/chat/chat_error.png');
 const COPY = require('../../../../../assets/images/chat/chat_copy.png');
 const SHARE = require('../../../../../assets/images/chat/chat_share.png');
 const DELETE = require('../../../../../assets/images/chat/chat_delete.png');
+const SPEAK = require('../../../../../assets/images/chat/chat_speak.png');
+const SPEAKING = require('../../../../../assets/images/chat/chat_speak_active.png');
+const STOP = require('../../../../../assets/images/chat/chat_stop.png');
+const RELOAD = require('../../../../../assets/images/chat/chat_reload.png');
 
-export type AnswerAction = 'copy' | 'share' | 'delete';
+export type AnswerAction = 'copy' | 'share' | 'delete' | 'read';
 
 export interface BubbleProps {
   message: MYChatCompletionModel;
@@ -20,52 +26,85 @@ export interface BubbleProps {
   errorMessage: string;
   /** Which answer options to offer; none under the answer being written. */
   actions: readonly AnswerAction[];
+  /** This answer is being written: it offers the stop control and draws its unfinished end calmly. */
+  streaming: boolean;
+  /** Cut off while the app was in the background: offers to reload the conversation. */
+  interrupted: boolean;
+  /** The system voice is reading this answer. */
+  reading: boolean;
   onShowError(text: string): void;
   onAction(action: AnswerAction, message: MYChatCompletionModel): void;
+  /** A long press on a question. */
   onLongPress(message: MYChatCompletionModel): void;
+  onStop(): void;
+  onReload(message: MYChatCompletionModel): void;
 }
 
-const ACTION_ICONS = { copy: COPY, share: SHARE, delete: DELETE } as const;
-const actionLabel = (a: AnswerAction): string =>
-  a === 'copy' ? S.current.chat_creation_btn_copy : a === 'share' ? S.current.chat_creation_btn_share : S.current.chat_creation_btn_delete;
+const actionLabel = (a: AnswerAction, reading: boolean): string => {
+  switch (a) {
+    case 'copy':
+      return S.current.chat_creation_btn_copy;
+    case 'share':
+      return S.current.chat_creation_btn_share;
+    case 'delete':
+      return S.current.chat_creation_btn_delete;
+    case 'read':
+      return reading ? chatTexts().stopReading : chatTexts().readAloud;
+  }
+};
+const actionIcon = (a: AnswerAction, reading: boolean): number =>
+  a === 'copy' ? COPY : a === 'share' ? SHARE : a === 'delete' ? DELETE : reading ? SPEAKING : SPEAK;
 
 /** One message: a question on the right, an answer on the left with its options below. */
 export function MYChatMessageBubble(props: BubbleProps) {
-  const { message, content } = props;
-  if (message.role === MYChatRole.user) {
-    return (
-      <View style={styles.userRow} testID="chat-message-user">
-        {props.hasError ? (
-          <Pressable
-            onPress={() => props.onShowError(props.errorMessage)}
-            hitSlop={13}
-            accessibilityRole="button"
-            accessibilityLabel={props.errorMessage}
-            testID="chat-error-mark"
-            style={styles.errorMark}
-          >
-            <Image source={ERROR} style={styles.errorIcon} />
-          </Pressable>
-        ) : null}
-        <View style={[styles.bubble, styles.userBubble]}>
-          <Text style={styles.userText} numberOfLines={1000} selectable>
-            {content}
-          </Text>
-        </View>
-      </View>
-    );
-  }
+  return props.message.role === MYChatRole.user ? <Question {...props} /> : <Answer {...props} />;
+}
+
+function Question(props: BubbleProps) {
+  const { message } = props;
   return (
-    <View style={styles.assistantRow} testID="chat-message-assistant">
+    <View style={styles.userRow} testID="chat-message-user">
+      {props.hasError ? (
+        <Pressable
+          onPress={() => props.onShowError(props.errorMessage)}
+          hitSlop={13}
+          accessibilityRole="button"
+          accessibilityLabel={props.errorMessage}
+          testID="chat-error-mark"
+          style={styles.errorMark}
+        >
+          <Image source={ERROR} style={styles.errorIcon} />
+        </Pressable>
+      ) : null}
+      {/* Not selectable: a long press opens copy and edit-again instead. */}
       <Pressable
-        onLongPress={props.actions.length ? () => props.onLongPress(message) : undefined}
-        style={[styles.bubble, styles.assistantBubble]}
-        accessibilityRole="text"
+        onLongPress={() => props.onLongPress(message)}
+        style={[styles.bubble, styles.userBubble]}
+        accessibilityHint={`${S.current.chat_creation_btn_copy} / ${chatTexts().questionPutBack}`}
+        testID="chat-question"
       >
-        <Text style={styles.assistantText} numberOfLines={1000} testID="chat-answer-text">
-          {content}
+        <Text style={styles.userText} numberOfLines={1000}>
+          {props.content}
         </Text>
       </Pressable>
+    </View>
+  );
+}
+
+function Answer(props: BubbleProps) {
+  const { message, reading } = props;
+  const texts = chatTexts();
+  return (
+    <View style={styles.assistantRow} testID="chat-message-assistant">
+      <View style={[styles.bubble, styles.assistantBubble]}>
+        <MarkdownText text={props.content} streaming={props.streaming} textStyle={styles.assistantText} testID="chat-answer-text" />
+      </View>
+      {props.streaming ? (
+        <Pressable onPress={props.onStop} accessibilityRole="button" accessibilityLabel={texts.stop} testID="chat-stop" style={styles.stop} hitSlop={4}>
+          <Image source={STOP} style={styles.optionIcon} />
+          <Text style={styles.stopText}>{texts.stop}</Text>
+        </Pressable>
+      ) : null}
       {props.actions.length ? (
         <View style={styles.options}>
           {props.actions.map((a) => (
@@ -73,14 +112,21 @@ export function MYChatMessageBubble(props: BubbleProps) {
               key={a}
               onPress={() => props.onAction(a, message)}
               accessibilityRole="button"
-              accessibilityLabel={actionLabel(a)}
-              testID={`chat-${a}`}
+              accessibilityLabel={actionLabel(a, reading)}
+              accessibilityState={a === 'read' ? { selected: reading } : undefined}
+              testID={a === 'read' && reading ? 'chat-read-stop' : `chat-${a}`}
               style={styles.option}
             >
-              <Image source={ACTION_ICONS[a]} style={styles.optionIcon} />
+              <Image source={actionIcon(a, reading)} style={styles.optionIcon} />
             </Pressable>
           ))}
         </View>
+      ) : null}
+      {props.interrupted ? (
+        <Pressable onPress={() => props.onReload(message)} accessibilityRole="button" testID="chat-reload" style={styles.reload}>
+          <Image source={RELOAD} style={styles.reloadIcon} />
+          <Text style={styles.reloadText}>{texts.reload}</Text>
+        </Pressable>
       ) : null}
     </View>
   );
@@ -91,7 +137,8 @@ const styles = StyleSheet.create({
   assistantRow: { alignItems: 'flex-start', paddingLeft: px(15), paddingRight: px(40), marginTop: px(15) },
   bubble: { borderRadius: px(10), paddingHorizontal: px(12), paddingVertical: px(10) },
   userBubble: { backgroundColor: Colors.accent, maxWidth: px(280) },
-  assistantBubble: { backgroundColor: '#ffffff' },
+  // The answer keeps its width while it streams, so a growing code block does not reflow the bubble.
+  assistantBubble: { backgroundColor: '#ffffff', alignSelf: 'stretch' },
   userText: { color: '#ffffff', fontSize: px(15), lineHeight: px(22) },
   assistantText: { color: Colors.dark, fontSize: px(15), lineHeight: px(22) },
   errorMark: { marginRight: px(8) },
@@ -99,4 +146,19 @@ const styles = StyleSheet.create({
   options: { flexDirection: 'row', marginTop: px(2) },
   option: { width: 44, height: 36, alignItems: 'center', justifyContent: 'center' },
   optionIcon: { width: px(16), height: px(16) },
+  stop: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 36,
+    marginTop: px(6),
+    paddingHorizontal: px(12),
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: '#D9E2F0',
+    backgroundColor: '#ffffff',
+  },
+  stopText: { marginLeft: px(6), fontSize: px(13), color: Colors.accent },
+  reload: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingRight: px(8) },
+  reloadIcon: { width: px(14), height: px(14), marginRight: px(4) },
+  reloadText: { fontSize: px(13), color: Colors.accent },
 });

@@ -1,8 +1,11 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '../../../../core/viewmodel/change_notifier';
 
-/** How often a streaming answer is drawn; the view model itself takes every frame. */
-export const PUBLISH_INTERVAL_MS = 40;
+/**
+ * How often a streaming answer is drawn; the view model itself takes every frame. Twenty times a
+ * second reads as smooth typing and coalesces the frames of a model streaming at its usual pace.
+ */
+export const PUBLISH_INTERVAL_MS = 50;
 
 /**
  * Re-renders on the view model's notifications, at most once per interval while `throttled()` holds,

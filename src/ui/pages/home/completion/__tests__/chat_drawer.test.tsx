@@ -105,3 +105,18 @@ it('starts a new conversation and closes itself', async () => {
   await waitFor(() => expect(app.vms.chat.chatCompletionList).toHaveLength(0));
   expect(app.vms.chat.chatId).toBe(0);
 });
+
+it('filters the loaded conversations by title from the field at the top of the history', async () => {
+  await openDrawer();
+  fireEvent.changeText(screen.getByTestId('drawer-search'), '周报');
+  await waitFor(() => expect(screen.queryByText('周末去哪儿')).not.toBeOnTheScreen());
+  expect(screen.getByText('写周报')).toBeOnTheScreen();
+  expect(screen.getAllByTestId('drawer-bucket-label').map((l) => l.props.children)).toEqual(['昨天']);
+
+  fireEvent.changeText(screen.getByTestId('drawer-search'), '天气');
+  expect(await screen.findByText('没有匹配的对话')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByTestId('drawer-search-clear'));
+  expect(await screen.findByText('周末去哪儿')).toBeOnTheScreen();
+  expect(screen.getByTestId('drawer-search').props.value).toBe('');
+});

@@ -202,3 +202,65 @@ it('highlights, at the next opening, the conversation of the last exchange', asy
   expect(again.selectedChatId).toBe(77);
   again.dispose();
 });
+
+describe('the title filter', () => {
+  const shown = () => drawer.shownHistory().map((b) => [b.timeType, b.itemList.map((i) => i.title)]);
+
+  beforeEach(() => {
+    answers['/chat/pageList'] = () =>
+      ok({
+        pageInfo: { pageNum: 1, pageSize: 20, total: 4, hasNextPage: false, pages: 1 },
+        list: [
+          { timeType: 0, itemList: [{ chatId: 1, title: 'Python 入门' }, { chatId: 2, title: '周末去哪儿' }] },
+          { timeType: 1, itemList: [{ chatId: 3, title: '学习python装饰器' }] },
+          { timeType: 3, itemList: [] },
+        ],
+      });
+  });
+
+  it.each([
+    ['nothing typed shows every bucket, an empty one too', '', [[0, ['Python 入门', '周末去哪儿']], [1, ['学习python装饰器']], [3, []]]],
+    ['a match ignores case and keeps the buckets of the matches only', 'PYTHON', [[0, ['Python 入门']], [1, ['学习python装饰器']]]],
+    ['surrounding spaces do not count', '  周末 ', [[0, ['周末去哪儿']]]],
+    ['no match shows nothing', '天气', []],
+  ])('%s', async (_, filter, expected) => {
+    await openDrawer();
+    drawer.setFilter(filter);
+    expect(shown()).toEqual(expected);
+  });
+
+  it('applies to pages loaded later and leaves the loaded list itself alone', async () => {
+    await openDrawer();
+    drawer.setFilter('python');
+    drawer.onReachedEnd();
+    await until(() => !drawer.isLoading && pagesAsked().length === 2);
+    expect(shown().map(([t]) => t)).toEqual([0, 1, 0, 1]);
+    expect(drawer.historyList.flatMap((b) => b.itemList)).toHaveLength(6);
+  });
+});
+
+describe('offline', () => {
+  it('asks for no page, so no toast, and loads the missed first page once the connection is back', async () => {
+    await prepare();
+    p.setConnected(false);
+    await drawer.open();
+    drawer.onReachedEnd();
+    await settle(20);
+    expect([pagesAsked(), p.toasts]).toEqual([[], []]);
+    p.setConnected(true);
+    await until(() => drawer.historyList.length === 1);
+    expect(pagesAsked()).toEqual([1]);
+  });
+
+  it('remembers a refresh asked for while offline', async () => {
+    await openDrawer();
+    drawer.onReachedEnd();
+    await until(() => !drawer.isLoading);
+    p.setConnected(false);
+    await drawer.loadData(true);
+    p.setConnected(true);
+    await until(() => !drawer.isLoading && pagesAsked().length === 3);
+    expect(pagesAsked()).toEqual([1, 2, 1]);
+    expect(drawer.historyList.map((b) => b.itemList[0]?.title)).toEqual(['对话1']);
+  });
+});

@@ -58,9 +58,9 @@ it('streams twenty frames into the last answer of 200 messages without drawing a
   // The finish frame is drawn at once, without waiting for the next publishing slot.
   expect(screen.getAllByTestId('chat-answer-text')[0]).toHaveTextContent(pieces.join(''));
   const answerRenders = (mockRenders.get(answer) ?? 0) - answerRendersBefore;
-  // About 200 ms of frames: published every 40 ms, plus the finish.
-  expect(answerRenders).toBeGreaterThanOrEqual(3);
-  expect(answerRenders).toBeLessThanOrEqual(8);
+  // About 200 ms of frames: published every 100 ms, plus the finish.
+  expect(answerRenders).toBeGreaterThanOrEqual(2);
+  expect(answerRenders).toBeLessThanOrEqual(5);
   const redrawn = [...mockRenders].filter(([m, n]) => m !== answer && drawnBefore.has(m) && n !== drawnBefore.get(m));
   expect(redrawn.map(([m]) => m.content)).toEqual([]);
   // Earlier messages were drawn at all, or the check above would prove nothing.

@@ -1,6 +1,6 @@
 import { bus, type EventBus } from '../../../../../core/event/bus';
 import { MYHomeBottomSendEvent } from '../../../../../core/event/events';
-import type { MYChatHistoryModel } from '../../../../../core/model/chat_history_model';
+import type { MYChatHistoryItem, MYChatHistoryModel } from '../../../../../core/model/chat_history_model';
 import { MYChatModelModel } from '../../../../../core/model/chat_model_model';
 import { CURRENT_SELECT_CHAT_ID_KEY, readIntPref, writeIntPref } from '../../../../../core/model/chat_store';
 import { MYBaseInfo } from '../../../../../core/utils/base_info';
@@ -14,6 +14,7 @@ import type { MYConfigViewModel } from '../../../../../core/viewmodel/config_vie
 import type { MYUserViewModel } from '../../../../../core/viewmodel/user_view_model';
 import { S } from '../../../../../l10n';
 import { platform } from '../../../../../platform/current';
+import { isOffline } from '../chat_network';
 
 export const TITLE_MAX = 20;
 
@@ -25,6 +26,12 @@ export interface DrawerDeps {
 }
 
 export type ModelChoice = 'login' | 'vip' | 'changed' | 'none';
+
+/** A time bucket as the list shows it. */
+export interface ShownBucket {
+  timeType: number;
+  itemList: readonly MYChatHistoryItem[];
+}
 
 const quietly = (what: string, p: Promise<unknown>) =>
   void p.catch((e: unknown) => print(`${what} failed: ${e instanceof Error ? e.message : String(e)}`));
@@ -54,6 +61,11 @@ export class ChatDrawerController extends ChangeNotifier {
   /** A refresh asked for while a page loads runs once that request is over. */
   private refreshWaiting = false;
   private tapSeq = 0;
+  /** The title filter typed at the top of the list. */
+  filter = '';
+  /** A load skipped while offline, made once the connection is back. */
+  private missedLoad: 'page' | 'refresh' | null = null;
+  private stopWatchingNetwork: (() => void) | null = null;
 
   constructor(private readonly deps: DrawerDeps) {
     super();
@@ -61,6 +73,12 @@ export class ChatDrawerController extends ChangeNotifier {
 
   async open(): Promise<void> {
     followExchanges();
+    this.stopWatchingNetwork = platform().network.subscribe((connected) => {
+      if (connected === false || this.missedLoad === null || this.disposed) return;
+      const refresh = this.missedLoad === 'refresh';
+      this.missedLoad = null;
+      void this.loadData(refresh);
+    });
     void this.loadData(false);
     try {
       const stored = await readIntPref(CURRENT_SELECT_CHAT_ID_KEY);
@@ -73,6 +91,11 @@ export class ChatDrawerController extends ChangeNotifier {
   }
 
   async loadData(refresh: boolean): Promise<void> {
+    // Offline, the request could only fail with its toasts; the chat's offline note says why nothing loads.
+    if (isOffline()) {
+      this.missedLoad = refresh || this.missedLoad === 'refresh' ? 'refresh' : 'page';
+      return;
+    }
     if (this.isLoading) {
       if (refresh) this.refreshWaiting = true;
       return;
@@ -154,6 +177,26 @@ export class ChatDrawerController extends ChangeNotifier {
     }
   }
 
+  setFilter(text: string): void {
+    this.filter = text;
+    this.notifyListeners();
+  }
+
+  /**
+   * The loaded buckets as the list shows them. While a filter is typed: the conversations whose title
+   * holds it (ignoring case), in their buckets, and no bucket without a match.
+   */
+  shownHistory(): readonly ShownBucket[] {
+    const query = this.filter.trim().toLocaleLowerCase();
+    if (query === '') return this.historyList;
+    const shown: ShownBucket[] = [];
+    for (const bucket of this.historyList) {
+      const itemList = bucket.itemList.filter((item) => item.title.toLocaleLowerCase().includes(query));
+      if (itemList.length) shown.push({ timeType: bucket.timeType, itemList });
+    }
+    return shown;
+  }
+
   startEditing(): void {
     this.isEditingTitle = true;
     this.notifyListeners();
@@ -191,5 +234,10 @@ export class ChatDrawerController extends ChangeNotifier {
     await MYChatHistoryViewModel.deleteAll();
     await this.deps.chat.clearLocalCache();
     await this.loadData(true);
+  }
+
+  dispose(): void {
+    this.stopWatchingNetwork?.();
+    super.dispose();
   }
 }

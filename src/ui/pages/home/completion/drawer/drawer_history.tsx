@@ -6,6 +6,8 @@ import type { MessageKey } from '../../../../../l10n';
 import { Colors } from '../../../../utils/app_theme';
 import { px } from '../../../../utils/int_extension';
 import { showDialog } from '../../../../widget/dialog';
+import { chatTexts } from '../chat_extra_texts';
+import { MYChatOfflineNote } from '../chat_list_overlays';
 import type { ChatDrawerController } from './chat_drawer_controller';
 
 const HISTORY = require('../../../../../../assets/images/chat/chat_history.png');
@@ -14,6 +16,8 @@ const EDIT = require('../../../../../../assets/images/chat/chat_edit.png');
 const DELETE = require('../../../../../../assets/images/chat/chat_delete2.png');
 const OK = require('../../../../../../assets/images/chat/ok.png');
 const ADD = require('../../../../../../assets/images/chat/chat_add.png');
+const SEARCH = require('../../../../../../assets/images/chat/chat_search.png');
+const CLEAR = require('../../../../../../assets/images/chat/chat_clear.png');
 
 const BUCKET_KEYS: readonly MessageKey[] = [
   'chat_history_time1',
@@ -37,6 +41,7 @@ export function MYDrawerHistory({ controller, onNewChat }: { controller: ChatDra
     const max = contentSize.height - layoutMeasurement.height;
     if (max > 0 && contentOffset.y >= max - 1) controller.onReachedEnd();
   };
+  const shown = controller.shownHistory();
   return (
     <View style={styles.area}>
       <View style={styles.header}>
@@ -47,8 +52,15 @@ export function MYDrawerHistory({ controller, onNewChat }: { controller: ChatDra
         </Pressable>
       </View>
       <Text style={styles.note}>{S.current.chat_history_vip}</Text>
+      <MYChatOfflineNote />
+      <HistoryFilter controller={controller} />
       <ScrollView style={styles.list} onScroll={onScroll} scrollEventThrottle={16} keyboardShouldPersistTaps="handled" testID="drawer-history-list">
-        {controller.historyList.map((bucket, b) => (
+        {shown.length === 0 && controller.filter.trim() !== '' ? (
+          <Text style={styles.noMatch} testID="drawer-no-match">
+            {chatTexts().noMatchingChats}
+          </Text>
+        ) : null}
+        {shown.map((bucket, b) => (
           <View key={b}>
             <Text style={styles.bucket} testID="drawer-bucket-label">
               {bucketLabel(bucket.timeType)}
@@ -101,6 +113,38 @@ function HistoryRow({ item, controller }: { item: MYChatHistoryItem; controller:
   );
 }
 
+/** Narrows the loaded conversations to those whose title holds the typed text. */
+function HistoryFilter({ controller }: { controller: ChatDrawerController }) {
+  const texts = chatTexts();
+  return (
+    <View style={styles.filter}>
+      <Image source={SEARCH} style={styles.filterIcon} />
+      <TextInput
+        value={controller.filter}
+        onChangeText={(t) => controller.setFilter(t)}
+        placeholder={texts.searchHistory}
+        placeholderTextColor={Colors.grey}
+        accessibilityLabel={texts.searchHistory}
+        style={styles.filterInput}
+        returnKeyType="search"
+        autoCorrect={false}
+        testID="drawer-search"
+      />
+      {controller.filter !== '' ? (
+        <Pressable
+          onPress={() => controller.setFilter('')}
+          accessibilityRole="button"
+          accessibilityLabel={texts.clearSearch}
+          testID="drawer-search-clear"
+          style={styles.filterClear}
+        >
+          <Image source={CLEAR} style={styles.filterIcon} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
 /** Filled once, when editing starts, so redraws never overwrite what is being typed. */
 function TitleEditor({ initial, controller }: { initial: string; controller: ChatDrawerController }) {
   const [draft, setDraft] = useState(initial);
@@ -129,6 +173,19 @@ const styles = StyleSheet.create({
   addIcon: { width: px(22), height: px(22) },
   note: { fontSize: px(11), color: Colors.grey, marginBottom: px(8) },
   list: { flex: 1 },
+  filter: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 40,
+    marginBottom: px(4),
+    paddingLeft: px(10),
+    borderRadius: px(8),
+    backgroundColor: '#ffffff',
+  },
+  filterIcon: { width: px(16), height: px(16) },
+  filterInput: { flex: 1, height: 40, paddingHorizontal: px(8), fontSize: px(14), color: Colors.dark },
+  filterClear: { width: 44, height: 40, alignItems: 'center', justifyContent: 'center' },
+  noMatch: { fontSize: px(13), color: Colors.grey, textAlign: 'center', marginTop: px(20) },
   bucket: { fontSize: px(12), color: Colors.grey, marginTop: px(10), marginBottom: px(6) },
   row: {
     height: Math.max(px(45), 44),

@@ -1,0 +1,194 @@
+/** @jest-environment node */
+import type { FakeSocket, MemoryPlatform } from '../../../platform/memory';
+import { startServer, type Recorded } from '../../../test-support/http_server';
+import { freshPlatform, settle } from '../../../test-support/platform';
+import { bus } from '../../event/bus';
+import { MYHomeBottomSendEvent } from '../../event/events';
+import { MYBaseInfo } from '../../utils/base_info';
+import { MYHttpUtil } from '../../utils/http_util';
+import { CHAT_AWAKE_TAG, MYChatCompletionViewModel } from '../chat_completion_view_model';
+
+const BUSY = '服务器繁忙，请稍后再试';
+
+let server: Awaited<ReturnType<typeof startServer>>;
+let p: MemoryPlatform;
+let vm: MYChatCompletionViewModel;
+let sends: MYHomeBottomSendEvent[];
+
+const pathOf = (req: Recorded) => req.url.replace(/^\/api/, '').split('?')[0] ?? '';
+
+beforeAll(async () => {
+  // The service keeps what it streamed before the cut, so a reload brings that back.
+  server = await startServer((req) =>
+    pathOf(req) === '/chatCompletion/listAll'
+      ? {
+          json: {
+            ret: 0,
+            result: {
+              list: [
+                { chatId: 77, groupId: 'g1', role: 'user', content: '讲个故事' },
+                { chatId: 77, groupId: 'g1', role: 'assistant', content: '从前有座山，山里有座庙。' },
+              ],
+            },
+          },
+        }
+      : { json: { ret: 0 } },
+  );
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+  p = freshPlatform({ os: 'android' });
+  MYHttpUtil.configure({ baseUrl: `${server.url}/api` });
+  MYBaseInfo.wsUrl = 'ws://chat.test/ws';
+  sends = [];
+  bus().on(MYHomeBottomSendEvent, (e) => sends.push(e));
+  vm = new MYChatCompletionViewModel();
+  await settle();
+});
+afterEach(() => {
+  vm.dispose();
+  jest.useRealTimers();
+});
+
+const ask = (text = '讲个故事'): FakeSocket => {
+  expect(vm.addUserChatCompletion(7, text)).toBe(true);
+  const s = p.fakeSockets.last;
+  s.open();
+  jest.advanceTimersByTime(300);
+  return s;
+};
+const frame = (s: FakeSocket, content: string, finishReason?: string) =>
+  s.message(JSON.stringify({ chatId: 77, groupId: vm.groupId, content, ...(finishReason ? { finishReason } : {}) }));
+const contents = () => vm.chatCompletionList.map((m) => m.content);
+const interrupted = () => vm.chatCompletionList.map((m) => m.interrupted);
+const finished = () => sends.filter((e) => e.isFinished).length;
+
+describe('stopping an answer', () => {
+  it('closes its connection and keeps the partial text, unmarked and unstored; sending works again', async () => {
+    const s = ask();
+    frame(s, '从前有座山，');
+    expect(vm.stopAnswer()).toBeNull();
+    await settle();
+    expect(s.closedByClient).toBe(true);
+    expect(contents()).toEqual(['讲个故事', '从前有座山，']);
+    expect(vm.chatCompletionList.some((m) => m.hasError || m.interrupted)).toBe(false);
+    expect([vm.isSending, finished()]).toEqual([false, 1]);
+    expect(p.prefs.has('last_chat_id')).toBe(false);
+
+    // Late frames of the stopped connection change nothing; the next question runs normally.
+    frame(s, '山里有座庙。', 'stop');
+    const next = ask('再讲一个');
+    frame(next, '好的。', 'stop');
+    await settle();
+    expect(contents()).toEqual(['讲个故事', '从前有座山，', '再讲一个', '好的。']);
+    expect(next.sent.map((t) => JSON.parse(t).content)).toEqual(['再讲一个']);
+  });
+
+  it('before any of the answer came takes the exchange back and returns its question', async () => {
+    const s = ask('没说完的问题');
+    expect(vm.stopAnswer()).toBe('没说完的问题');
+    await settle();
+    expect([contents(), vm.isSending, finished(), s.closedByClient]).toEqual([[], false, 1, true]);
+  });
+
+  it('does nothing when no answer runs', () => {
+    expect(vm.stopAnswer()).toBeNull();
+    expect(sends).toEqual([]);
+  });
+});
+
+describe('keeping the screen awake', () => {
+  it.each([
+    ['finishes', (s: FakeSocket) => frame(s, '完', 'stop')],
+    ['is stopped', () => vm.stopAnswer()],
+    ['is cut off', (s: FakeSocket) => s.closed(1006)],
+    ['fails', (s: FakeSocket) => s.error('ECONNRESET')],
+    ['is left for another conversation', () => void vm.clearLocalCache()],
+  ])('holds while an answer streams and lets go when it %s', (_, end) => {
+    const s = ask();
+    frame(s, '一半');
+    expect([...p.awakeTags]).toEqual([CHAT_AWAKE_TAG]);
+    end(s);
+    expect(p.awakeTags.size).toBe(0);
+  });
+});
+
+describe('an answer cut off while the app was in the background', () => {
+  it.each([
+    ['closes in the background', (s: FakeSocket) => (p.setAppState('background'), s.closed(1006), p.setAppState('active'))],
+    // A phone delivers the close only once the app runs again.
+    ['reports the close after the return', (s: FakeSocket) => (p.setAppState('background'), p.setAppState('active'), s.closed(1006))],
+    ['breaks in the background', (s: FakeSocket) => (p.setAppState('background'), s.error('ECONNRESET'), s.closed(1006), p.setAppState('active'))],
+  ])('is marked interrupted on return when its connection %s', async (_, cut) => {
+    const s = ask();
+    frame(s, '从前有座山，');
+    cut(s);
+    await settle();
+    expect(interrupted()).toEqual([false, true]);
+    expect(contents()[1]).toBe('从前有座山，');
+    expect(p.prefs.has('last_chat_id')).toBe(false);
+  });
+
+  it('is marked only once the app is in front again', () => {
+    const s = ask();
+    frame(s, '一半');
+    p.setAppState('background');
+    s.closed(1006);
+    expect(interrupted()).toEqual([false, false]);
+    p.setAppState('active');
+    expect(interrupted()).toEqual([false, true]);
+  });
+
+  it.each([
+    ['finishes in the background', (s: FakeSocket) => (p.setAppState('background'), frame(s, '完。', 'stop'), p.setAppState('active'))],
+    ['is cut off in the foreground', (s: FakeSocket) => s.closed(1006)],
+    ['is stopped after a stay in the background', (s: FakeSocket) => (p.setAppState('background'), p.setAppState('active'), vm.stopAnswer(), s.closed(1000))],
+  ])('is not marked when it %s', async (_, end) => {
+    const s = ask();
+    frame(s, '一半');
+    end(s);
+    await settle();
+    expect(interrupted()).toEqual([false, false]);
+  });
+
+  it('is not marked after the conversation was switched away', async () => {
+    const s = ask();
+    frame(s, '一半');
+    p.setAppState('background');
+    s.closed(1006);
+    await vm.clearLocalCache();
+    p.setAppState('active');
+    expect(vm.chatCompletionList).toEqual([]);
+  });
+
+  it('without any text yet keeps its error mark and gets the reload too', async () => {
+    vm.chatId = 77;
+    const s = ask();
+    p.setAppState('background');
+    s.closed(1006);
+    p.setAppState('active');
+    await settle();
+    expect(vm.chatCompletionList.map((m) => [m.hasError ? m.errorMessage : '', m.interrupted])).toEqual([
+      [BUSY, false],
+      [BUSY, true],
+    ]);
+  });
+
+  it('reloads the conversation as the service kept it', async () => {
+    const s = ask();
+    frame(s, '从前有座山，');
+    p.setAppState('background');
+    s.closed(1006);
+    p.setAppState('active');
+    const cut = vm.chatCompletionList[1]!;
+    jest.useRealTimers();
+    await expect(vm.reloadInterrupted(cut)).resolves.toBe(true);
+    expect(contents()).toEqual(['讲个故事', '从前有座山，山里有座庙。']);
+    expect(interrupted()).toEqual([false, false]);
+    expect(server.requests.filter((r) => pathOf(r) === '/chatCompletion/listAll').map((r) => r.url)).toEqual([
+      '/api/chatCompletion/listAll?chatId=77',
+    ]);
+  });
+});

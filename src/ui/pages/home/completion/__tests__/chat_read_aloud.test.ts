@@ -1,0 +1,72 @@
+/** @jest-environment node */
+import { MYChatRole } from '../../../../../core/enums/chat_role';
+import { MYChatCompletionModel } from '../../../../../core/model/chat_completion_model';
+import { MYHttpUtil } from '../../../../../core/utils/http_util';
+import { MYChatCompletionViewModel } from '../../../../../core/viewmodel/chat_completion_view_model';
+import { freshPlatform, settle } from '../../../../../test-support/platform';
+import { ChatReadAloud } from '../chat_read_aloud';
+
+/** A voice like the browser's: `stop` ends nothing at once, each utterance reports its end later. */
+function lateVoice() {
+  const said: { text: string; done: () => void }[] = [];
+  return {
+    said,
+    speech: {
+      speak: (text: string, o: { language: string; onDone: () => void }) => void said.push({ text, done: o.onDone }),
+      stop: jest.fn(),
+      isSpeaking: () => false,
+    },
+  };
+}
+
+let chat: MYChatCompletionViewModel;
+let reader: ChatReadAloud;
+let voice: ReturnType<typeof lateVoice>;
+const answer = (content: string) => new MYChatCompletionModel(5, 'g', MYChatRole.assistant, content);
+
+beforeEach(async () => {
+  const p = freshPlatform();
+  MYHttpUtil.configure({ baseUrl: 'http://127.0.0.1:1/api' });
+  chat = new MYChatCompletionViewModel();
+  await settle();
+  voice = lateVoice();
+  Object.assign(p.speech, voice.speech);
+});
+afterEach(() => {
+  reader.dispose();
+  chat.dispose();
+});
+
+it('reads a long answer piece after piece', () => {
+  const long = answer('这是一句话。'.repeat(100));
+  chat.chatCompletionList = [long];
+  reader = new ChatReadAloud(chat);
+  reader.toggle(long);
+  for (let i = 0; i < 20 && reader.isReading(long); i++) voice.said.at(-1)!.done();
+  expect(reader.isReading(long)).toBe(false);
+  expect(voice.said.length).toBeGreaterThan(1);
+  expect(voice.said.map((s) => s.text).join('')).toBe(long.content);
+});
+
+it('is not ended by the late end report of a reading it replaced', () => {
+  const [a, b] = [answer('第一个回答。'), answer('第二个回答。')];
+  chat.chatCompletionList = [a, b];
+  reader = new ChatReadAloud(chat);
+  reader.toggle(a);
+  reader.toggle(b);
+  voice.said[0]!.done();
+  expect(reader.isReading(b)).toBe(true);
+  expect(voice.speech.stop).toHaveBeenCalledTimes(1);
+});
+
+it('keeps reading while a new question is added, and stops when the answer is deleted', () => {
+  const a = answer('回答。');
+  chat.chatCompletionList = [a];
+  reader = new ChatReadAloud(chat);
+  reader.toggle(a);
+  chat.addUserChatCompletion(7, '新问题');
+  expect(reader.isReading(a)).toBe(true);
+  chat.deleteByGroupId('g');
+  expect(reader.isReading(a)).toBe(false);
+  expect(voice.speech.stop).toHaveBeenCalled();
+});
