@@ -1,14 +1,15 @@
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, useState } from 'react';
+import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { S } from '../../l10n';
 import { linking, RootNavigator } from '../router/router';
 import { navigationRef } from '../router/navigation';
-import { MYAppTheme } from '../utils/app_theme';
 import { MYSizeFit } from '../utils/size_fit';
-import { CropHost } from '../widget/crop_host';
+import { useTheme, type ColorScheme, type Palette } from '../utils/theme';
+import { CropHostLoader } from '../widget/crop_host_loader';
 import { DialogHost } from '../widget/dialog';
 import { LoadingDialogHost } from '../widget/loading_dialog_host';
 import { PaymentSandboxHost } from '../widget/payment_sandbox_host';
@@ -16,20 +17,27 @@ import { ToastHost } from '../widget/toast_host';
 import { AppContext } from './app_context';
 import { createAppViewModels, disposeAppViewModels, type AppViewModels } from './app_view_models';
 
-const navTheme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: MYAppTheme.norTheme.primary, background: '#ffffff' },
-};
+/** The navigator's colours (screen backgrounds behind transitions, for one) follow the scheme. */
+export function navigationTheme(scheme: ColorScheme, palette: Palette): NavigationTheme {
+  const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
+  const colors = { ...base.colors, primary: palette.accent, background: palette.background };
+  if (scheme === 'dark') Object.assign(colors, { card: palette.surface, text: palette.textPrimary, border: palette.divider });
+  return { ...base, colors };
+}
 
 /** The application object: the app-wide view models around the navigator and the overlay hosts. */
 export function MyApp() {
   const [vms] = useState<AppViewModels>(createAppViewModels);
   useEffect(() => () => disposeAppViewModels(vms), [vms]);
+  const { palette, scheme } = useTheme();
+  const navTheme = useMemo(() => navigationTheme(scheme, palette), [scheme, palette]);
+  useDocumentScheme(scheme, palette);
   return (
     <SafeAreaProvider>
       <GestureHandlerRootView style={styles.root}>
         <AppContext.Provider value={vms}>
           <SizeFit />
+          <StatusBar style={palette.statusBar} />
           <NavigationContainer
             ref={navigationRef}
             linking={linking}
@@ -40,7 +48,7 @@ export function MyApp() {
             <DialogHost />
             <LoadingDialogHost />
             <PaymentSandboxHost />
-            <CropHost />
+            <CropHostLoader />
             <ToastHost />
           </NavigationContainer>
         </AppContext.Provider>
@@ -56,6 +64,18 @@ function SizeFit() {
   useWindowDimensions();
   MYSizeFit.initialize(insets.top);
   return null;
+}
+
+/**
+ * In the browser the page around the app (overscroll, the area behind a closing sheet) and the
+ * browser's own controls (scroll bars, form widgets) follow the scheme too.
+ */
+function useDocumentScheme(scheme: ColorScheme, palette: Palette): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    document.documentElement.style.colorScheme = scheme;
+    document.body.style.backgroundColor = palette.background;
+  }, [scheme, palette]);
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

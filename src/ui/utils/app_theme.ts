@@ -1,7 +1,8 @@
 import type { TextStyle } from 'react-native';
 import { px } from './int_extension';
+import { lightPalette } from './theme';
 
-const TEXT = 'rgba(0,0,0,0.87)';
+const TEXT = lightPalette.textBody;
 
 interface Theme {
   primary: string;
@@ -26,7 +27,7 @@ export const MYAppTheme = {
     const m = px(14);
     const l = px(16);
     theme = {
-      primary: '#268DFE',
+      primary: lightPalette.accent,
       xSmallFontSize: xs,
       smallFontSize: s,
       mediumFontSize: m,
@@ -45,10 +46,14 @@ export const MYAppTheme = {
   },
 };
 
+/**
+ * The light scheme's main colours, for code that does not follow the system scheme yet. Screens
+ * take their colours from `useTheme()` / `makeStyles` (./theme) instead.
+ */
 export const Colors = {
-  accent: '#268DFE',
+  accent: lightPalette.accent,
   text: TEXT,
-  barBackground: '#F7FAFF',
-  grey: '#999999',
-  dark: '#222222',
+  barBackground: lightPalette.barBackground,
+  grey: lightPalette.textTertiary,
+  dark: lightPalette.textPrimary,
 };

@@ -14,6 +14,7 @@ import { MYLocalizationMessage } from '../../core/utils/localization_message';
 import { print } from '../../core/utils/log';
 import { cropStore, type CropRequest } from '../../platform/shared/ui_stores';
 import type { CropPreset, LocalImage } from '../../platform/types';
+import { makeStyles, useTheme } from '../utils/theme';
 
 export interface Size {
   width: number;
@@ -93,6 +94,8 @@ export function CropHost() {
 function CropScreen({ request }: { request: CropRequest }) {
   const { image, options } = request;
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
+  const { palette } = useTheme();
   const [picture, setPicture] = useState<Size | null>(image.width && image.height ? { width: image.width, height: image.height } : null);
   const [area, setArea] = useState<Size | null>(null);
   const [preset, setPreset] = useState<CropPreset>(options.initialPreset);
@@ -140,7 +143,7 @@ function CropScreen({ request }: { request: CropRequest }) {
           {options.title}
         </Text>
         {saving ? (
-          <ActivityIndicator color="#FFFFFF" style={styles.toolbarButton} />
+          <ActivityIndicator color={palette.onMedia} style={styles.toolbarButton} />
         ) : (
           <ToolbarButton label={options.doneLabel} onPress={() => void done()} testID="crop-done" bold />
         )}
@@ -154,7 +157,7 @@ function CropScreen({ request }: { request: CropRequest }) {
             <FrameMask area={area} frame={frame} />
           </>
         ) : (
-          <ActivityIndicator color="#FFFFFF" style={styles.fill} />
+          <ActivityIndicator color={palette.onMedia} style={styles.fill} />
         )}
         {Platform.OS === 'web' && frame ? (
           // A mouse cannot pinch.
@@ -186,6 +189,7 @@ function CropScreen({ request }: { request: CropRequest }) {
 
 /** Darkens everything outside the frame and outlines it. */
 function FrameMask({ area, frame }: { area: Size | null; frame: Size }) {
+  const styles = useStyles();
   if (!area) return null;
   const side = (area.width - frame.width) / 2;
   const top = (area.height - frame.height) / 2;
@@ -201,6 +205,7 @@ function FrameMask({ area, frame }: { area: Size | null; frame: Size }) {
 }
 
 function ToolbarButton(props: { label: string; onPress(): void; testID: string; bold?: boolean; round?: boolean; accessibilityLabel?: string }) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={props.onPress}
@@ -214,21 +219,22 @@ function ToolbarButton(props: { label: string; onPress(): void; testID: string; 
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+// The crop screen is black in both schemes, like the picture viewer.
+const useStyles = makeStyles((p) => ({
+  screen: { flex: 1, backgroundColor: p.mediaBackground },
   fill: { flex: 1, width: '100%', height: '100%' },
   toolbar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   toolbarButton: { minWidth: 64, minHeight: 52, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
-  toolbarText: { color: '#FFFFFF', fontSize: 16 },
+  toolbarText: { color: p.onMedia, fontSize: 16 },
   bold: { fontWeight: '600' },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 17, fontWeight: '600', textAlign: 'center' },
+  title: { flex: 1, color: p.onMedia, fontSize: 17, fontWeight: '600', textAlign: 'center' },
   area: { flex: 1, overflow: 'hidden' },
-  mask: { position: 'absolute', backgroundColor: 'rgba(0,0,0,0.55)' },
-  frame: { position: 'absolute', borderWidth: 1.5, borderColor: '#FFFFFF' },
+  mask: { position: 'absolute', backgroundColor: p.mediaMask },
+  frame: { position: 'absolute', borderWidth: 1.5, borderColor: p.onMedia },
   zoom: { position: 'absolute', right: 12, bottom: 12, gap: 10 },
-  roundButton: { width: 44, height: 44, borderRadius: 22, backgroundColor: 'rgba(255,255,255,0.2)', alignItems: 'center', justifyContent: 'center' },
+  roundButton: { width: 44, height: 44, borderRadius: 22, backgroundColor: p.mediaButton, alignItems: 'center', justifyContent: 'center' },
   roundText: { fontSize: 22, lineHeight: 24 },
-  presets: { flexDirection: 'row', justifyContent: 'center', gap: 8, paddingTop: 12, paddingHorizontal: 8, backgroundColor: '#111111' },
-  preset: { minWidth: 56, minHeight: 44, borderRadius: 8, borderWidth: 1, borderColor: '#444444', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
-  presetText: { color: '#DDDDDD', fontSize: 14 },
-});
+  presets: { flexDirection: 'row', justifyContent: 'center', gap: 8, paddingTop: 12, paddingHorizontal: 8, backgroundColor: p.mediaBar },
+  preset: { minWidth: 56, minHeight: 44, borderRadius: 8, borderWidth: 1, borderColor: p.mediaBorder, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  presetText: { color: p.mediaText, fontSize: 14 },
+}));

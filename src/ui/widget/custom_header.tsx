@@ -1,8 +1,9 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { nav } from '../router/navigation';
-import { Colors, MYAppTheme } from '../utils/app_theme';
+import { MYAppTheme } from '../utils/app_theme';
 import { px } from '../utils/int_extension';
+import { makeStyles } from '../utils/theme';
 
 const BACK = require('../../../assets/images/back.png');
 /** The back picture's box; the spacer on the right is as wide, so the title stays centred. */
@@ -20,6 +21,7 @@ export interface MYCustomHeaderProps {
 /** The header row of inner pages: back picture, centred title, and a spacer that balances it. */
 export function MYCustomHeader({ title, popToFirst = false }: MYCustomHeaderProps) {
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
   return (
     <View style={[styles.row, { marginTop: insets.top + px(16) }]}>
       <BackButton onPress={() => (popToFirst ? nav.popToFirst() : nav.back())} />
@@ -32,6 +34,7 @@ export function MYCustomHeader({ title, popToFirst = false }: MYCustomHeaderProp
 }
 
 export function BackButton({ onPress }: { onPress(): void }) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -46,15 +49,17 @@ export function BackButton({ onPress }: { onPress(): void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p, scheme) => ({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: SIDE, paddingHorizontal: px(8) },
   side: { width: SIDE, height: SIDE, alignItems: 'center', justifyContent: 'center' },
-  back: { width: 24, height: 24 },
+  // A dark single-colour chevron: on dark pages it takes the text colour. The light scheme draws the
+  // picture untouched (a tint, even in the picture's own colour, shifts its edge pixels).
+  back: { width: 24, height: 24, tintColor: scheme === 'dark' ? p.textPrimary : undefined },
   title: {
     flex: 1,
     textAlign: 'center',
     fontSize: MYAppTheme.norTheme.largeFontSize,
     fontWeight: '600',
-    color: Colors.dark,
+    color: p.textPrimary,
   },
-});
+}));

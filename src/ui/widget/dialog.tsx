@@ -7,6 +7,7 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Store } from '../../platform/shared/ui_stores';
+import { makeStyles } from '../utils/theme';
 
 export interface DialogAction {
   label: string;
@@ -70,6 +71,7 @@ export function showActionSheet(options: { title?: string; actions: DialogAction
 export function DialogHost() {
   const requests = useSyncExternalStore(store.subscribe, store.get);
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
   return (
     <>
       {requests.map((r) => (
@@ -117,18 +119,24 @@ export function DialogHost() {
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center', padding: 32 },
+const useStyles = makeStyles((p) => ({
+  backdrop: { flex: 1, backgroundColor: p.scrim, alignItems: 'center', justifyContent: 'center', padding: 32 },
   sheetBackdrop: { justifyContent: 'flex-end', padding: 0 },
-  dialog: { width: '100%', maxWidth: 320, backgroundColor: '#fff', borderRadius: 14, paddingTop: 20, overflow: 'hidden' },
-  sheet: { width: '100%', backgroundColor: '#fff', borderTopLeftRadius: 14, borderTopRightRadius: 14, paddingTop: 8 },
-  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: '#222', paddingHorizontal: 20 },
-  message: { fontSize: 15, color: '#555', textAlign: 'center', marginTop: 10, paddingHorizontal: 20, lineHeight: 21 },
-  dialogActions: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd', marginTop: 20 },
+  dialog: { width: '100%', maxWidth: 320, backgroundColor: p.surfaceRaised, borderRadius: 14, paddingTop: 20, overflow: 'hidden' },
+  sheet: { width: '100%', backgroundColor: p.surfaceRaised, borderTopLeftRadius: 14, borderTopRightRadius: 14, paddingTop: 8 },
+  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: p.textPrimary, paddingHorizontal: 20 },
+  message: { fontSize: 15, color: p.textMessage, textAlign: 'center', marginTop: 10, paddingHorizontal: 20, lineHeight: 21 },
+  dialogActions: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: p.dividerStrong, marginTop: 20 },
   dialogButton: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
-  sheetButton: { minHeight: 52, alignItems: 'center', justifyContent: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#eee' },
-  sheetCancel: { borderTopWidth: 8, borderTopColor: '#f4f5f7', borderBottomWidth: 0 },
-  actionText: { fontSize: 16, color: '#222' },
-  accent: { color: '#268DFE', fontWeight: '600' },
-  destructive: { color: '#F5413D' },
-});
+  sheetButton: {
+    minHeight: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: p.dividerLight,
+  },
+  sheetCancel: { borderTopWidth: 8, borderTopColor: p.sheetGap, borderBottomWidth: 0 },
+  actionText: { fontSize: 16, color: p.textPrimary },
+  accent: { color: p.accentText, fontWeight: '600' },
+  destructive: { color: p.danger },
+}));

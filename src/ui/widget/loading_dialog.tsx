@@ -1,12 +1,15 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { S } from '../../l10n';
-import { Colors, MYAppTheme } from '../utils/app_theme';
+import { MYAppTheme } from '../utils/app_theme';
+import { makeStyles, useTheme } from '../utils/theme';
 
 /**
  * A full-size dimmed layer that takes every touch, with a small box holding a spinner and the
  * loading text. Place it last in its parent so it lies above everything else there.
  */
 export function MYLoadingDialog({ testID = 'loading-box' }: { testID?: string }) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   return (
     <View
       style={styles.layer}
@@ -17,28 +20,30 @@ export function MYLoadingDialog({ testID = 'loading-box' }: { testID?: string })
       accessibilityLiveRegion="polite"
     >
       <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel={S.current.common_loading_txt}>
-        <ActivityIndicator size="large" color={Colors.accent} />
+        <ActivityIndicator size="large" color={palette.accent} />
         <Text style={styles.text}>{S.current.common_loading_txt}</Text>
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   layer: {
     ...StyleSheet.absoluteFill,
     zIndex: 100,
-    backgroundColor: 'rgba(0,0,0,0.38)',
+    backgroundColor: p.scrimLoading,
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // A square box that grows with a large system font instead of cutting the text.
   box: {
-    width: 120,
-    height: 120,
+    minWidth: 120,
+    minHeight: 120,
+    padding: 12,
     borderRadius: 10,
-    backgroundColor: '#ffffff',
+    backgroundColor: p.surfaceRaised,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { marginTop: 12, fontSize: MYAppTheme.norTheme.mediumFontSize, color: Colors.text },
-});
+  text: { marginTop: 12, fontSize: MYAppTheme.norTheme.mediumFontSize, color: p.textBody },
+}));

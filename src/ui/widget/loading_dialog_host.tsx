@@ -1,6 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Animated, Easing, Modal, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Modal, View } from 'react-native';
 import { loadingDialogStore } from '../../platform/shared/ui_stores';
+import { makeStyles } from '../utils/theme';
 
 const SIZE = 50;
 const DOTS = 8;
@@ -8,6 +9,7 @@ const DOTS = 8;
 /** The blocking loading dialog: a blue spinner of circles; a tap outside does not close it. */
 export function LoadingDialogHost() {
   const open = useSyncExternalStore(loadingDialogStore.subscribe, loadingDialogStore.get);
+  const styles = useStyles();
   return (
     <Modal transparent visible={open.length > 0} animationType="fade" onRequestClose={() => undefined}>
       <View style={styles.backdrop} testID="loading-dialog" accessibilityLabel="加载中">
@@ -18,6 +20,7 @@ export function LoadingDialogHost() {
 }
 
 function CircleSpinner() {
+  const styles = useStyles();
   const turn = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
@@ -47,7 +50,7 @@ function CircleSpinner() {
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.2)' },
-  dot: { position: 'absolute', backgroundColor: '#268DFE' },
-});
+const useStyles = makeStyles((p) => ({
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: p.scrimLight },
+  dot: { position: 'absolute', backgroundColor: p.accent },
+}));

@@ -1,4 +1,9 @@
-/** The soft page background: light grey at the top shading into light blue at the bottom. */
-export const PAGE_GRADIENT = 'linear-gradient(180deg, #F5F6F8 0%, #E4EFFF 100%)';
+import type { Palette } from '../utils/theme';
+
+/**
+ * The soft page background: in the light scheme light grey at the top shading into light blue at
+ * the bottom.
+ */
+export const pageGradient = (p: Palette): string => p.backgroundGradient;
 /** Stands in where a gradient cannot be drawn. */
-export const PAGE_GRADIENT_FALLBACK = '#EEF3FB';
+export const pageGradientFallback = (p: Palette): string => p.backgroundGradientFallback;

@@ -4,11 +4,11 @@
  * sandbox, not to the app's catalogue, like a payment app's would.
  */
 import { useSyncExternalStore } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Modal, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { paymentSandboxStore } from '../../platform/payment/sandbox';
 import { S } from '../../l10n';
-import { Colors } from '../utils/app_theme';
+import { makeStyles } from '../utils/theme';
 
 const TEXTS = {
   title: '支付确认（沙箱）',
@@ -28,6 +28,7 @@ const LOGOS = {
 export function PaymentSandboxHost() {
   const request = useSyncExternalStore(paymentSandboxStore.subscribe, paymentSandboxStore.get);
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
   if (!request) return null;
   const cancel = () => request.decide('cancel');
   const method = request.method === 'alipay' ? S.current.vip_pay_alipay : S.current.vip_pay_wechat;
@@ -70,6 +71,7 @@ export function PaymentSandboxHost() {
 }
 
 function Row({ label, value }: { label: string; value: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <Text style={styles.rowLabel}>{label}</Text>
@@ -80,27 +82,27 @@ function Row({ label, value }: { label: string; value: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
-  sheet: { backgroundColor: '#fff', borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingHorizontal: 20, paddingTop: 18 },
+const useStyles = makeStyles((p) => ({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: p.scrimHeavy },
+  sheet: { backgroundColor: p.surfaceRaised, borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingHorizontal: 20, paddingTop: 18 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   logo: { width: 28, height: 28 },
-  method: { marginLeft: 8, fontSize: 16, fontWeight: '600', color: Colors.dark },
-  title: { marginTop: 6, textAlign: 'center', fontSize: 13, color: Colors.grey },
-  price: { marginVertical: 14, textAlign: 'center', fontSize: 30, fontWeight: '700', color: Colors.dark },
+  method: { marginLeft: 8, fontSize: 16, fontWeight: '600', color: p.textPrimary },
+  title: { marginTop: 6, textAlign: 'center', fontSize: 13, color: p.textTertiary },
+  price: { marginVertical: 14, textAlign: 'center', fontSize: 30, fontWeight: '700', color: p.textPrimary },
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 8 },
-  rowLabel: { fontSize: 14, color: Colors.grey },
-  rowValue: { flexShrink: 1, marginLeft: 16, fontSize: 14, color: Colors.dark },
-  note: { marginTop: 10, fontSize: 12, color: Colors.grey, textAlign: 'center' },
+  rowLabel: { fontSize: 14, color: p.textTertiary },
+  rowValue: { flexShrink: 1, marginLeft: 16, fontSize: 14, color: p.textPrimary },
+  note: { marginTop: 10, fontSize: 12, color: p.textTertiary, textAlign: 'center' },
   pay: {
     marginTop: 16,
     minHeight: 48,
     borderRadius: 24,
-    backgroundColor: Colors.accent,
+    backgroundColor: p.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  payText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  payText: { color: p.onAccent, fontSize: 16, fontWeight: '600' },
   cancel: { marginTop: 8, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  cancelText: { color: Colors.grey, fontSize: 15 },
-});
+  cancelText: { color: p.textTertiary, fontSize: 15 },
+}));

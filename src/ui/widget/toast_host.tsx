@@ -1,12 +1,14 @@
 import { useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { toastStore, type ShownToast } from '../../platform/shared/ui_stores';
+import { makeStyles } from '../utils/theme';
 
 /** Draws the short toasts the platform layer shows, above everything else. */
 export function ToastHost() {
   const toasts = useSyncExternalStore(toastStore.subscribe, toastStore.get);
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
   if (toasts.length === 0) return null;
   const place = (t: ShownToast) =>
     t.position === 'top'
@@ -27,8 +29,8 @@ export function ToastHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   layer: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 1000 },
-  toast: { maxWidth: '80%', backgroundColor: 'rgba(0,0,0,0.78)', borderRadius: 8, paddingHorizontal: 16, paddingVertical: 10 },
-  text: { color: '#fff', fontSize: 14, textAlign: 'center', lineHeight: 20 },
-});
+  toast: { maxWidth: '80%', backgroundColor: p.toast, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 10 },
+  text: { color: p.onToast, fontSize: 14, textAlign: 'center', lineHeight: 20 },
+}));

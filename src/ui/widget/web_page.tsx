@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { makeStyles } from '../utils/theme';
 import type { WebPageProps } from './web_page_props';
 
 type WebViewModule = typeof import('react-native-webview');
@@ -12,6 +12,7 @@ function loadWebView(): WebViewModule['WebView'] {
 /** A web document inside the app, JavaScript on; links open in the same view. */
 export function WebPage({ uri, title, testID }: WebPageProps) {
   const WebView = loadWebView();
+  const styles = useStyles();
   return (
     <WebView
       source={{ uri }}
@@ -26,4 +27,4 @@ export function WebPage({ uri, title, testID }: WebPageProps) {
   );
 }
 
-const styles = StyleSheet.create({ web: { flex: 1, backgroundColor: '#ffffff' } });
+const useStyles = makeStyles((p) => ({ web: { flex: 1, backgroundColor: p.documentBackground } }));

@@ -1,14 +1,14 @@
 import { useRef } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { print } from '../../../core/utils/log';
 import { S } from '../../../l10n';
 import { platform } from '../../../platform/current';
 import { useApp } from '../../app/app_context';
 import { nav } from '../../router/navigation';
-import { Colors } from '../../utils/app_theme';
 import { useBusy, useMounted } from '../../utils/hooks';
 import { px } from '../../utils/int_extension';
+import { makeStyles, useTheme } from '../../utils/theme';
 import { showDialog } from '../../widget/dialog';
 import { GradientBackground } from '../../widget/gradient_background';
 import { completeStartUp, storeAgreement } from './agreement_gate';
@@ -27,6 +27,8 @@ export function MYAgreementBody() {
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
   const asking = useRef(false);
+  const styles = useStyles();
+  const { palette } = useTheme();
 
   const [agree, agreeing] = useBusy(async () => {
     try {
@@ -91,7 +93,7 @@ export function MYAgreementBody() {
         accessibilityState={{ busy: agreeing, disabled: agreeing }}
         testID="agreement-agree"
       >
-        {agreeing ? <ActivityIndicator color="#ffffff" style={styles.spinner} /> : null}
+        {agreeing ? <ActivityIndicator color={palette.onAccent} style={styles.spinner} /> : null}
         <Text style={styles.agreeText}>{S.current.agreement_btn_agree}</Text>
       </Pressable>
       <Pressable
@@ -107,26 +109,26 @@ export function MYAgreementBody() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   body: { flex: 1, paddingHorizontal: px(30) },
   scroll: { flex: 1 },
   scrollContent: { paddingBottom: px(24) },
-  title: { fontSize: px(26), fontWeight: '700', color: Colors.dark },
-  titleBar: { width: px(44), height: px(4), borderRadius: px(2), backgroundColor: Colors.accent, marginTop: px(10) },
-  content: { marginTop: px(28), fontSize: px(15), lineHeight: px(26), color: '#666666' },
-  link: { color: Colors.accent },
+  title: { fontSize: px(26), fontWeight: '700', color: p.textPrimary },
+  titleBar: { width: px(44), height: px(4), borderRadius: px(2), backgroundColor: p.accent, marginTop: px(10) },
+  content: { marginTop: px(28), fontSize: px(15), lineHeight: px(26), color: p.textSecondary },
+  link: { color: p.accentText },
   button: {
-    minHeight: 48,
-    height: px(50),
+    // The design's height at least; it grows with a large system font.
+    minHeight: Math.max(48, px(50)),
     borderRadius: 999,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  agree: { backgroundColor: Colors.accent },
-  reject: { backgroundColor: '#ffffff', marginTop: px(14) },
+  agree: { backgroundColor: p.accent },
+  reject: { backgroundColor: p.surface, marginTop: px(14) },
   pressed: { opacity: 0.85 },
   spinner: { marginRight: 8 },
-  agreeText: { color: '#ffffff', fontSize: px(16), fontWeight: '600' },
-  rejectText: { color: Colors.dark, fontSize: px(16) },
-});
+  agreeText: { color: p.onAccent, fontSize: px(16), fontWeight: '600' },
+  rejectText: { color: p.textPrimary, fontSize: px(16) },
+}));

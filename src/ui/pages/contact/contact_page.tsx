@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MYBaseInfo } from '../../../core/utils/base_info';
 import { MYCommonUtil } from '../../../core/utils/common_util';
@@ -7,9 +7,9 @@ import { S } from '../../../l10n';
 import { platform } from '../../../platform/current';
 import { useApp } from '../../app/app_context';
 import { nav } from '../../router/navigation';
-import { Colors } from '../../utils/app_theme';
 import { useViewModel } from '../../utils/hooks';
 import { px } from '../../utils/int_extension';
+import { makeStyles } from '../../utils/theme';
 import { MYCustomHeader } from '../../widget/custom_header';
 import { GradientBackground } from '../../widget/gradient_background';
 import { hasConfig, useConfigLoad } from '../webview/use_config_load';
@@ -44,6 +44,7 @@ export function MYContactBody() {
   useViewModel(config);
   const { state } = useConfigLoad(config);
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
   const { userId } = user.userModel;
   const { wechat } = config.config;
   // While the configuration is on its way the row shows a spinner; after a failure it stays empty.
@@ -83,6 +84,7 @@ export function MYContactBody() {
 }
 
 function Link({ text, onPress, testID }: { text: string; onPress(): void; testID: string }) {
+  const styles = useStyles();
   return (
     <Pressable onPress={onPress} style={styles.link} accessibilityRole="link" testID={testID}>
       <Text style={styles.linkText}>{text}</Text>
@@ -90,14 +92,14 @@ function Link({ text, onPress, testID }: { text: string; onPress(): void; testID
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   body: { flex: 1, paddingHorizontal: px(16) },
   top: { alignItems: 'center', marginTop: px(28), marginBottom: px(24) },
   logo: { width: px(96), height: px(96), borderRadius: px(20) },
-  appName: { marginTop: px(14), fontSize: px(20), fontWeight: '600', color: Colors.dark },
-  version: { marginTop: px(6), fontSize: px(13), color: Colors.grey },
+  appName: { marginTop: px(14), fontSize: px(20), fontWeight: '600', color: p.textPrimary },
+  version: { marginTop: px(6), fontSize: px(13), color: p.textTertiary },
   spacer: { flex: 1 },
   links: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  link: { minHeight: 44, justifyContent: 'center' },
-  linkText: { fontSize: px(13), color: Colors.accent },
-});
+  link: { minHeight: 44, minWidth: 44, justifyContent: 'center', alignItems: 'center' },
+  linkText: { fontSize: px(13), color: p.accentText },
+}));

@@ -1,6 +1,6 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
-import { Colors } from '../../utils/app_theme';
+import { ActivityIndicator, Pressable, Text } from 'react-native';
 import { px } from '../../utils/int_extension';
+import { makeStyles, useTheme } from '../../utils/theme';
 
 export interface ContactRowProps {
   label: string;
@@ -13,6 +13,8 @@ export interface ContactRowProps {
 /** A white card: the label on the left, the copyable value on the right. */
 export function ContactRow({ label, value, onPress, testID }: ContactRowProps) {
   const ready = value !== null && value !== '';
+  const styles = useStyles();
+  const { palette } = useTheme();
   return (
     <Pressable
       style={({ pressed }) => [styles.card, pressed && ready && styles.pressed]}
@@ -24,7 +26,7 @@ export function ContactRow({ label, value, onPress, testID }: ContactRowProps) {
     >
       <Text style={styles.label}>{label}</Text>
       {value === null ? (
-        <ActivityIndicator size="small" color={Colors.grey} />
+        <ActivityIndicator size="small" color={palette.textTertiary} />
       ) : (
         <Text style={styles.value} numberOfLines={1} selectable>
           {value}
@@ -34,19 +36,19 @@ export function ContactRow({ label, value, onPress, testID }: ContactRowProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   card: {
-    minHeight: 52,
-    height: px(56),
+    // The design's height at least; it grows with a large system font.
+    minHeight: Math.max(52, px(56)),
     marginTop: px(12),
     paddingHorizontal: px(16),
     borderRadius: px(10),
-    backgroundColor: '#ffffff',
+    backgroundColor: p.surface,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
   pressed: { opacity: 0.7 },
-  label: { fontSize: px(15), color: Colors.dark },
-  value: { flexShrink: 1, marginLeft: px(16), fontSize: px(15), color: Colors.grey },
-});
+  label: { fontSize: px(15), color: p.textPrimary },
+  value: { flexShrink: 1, marginLeft: px(16), fontSize: px(15), color: p.textTertiary },
+}));

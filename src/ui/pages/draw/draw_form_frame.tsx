@@ -1,7 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, Platform, Pressable, ScrollView, View } from 'react-native';
 import { MYDrawPromptBuilder } from '../../../core/viewmodel/draw_prompt_builder';
 import { px } from '../../utils/int_extension';
+import { makeStyles } from '../../utils/theme';
 import { MYDrawNavWidget } from './widget/draw_nav_widget';
 
 /** The prompt editor's state, kept as long as the form. */
@@ -13,6 +14,7 @@ export function usePromptBuilder(): MYDrawPromptBuilder {
 
 /** A form's frame: its tab bar on top, the fields scrolling below; a tap outside an input ends typing. */
 export function DrawFormFrame({ testIDPrefix, children }: { testIDPrefix: string; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.frame}>
       <MYDrawNavWidget testIDPrefix={testIDPrefix} />
@@ -30,8 +32,8 @@ export function DrawFormFrame({ testIDPrefix, children }: { testIDPrefix: string
   );
 }
 
-const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: '#FFFFFF' },
+const useStyles = makeStyles((p) => ({
+  frame: { flex: 1, backgroundColor: p.background },
   content: { paddingTop: px(12), flexGrow: 1 },
   touchable: { flexGrow: 1 },
-});
+}));

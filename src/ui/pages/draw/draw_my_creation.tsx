@@ -1,6 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { ActivityIndicator, Image, Text, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MYDrawGenerateFinishEvent, MYDrawMyCreationDeleteEvent } from '../../../core/event/events';
 import type { MYDrawCreationModel } from '../../../core/model/draw_creation_model';
@@ -8,9 +8,9 @@ import { MYDrawMyCreationViewModel } from '../../../core/viewmodel/draw_my_creat
 import { S } from '../../../l10n';
 import { useApp } from '../../app/app_context';
 import { nav } from '../../router/navigation';
-import { Colors } from '../../utils/app_theme';
 import { useEvent, useSafeState, useStillShown, useViewModel } from '../../utils/hooks';
 import { px } from '../../utils/int_extension';
+import { makeStyles, useTheme } from '../../utils/theme';
 import { MYCustomHeader } from '../../widget/custom_header';
 import { showActionSheet, showDialog } from '../../widget/dialog';
 import { heightRatio } from './draw_args';
@@ -31,6 +31,8 @@ export function MYDrawMyCreation() {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const stillShown = useStillShown();
+  const styles = useStyles();
+  const { palette } = useTheme();
   const offset = useRef(0);
   const atEnd = useRef(false);
 
@@ -87,7 +89,7 @@ export function MYDrawMyCreation() {
       <MYCustomHeader title={S.current.draw_mycreation_title} />
       {list.length === 0 ? (
         !started ? (
-          <ActivityIndicator style={styles.busy} color={Colors.accent} />
+          <ActivityIndicator style={styles.busy} color={palette.accent} />
         ) : (
           <View style={styles.empty} testID="mycreation-empty">
             <Image source={EMPTY} style={styles.emptyImage} />
@@ -121,20 +123,22 @@ export function MYDrawMyCreation() {
 }
 
 function LoadMoreRow() {
+  const styles = useStyles();
+  const { palette } = useTheme();
   return (
     <View style={styles.loadMore} testID="mycreation-load-more">
-      <ActivityIndicator size="small" color={Colors.grey} />
+      <ActivityIndicator size="small" color={palette.textTertiary} />
       <Text style={styles.loadMoreText}>{S.current.draw_mycreation_load_more}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+const useStyles = makeStyles((p) => ({
+  page: { flex: 1, backgroundColor: p.background },
   busy: { marginTop: px(80) },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: px(80) },
   emptyImage: { width: 120, height: 100 },
-  emptyText: { marginTop: px(12), fontSize: px(14), color: Colors.grey },
+  emptyText: { marginTop: px(12), fontSize: px(14), color: p.textTertiary },
   loadMore: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: px(12) },
-  loadMoreText: { marginLeft: px(6), fontSize: px(13), color: Colors.grey },
-});
+  loadMoreText: { marginLeft: px(6), fontSize: px(13), color: p.textTertiary },
+}));

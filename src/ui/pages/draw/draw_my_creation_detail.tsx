@@ -10,9 +10,9 @@ import { S } from '../../../l10n';
 import { useApp } from '../../app/app_context';
 import { nav } from '../../router/navigation';
 import type { RootStackParamList } from '../../router/routes';
-import { Colors } from '../../utils/app_theme';
 import { useBusy, useStillShown, useViewModel } from '../../utils/hooks';
 import { px } from '../../utils/int_extension';
+import { makeStyles } from '../../utils/theme';
 import { BACK_LABEL, MYCustomHeader } from '../../widget/custom_header';
 import { showDialog } from '../../widget/dialog';
 import { numberParam } from './draw_args';
@@ -31,6 +31,7 @@ export function MYDrawMyCreationDetail() {
   useViewModel(user);
   // The gallery opens its details with a fade.
   useLayoutEffect(() => navigation.setOptions({ animation: 'fade' }), [navigation]);
+  const styles = useStyles();
   const creation = MYDrawMyCreationViewModel.findCreation(numberParam(route.params?.drawId), user);
   if (!creation) {
     // Only an address typed or reloaded in the browser gets here: the job is not known to this session.
@@ -49,6 +50,7 @@ function Detail({ creation }: { creation: MYDrawCreationModel }) {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const stillShown = useStillShown();
+  const styles = useStyles();
   const imageUrl = creation.firstImageUrl;
   const hasReferImage = creation.referImage !== '';
   const { save, share } = useKeepActions(imageUrl);
@@ -113,13 +115,13 @@ function Detail({ creation }: { creation: MYDrawCreationModel }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F4F8FE' },
-  missing: { flex: 1, backgroundColor: '#FFFFFF' },
-  missingText: { marginTop: px(80), textAlign: 'center', fontSize: px(14), color: Colors.grey },
-  veil: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.2)' },
+const useStyles = makeStyles((p) => ({
+  page: { flex: 1, backgroundColor: p.backgroundTint },
+  missing: { flex: 1, backgroundColor: p.background },
+  missingText: { marginTop: px(80), textAlign: 'center', fontSize: px(14), color: p.textTertiary },
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: p.pictureVeil },
   info: { paddingHorizontal: px(16), paddingTop: px(16) },
-  prompt: { fontSize: px(14), lineHeight: px(20), color: Colors.dark },
+  prompt: { fontSize: px(14), lineHeight: px(20), color: p.textPrimary },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: px(20) },
   back: {
     position: 'absolute',
@@ -127,9 +129,9 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 10,
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    backgroundColor: p.pictureBackControl,
     alignItems: 'center',
     justifyContent: 'center',
   },
   backIcon: { width: 24, height: 24 },
-});
+}));

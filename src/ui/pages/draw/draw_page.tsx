@@ -1,8 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MYDrawTabSelectedEvent } from '../../../core/event/events';
 import { useApp } from '../../app/app_context';
 import { useEvent, useSafeState } from '../../utils/hooks';
+import { makeStyles } from '../../utils/theme';
 import { MYDrawImg2img } from './draw_img2img';
 import { MYDrawTxt2img } from './draw_txt2img';
 
@@ -13,6 +14,7 @@ export function MYDrawPage() {
   const { user } = useApp();
   const insets = useSafeAreaInsets();
   const [currentIndex, setCurrentIndex] = useSafeState(0);
+  const styles = useStyles();
   useEvent(MYDrawTabSelectedEvent, (e) => {
     setCurrentIndex(e.index);
     // The quota on the generate buttons is fresh after every switch.
@@ -35,8 +37,8 @@ export function MYDrawPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+const useStyles = makeStyles((p) => ({
+  page: { flex: 1, backgroundColor: p.background },
   form: { flex: 1 },
   hidden: { display: 'none' },
-});
+}));

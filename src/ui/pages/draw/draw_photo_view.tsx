@@ -7,6 +7,7 @@ import { S } from '../../../l10n';
 import { nav } from '../../router/navigation';
 import type { RootStackParamList } from '../../router/routes';
 import { px } from '../../utils/int_extension';
+import { makeStyles } from '../../utils/theme';
 import { RoundIconButton, useKeepActions } from './widget/draw_job_info';
 
 const SAVE = require('../../../../assets/images/draw/save.png');
@@ -19,6 +20,7 @@ export function MYDrawPhotoView() {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const { save, share } = useKeepActions(imageUrl);
+  const styles = useStyles();
   return (
     <View style={styles.page} testID="photo-view">
       <ResumableZoom maxScale={4} onTap={() => nav.back()}>
@@ -34,7 +36,8 @@ export function MYDrawPhotoView() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+// Black in both schemes, as picture viewers are.
+const useStyles = makeStyles((p) => ({
+  page: { flex: 1, backgroundColor: p.mediaBackground },
   actions: { position: 'absolute', flexDirection: 'row' },
-});
+}));

@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { MYCommonUtil } from '../../../core/utils/common_util';
 import { print } from '../../../core/utils/log';
 import { S } from '../../../l10n';
 import { platform } from '../../../platform/current';
 import { useApp } from '../../app/app_context';
-import { Colors } from '../../utils/app_theme';
 import { useBusy, useViewModel } from '../../utils/hooks';
 import { px } from '../../utils/int_extension';
+import { makeStyles } from '../../utils/theme';
 import { FormInput } from '../login/fields';
 import { AccountScaffold } from '../usercenter/userprofile/account_scaffold';
 
@@ -28,6 +28,7 @@ export function MYInviteBody() {
   const user = useViewModel(vms.user).userModel;
   const shareUrl = useViewModel(vms.config).config.shareUrl;
   const t = S.current;
+  const styles = useStyles();
   const [friendCode, setFriendCode] = useState('');
 
   const [copy] = useBusy(async () => {
@@ -56,8 +57,10 @@ export function MYInviteBody() {
         <Text style={styles.code} selectable testID="invite-own-code">
           {user.inviteCode}
         </Text>
-        <Pressable onPress={copy} style={styles.button} accessibilityRole="button" hitSlop={4} testID="invite-copy">
-          <Text style={styles.buttonText}>{t.invite_btn_copy}</Text>
+        <Pressable onPress={copy} style={styles.target} accessibilityRole="button" testID="invite-copy">
+          <View style={styles.button}>
+            <Text style={styles.buttonText}>{t.invite_btn_copy}</Text>
+          </View>
         </Pressable>
       </View>
       <Text style={styles.desc} testID="invite-desc">
@@ -81,13 +84,14 @@ export function MYInviteBody() {
         )}
         <Pressable
           onPress={submit}
-          hitSlop={4}
-          style={[styles.button, (user.isInvite || submitting) && styles.buttonOff]}
+          style={styles.target}
           accessibilityRole="button"
           accessibilityState={{ disabled: user.isInvite, busy: submitting }}
           testID="invite-submit"
         >
-          <Text style={styles.buttonText}>{t.invite_btn_ok}</Text>
+          <View style={[styles.button, (user.isInvite || submitting) && styles.buttonOff]}>
+            <Text style={styles.buttonText}>{t.invite_btn_ok}</Text>
+          </View>
         </Pressable>
       </View>
       <InviteRule text={t.invite_rule} />
@@ -97,6 +101,7 @@ export function MYInviteBody() {
 
 /** The rules: the first line is their title. */
 function InviteRule({ text }: { text: string }) {
+  const styles = useStyles();
   const [title, ...lines] = text.split('\n');
   return (
     <Text style={styles.rule} testID="invite-rule">
@@ -106,25 +111,27 @@ function InviteRule({ text }: { text: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  label: { fontSize: px(15), fontWeight: '600', color: Colors.dark, marginTop: px(24) },
+const useStyles = makeStyles((p) => ({
+  label: { fontSize: px(15), fontWeight: '600', color: p.textPrimary, marginTop: px(24) },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: p.surface,
     borderRadius: px(12),
     paddingLeft: px(16),
     paddingRight: px(8),
     marginTop: px(12),
   },
-  code: { flex: 1, fontSize: px(20), fontWeight: '700', letterSpacing: 2, color: Colors.dark },
-  done: { fontSize: px(15), fontWeight: '400', letterSpacing: 0, color: Colors.grey },
+  code: { flex: 1, fontSize: px(20), fontWeight: '700', letterSpacing: 2, color: p.textPrimary },
+  done: { fontSize: px(15), fontWeight: '400', letterSpacing: 0, color: p.textTertiary },
   input: { flex: 1, minWidth: 0 },
-  button: { minHeight: 40, borderRadius: 20, paddingHorizontal: px(16), backgroundColor: Colors.accent, alignItems: 'center', justifyContent: 'center' },
+  // The touch area is 44 points high around the smaller pill.
+  target: { minHeight: 44, justifyContent: 'center' },
+  button: { minHeight: 40, borderRadius: 20, paddingHorizontal: px(16), backgroundColor: p.accent, alignItems: 'center', justifyContent: 'center' },
   buttonOff: { opacity: 0.5 },
-  buttonText: { color: '#FFFFFF', fontSize: px(14), fontWeight: '600' },
-  desc: { fontSize: px(13), color: Colors.grey, textAlign: 'center', marginTop: px(12) },
-  rule: { fontSize: px(13), lineHeight: px(21), color: Colors.grey, marginTop: px(32) },
-  ruleTitle: { fontSize: px(15), fontWeight: '600', color: Colors.dark },
-});
+  buttonText: { color: p.onAccent, fontSize: px(14), fontWeight: '600' },
+  desc: { fontSize: px(13), color: p.textTertiary, textAlign: 'center', marginTop: px(12) },
+  rule: { fontSize: px(13), lineHeight: px(21), color: p.textTertiary, marginTop: px(32) },
+  ruleTitle: { fontSize: px(15), fontWeight: '600', color: p.textPrimary },
+}));

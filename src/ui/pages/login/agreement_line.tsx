@@ -1,8 +1,8 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 import { S } from '../../../l10n';
 import { nav } from '../../router/navigation';
-import { Colors } from '../../utils/app_theme';
 import { px } from '../../utils/int_extension';
+import { makeStyles } from '../../utils/theme';
 
 const BOX = require('../../../../assets/images/login/check.png');
 const BOX_TICKED = require('../../../../assets/images/login/check_active.png');
@@ -10,6 +10,7 @@ const BOX_TICKED = require('../../../../assets/images/login/check_active.png');
 /** The tick box and the line with the two document links. */
 export function AgreementLine({ agreed, onToggle }: { agreed: boolean; onToggle(): void }) {
   const t = S.current;
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <Pressable
@@ -36,10 +37,10 @@ export function AgreementLine({ agreed, onToggle }: { agreed: boolean; onToggle(
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   row: { flexDirection: 'row', alignItems: 'center', marginTop: px(16) },
   box: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginLeft: -13 },
   boxImage: { width: 18, height: 18 },
-  text: { flex: 1, fontSize: px(12), lineHeight: px(18), color: Colors.grey },
-  link: { color: Colors.accent },
-});
+  text: { flex: 1, fontSize: px(12), lineHeight: px(18), color: p.textTertiary },
+  link: { color: p.accentText },
+}));

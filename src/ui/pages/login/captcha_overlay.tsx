@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { S } from '../../../l10n';
-import { Colors } from '../../utils/app_theme';
 import { px } from '../../utils/int_extension';
+import { makeStyles, useTheme } from '../../utils/theme';
 import { FormInput, KeyboardDismissArea } from './fields';
 
 export interface CaptchaOverlayProps {
@@ -18,9 +18,16 @@ export interface CaptchaOverlayProps {
 /** The picture captcha over the login screen: a veil that closes it and a centred card. */
 export function CaptchaOverlay({ address, code, onChangeCode, onReload, onConfirm, onDismiss }: CaptchaOverlayProps) {
   const t = S.current;
+  const styles = useStyles();
   return (
     <View style={StyleSheet.absoluteFill} testID="captcha-overlay">
-      <Pressable style={[StyleSheet.absoluteFill, styles.veil]} onPress={onDismiss} accessibilityLabel="关闭" testID="captcha-veil" />
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.veil]}
+        onPress={onDismiss}
+        accessibilityRole="button"
+        accessibilityLabel="关闭"
+        testID="captcha-veil"
+      />
       <View style={styles.centre} pointerEvents="box-none">
         <KeyboardDismissArea style={styles.card}>
           <Text style={styles.title}>{t.login_imagecode_txt}</Text>
@@ -37,7 +44,7 @@ export function CaptchaOverlay({ address, code, onChangeCode, onReload, onConfir
             />
             <CaptchaPicture key={address} address={address} />
           </View>
-          <Pressable onPress={onReload} style={styles.reload} accessibilityRole="button" testID="captcha-reload" hitSlop={8}>
+          <Pressable onPress={onReload} style={styles.reload} accessibilityRole="button" testID="captcha-reload">
             <Text style={styles.reloadText}>{t.login_imagecode_reload_txt}</Text>
           </Pressable>
           <Pressable onPress={onConfirm} style={styles.confirm} accessibilityRole="button" testID="captcha-confirm">
@@ -52,6 +59,8 @@ export function CaptchaOverlay({ address, code, onChangeCode, onReload, onConfir
 /** The picture with a spinner until it has loaded; a new address mounts a new one. */
 function CaptchaPicture({ address }: { address: string }) {
   const [loading, setLoading] = useState(true);
+  const styles = useStyles();
+  const { palette } = useTheme();
   return (
     <View style={styles.picture}>
       <Image
@@ -63,35 +72,36 @@ function CaptchaPicture({ address }: { address: string }) {
         testID="captcha-image"
         accessibilityIgnoresInvertColors
       />
-      {loading ? <ActivityIndicator color={Colors.accent} testID="captcha-loading" /> : null}
+      {loading ? <ActivityIndicator color={palette.accent} testID="captcha-loading" /> : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  veil: { backgroundColor: 'rgba(0,0,0,0.45)' },
+const useStyles = makeStyles((p) => ({
+  veil: { backgroundColor: p.scrimMedium },
   centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', padding: px(32) },
-  card: { width: '100%', maxWidth: 360, backgroundColor: '#FFFFFF', borderRadius: px(14), padding: px(20) },
-  title: { fontSize: px(16), fontWeight: '600', color: Colors.dark, textAlign: 'center' },
+  card: { width: '100%', maxWidth: 360, backgroundColor: p.surfaceRaised, borderRadius: px(14), padding: px(20) },
+  title: { fontSize: px(16), fontWeight: '600', color: p.textPrimary, textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: px(18) },
   input: {
     flex: 1,
     minWidth: 0,
-    backgroundColor: '#F4F6F9',
+    backgroundColor: p.inputBackground,
     borderRadius: px(8),
     paddingHorizontal: px(12),
     marginRight: px(10),
   },
   picture: { width: px(90), height: 44, alignItems: 'center', justifyContent: 'center' },
-  reload: { alignSelf: 'flex-end', minHeight: 36, justifyContent: 'center', marginTop: px(4) },
-  reloadText: { fontSize: px(12), color: Colors.accent },
+  // A 44-point target; the negative margins keep the line where the design has it.
+  reload: { alignSelf: 'flex-end', minHeight: 44, justifyContent: 'center', marginTop: px(4) - 4, marginBottom: -4 },
+  reloadText: { fontSize: px(12), color: p.accentText },
   confirm: {
     minHeight: 46,
     borderRadius: 23,
-    backgroundColor: Colors.accent,
+    backgroundColor: p.accent,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: px(8),
   },
-  confirmText: { color: '#FFFFFF', fontSize: px(15), fontWeight: '600' },
-});
+  confirmText: { color: p.onAccent, fontSize: px(15), fontWeight: '600' },
+}));

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
-import { Colors } from '../../utils/app_theme';
+import { Keyboard, Platform, Pressable, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 import { px } from '../../utils/int_extension';
+import { makeStyles, useTheme } from '../../utils/theme';
 import type { Countdown } from './use_countdown';
 
 export interface FormInputProps extends Omit<TextInputProps, 'value' | 'onChangeText'> {
@@ -11,12 +11,14 @@ export interface FormInputProps extends Omit<TextInputProps, 'value' | 'onChange
 
 /** A single-line field; text beyond `maxLength` (a paste, say) is cut at the limit. */
 export function FormInput({ value, onChangeText, maxLength, style, ...rest }: FormInputProps) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   return (
     <TextInput
       value={value}
       onChangeText={(text) => onChangeText(maxLength !== undefined ? text.slice(0, maxLength) : text)}
       maxLength={maxLength}
-      placeholderTextColor={Colors.grey}
+      placeholderTextColor={palette.textTertiary}
       autoCapitalize="none"
       autoCorrect={false}
       style={[styles.input, style]}
@@ -39,6 +41,7 @@ export interface CodeRowProps {
 
 /** A code field with, at its right, the send button or, while counting, the resend label. */
 export function CodeRow({ value, onChangeText, placeholder, countdown, sendLabel, countdownLabel, onSend, testID }: CodeRowProps) {
+  const styles = useStyles();
   return (
     <View style={styles.field}>
       <FormInput
@@ -57,8 +60,11 @@ export function CodeRow({ value, onChangeText, placeholder, countdown, sendLabel
           <Text style={styles.resendText}>{countdownLabel(countdown.seconds)}</Text>
         </View>
       ) : (
-        <Pressable onPress={onSend} style={[styles.pill, styles.send]} accessibilityRole="button" testID={`${testID}-send`} hitSlop={6}>
-          <Text style={styles.sendText}>{sendLabel}</Text>
+        // The touch area is 44 points high around the smaller pill.
+        <Pressable onPress={onSend} style={styles.sendTarget} accessibilityRole="button" testID={`${testID}-send`}>
+          <View style={[styles.pill, styles.send]}>
+            <Text style={styles.sendText}>{sendLabel}</Text>
+          </View>
         </Pressable>
       )}
     </View>
@@ -80,24 +86,26 @@ export function KeyboardDismissArea({ style, children }: { style?: StyleProp<Vie
 
 /** A white rounded box around a field, the look of every form field of the account screens. */
 export function FieldBox({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return <View style={styles.field}>{children}</View>;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 50,
     borderRadius: px(10),
-    backgroundColor: '#FFFFFF',
+    backgroundColor: p.surface,
     paddingHorizontal: px(14),
     marginTop: px(14),
   },
-  input: { fontSize: px(15), color: Colors.dark, paddingVertical: 12, minHeight: 48, flexGrow: 1 },
+  input: { fontSize: px(15), color: p.textPrimary, paddingVertical: 12, minHeight: 48, flexGrow: 1 },
   flexInput: { flex: 1, minWidth: 0 },
   pill: { minHeight: 34, borderRadius: 17, paddingHorizontal: px(14), alignItems: 'center', justifyContent: 'center', marginLeft: px(8) },
-  send: { backgroundColor: Colors.accent },
-  sendText: { color: '#FFFFFF', fontSize: px(13), fontWeight: '500' },
-  resend: { backgroundColor: '#EEF0F3' },
-  resendText: { color: Colors.grey, fontSize: px(13) },
-});
+  sendTarget: { minHeight: 44, justifyContent: 'center' },
+  send: { backgroundColor: p.accent },
+  sendText: { color: p.onAccent, fontSize: px(13), fontWeight: '500' },
+  resend: { backgroundColor: p.fillMuted },
+  resendText: { color: p.textTertiary, fontSize: px(13) },
+}));

@@ -1,8 +1,8 @@
-import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { S } from '../../../l10n';
-import { Colors } from '../../utils/app_theme';
 import { px } from '../../utils/int_extension';
+import { makeStyles, useTheme } from '../../utils/theme';
 import { MYCustomHeader } from '../../widget/custom_header';
 import { AgreementLine } from './agreement_line';
 import { CaptchaOverlay } from './captcha_overlay';
@@ -15,6 +15,8 @@ export function MYLoginBody() {
   const f = useLoginForm();
   const t = S.current;
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
+  const { palette } = useTheme();
   return (
     <View style={styles.fill}>
       <MYCustomHeader title="" popToFirst />
@@ -88,7 +90,7 @@ export function MYLoginBody() {
               accessibilityState={{ busy: f.isLoggingIn }}
               testID="login-submit"
             >
-              {f.isLoggingIn ? <ActivityIndicator color="#FFFFFF" style={styles.spinner} /> : null}
+              {f.isLoggingIn ? <ActivityIndicator color={palette.onAccent} style={styles.spinner} /> : null}
               <Text style={styles.buttonText}>{t.login_btn}</Text>
             </Pressable>
             <AgreementLine agreed={f.isAgreed} onToggle={f.toggleAgreed} />
@@ -109,7 +111,7 @@ export function MYLoginBody() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   fill: { flex: 1 },
   flex: { flex: 1, minWidth: 0 },
   content: { flexGrow: 1, paddingHorizontal: px(24) },
@@ -118,12 +120,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     minHeight: 48,
     borderRadius: 24,
-    backgroundColor: Colors.accent,
+    backgroundColor: p.accent,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: px(36),
   },
   buttonBusy: { opacity: 0.7 },
   spinner: { marginRight: 8 },
-  buttonText: { color: '#FFFFFF', fontSize: px(16), fontWeight: '600' },
-});
+  buttonText: { color: p.onAccent, fontSize: px(16), fontWeight: '600' },
+}));

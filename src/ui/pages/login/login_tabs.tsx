@@ -1,13 +1,14 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { S } from '../../../l10n';
-import { Colors } from '../../utils/app_theme';
 import { px } from '../../utils/int_extension';
+import { makeStyles } from '../../utils/theme';
 import type { LoginType } from './captcha_address';
 
 const TYPES: readonly LoginType[] = ['phone', 'email'];
 
 /** The two sign-in methods; the selected one is bold and underlined. */
 export function LoginTabs({ value, onChange }: { value: LoginType; onChange(type: LoginType): void }) {
+  const styles = useStyles();
   return (
     <View style={styles.row} accessibilityRole="tablist">
       {TYPES.map((type) => {
@@ -32,11 +33,11 @@ export function LoginTabs({ value, onChange }: { value: LoginType; onChange(type
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   row: { flexDirection: 'row', marginTop: px(28), marginBottom: px(6) },
-  tab: { minHeight: 44, marginRight: px(28), justifyContent: 'center', alignItems: 'flex-start' },
-  label: { fontSize: px(18), color: Colors.grey },
-  selected: { color: Colors.dark, fontWeight: '700' },
+  tab: { minHeight: 44, minWidth: 44, marginRight: px(28), justifyContent: 'center', alignItems: 'flex-start' },
+  label: { fontSize: px(18), color: p.textTertiary },
+  selected: { color: p.textPrimary, fontWeight: '700' },
   underline: { height: px(3), width: '60%', marginTop: px(6), borderRadius: px(1.5), backgroundColor: 'transparent' },
-  underlineOn: { backgroundColor: Colors.accent },
-});
+  underlineOn: { backgroundColor: p.accent },
+}));

@@ -1,8 +1,8 @@
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, Text, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { S } from '../../../l10n';
-import { Colors } from '../../utils/app_theme';
 import { px } from '../../utils/int_extension';
+import { makeStyles, useTheme } from '../../utils/theme';
 
 interface BarItem {
   testID: string;
@@ -34,16 +34,17 @@ export const MAIN_BAR_ITEMS: readonly BarItem[] = [
 ];
 
 const BAR_HEIGHT = 56;
-const UNSELECTED = '#8A8F99';
 
 /** The fixed bottom bar: every label always shown, the same size whether selected or not. */
 export function MYMainBottomBar({ index, onSelect }: { index: number; onSelect(index: number): void }) {
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
+  const { palette } = useTheme();
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
       {MAIN_BAR_ITEMS.map((item, i) => {
         const selected = i === index;
-        const tint = selected ? Colors.accent : UNSELECTED;
+        const tint = selected ? palette.accent : palette.tabInactive;
         return (
           <Pressable
             key={item.testID}
@@ -64,9 +65,10 @@ export function MYMainBottomBar({ index, onSelect }: { index: number; onSelect(i
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', backgroundColor: Colors.barBackground },
-  item: { flex: 1, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+const useStyles = makeStyles((p) => ({
+  bar: { flexDirection: 'row', backgroundColor: p.barBackground },
+  // The bar's height at least: a large system font makes it taller rather than cutting the labels.
+  item: { flex: 1, minHeight: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 24, height: 24 },
   label: { fontSize: px(11), marginTop: 3 },
-});
+}));

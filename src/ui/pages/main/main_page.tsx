@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { MYShowChatDrawerEvent, MYShowLoadingDialogEvent } from '../../../core/event/events';
 import { print } from '../../../core/utils/log';
@@ -9,6 +9,7 @@ import type { MYUserViewModel } from '../../../core/viewmodel/user_view_model';
 import { useApp } from '../../app/app_context';
 import type { RootStackParamList } from '../../router/routes';
 import { useEvent, useMounted, useSafeState } from '../../utils/hooks';
+import { makeStyles } from '../../utils/theme';
 import { MYLoadingDialog } from '../../widget/loading_dialog';
 import { completeStartUp, hasAgreed } from '../agreement/agreement_gate';
 import { MYDrawPage } from '../draw/draw_page';
@@ -30,6 +31,7 @@ export function MYMainPage() {
   const drawer = useChatDrawerState();
   const mounted = useMounted();
   const { width } = useWindowDimensions();
+  const styles = useStyles();
 
   useFirstRunCheck(user);
   useEvent(MYShowLoadingDialogEvent, (e) => setIsShowLoading(e.show));
@@ -104,11 +106,11 @@ function useFirstRunCheck(user: MYUserViewModel): void {
   }, [navigation, user, mounted]);
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+const useStyles = makeStyles((p) => ({
+  page: { flex: 1, backgroundColor: p.background },
   body: { flex: 1 },
   tab: { flex: 1 },
   hidden: { display: 'none' },
-  drawer: { backgroundColor: '#ffffff' },
-  scrim: { backgroundColor: 'rgba(0,0,0,0.5)' },
-});
+  drawer: { backgroundColor: p.background },
+  scrim: { backgroundColor: p.scrimHeavy },
+}));

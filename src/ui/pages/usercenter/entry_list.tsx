@@ -1,9 +1,9 @@
 import { Fragment } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { Colors } from '../../utils/app_theme';
+import { Image, Pressable, Text, View, type ImageSourcePropType } from 'react-native';
 import { px } from '../../utils/int_extension';
+import { makeStyles } from '../../utils/theme';
 import { MYCustomArrowRight } from '../../widget/custom_arrow_right';
-import { card } from './card_style';
+import { useCardStyles } from './card_style';
 
 export interface Entry {
   icon: ImageSourcePropType;
@@ -14,6 +14,8 @@ export interface Entry {
 
 /** A white card of tappable rows: icon, text and arrow, with thin dividers. */
 export function EntryList({ entries }: { entries: readonly Entry[] }) {
+  const card = useCardStyles();
+  const styles = useStyles();
   return (
     <View style={card.list}>
       {entries.map((e, i) => (
@@ -37,8 +39,8 @@ export const ENTRY_ICONS = {
   clear: require('../../../../assets/images/usercenter/clear.png'),
 };
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: px(14) },
   icon: { width: 20, height: 20, marginRight: px(12) },
-  label: { flex: 1, fontSize: px(15), color: Colors.dark },
-});
+  label: { flex: 1, fontSize: px(15), color: p.textPrimary },
+}));

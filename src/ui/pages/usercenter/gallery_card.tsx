@@ -4,9 +4,9 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MYDrawCreationModel } from '../../../core/model/draw_creation_model';
 import { S } from '../../../l10n';
 import { nav } from '../../router/navigation';
-import { Colors } from '../../utils/app_theme';
 import { px } from '../../utils/int_extension';
-import { card } from './card_style';
+import { makeStyles } from '../../utils/theme';
+import { useCardStyles } from './card_style';
 
 const EMPTY = require('../../../../assets/images/usercenter/empty.png');
 const REJECTED = require('../../../../assets/images/usercenter/draw_rejected.png');
@@ -18,6 +18,8 @@ const GAP = px(8);
 /** The latest pictures, five to a row; any tap opens the whole gallery. */
 export function GalleryCard({ list }: { list: readonly MYDrawCreationModel[] }) {
   const t = S.current;
+  const card = useCardStyles();
+  const styles = useStyles();
   const [width, setWidth] = useState(0);
   const tile = width > 0 ? Math.floor((width - GAP * (COLUMNS - 1)) / COLUMNS) : 0;
   return (
@@ -48,6 +50,7 @@ export function GalleryCard({ list }: { list: readonly MYDrawCreationModel[] }) 
 
 function Tile({ record, size, last }: { record: MYDrawCreationModel; size: number; last: boolean }) {
   const [failed, setFailed] = useState(false);
+  const styles = useStyles();
   const url = record.imageInfoList[0]?.url;
   const box = { width: size, height: size, marginRight: last ? 0 : GAP };
   if (record.status === -2) return <Image source={REJECTED} style={[styles.tile, box]} testID={`usercenter-tile-${record.drawId}`} />;
@@ -64,11 +67,11 @@ function Tile({ record, size, last }: { record: MYDrawCreationModel; size: numbe
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   empty: { alignItems: 'center', paddingVertical: px(16) },
   emptyImage: { width: 64, height: 64 },
-  emptyText: { fontSize: px(13), color: Colors.grey, marginTop: px(6) },
+  emptyText: { fontSize: px(13), color: p.textTertiary, marginTop: px(6) },
   grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: GAP, marginTop: px(12) },
-  tile: { borderRadius: px(8), overflow: 'hidden', backgroundColor: '#F2F3F5' },
-  framed: { borderWidth: StyleSheet.hairlineWidth, borderColor: '#DDDDDD' },
-});
+  tile: { borderRadius: px(8), overflow: 'hidden', backgroundColor: p.placeholderFill },
+  framed: { borderWidth: StyleSheet.hairlineWidth, borderColor: p.dividerStrong },
+}));

@@ -1,16 +1,18 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 import { S } from '../../../l10n';
 import { nav } from '../../router/navigation';
-import { Colors } from '../../utils/app_theme';
 import { px } from '../../utils/int_extension';
+import { makeStyles } from '../../utils/theme';
 import { MYCustomArrowRight } from '../../widget/custom_arrow_right';
-import { card } from './card_style';
+import { useCardStyles } from './card_style';
 
 const INVITE = require('../../../../assets/images/usercenter/invite.png');
 
 /** The way to the invitation page. */
 export function InviteCard() {
   const t = S.current;
+  const card = useCardStyles();
+  const styles = useStyles();
   return (
     <Pressable onPress={() => nav.push('/invite')} style={[card.box, styles.row]} accessibilityRole="button" testID="usercenter-invite">
       <Image source={INVITE} style={styles.icon} />
@@ -23,9 +25,9 @@ export function InviteCard() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   row: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: 36, height: 36 },
   texts: { flex: 1, marginHorizontal: px(12) },
-  desc: { fontSize: px(12), color: Colors.grey, marginTop: px(4) },
-});
+  desc: { fontSize: px(12), color: p.textTertiary, marginTop: px(4) },
+}));

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 import type { MYUserModel } from '../../../core/model/user_model';
 import { S } from '../../../l10n';
 import { nav } from '../../router/navigation';
-import { Colors } from '../../utils/app_theme';
 import { px } from '../../utils/int_extension';
+import { makeStyles } from '../../utils/theme';
 import { UserAvatar } from './user_avatar';
 
 const BADGE = require('../../../../assets/images/usercenter/vip_badge.png');
@@ -15,6 +15,7 @@ const BADGE_VIP = require('../../../../assets/images/usercenter/vip_badge_active
 export function UserArea({ user, accessory }: { user: MYUserModel; accessory?: ReactNode }) {
   const t = S.current;
   const openVip = () => nav.push('/vip');
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <Pressable
@@ -33,7 +34,7 @@ export function UserArea({ user, accessory }: { user: MYUserModel; accessory?: R
           {user.isVip ? (
             <Image source={BADGE_VIP} style={styles.badge} accessibilityLabel="VIP" testID="usercenter-badge-vip" />
           ) : (
-            <Pressable onPress={openVip} accessibilityRole="button" accessibilityLabel={t.usercenter_vip_btn} hitSlop={14} testID="usercenter-badge">
+            <Pressable onPress={openVip} style={styles.badgeTarget} accessibilityRole="button" accessibilityLabel={t.usercenter_vip_btn} testID="usercenter-badge">
               <Image source={BADGE} style={styles.badge} />
             </Pressable>
           )}
@@ -43,7 +44,7 @@ export function UserArea({ user, accessory }: { user: MYUserModel; accessory?: R
             {t.usercenter_vip_expire_desc(user.vipExpireText)}
           </Text>
         ) : (
-          <Pressable onPress={openVip} accessibilityRole="button" style={styles.lineButton} hitSlop={6} testID="usercenter-novip">
+          <Pressable onPress={openVip} accessibilityRole="button" style={styles.lineButton} testID="usercenter-novip">
             <Text style={styles.line}>{t.usercenter_novip_desc}</Text>
           </Pressable>
         )}
@@ -53,13 +54,15 @@ export function UserArea({ user, accessory }: { user: MYUserModel; accessory?: R
   );
 }
 
-const styles = StyleSheet.create({
+// The small controls get 44-point touch areas; negative margins keep them where the design has them.
+const useStyles = makeStyles((p) => ({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: px(16) },
-  avatar: { borderWidth: 2, borderColor: '#FFFFFF' },
+  avatar: { borderWidth: 2, borderColor: p.surface },
   info: { flex: 1, marginLeft: px(14) },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
-  name: { flexShrink: 1, fontSize: px(19), fontWeight: '700', color: Colors.dark, marginRight: px(8) },
+  name: { flexShrink: 1, fontSize: px(19), fontWeight: '700', color: p.textPrimary, marginRight: px(8) },
   badge: { width: 34, height: 16 },
-  lineButton: { minHeight: 32, justifyContent: 'center', alignSelf: 'flex-start' },
-  line: { fontSize: px(13), color: Colors.grey, marginTop: px(4) },
-});
+  badgeTarget: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', marginVertical: -14, marginHorizontal: -5 },
+  lineButton: { minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start', marginVertical: -6 },
+  line: { fontSize: px(13), color: p.textTertiary, marginTop: px(4) },
+}));

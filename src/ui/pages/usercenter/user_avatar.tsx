@@ -1,12 +1,14 @@
 import { Image as ExpoImage } from 'expo-image';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 import type { AvatarImage } from '../../../core/model/user_model';
+import { makeStyles } from '../../utils/theme';
 
 const DEFAULT_AVATAR = require('../../../../assets/images/default_avatar.png');
 
 /** The user's picture in a circle: the packaged default, or the network picture (disk-cached). */
 export function UserAvatar({ image, size, style }: { image: AvatarImage; size: number; style?: StyleProp<ViewStyle> }) {
   const round = { width: size, height: size, borderRadius: size / 2 };
+  const styles = useStyles();
   return (
     <View style={[styles.frame, round, style]}>
       <ExpoImage
@@ -21,4 +23,4 @@ export function UserAvatar({ image, size, style }: { image: AvatarImage; size: n
   );
 }
 
-const styles = StyleSheet.create({ frame: { overflow: 'hidden', backgroundColor: '#DDEDFF' } });
+const useStyles = makeStyles((p) => ({ frame: { overflow: 'hidden', backgroundColor: p.avatarBackdrop } }));

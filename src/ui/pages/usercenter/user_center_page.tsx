@@ -1,12 +1,12 @@
 import { useRef } from 'react';
-import { ActivityIndicator, Image, Platform, Pressable, RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { ActivityIndicator, Image, Platform, Pressable, RefreshControl, ScrollView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { S } from '../../../l10n';
 import { useApp } from '../../app/app_context';
 import { nav } from '../../router/navigation';
-import { Colors } from '../../utils/app_theme';
 import { useSafeState, useViewModel } from '../../utils/hooks';
 import { px } from '../../utils/int_extension';
+import { makeStyles, useTheme } from '../../utils/theme';
 import { GradientBackground } from '../../widget/gradient_background';
 import { askAndClearLocalData } from './clear_local_data';
 import { ENTRY_ICONS, EntryList } from './entry_list';
@@ -28,6 +28,8 @@ export function MYUserCenterPage() {
   const { list, loadData } = useCentreGallery();
   const insets = useSafeAreaInsets();
   const t = S.current;
+  const styles = useStyles();
+  const { palette } = useTheme();
 
   const [refreshing, setRefreshing] = useSafeState(false);
   const refreshRunning = useRef(false);
@@ -57,7 +59,15 @@ export function MYUserCenterPage() {
         style={styles.fill}
         contentContainerStyle={[styles.content, { paddingTop: insets.top + px(8) }]}
         alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[Colors.accent]} tintColor={Colors.accent} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            colors={[palette.accent]}
+            tintColor={palette.accent}
+            progressBackgroundColor={palette.surfaceRaised}
+          />
+        }
         testID="usercenter-scroll"
       >
         {/* The browser has no pull-to-refresh: it gets a button instead. */}
@@ -72,7 +82,9 @@ export function MYUserCenterPage() {
 }
 
 function WebRefresh({ refreshing, onPress }: { refreshing: boolean; onPress(): void }) {
-  if (refreshing) return <ActivityIndicator color={Colors.accent} style={styles.refreshBox} testID="usercenter-refreshing" />;
+  const styles = useStyles();
+  const { palette } = useTheme();
+  if (refreshing) return <ActivityIndicator color={palette.accent} style={styles.refreshBox} testID="usercenter-refreshing" />;
   return (
     <Pressable onPress={onPress} style={styles.refreshBox} accessibilityRole="button" accessibilityLabel={REFRESH_LABEL} testID="usercenter-refresh">
       <Image source={REFRESH} style={styles.refreshIcon} />
@@ -80,9 +92,10 @@ function WebRefresh({ refreshing, onPress }: { refreshing: boolean; onPress(): v
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p, scheme) => ({
   fill: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: px(16), paddingBottom: px(24) },
   refreshBox: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  refreshIcon: { width: 22, height: 22 },
-});
+  // A dark single-colour picture: on dark pages it takes the text colour (see the header's back picture).
+  refreshIcon: { width: 22, height: 22, tintColor: scheme === 'dark' ? p.textPrimary : undefined },
+}));

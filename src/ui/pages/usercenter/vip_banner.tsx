@@ -1,8 +1,9 @@
-import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, ImageBackground, Pressable, Text, View } from 'react-native';
 import { S } from '../../../l10n';
 import { useApp } from '../../app/app_context';
 import { nav } from '../../router/navigation';
 import { px } from '../../utils/int_extension';
+import { makeStyles } from '../../utils/theme';
 
 const BACKGROUND = require('../../../../assets/images/usercenter/vip_banner_bg.png');
 const VIP_BIG = require('../../../../assets/images/usercenter/vip_big.png');
@@ -11,6 +12,7 @@ const VIP_BIG = require('../../../../assets/images/usercenter/vip_big.png');
 export function VipBanner() {
   const { user } = useApp();
   const t = S.current;
+  const styles = useStyles();
   const open = async () => nav.push((await user.isLogin()) ? '/vip' : '/login');
   return (
     <Pressable onPress={() => void open()} accessibilityRole="button" testID="usercenter-vip-banner">
@@ -30,14 +32,15 @@ export function VipBanner() {
   );
 }
 
-const styles = StyleSheet.create({
+// The banner draws on its own dark picture, so its colours are the same in both schemes.
+const useStyles = makeStyles((p) => ({
   card: { flexDirection: 'row', alignItems: 'center', minHeight: px(76), paddingHorizontal: px(16), paddingVertical: px(12) },
   image: { borderRadius: px(12) },
   texts: { flex: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: px(24), height: px(24), marginRight: px(6) },
-  title: { fontSize: px(16), fontWeight: '700', color: '#F8DFA8' },
-  subtitle: { fontSize: px(12), color: 'rgba(255,255,255,0.72)', marginTop: px(6) },
-  pill: { backgroundColor: '#FFFFFF', borderRadius: 16, paddingHorizontal: px(14), minHeight: 32, justifyContent: 'center' },
-  pillText: { fontSize: px(13), fontWeight: '600', color: '#2F3A56' },
-});
+  title: { fontSize: px(16), fontWeight: '700', color: p.vipGold },
+  subtitle: { fontSize: px(12), color: p.vipBannerSubtitle, marginTop: px(6) },
+  pill: { backgroundColor: p.vipPill, borderRadius: 16, paddingHorizontal: px(14), minHeight: 32, justifyContent: 'center' },
+  pillText: { fontSize: px(13), fontWeight: '600', color: p.vipPillText },
+}));

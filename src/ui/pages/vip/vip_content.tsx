@@ -1,13 +1,13 @@
-import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, ImageBackground, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { S } from '../../../l10n';
 import { nav } from '../../router/navigation';
-import { Colors } from '../../utils/app_theme';
 import { px } from '../../utils/int_extension';
+import { makeStyles, useTheme } from '../../utils/theme';
 import type { VipState } from './use_vip_purchase';
 import { MYVipProductRow } from './vip_product_row';
 
-const PANEL = require('../../../../assets/images/vip/panel.png');
+const PANEL = { light: require('../../../../assets/images/vip/panel.png'), dark: require('../../../../assets/images/vip/panel_dark.png') };
 const BADGE = require('../../../../assets/images/vip/vip.png');
 const TICK = require('../../../../assets/images/vip/tick.png');
 
@@ -15,10 +15,12 @@ const TICK = require('../../../../assets/images/vip/tick.png');
 export function MYVipContent(props: { state: VipState; onSelect(index: number): void; onBuy(): void }) {
   const { state } = props;
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
+  const { scheme } = useTheme();
   const benefits = [S.current.vip_rule_txt1, S.current.vip_rule_txt2, S.current.vip_rule_txt3, S.current.vip_rule_txt4];
   return (
     <ImageBackground
-      source={PANEL}
+      source={PANEL[scheme]}
       resizeMode="stretch"
       style={[styles.panel, { paddingBottom: px(8) + insets.bottom }]}
       imageStyle={styles.panelImage}
@@ -64,29 +66,29 @@ export function MYVipContent(props: { state: VipState; onSelect(index: number): 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   panel: { paddingHorizontal: px(20), paddingTop: px(22), borderTopLeftRadius: px(20), borderTopRightRadius: px(20), overflow: 'hidden' },
   panelImage: { borderTopLeftRadius: px(20), borderTopRightRadius: px(20) },
   titleLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: px(22), fontWeight: '700', color: Colors.dark },
+  title: { fontSize: px(22), fontWeight: '700', color: p.textPrimary },
   badge: { width: 30, height: 14, marginLeft: px(6) },
-  subtitle: { marginTop: px(6), textAlign: 'center', fontSize: px(13), color: Colors.grey },
+  subtitle: { marginTop: px(6), textAlign: 'center', fontSize: px(13), color: p.textTertiary },
   benefits: { marginTop: px(14), paddingHorizontal: px(8) },
   benefit: { flexDirection: 'row', alignItems: 'center', marginTop: px(8) },
   tick: { width: 16, height: 16, marginRight: px(8) },
-  benefitText: { flex: 1, fontSize: px(14), color: Colors.dark },
+  benefitText: { flex: 1, fontSize: px(14), color: p.textPrimary },
   buy: {
     marginTop: px(20),
-    minHeight: 48,
-    height: px(50),
+    // The design's height at least; it grows with a large system font.
+    minHeight: Math.max(48, px(50)),
     borderRadius: px(25),
-    backgroundColor: Colors.accent,
+    backgroundColor: p.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buyText: { color: '#ffffff', fontSize: px(17), fontWeight: '700' },
+  buyText: { color: p.onAccent, fontSize: px(17), fontWeight: '700' },
   links: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: px(4) },
-  link: { minHeight: 44, justifyContent: 'center' },
-  linkText: { fontSize: px(12), color: Colors.accent },
-  split: { fontSize: px(12), color: Colors.grey },
-});
+  link: { minHeight: 44, minWidth: 44, justifyContent: 'center', alignItems: 'center' },
+  linkText: { fontSize: px(12), color: p.accentText },
+  split: { fontSize: px(12), color: p.textTertiary },
+}));

@@ -1,13 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { nav } from '../../router/navigation';
+import { makeStyles, useTheme } from '../../utils/theme';
 import { useVipPurchase } from './use_vip_purchase';
 import { MYVipContent } from './vip_content';
 import { MYVipPaySheet } from './vip_pay_sheet';
 import { MYVipScreenLoading } from './vip_screen_loading';
 
-const BACKGROUND = require('../../../../assets/images/vip/bg.png');
+const BACKGROUND = { light: require('../../../../assets/images/vip/bg.png'), dark: require('../../../../assets/images/vip/bg_dark.png') };
 const CLOSE = require('../../../../assets/images/vip/close.png');
 const CLOSE_LABEL = '关闭';
 
@@ -16,11 +17,13 @@ export function MYVipPage() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
+  const styles = useStyles();
+  const { scheme } = useTheme();
   const { state, sheetOpen, select, pressBuy, payWith, closeSheet } = useVipPurchase();
   const close = () => (navigation.canGoBack() ? navigation.goBack() : nav.resetToMain());
   return (
     <View style={styles.page} testID="vip-page">
-      <Image source={BACKGROUND} style={{ width, height: (width * 320) / 375 }} resizeMode="cover" />
+      <Image source={BACKGROUND[scheme]} style={{ width, height: (width * 320) / 375 }} resizeMode="cover" />
       <Pressable
         style={[styles.close, { top: insets.top + 4 }]}
         onPress={close}
@@ -41,9 +44,9 @@ export function MYVipPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F4F9FF' },
+const useStyles = makeStyles((p) => ({
+  page: { flex: 1, backgroundColor: p.backgroundVip },
   close: { position: 'absolute', right: 8, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   closeIcon: { width: 24, height: 24 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-});
+}));

@@ -1,11 +1,11 @@
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Modal, Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MYProductModel } from '../../../core/model/product_model';
 import { MYLocalizationMessage } from '../../../core/utils/localization_message';
 import type { PayMethod } from '../../../core/viewmodel/vip_view_model';
 import { S } from '../../../l10n';
-import { Colors } from '../../utils/app_theme';
 import { px } from '../../utils/int_extension';
+import { makeStyles } from '../../utils/theme';
 
 const ARROW = require('../../../../assets/images/arrow_right.png');
 const METHODS: { method: PayMethod; logo: number; label: () => string }[] = [
@@ -16,6 +16,7 @@ const METHODS: { method: PayMethod; logo: number; label: () => string }[] = [
 /** The payment choice for the selected product: its price, then WeChat Pay and Alipay. */
 export function MYVipPaySheet(props: { product: MYProductModel | null; onPay(method: PayMethod): void; onClose(): void }) {
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
   return (
     <Modal transparent visible animationType="slide" onRequestClose={props.onClose}>
       <Pressable
@@ -49,20 +50,20 @@ export function MYVipPaySheet(props: { product: MYProductModel | null; onPay(met
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
-  sheet: { backgroundColor: '#ffffff', borderTopLeftRadius: px(16), borderTopRightRadius: px(16), paddingHorizontal: px(20) },
-  price: { marginTop: px(24), textAlign: 'center', fontSize: px(30), fontWeight: '700', color: Colors.dark },
+const useStyles = makeStyles((p) => ({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: p.scrim },
+  sheet: { backgroundColor: p.surfaceRaised, borderTopLeftRadius: px(16), borderTopRightRadius: px(16), paddingHorizontal: px(20) },
+  price: { marginTop: px(24), textAlign: 'center', fontSize: px(30), fontWeight: '700', color: p.textPrimary },
   currency: { fontSize: px(18) },
-  hint: { marginTop: px(6), marginBottom: px(12), textAlign: 'center', fontSize: px(13), color: Colors.grey },
+  hint: { marginTop: px(6), marginBottom: px(12), textAlign: 'center', fontSize: px(13), color: p.textTertiary },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: Math.max(52, px(56)),
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#EEEEEE',
+    borderTopColor: p.dividerLight,
   },
   logo: { width: 28, height: 28 },
-  label: { flex: 1, marginLeft: px(12), fontSize: px(15), color: Colors.dark },
+  label: { flex: 1, marginLeft: px(12), fontSize: px(15), color: p.textPrimary },
   arrow: { width: 7, height: 12 },
-});
+}));

@@ -1,7 +1,7 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 import type { MYProductModel } from '../../../core/model/product_model';
-import { Colors } from '../../utils/app_theme';
 import { px } from '../../utils/int_extension';
+import { makeStyles } from '../../utils/theme';
 
 const CHECK = require('../../../../assets/images/vip/check.png');
 const CHECK_ACTIVE = require('../../../../assets/images/vip/check_active.png');
@@ -9,6 +9,7 @@ const CHECK_ACTIVE = require('../../../../assets/images/vip/check_active.png');
 /** One product: price and period, name, and its badge; the selected one is framed in blue. */
 export function MYVipProductRow(props: { product: MYProductModel; selected: boolean; testID: string; onPress(): void }) {
   const { product, selected } = props;
+  const styles = useStyles();
   const label = `${product.name} ${product.currency}${product.priceYuan} / ${product.unit}`;
   return (
     <Pressable
@@ -42,7 +43,7 @@ export function MYVipProductRow(props: { product: MYProductModel; selected: bool
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -52,14 +53,14 @@ const styles = StyleSheet.create({
     borderRadius: px(12),
     borderWidth: 1.5,
   },
-  selected: { backgroundColor: '#ffffff', borderColor: Colors.accent },
-  unselected: { backgroundColor: 'rgba(255,255,255,0.6)', borderColor: 'transparent' },
+  selected: { backgroundColor: p.surfaceRaised, borderColor: p.accent },
+  unselected: { backgroundColor: p.surfaceTranslucent, borderColor: 'transparent' },
   check: { width: 20, height: 20, marginRight: px(10) },
-  price: { flex: 1, color: Colors.dark },
+  price: { flex: 1, color: p.textPrimary },
   currency: { fontSize: px(13), fontWeight: '600' },
   amount: { fontSize: px(24), fontWeight: '700' },
-  unit: { fontSize: px(13), color: Colors.grey },
-  name: { marginLeft: px(8), fontSize: px(15), fontWeight: '700', color: Colors.dark },
+  unit: { fontSize: px(13), color: p.textTertiary },
+  name: { marginLeft: px(8), fontSize: px(15), fontWeight: '700', color: p.textPrimary },
   badge: {
     position: 'absolute',
     top: -px(9),
@@ -71,7 +72,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: px(2),
     borderBottomLeftRadius: px(2),
   },
-  badgeSelected: { backgroundColor: Colors.accent },
-  badgeIdle: { backgroundColor: '#B5BECC' },
-  badgeText: { fontSize: px(10), color: '#ffffff', fontWeight: '600' },
-});
+  badgeSelected: { backgroundColor: p.accent },
+  badgeIdle: { backgroundColor: p.badgeIdle },
+  badgeText: { fontSize: px(10), color: p.onAccent, fontWeight: '600' },
+}));

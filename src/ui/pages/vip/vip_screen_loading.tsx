@@ -1,7 +1,10 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { makeStyles, useTheme } from '../../utils/theme';
 
 /** The busy overlay: covers the whole screen and takes every tap; dimmed while a payment runs. */
 export function MYVipScreenLoading({ dim }: { dim: boolean }) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   return (
     <View
       style={[StyleSheet.absoluteFill, styles.cover, dim && styles.dim]}
@@ -10,12 +13,12 @@ export function MYVipScreenLoading({ dim }: { dim: boolean }) {
       accessibilityLabel="加载中"
       accessibilityViewIsModal
     >
-      <ActivityIndicator size="large" color={dim ? '#ffffff' : '#268DFE'} />
+      <ActivityIndicator size="large" color={dim ? palette.onScrim : palette.accent} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   cover: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
-  dim: { backgroundColor: 'rgba(0,0,0,0.5)' },
-});
+  dim: { backgroundColor: p.scrimHeavy },
+}));

@@ -1,13 +1,14 @@
 import { useEffect } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MYCommonUtil } from '../../../core/utils/common_util';
 import { MYLocalizationMessage } from '../../../core/utils/localization_message';
 import { print } from '../../../core/utils/log';
 import { S } from '../../../l10n';
 import { useApp } from '../../app/app_context';
-import { Colors, MYAppTheme } from '../../utils/app_theme';
+import { MYAppTheme } from '../../utils/app_theme';
 import { useViewModel } from '../../utils/hooks';
+import { makeStyles, useTheme } from '../../utils/theme';
 import { MYCustomAppBar } from '../../widget/custom_app_bar';
 import { WebPage } from '../../widget/web_page';
 import { isWebAddress } from '../../widget/web_page_props';
@@ -31,6 +32,8 @@ export function MYDocumentWebView({ kind }: { kind: DocumentKind }) {
   const address = base === null ? null : base + '?language=' + MYCommonUtil.getLanguage();
   const { title, logName } = DOCUMENTS[kind];
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
+  const { palette } = useTheme();
 
   useEffect(() => {
     if (address !== null) print(`${logName}=${address}`);
@@ -56,24 +59,24 @@ export function MYDocumentWebView({ kind }: { kind: DocumentKind }) {
   } else {
     content = (
       <View style={styles.state} testID="document-loading">
-        <ActivityIndicator color={Colors.accent} />
+        <ActivityIndicator color={palette.accent} />
         <Text style={styles.stateText}>{S.current.common_loading_txt}</Text>
       </View>
     );
   }
 
   return (
-    <View style={[styles.page, { paddingBottom: insets.bottom }]}>
+    <View style={[styles.page, { paddingBottom: insets.bottom }]} testID="document-page">
       <MYCustomAppBar title={title()} />
       <View style={styles.content}>{content}</View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+const useStyles = makeStyles((p) => ({
+  page: { flex: 1, backgroundColor: p.background },
   content: { flex: 1 },
   state: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   reload: { width: 32, height: 32 },
-  stateText: { marginTop: 12, fontSize: MYAppTheme.norTheme.mediumFontSize, color: Colors.grey, textAlign: 'center' },
-});
+  stateText: { marginTop: 12, fontSize: MYAppTheme.norTheme.mediumFontSize, color: p.textTertiary, textAlign: 'center' },
+}));

@@ -3,9 +3,9 @@ import { useEffect } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { S } from '../../../../l10n';
 import { useApp } from '../../../app/app_context';
-import { Colors } from '../../../utils/app_theme';
 import { useViewModel } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
+import { makeStyles, useTheme } from '../../../utils/theme';
 
 const SIZE_ICON = require('../../../../../assets/images/draw/sizecase.png');
 const STYLE_ICON = require('../../../../../assets/images/draw/stylecase.png');
@@ -28,6 +28,8 @@ function useFirstAsDefault(ids: readonly number[], selectedId: number, onSelect:
 export function MYDrawSizeCaseWidget({ subtitle, selectedId, onSelect, testIDPrefix }: ChoiceProps & { subtitle: string }) {
   const { sizeCase } = useApp();
   useViewModel(sizeCase);
+  const styles = useStyles();
+  const { palette } = useTheme();
   const items = sizeCase.items;
   useFirstAsDefault(
     items.map((s) => s.sizeCaseId),
@@ -42,7 +44,7 @@ export function MYDrawSizeCaseWidget({ subtitle, selectedId, onSelect, testIDPre
         <Text style={styles.subtitle} numberOfLines={1}>{`(${subtitle !== '' ? subtitle : S.current.draw_sizecase_subtitle})`}</Text>
       </View>
       {items.length === 0 ? (
-        <ActivityIndicator color={Colors.accent} style={styles.busy} />
+        <ActivityIndicator color={palette.accent} style={styles.busy} />
       ) : (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
           {items.map((s) => {
@@ -74,6 +76,8 @@ export function MYDrawSizeCaseWidget({ subtitle, selectedId, onSelect, testIDPre
 export function MYDrawStyleCaseWidget({ selectedId, onSelect, testIDPrefix }: ChoiceProps) {
   const { styleCase } = useApp();
   useViewModel(styleCase);
+  const styles = useStyles();
+  const { palette } = useTheme();
   const items = styleCase.items;
   useFirstAsDefault(
     items.map((s) => s.styleCaseId),
@@ -89,7 +93,7 @@ export function MYDrawStyleCaseWidget({ selectedId, onSelect, testIDPrefix }: Ch
         <Text style={styles.title}>{S.current.draw_stylecase_title}</Text>
       </View>
       {items.length === 0 ? (
-        <ActivityIndicator color={Colors.accent} style={styles.busy} />
+        <ActivityIndicator color={palette.accent} style={styles.busy} />
       ) : (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
           {columns.map((column) => (
@@ -123,12 +127,12 @@ export function MYDrawStyleCaseWidget({ selectedId, onSelect, testIDPrefix }: Ch
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   section: { marginTop: px(20) },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: px(16), marginBottom: px(10) },
   headerIcon: { width: 18, height: 18, marginRight: px(6) },
-  title: { fontSize: px(15), fontWeight: '600', color: Colors.dark },
-  subtitle: { flexShrink: 1, marginLeft: px(4), fontSize: px(12), color: Colors.grey },
+  title: { fontSize: px(15), fontWeight: '600', color: p.textPrimary },
+  subtitle: { flexShrink: 1, marginLeft: px(4), fontSize: px(12), color: p.textTertiary },
   busy: { marginVertical: px(16) },
   row: { paddingHorizontal: px(12) },
   sizeItem: { alignItems: 'center', marginHorizontal: px(4), minWidth: 44 },
@@ -136,17 +140,17 @@ const styles = StyleSheet.create({
     width: px(56),
     height: px(56),
     borderRadius: px(8),
-    backgroundColor: '#CFE5FF',
+    backgroundColor: p.accentSoft,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 2,
     borderColor: 'transparent',
   },
   sizeIcon: { width: px(32), height: px(32) },
-  outlined: { borderColor: Colors.accent },
-  caseName: { marginTop: px(4), fontSize: px(12), color: '#000000' },
-  caseNameSelected: { color: Colors.accent, fontWeight: '700' },
+  outlined: { borderColor: p.accent },
+  caseName: { marginTop: px(4), fontSize: px(12), color: p.textEmphasis },
+  caseNameSelected: { color: p.accentText, fontWeight: '700' },
   styleColumn: { marginHorizontal: px(4) },
   styleItem: { alignItems: 'center', marginBottom: px(8) },
-  styleTile: { width: px(76), height: px(76), borderRadius: px(10), overflow: 'hidden', borderWidth: 2, borderColor: 'transparent', backgroundColor: '#EEF5FF' },
-});
+  styleTile: { width: px(76), height: px(76), borderRadius: px(10), overflow: 'hidden', borderWidth: 2, borderColor: 'transparent', backgroundColor: p.accentWash },
+}));

@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MYDrawCreationModel } from '../../../../core/model/draw_creation_model';
 import { S } from '../../../../l10n';
 import { px } from '../../../utils/int_extension';
+import { makeStyles } from '../../../utils/theme';
 
 const MORE = require('../../../../../assets/images/draw/more.png');
 const NOT_FOUND = require('../../../../../assets/images/draw/not_found.png');
@@ -40,6 +41,7 @@ export const MYDrawCreationTile = memo(function MYDrawCreationTile({ creation, w
   const inner = width - TILE_GAP;
   const height = done ? inner * ratio : inner;
   const id = creation.drawId;
+  const styles = useStyles();
   return (
     <View style={{ padding: TILE_GAP / 2 }} testID={`mycreation-tile-${id}`}>
       <View style={[styles.tile, { height }]}>
@@ -60,14 +62,15 @@ export const MYDrawCreationTile = memo(function MYDrawCreationTile({ creation, w
           </View>
         )}
         <Pressable
-          style={styles.more}
+          style={styles.moreTarget}
           onPress={() => onMore(creation)}
-          hitSlop={10}
           accessibilityRole="button"
           accessibilityLabel={S.current.draw_mycreation_action_delete}
           testID={`mycreation-more-${id}`}
         >
-          <Image source={MORE} style={styles.moreIcon} />
+          <View style={styles.more}>
+            <Image source={MORE} style={styles.moreIcon} />
+          </View>
         </Pressable>
       </View>
     </View>
@@ -77,6 +80,7 @@ export const MYDrawCreationTile = memo(function MYDrawCreationTile({ creation, w
 /** The picture, or the "not found" picture when it cannot be loaded. */
 function Picture({ url }: { url: string }) {
   const [failed, setFailed] = useState(url === '');
+  const styles = useStyles();
   if (failed) {
     return (
       <View style={styles.notFound}>
@@ -87,14 +91,16 @@ function Picture({ url }: { url: string }) {
   return <NetImage source={{ uri: url }} style={StyleSheet.absoluteFill} contentFit="contain" cachePolicy="disk" recyclingKey={url} onError={() => setFailed(true)} />;
 }
 
-const styles = StyleSheet.create({
-  tile: { borderRadius: px(8), overflow: 'hidden', backgroundColor: '#EAF4FF' },
-  captionBox: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: px(8), paddingVertical: px(6), backgroundColor: 'rgba(0,0,0,0.25)' },
-  caption: { color: '#FFFFFF', fontSize: px(12), fontWeight: '600', lineHeight: px(16) },
-  pending: { flex: 1, backgroundColor: 'rgba(0,0,0,0.87)', alignItems: 'center', justifyContent: 'center' },
-  pendingText: { color: '#FFFFFF', fontSize: px(13) },
-  more: { position: 'absolute', top: px(6), right: px(6), width: 28, height: 22, borderRadius: 6, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
+const useStyles = makeStyles((p) => ({
+  tile: { borderRadius: px(8), overflow: 'hidden', backgroundColor: p.accentSubtle },
+  captionBox: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: px(8), paddingVertical: px(6), backgroundColor: p.pictureCaption },
+  caption: { color: p.onPicture, fontSize: px(12), fontWeight: '600', lineHeight: px(16) },
+  pending: { flex: 1, backgroundColor: p.pendingTile, alignItems: 'center', justifyContent: 'center' },
+  pendingText: { color: p.onPicture, fontSize: px(13) },
+  // A 44-point touch area in the corner, with the small box where the design has it.
+  moreTarget: { position: 'absolute', top: 0, right: 0, width: 44, height: 44, alignItems: 'flex-end', paddingTop: px(6), paddingRight: px(6) },
+  more: { width: 28, height: 22, borderRadius: 6, backgroundColor: p.pictureControl, alignItems: 'center', justifyContent: 'center' },
   moreIcon: { width: 16, height: 16 },
-  notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F2F4F7' },
+  notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: p.notFoundFill },
   notFoundIcon: { width: 48, height: 48 },
-});
+}));

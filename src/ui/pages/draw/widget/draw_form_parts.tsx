@@ -3,9 +3,9 @@ import { Image as NetImage } from 'expo-image';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { S } from '../../../../l10n';
 import { useApp } from '../../../app/app_context';
-import { Colors } from '../../../utils/app_theme';
 import { useViewModel } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
+import { makeStyles, useTheme } from '../../../utils/theme';
 import { SIMILARITY_MAX, SIMILARITY_MIN } from '../draw_args';
 
 const SELECT_IMAGE = require('../../../../../assets/images/draw/select_image.png');
@@ -15,6 +15,7 @@ export function MYDrawGenerateButton({ onPress, testID }: { onPress(): void; tes
   const { user } = useApp();
   useViewModel(user);
   const u = user.userModel;
+  const styles = useStyles();
   const tip = u.userId >= 1 && !u.isVip ? S.current.draw_txt2img_btn_generate_tip(u.remainDrawQuota) : '';
   return (
     <Pressable style={styles.generate} onPress={onPress} accessibilityRole="button" testID={testID}>
@@ -26,6 +27,7 @@ export function MYDrawGenerateButton({ onPress, testID }: { onPress(): void; tes
 
 /** The reference picture box: the picked picture, or the prompt to pick one. */
 export function MYDrawReferencePicker({ uri, onPress, testID }: { uri: string | null; onPress(): void; testID: string }) {
+  const styles = useStyles();
   return (
     <Pressable
       style={styles.picker}
@@ -49,6 +51,8 @@ export function MYDrawReferencePicker({ uri, onPress, testID }: { uri: string | 
 /** Similarity 1 to 99, continuous; the value is shown to the nearest whole number. */
 export function MYDrawSimilaritySlider({ value, onChange, testID }: { value: number; onChange(v: number): void; testID: string }) {
   const shown = String(Math.round(value));
+  const styles = useStyles();
+  const { palette } = useTheme();
   return (
     <View style={styles.similarity}>
       <Text style={styles.similarityTitle}>{S.current.draw_img2img_similarity_title}</Text>
@@ -60,9 +64,9 @@ export function MYDrawSimilaritySlider({ value, onChange, testID }: { value: num
         step={0}
         value={value}
         onValueChange={onChange}
-        minimumTrackTintColor={Colors.accent}
-        maximumTrackTintColor="#D6E2F0"
-        thumbTintColor={Colors.accent}
+        minimumTrackTintColor={palette.accent}
+        maximumTrackTintColor={palette.dividerBlue}
+        thumbTintColor={palette.accent}
         accessibilityLabel={S.current.draw_img2img_similarity_title}
         testID={testID}
       />
@@ -73,26 +77,26 @@ export function MYDrawSimilaritySlider({ value, onChange, testID }: { value: num
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   generate: {
     marginHorizontal: px(16),
     marginTop: px(28),
     marginBottom: px(24),
     minHeight: Math.max(48, px(48)),
     borderRadius: px(24),
-    backgroundColor: Colors.accent,
+    backgroundColor: p.accent,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  generateLabel: { fontSize: px(16), fontWeight: '600', color: '#FFFFFF' },
-  generateTip: { fontSize: px(13), color: 'rgba(255,255,255,0.85)', marginLeft: px(4) },
-  picker: { height: px(180), marginHorizontal: px(16), borderRadius: px(12), backgroundColor: '#CFE5FF', overflow: 'hidden' },
+  generateLabel: { fontSize: px(16), fontWeight: '600', color: p.onAccent },
+  generateTip: { fontSize: px(13), color: p.onAccentMuted, marginLeft: px(4) },
+  picker: { height: px(180), marginHorizontal: px(16), borderRadius: px(12), backgroundColor: p.accentSoft, overflow: 'hidden' },
   pickerEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pickerIcon: { width: 40, height: 40 },
-  pickerTip: { marginTop: px(8), fontSize: px(14), color: Colors.accent },
+  pickerTip: { marginTop: px(8), fontSize: px(14), color: p.accentText },
   similarity: { flexDirection: 'row', alignItems: 'center', marginHorizontal: px(16), marginVertical: px(12), minHeight: 44 },
-  similarityTitle: { fontSize: px(15), fontWeight: '600', color: Colors.dark },
+  similarityTitle: { fontSize: px(15), fontWeight: '600', color: p.textPrimary },
   slider: { flex: 1, height: 40, marginHorizontal: px(8) },
-  similarityValue: { minWidth: px(64), textAlign: 'right', fontSize: px(13), color: Colors.accent },
-});
+  similarityValue: { minWidth: px(64), textAlign: 'right', fontSize: px(13), color: p.accentText },
+}));

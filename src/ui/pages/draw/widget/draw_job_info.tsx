@@ -1,12 +1,12 @@
 import { Image as NetImage } from 'expo-image';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, Text, View, type ImageSourcePropType } from 'react-native';
 import { MYCommonUtil } from '../../../../core/utils/common_util';
 import { S } from '../../../../l10n';
 import { useApp } from '../../../app/app_context';
 import { nav } from '../../../router/navigation';
-import { Colors } from '../../../utils/app_theme';
 import { useBusy, useViewModel } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
+import { makeStyles } from '../../../utils/theme';
 import { sizeCaseName, styleCaseName } from '../draw_args';
 
 /**
@@ -28,6 +28,7 @@ export function MYDrawOptionChips({
   const { sizeCase, styleCase } = useApp();
   useViewModel(sizeCase);
   useViewModel(styleCase);
+  const styles = useStyles();
   if (styleCaseId === 0) return null;
   const chips: [string, string][] = [
     ['size', S.current.draw_result_sizecase(sizeCaseName(sizeCase.items, sizeCaseId))],
@@ -49,6 +50,7 @@ export function MYDrawOptionChips({
 
 /** The translucent box with the reference picture. */
 export function MYDrawReferBox({ uri, testID }: { uri: string; testID: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.refer} testID={testID}>
       <Text style={styles.referLabel}>{S.current.draw_result_refer_image}</Text>
@@ -59,6 +61,7 @@ export function MYDrawReferBox({ uri, testID }: { uri: string; testID: string })
 
 /** A round icon-only button, at least 44 points. */
 export function RoundIconButton({ icon, label, onPress, testID }: { icon: ImageSourcePropType; label: string; onPress(): void; testID: string }) {
+  const styles = useStyles();
   return (
     <Pressable style={styles.round} onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
       <Image source={icon} style={styles.roundIcon} />
@@ -81,21 +84,21 @@ export function useKeepActions(imageUrl: string): { save(): void; share(): void 
   return { save, share };
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: px(8) },
-  chip: { backgroundColor: '#FFFFFF', borderRadius: px(14), paddingHorizontal: px(10), paddingVertical: px(5), marginRight: px(8), marginBottom: px(6) },
-  chipText: { fontSize: px(12), color: Colors.accent },
+  chip: { backgroundColor: p.surface, borderRadius: px(14), paddingHorizontal: px(10), paddingVertical: px(5), marginRight: px(8), marginBottom: px(6) },
+  chipText: { fontSize: px(12), color: p.accentText },
   refer: {
-    height: px(80),
+    minHeight: px(80),
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'rgba(255,255,255,0.6)',
+    backgroundColor: p.surfaceTranslucent,
     borderRadius: px(10),
     paddingHorizontal: px(10),
     marginTop: px(10),
   },
-  referLabel: { fontSize: px(13), color: Colors.dark, marginRight: px(10) },
+  referLabel: { fontSize: px(13), color: p.textPrimary, marginRight: px(10) },
   referImage: { width: px(60), height: px(60), borderRadius: px(6), overflow: 'hidden' },
-  round: { width: 44, height: 44, borderRadius: 22, backgroundColor: Colors.accent, alignItems: 'center', justifyContent: 'center', marginLeft: px(12) },
+  round: { width: 44, height: 44, borderRadius: 22, backgroundColor: p.accent, alignItems: 'center', justifyContent: 'center', marginLeft: px(12) },
   roundIcon: { width: 22, height: 22 },
-});
+}));

@@ -1,12 +1,12 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 import { bus } from '../../../../core/event/bus';
 import { MYDrawTabSelectedEvent } from '../../../../core/event/events';
 import { S } from '../../../../l10n';
 import { useApp } from '../../../app/app_context';
 import { nav } from '../../../router/navigation';
-import { Colors } from '../../../utils/app_theme';
 import { useEvent, useSafeState } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
+import { makeStyles } from '../../../utils/theme';
 
 const ICONS = [
   [require('../../../../../assets/images/draw/txt2img.png'), require('../../../../../assets/images/draw/txt2img_active.png')],
@@ -21,6 +21,7 @@ const VIP = require('../../../../../assets/images/navbar/vip.png');
 export function MYDrawNavWidget({ testIDPrefix }: { testIDPrefix: string }) {
   const { user } = useApp();
   const [currentIndex, setCurrentIndex] = useSafeState(0);
+  const styles = useStyles();
   useEvent(MYDrawTabSelectedEvent, (e) => setCurrentIndex(e.index));
   const labels = [S.current.draw_txt2img_title, S.current.draw_img2img_title];
 
@@ -64,17 +65,17 @@ export function MYDrawNavWidget({ testIDPrefix }: { testIDPrefix: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   bar: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', paddingHorizontal: px(16), minHeight: 48 },
   tabs: { flexDirection: 'row' },
   tab: { marginRight: px(24), minHeight: 44, justifyContent: 'flex-end' },
   tabRow: { flexDirection: 'row', alignItems: 'center', paddingBottom: px(6) },
   icon: { width: 20, height: 20, marginRight: px(4) },
   label: { fontSize: px(16) },
-  activeLabel: { color: Colors.dark, fontWeight: '600' },
-  inactiveLabel: { color: Colors.grey },
+  activeLabel: { color: p.textPrimary, fontWeight: '600' },
+  inactiveLabel: { color: p.textTertiary },
   underline: { height: 3, borderRadius: 1.5, backgroundColor: 'transparent' },
-  activeUnderline: { backgroundColor: Colors.accent },
+  activeUnderline: { backgroundColor: p.accent },
   vip: { minHeight: 44, minWidth: 52, alignItems: 'flex-end', justifyContent: 'flex-end', paddingBottom: px(8) },
   vipImage: { width: 52, height: 24 },
-});
+}));

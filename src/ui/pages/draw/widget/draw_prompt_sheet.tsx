@@ -6,9 +6,9 @@ import type { MYDrawPromptCaseModel } from '../../../../core/model/draw_prompt_c
 import type { MYDrawPromptBuilder } from '../../../../core/viewmodel/draw_prompt_builder';
 import { S } from '../../../../l10n';
 import { useApp } from '../../../app/app_context';
-import { Colors } from '../../../utils/app_theme';
 import { useViewModel } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
+import { makeStyles, useTheme } from '../../../utils/theme';
 
 const TOOLS = require('../../../../../assets/images/draw/prompt_tools.png');
 const MINUS = require('../../../../../assets/images/draw/minus.png');
@@ -16,6 +16,9 @@ const PLUS = require('../../../../../assets/images/draw/plus.png');
 const SHEET_HEIGHT = 490;
 /** A downward drag this long closes the sheet, as a bottom sheet's swipe does. */
 const DISMISS_DRAG = 80;
+/** Names of the weight buttons for screen readers; the catalogue has no text for them. */
+const WEIGHT_DOWN_LABEL = '减少权重';
+const WEIGHT_UP_LABEL = '增加权重';
 
 /** The "Prompt Tools" sheet: pick phrases category by category, weigh them, compose with OK. */
 export function MYDrawPromptSheet({ builder, visible, onClose }: { builder: MYDrawPromptBuilder; visible: boolean; onClose(): void }) {
@@ -23,6 +26,8 @@ export function MYDrawPromptSheet({ builder, visible, onClose }: { builder: MYDr
   useViewModel(promptCategory);
   useViewModel(builder);
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
+  const { palette } = useTheme();
   const catalogue = promptCategory.items;
   useEffect(() => {
     if (visible) builder.takeCategories(catalogue);
@@ -40,7 +45,7 @@ export function MYDrawPromptSheet({ builder, visible, onClose }: { builder: MYDr
 
   return (
     <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="关闭" testID="prompt-sheet-backdrop" />
+      <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="关闭" testID="prompt-sheet-backdrop" />
       <View style={[styles.sheet, { height: px(SHEET_HEIGHT) + insets.bottom, paddingBottom: insets.bottom }]} testID="prompt-sheet">
         <View {...drag.panHandlers}>
           <View style={styles.grabber} />
@@ -54,19 +59,21 @@ export function MYDrawPromptSheet({ builder, visible, onClose }: { builder: MYDr
         </View>
         <View style={styles.divider} />
         {categories.length === 0 ? (
-          <ActivityIndicator style={styles.busy} color={Colors.accent} />
+          <ActivityIndicator style={styles.busy} color={palette.accent} />
         ) : (
           <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chips} contentContainerStyle={styles.chipsContent}>
             {categories.map((c, i) => (
               <Pressable
                 key={c.promptCaseCategoryId}
-                style={[styles.chip, i === builder.currentCategoryIndex && styles.chipActive]}
+                style={styles.chipTarget}
                 onPress={() => builder.selectCategory(i)}
                 accessibilityRole="tab"
                 accessibilityState={{ selected: i === builder.currentCategoryIndex }}
                 testID={`prompt-sheet-category-${i}`}
               >
-                <Text style={styles.chipText}>{c.name}</Text>
+                <View style={[styles.chip, i === builder.currentCategoryIndex && styles.chipActive]}>
+                  <Text style={styles.chipText}>{c.name}</Text>
+                </View>
               </Pressable>
             ))}
           </ScrollView>
@@ -101,6 +108,7 @@ function PhraseTile({ builder, categoryId, phrase }: { builder: MYDrawPromptBuil
   const id = phrase.promptCaseId;
   const selected = builder.checkIsSelectedPromptCase(id);
   const weight = builder.getSelectedPromptCaseWeight(id);
+  const styles = useStyles();
   return (
     <View style={[styles.tile, selected && styles.tileSelected]} testID={`prompt-case-${id}`}>
       <Pressable
@@ -120,11 +128,11 @@ function PhraseTile({ builder, categoryId, phrase }: { builder: MYDrawPromptBuil
       </Pressable>
       {selected ? (
         <View style={[styles.nameBar, styles.nameBarSelected]}>
-          <WeightButton icon={MINUS} label="-" onPress={() => builder.doDecreasePromptCaseWeight(id)} testID={`prompt-case-${id}-minus`} />
+          <WeightButton icon={MINUS} label={WEIGHT_DOWN_LABEL} onPress={() => builder.doDecreasePromptCaseWeight(id)} testID={`prompt-case-${id}-minus`} />
           <Text style={styles.name} numberOfLines={1}>
             {phrase.name}
           </Text>
-          <WeightButton icon={PLUS} label="+" onPress={() => builder.doIncreasePromptCaseWeight(id)} testID={`prompt-case-${id}-plus`} />
+          <WeightButton icon={PLUS} label={WEIGHT_UP_LABEL} onPress={() => builder.doIncreasePromptCaseWeight(id)} testID={`prompt-case-${id}-plus`} />
         </View>
       ) : (
         <View style={styles.nameBar}>
@@ -138,37 +146,39 @@ function PhraseTile({ builder, categoryId, phrase }: { builder: MYDrawPromptBuil
 }
 
 function WeightButton({ icon, label, onPress, testID }: { icon: number; label: string; onPress(): void; testID: string }) {
+  const styles = useStyles();
   return (
-    <Pressable onPress={onPress} hitSlop={10} accessibilityRole="button" accessibilityLabel={label} testID={testID} style={styles.weightButton}>
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={testID} style={styles.weightButton}>
       <Image source={icon} style={styles.weightIcon} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
-  sheet: { backgroundColor: '#EEF5FF', borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
-  grabber: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, backgroundColor: '#C4D3DD', marginTop: 8 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: px(16), height: 44 },
+// Small controls get 44-point touch areas; negative margins keep them where the design has them.
+const useStyles = makeStyles((p) => ({
+  backdrop: { flex: 1, backgroundColor: p.scrim },
+  sheet: { backgroundColor: p.sheetTinted, borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
+  grabber: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, backgroundColor: p.grabber, marginTop: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: px(16), minHeight: 44 },
   headerIcon: { width: 14, height: 14, marginRight: px(6) },
-  title: { fontSize: px(16), fontWeight: '600', color: Colors.dark },
-  count: { marginLeft: px(8), fontSize: px(12), color: Colors.grey },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#D6E2F0' },
+  title: { fontSize: px(16), fontWeight: '600', color: p.textPrimary },
+  count: { marginLeft: px(8), fontSize: px(12), color: p.textTertiary },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: p.dividerBlue },
   busy: { marginVertical: px(16) },
   chips: { flexGrow: 0 },
   chipsContent: { paddingHorizontal: px(12), paddingVertical: px(10) },
+  chipTarget: { minHeight: 44, justifyContent: 'center', marginVertical: -4, marginRight: px(8) },
   chip: {
     minHeight: 36,
     paddingHorizontal: px(14),
     borderRadius: 18,
     justifyContent: 'center',
-    marginRight: px(8),
-    backgroundColor: 'rgba(255,255,255,0.6)',
+    backgroundColor: p.surfaceTranslucent,
     borderWidth: 1,
     borderColor: 'transparent',
   },
-  chipActive: { backgroundColor: '#FFFFFF', borderColor: Colors.accent },
-  chipText: { fontSize: px(13), color: Colors.dark },
+  chipActive: { backgroundColor: p.surface, borderColor: p.accent },
+  chipText: { fontSize: px(13), color: p.textPrimary },
   grid: { flex: 1 },
   gridContent: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: px(9) },
   tile: {
@@ -179,28 +189,28 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: 'transparent',
   },
-  tileSelected: { borderColor: Colors.accent },
-  picture: { flex: 1, borderTopLeftRadius: 6, borderTopRightRadius: 6, overflow: 'hidden', backgroundColor: '#DCEBFF' },
-  weightVeil: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(255,255,255,0.55)', alignItems: 'center', justifyContent: 'center' },
-  weightText: { fontSize: px(20), fontWeight: '700', color: Colors.accent },
+  tileSelected: { borderColor: p.accent },
+  picture: { flex: 1, borderTopLeftRadius: 6, borderTopRightRadius: 6, overflow: 'hidden', backgroundColor: p.accentMuted },
+  weightVeil: { ...StyleSheet.absoluteFill, backgroundColor: p.weightVeil, alignItems: 'center', justifyContent: 'center' },
+  weightText: { fontSize: px(20), fontWeight: '700', color: p.accentText },
   nameBar: {
-    height: px(30),
+    minHeight: px(30),
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#CFE5FF',
+    backgroundColor: p.accentSoft,
     borderBottomLeftRadius: 6,
     borderBottomRightRadius: 6,
     paddingHorizontal: px(4),
   },
-  nameBarSelected: { backgroundColor: '#FFFFFF', justifyContent: 'space-between' },
-  name: { flexShrink: 1, fontSize: px(12), color: Colors.dark },
-  weightButton: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
+  nameBarSelected: { backgroundColor: p.surface, justifyContent: 'space-between' },
+  name: { flexShrink: 1, fontSize: px(12), color: p.textPrimary },
+  weightButton: { width: 44, height: 44, margin: -10, alignItems: 'center', justifyContent: 'center' },
   weightIcon: { width: 14, height: 14 },
   buttons: { flexDirection: 'row', paddingHorizontal: px(16), paddingVertical: px(10) },
-  button: { flex: 1, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  reset: { backgroundColor: '#FFFFFF', marginRight: px(12) },
-  ok: { backgroundColor: Colors.accent },
-  resetText: { fontSize: px(15), color: Colors.dark },
-  okText: { fontSize: px(15), color: '#FFFFFF', fontWeight: '600' },
-});
+  button: { flex: 1, minHeight: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  reset: { backgroundColor: p.surface, marginRight: px(12) },
+  ok: { backgroundColor: p.accent },
+  resetText: { fontSize: px(15), color: p.textPrimary },
+  okText: { fontSize: px(15), color: p.onAccent, fontWeight: '600' },
+}));

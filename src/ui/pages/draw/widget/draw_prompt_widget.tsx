@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, Text, TextInput, View } from 'react-native';
 import { PROMPT_LIMIT, type MYDrawPromptBuilder } from '../../../../core/viewmodel/draw_prompt_builder';
 import { S } from '../../../../l10n';
 import { useApp } from '../../../app/app_context';
-import { Colors } from '../../../utils/app_theme';
 import { useViewModel } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
+import { makeStyles, useTheme } from '../../../utils/theme';
 import { MYDrawPromptSheet } from './draw_prompt_sheet';
 
 const CLEAR = require('../../../../../assets/images/draw/prompt_clear.png');
@@ -18,6 +18,8 @@ export function MYDrawPromptWidget({ builder, testIDPrefix }: { builder: MYDrawP
   const { promptCategory } = useApp();
   const [sheetOpen, setSheetOpen] = useState(false);
   const input = useRef<TextInput>(null);
+  const styles = useStyles();
+  const { palette } = useTheme();
   // Release the focus with the editor.
   useEffect(() => () => input.current?.blur(), []);
 
@@ -31,7 +33,7 @@ export function MYDrawPromptWidget({ builder, testIDPrefix }: { builder: MYDrawP
         maxLength={PROMPT_LIMIT}
         multiline
         placeholder={S.current.draw_promot_input_decoration}
-        placeholderTextColor="#B3B9C2"
+        placeholderTextColor={palette.placeholder}
         textAlignVertical="top"
         testID={`${testIDPrefix}-prompt-input`}
         accessibilityLabel={S.current.draw_img2img_prompt_title}
@@ -42,7 +44,6 @@ export function MYDrawPromptWidget({ builder, testIDPrefix }: { builder: MYDrawP
         accessibilityRole="button"
         accessibilityLabel="清空"
         testID={`${testIDPrefix}-prompt-clear`}
-        hitSlop={6}
       >
         <Image source={CLEAR} style={styles.clearIcon} />
       </Pressable>
@@ -59,30 +60,36 @@ export function MYDrawPromptWidget({ builder, testIDPrefix }: { builder: MYDrawP
 }
 
 function Pill({ icon, label, onPress, testID }: { icon: number; label: string; onPress(): void; testID: string }) {
+  const styles = useStyles();
   return (
-    <Pressable style={styles.pill} onPress={onPress} accessibilityRole="button" testID={testID} hitSlop={{ top: 8, bottom: 8 }}>
-      <Image source={icon} style={styles.pillIcon} />
-      <Text style={styles.pillText}>{label}</Text>
+    <Pressable style={styles.pillTarget} onPress={onPress} accessibilityRole="button" testID={testID}>
+      <View style={styles.pill}>
+        <Image source={icon} style={styles.pillIcon} />
+        <Text style={styles.pillText}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  box: { height: px(140), marginHorizontal: px(16), borderRadius: px(10), backgroundColor: '#F4F8FE', padding: px(10) },
-  input: { flex: 1, paddingRight: 28, fontSize: px(14), lineHeight: px(20), color: Colors.dark, padding: 0 },
-  clear: { position: 'absolute', right: 4, top: 4, width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+const useStyles = makeStyles((p) => ({
+  // At least the design's height: a large system font makes the box taller instead of cutting the footer.
+  box: { minHeight: px(140), marginHorizontal: px(16), borderRadius: px(10), backgroundColor: p.backgroundTint, padding: px(10) },
+  input: { flex: 1, minHeight: px(80), paddingRight: 28, fontSize: px(14), lineHeight: px(20), color: p.textPrimary, padding: 0 },
+  // 44 points, centred where the design's 36-point box was.
+  clear: { position: 'absolute', right: 0, top: 0, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   clearIcon: { width: 20, height: 20 },
   footer: { flexDirection: 'row', alignItems: 'center', marginTop: px(6) },
+  // A 44-point touch area around the pill; the negative margins keep the footer's height.
+  pillTarget: { minHeight: 44, justifyContent: 'center', marginVertical: -(44 - px(28)) / 2, marginRight: px(8) },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: px(28),
+    minHeight: px(28),
     paddingHorizontal: px(10),
     borderRadius: px(14),
-    backgroundColor: '#FFFFFF',
-    marginRight: px(8),
+    backgroundColor: p.surface,
   },
   pillIcon: { width: 14, height: 14, marginRight: px(4) },
-  pillText: { fontSize: px(12), color: Colors.accent },
-  counter: { marginLeft: 'auto', fontSize: px(12), color: Colors.grey },
-});
+  pillText: { fontSize: px(12), color: p.accentText },
+  counter: { marginLeft: 'auto', fontSize: px(12), color: p.textTertiary },
+}));

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Colors } from '../../../utils/app_theme';
+import { useTheme } from '../../../utils/theme';
 import type { PullRefreshProps } from './pull_refresh_props';
 
 /** How far the list must be pulled (touch) or wheeled up (mouse) past its top to refresh. */
@@ -16,6 +16,7 @@ const WHEEL_GAP_MS = 400;
 export function PullRefresh({ refreshing, onRefresh, atTop, children }: PullRefreshProps) {
   const box = useRef<View>(null);
   const [pull, setPull] = useState(0);
+  const { palette } = useTheme();
   const latest = useRef({ onRefresh, atTop, refreshing });
   latest.current = { onRefresh, atTop, refreshing };
 
@@ -67,7 +68,7 @@ export function PullRefresh({ refreshing, onRefresh, atTop, children }: PullRefr
     <View ref={box} style={styles.box}>
       {band > 0 ? (
         <View style={[styles.band, { height: band }]} testID="pull-refresh-indicator">
-          <ActivityIndicator color={Colors.accent} animating={refreshing || pull >= PULL_PX} />
+          <ActivityIndicator color={palette.accent} animating={refreshing || pull >= PULL_PX} />
         </View>
       ) : null}
       {children({})}

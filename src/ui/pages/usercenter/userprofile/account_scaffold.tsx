@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Colors } from '../../../utils/app_theme';
 import { px } from '../../../utils/int_extension';
+import { makeStyles, useTheme } from '../../../utils/theme';
 import { MYCustomHeader } from '../../../widget/custom_header';
 import { GradientBackground } from '../../../widget/gradient_background';
 import { KeyboardDismissArea } from '../../login/fields';
@@ -33,6 +33,7 @@ export function AccountScaffold({
   testID: string;
 }) {
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
   return (
     <GradientBackground testID={testID}>
       <MYCustomHeader title={title} />
@@ -53,6 +54,8 @@ export function AccountScaffold({
 
 /** The full-width pill of an account page's main action. */
 export function WideButton({ label, onPress, busy = false, tone = 'accent', testID }: BottomAction) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   return (
     <Pressable
       onPress={onPress}
@@ -61,23 +64,23 @@ export function WideButton({ label, onPress, busy = false, tone = 'accent', test
       accessibilityState={{ busy }}
       testID={testID}
     >
-      {busy ? <ActivityIndicator color={tone === 'plain' ? Colors.accent : '#FFFFFF'} style={styles.spinner} /> : null}
+      {busy ? <ActivityIndicator color={tone === 'accent' ? palette.onAccent : tone === 'destructive' ? palette.danger : palette.accent} style={styles.spinner} /> : null}
       <Text style={[styles.label, tone === 'plain' && styles.plainLabel, tone === 'destructive' && styles.destructiveLabel]}>{label}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   fill: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: px(16), paddingBottom: px(16) },
   bottom: { paddingHorizontal: px(16), paddingTop: px(8) },
   button: { flexDirection: 'row', minHeight: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  accent: { backgroundColor: Colors.accent },
-  destructive: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#F5413D' },
-  plain: { backgroundColor: '#FFFFFF' },
+  accent: { backgroundColor: p.accent },
+  destructive: { backgroundColor: p.surface, borderWidth: 1, borderColor: p.danger },
+  plain: { backgroundColor: p.surface },
   busy: { opacity: 0.7 },
   spinner: { marginRight: 8 },
-  label: { fontSize: px(16), fontWeight: '600', color: '#FFFFFF' },
-  plainLabel: { color: Colors.dark },
-  destructiveLabel: { color: '#F5413D' },
-});
+  label: { fontSize: px(16), fontWeight: '600', color: p.onAccent },
+  plainLabel: { color: p.textPrimary },
+  destructiveLabel: { color: p.danger },
+}));

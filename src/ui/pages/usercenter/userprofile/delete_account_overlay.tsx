@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { S } from '../../../../l10n';
-import { Colors } from '../../../utils/app_theme';
 import { px } from '../../../utils/int_extension';
+import { makeStyles, useTheme } from '../../../utils/theme';
 import { FormInput, KeyboardDismissArea } from '../../login/fields';
 
 export interface DeleteAccountOverlayProps {
@@ -15,6 +15,8 @@ export interface DeleteAccountOverlayProps {
 /** The typed confirmation of an account deletion, over a veil that ignores taps. */
 export function DeleteAccountOverlay({ text, onChangeText, onCancel, onConfirm, busy }: DeleteAccountOverlayProps) {
   const t = S.current;
+  const styles = useStyles();
+  const { palette } = useTheme();
   return (
     <View style={[StyleSheet.absoluteFill, styles.veil]} testID="delete-overlay">
       <KeyboardDismissArea style={styles.card}>
@@ -34,7 +36,7 @@ export function DeleteAccountOverlay({ text, onChangeText, onCancel, onConfirm, 
             <Text style={styles.cancelText}>{t.userprofile_login_mode_dialog_btn_cancel}</Text>
           </Pressable>
           <Pressable onPress={onConfirm} style={[styles.button, styles.ok]} accessibilityRole="button" accessibilityState={{ busy }} testID="delete-ok">
-            {busy ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.okText}>{t.userprofile_login_mode_dialog_btn_ok}</Text>}
+            {busy ? <ActivityIndicator color={palette.onAccent} /> : <Text style={styles.okText}>{t.userprofile_login_mode_dialog_btn_ok}</Text>}
           </Pressable>
         </View>
       </KeyboardDismissArea>
@@ -42,16 +44,16 @@ export function DeleteAccountOverlay({ text, onChangeText, onCancel, onConfirm, 
   );
 }
 
-const styles = StyleSheet.create({
-  veil: { backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center', padding: px(28) },
-  card: { width: '100%', maxWidth: 360, backgroundColor: '#FFFFFF', borderRadius: px(14), padding: px(20) },
-  line: { fontSize: px(15), color: Colors.dark, textAlign: 'center', lineHeight: px(22) },
-  second: { color: Colors.grey, fontSize: px(13), marginTop: px(4) },
-  input: { backgroundColor: '#F4F6F9', borderRadius: px(8), paddingHorizontal: px(12), marginTop: px(16) },
+const useStyles = makeStyles((p) => ({
+  veil: { backgroundColor: p.scrimMedium, alignItems: 'center', justifyContent: 'center', padding: px(28) },
+  card: { width: '100%', maxWidth: 360, backgroundColor: p.surfaceRaised, borderRadius: px(14), padding: px(20) },
+  line: { fontSize: px(15), color: p.textPrimary, textAlign: 'center', lineHeight: px(22) },
+  second: { color: p.textTertiary, fontSize: px(13), marginTop: px(4) },
+  input: { backgroundColor: p.inputBackground, borderRadius: px(8), paddingHorizontal: px(12), marginTop: px(16) },
   buttons: { flexDirection: 'row', marginTop: px(20), gap: px(12) },
   button: { flex: 1, minHeight: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  cancel: { backgroundColor: '#EEF0F3' },
-  cancelText: { fontSize: px(15), color: Colors.dark },
-  ok: { backgroundColor: '#F5413D' },
-  okText: { fontSize: px(15), color: '#FFFFFF', fontWeight: '600' },
-});
+  cancel: { backgroundColor: p.fillMuted },
+  cancelText: { fontSize: px(15), color: p.textPrimary },
+  ok: { backgroundColor: p.danger },
+  okText: { fontSize: px(15), color: p.onAccent, fontWeight: '600' },
+}));

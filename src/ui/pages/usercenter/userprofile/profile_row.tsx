@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { Colors } from '../../../utils/app_theme';
+import { Image, Pressable, Text, View, type ImageSourcePropType } from 'react-native';
 import { px } from '../../../utils/int_extension';
+import { makeStyles } from '../../../utils/theme';
 import { MYCustomArrowRight } from '../../../widget/custom_arrow_right';
 
 export const PROFILE_ICONS = {
@@ -25,6 +25,7 @@ export function ProfileRow({
   onPress(): void;
   testID: string;
 }) {
+  const styles = useStyles();
   return (
     <Pressable onPress={onPress} style={styles.row} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
       <Image source={icon} style={styles.icon} />
@@ -35,10 +36,10 @@ export function ProfileRow({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: px(14) },
   icon: { width: 20, height: 20, marginRight: px(12) },
-  label: { fontSize: px(15), color: Colors.dark },
+  label: { fontSize: px(15), color: p.textPrimary },
   value: { flex: 1, alignItems: 'flex-end', marginHorizontal: px(10) },
-  valueText: { fontSize: px(14), color: Colors.grey },
-});
+  valueText: { fontSize: px(14), color: p.textTertiary },
+}));

@@ -1,12 +1,12 @@
 import { useRef } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import { MYCommonUtil } from '../../../../core/utils/common_util';
 import { S } from '../../../../l10n';
 import { useApp } from '../../../app/app_context';
 import { nav } from '../../../router/navigation';
-import { Colors } from '../../../utils/app_theme';
 import { useBusy, useSafeState, useStillShown } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
+import { makeStyles } from '../../../utils/theme';
 import { CodeRow, FieldBox, FormInput } from '../../login/fields';
 import { useCountdown } from '../../login/use_countdown';
 import { AccountScaffold } from './account_scaffold';
@@ -16,6 +16,7 @@ export function MYUserProfileBindPhonePage() {
   const { user } = useApp();
   const stillShown = useStillShown();
   const t = S.current;
+  const styles = useStyles();
   const [phone, setPhone] = useSafeState('');
   const [code, setCode] = useSafeState('');
   const countdown = useCountdown();
@@ -75,7 +76,7 @@ export function MYUserProfileBindPhonePage() {
   );
 }
 
-const styles = StyleSheet.create({
-  label: { fontSize: px(14), color: Colors.dark, fontWeight: '500', marginTop: px(20) },
+const useStyles = makeStyles((p) => ({
+  label: { fontSize: px(14), color: p.textPrimary, fontWeight: '500', marginTop: px(20) },
   input: { flex: 1, minWidth: 0 },
-});
+}));

@@ -1,14 +1,14 @@
 import { useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 import { MYCommonUtil } from '../../../../core/utils/common_util';
 import { MYLocalizationMessage } from '../../../../core/utils/localization_message';
 import { S } from '../../../../l10n';
 import { useApp } from '../../../app/app_context';
 import { nav } from '../../../router/navigation';
-import { Colors } from '../../../utils/app_theme';
 import { useBusy, useSafeState, useViewModel } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
-import { card } from '../card_style';
+import { makeStyles } from '../../../utils/theme';
+import { useCardStyles } from '../card_style';
 import { AccountScaffold } from './account_scaffold';
 import { DeleteAccountOverlay } from './delete_account_overlay';
 import { loginModePicture } from './login_modes';
@@ -18,6 +18,8 @@ export function MYUserProfileLoginModePage() {
   const vms = useApp();
   const user = useViewModel(vms.user).userModel;
   const t = S.current;
+  const card = useCardStyles();
+  const styles = useStyles();
   const [showDeleteDialog, setShowDeleteDialog] = useSafeState(false);
   const [confirmation, setConfirmation] = useState('');
 
@@ -61,9 +63,9 @@ export function MYUserProfileLoginModePage() {
   );
 }
 
-const styles = StyleSheet.create({
-  label: { fontSize: px(14), color: Colors.dark, fontWeight: '500', marginTop: px(20) },
+const useStyles = makeStyles((p) => ({
+  label: { fontSize: px(14), color: p.textPrimary, fontWeight: '500', marginTop: px(20) },
   row: { flexDirection: 'row', alignItems: 'center' },
   picture: { width: 40, height: 40, marginRight: px(12) },
-  value: { flex: 1, fontSize: px(16), color: Colors.dark },
-});
+  value: { flex: 1, fontSize: px(16), color: p.textPrimary },
+}));

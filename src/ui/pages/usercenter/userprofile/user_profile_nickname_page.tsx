@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import { MYCommonUtil } from '../../../../core/utils/common_util';
 import { S } from '../../../../l10n';
 import { useApp } from '../../../app/app_context';
 import { nav } from '../../../router/navigation';
-import { Colors } from '../../../utils/app_theme';
 import { useBusy, useStillShown, useViewModel } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
+import { makeStyles } from '../../../utils/theme';
 import { FieldBox, FormInput } from '../../login/fields';
 import { AccountScaffold } from './account_scaffold';
 
@@ -16,6 +16,7 @@ export function MYUserProfileNicknamePage() {
   const user = useViewModel(vms.user).userModel;
   const stillShown = useStillShown();
   const t = S.current;
+  const styles = useStyles();
   // Filled once, when the screen opens: a later user refresh must not overwrite what is being typed.
   const [text, setText] = useState(() => (vms.user.userModel.hasNickname ? vms.user.userModel.nickname : ''));
 
@@ -50,7 +51,7 @@ export function MYUserProfileNicknamePage() {
   );
 }
 
-const styles = StyleSheet.create({
-  label: { fontSize: px(14), color: Colors.dark, fontWeight: '500', marginTop: px(20) },
+const useStyles = makeStyles((p) => ({
+  label: { fontSize: px(14), color: p.textPrimary, fontWeight: '500', marginTop: px(20) },
   input: { flex: 1, minWidth: 0 },
-});
+}));

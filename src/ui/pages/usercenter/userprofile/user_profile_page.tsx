@@ -5,7 +5,7 @@ import { useApp } from '../../../app/app_context';
 import { nav } from '../../../router/navigation';
 import { useBusy, useStillShown, useViewModel } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
-import { card } from '../card_style';
+import { useCardStyles } from '../card_style';
 import { UserAvatar } from '../user_avatar';
 import { AccountScaffold, WideButton } from './account_scaffold';
 import { loginModeText } from './login_modes';
@@ -18,6 +18,7 @@ export function MYUserProfilePage() {
   const config = useViewModel(vms.config).config;
   const stillShown = useStillShown();
   const t = S.current;
+  const card = useCardStyles();
 
   const [changeAvatar] = useBusy(async () => {
     const picture = await MYCommonUtil.doImagePick();

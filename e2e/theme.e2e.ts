@@ -1,0 +1,154 @@
+import type { Locator, Page } from 'playwright-core';
+import { acceptAgreement, MAIN_TABS } from './harness/agreement';
+import { startJourney, type Journey } from './harness/journey';
+import { LOGIN } from './harness/sign_in';
+
+let j: Journey;
+afterEach(async () => j?.close());
+
+type Scheme = 'light' | 'dark';
+type Rgb = [number, number, number];
+
+/** A page of the same shape as the journey's own, with the system set to one scheme. */
+async function pageIn(scheme: Scheme): Promise<Page> {
+  const context = await j.browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN', colorScheme: scheme });
+  const page = await context.newPage();
+  await page.goto(j.url + '/');
+  return page;
+}
+
+const luminance = ([r, g, b]: Rgb) => {
+  const lin = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+};
+const contrast = (a: Rgb, b: Rgb) => {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+};
+/** The opaque colours named in a computed style; see-through ones say nothing about what shows. */
+const rgbs = (css: string): Rgb[] =>
+  [...css.matchAll(/rgba?\((\d+),\s*(\d+),\s*(\d+)(?:,\s*([\d.]+))?\)/g)]
+    .filter((m) => m[4] === undefined || Number(m[4]) > 0.9)
+    .map((m) => [Number(m[1]), Number(m[2]), Number(m[3])]);
+
+/** The colours the browser paints behind an element: its background colour and every stop of a gradient. */
+async function backgroundOf(target: Locator): Promise<Rgb[]> {
+  const css = await target.evaluate((el) => {
+    const cs = getComputedStyle(el);
+    return `${cs.backgroundColor} ${cs.backgroundImage}`;
+  });
+  return rgbs(css);
+}
+const colourOf = async (target: Locator): Promise<Rgb> => rgbs(await target.evaluate((el) => getComputedStyle(el).color))[0]!;
+
+interface Surface {
+  name: string;
+  /** Brings the surface on screen, from wherever the previous one left the page. */
+  open(page: Page): Promise<void>;
+  /** What is painted behind the screen, and a text on it. */
+  ground(page: Page): Locator;
+  text(page: Page): Locator;
+}
+
+/** In the order a user meets them: each `open` starts where the one before left the page. */
+const SURFACES: Surface[] = [
+  {
+    name: 'the bottom bar',
+    open: async (page) => page.getByTestId(MAIN_TABS.chat).waitFor(),
+    ground: (page) => page.getByTestId(MAIN_TABS.chat).locator('..'),
+    text: (page) => page.getByTestId(MAIN_TABS.draw).getByText('绘画'),
+  },
+  {
+    name: 'the drawing tab',
+    open: async (page) => page.getByTestId(MAIN_TABS.draw).click(),
+    ground: (page) => page.getByTestId('draw-page'),
+    text: (page) => page.getByTestId('draw-txt2img').getByText('选择比例'),
+  },
+  {
+    name: '"我的"',
+    open: async (page) => page.getByTestId(MAIN_TABS.my).click(),
+    ground: (page) => page.getByTestId('usercenter-page'),
+    text: (page) => page.getByTestId('usercenter-nickname'),
+  },
+  {
+    name: 'a card of "我的"',
+    open: async () => undefined,
+    ground: (page) => page.getByTestId('usercenter-contact').locator('..'),
+    text: (page) => page.getByTestId('usercenter-contact').getByText('联系我们'),
+  },
+  {
+    name: 'the login screen',
+    open: async (page) => {
+      await page.getByTestId(LOGIN.userCentreAvatar).click();
+      await page.getByTestId(LOGIN.page).waitFor();
+    },
+    ground: (page) => page.getByTestId(LOGIN.page),
+    text: (page) => page.getByTestId(LOGIN.tabPhone).getByText('手机登录'),
+  },
+  {
+    name: 'the membership screen',
+    open: async (page) => {
+      await page.goto(j.url + '/vip');
+      await page.getByTestId('vip-product-1').waitFor();
+    },
+    ground: (page) => page.getByTestId('vip-page'),
+    text: (page) => page.getByTestId('vip-product-1').getByText('年度会员', { exact: true }),
+  },
+  {
+    name: 'a product of the membership screen',
+    open: async () => undefined,
+    ground: (page) => page.getByTestId('vip-product-0'),
+    text: (page) => page.getByTestId('vip-product-0').getByText('月度会员', { exact: true }),
+  },
+  {
+    name: 'the payment choice',
+    open: async (page) => {
+      await page.getByTestId('vip-buy').click();
+      await page.getByTestId('vip-pay-sheet').waitFor();
+    },
+    ground: (page) => page.getByTestId('vip-pay-sheet'),
+    text: (page) => page.getByTestId('vip-pay-wxpay').getByText(/微信/),
+  },
+];
+
+/**
+ * Dark grounds are near black, light ones near white. Text on a dark ground keeps 4.5:1; the light
+ * scheme keeps the design's own greys, so there the text only has to be the darker of the two.
+ */
+async function expectScheme(page: Page, scheme: Scheme, surface: Surface): Promise<void> {
+  const ground = await backgroundOf(surface.ground(page));
+  const text = await colourOf(surface.text(page));
+  const seen = {
+    surface: surface.name,
+    painted: ground.length > 0,
+    ground: ground.every((g) => (scheme === 'dark' ? luminance(g) < 0.05 : luminance(g) > 0.8)),
+    text: ground.every((g) => (scheme === 'dark' ? contrast(text, g) >= 4.5 : luminance(text) < luminance(g))),
+  };
+  expect(seen).toEqual({ surface: surface.name, painted: true, ground: true, text: true });
+}
+
+it('a dark system setting darkens the main tabs, "我的", login and membership, and a switch back follows at once', async () => {
+  j = await startJourney();
+  const page = await pageIn('dark');
+  await acceptAgreement(page);
+  expect(await page.evaluate(() => document.documentElement.style.colorScheme)).toBe('dark');
+  expect(luminance(rgbs(await page.evaluate(() => getComputedStyle(document.body).backgroundColor))[0]!)).toBeLessThan(0.05);
+  for (const surface of SURFACES) {
+    await surface.open(page);
+    await expectScheme(page, 'dark', surface);
+  }
+
+  // The system turns light while the payment choice is open: the screen follows without a reload.
+  await page.emulateMedia({ colorScheme: 'light' });
+  for (const surface of SURFACES.slice(-3)) await expectScheme(page, 'light', surface);
+});
+
+it('a light system setting keeps the light colours', async () => {
+  j = await startJourney();
+  const page = await pageIn('light');
+  await acceptAgreement(page);
+  for (const surface of SURFACES) {
+    await surface.open(page);
+    await expectScheme(page, 'light', surface);
+  }
+});

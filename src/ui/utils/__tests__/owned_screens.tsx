@@ -1,0 +1,403 @@
+/**
+ * The screens and overlays that take their colours from the palette, each opened the way a user
+ * reaches it, against one local service with a signed-in user, a gallery and products. Shared by the
+ * colour-scheme and the accessibility screen tests. A test file that uses it stands in for the
+ * chat tab and the chat drawer (they are checked with their own screens) and for the native web view:
+ *
+ *   jest.mock('../../pages/home/chat_page', () => ({ MYChatPage: () => null }));
+ *   jest.mock('../../pages/home/completion/chat_drawer', () => ({ MYChatDrawer: () => null }));
+ *   jest.mock('react-native-webview', () => ({ WebView: jest.requireActual('react-native').View }));
+ */
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { bus } from '../../../core/event/bus';
+import { MYDrawGenerateFinishEvent, MYShowLoadingDialogEvent } from '../../../core/event/events';
+import { TOKEN_KEY } from '../../../core/utils/http_util';
+import { paymentSandboxStore } from '../../../platform/payment/sandbox';
+import { loadingDialogStore, requestCrop, showToast } from '../../../platform/shared/ui_stores';
+import { renderRoute } from '../../../test-support/render';
+import { CATALOGUES } from '../../pages/draw/__tests__/draw_fixtures';
+import { ok, startAccountServer, userJson } from '../../pages/login/__tests__/account_fake';
+import { nav } from '../../router/navigation';
+import type { RouteName, RootStackParamList } from '../../router/routes';
+import { CropHost } from '../../widget/crop_host';
+import { showActionSheet, showDialog } from '../../widget/dialog';
+import { LoadingDialogHost } from '../../widget/loading_dialog_host';
+import { PaymentSandboxHost } from '../../widget/payment_sandbox_host';
+import type { Palette } from '../theme';
+
+export interface OwnedScreen {
+  name: string;
+  /** Renders the screen with what it needs and waits until it is drawn. */
+  open(service: ScreenService): Promise<void>;
+  /** testID of the screen's (or overlay's) outermost element: everything under it is checked. */
+  root: string;
+  /** The palette token of the background of `backgroundOf` (by default the root). */
+  background: keyof Palette;
+  backgroundOf?: string;
+  /** Colours the screen is handed by its caller rather than taking from the palette. */
+  handed?: readonly string[];
+  /** Shows something without offering any control (a toast, a loading layer). */
+  passive?: true;
+}
+
+export type ScreenService = Awaited<ReturnType<typeof startScreenService>>;
+
+const job = (drawId: number, over: Record<string, unknown> = {}) => ({
+  drawId,
+  type: 1,
+  userId: 7,
+  createdTime: 1_714_550_400_000,
+  prompt: `作品${drawId}`,
+  sizeCaseId: 1,
+  styleCaseId: 5,
+  status: 2,
+  referImage: null,
+  denoisingStrength: null,
+  imageInfoList: [{ url: `http://127.0.0.1:1/${drawId}.png`, seed: 1 }],
+  ...over,
+});
+const product = (id: number, name: string, price: string, unit: string) => ({
+  productId: id,
+  name,
+  priceYuan: price,
+  origPrice: '',
+  ext: { currency: '¥', unit, tag: `${name}特惠` },
+});
+
+/** A service with everything the screens ask for: a user, the configuration, catalogues, a gallery, products. */
+export async function startScreenService() {
+  const server = await startAccountServer();
+  const answer = () =>
+    Object.assign(server.answers, {
+      ...Object.fromEntries(Object.entries(CATALOGUES).map(([path, reply]) => [path, () => reply])),
+      '/user/getUserInfo': () => ok(userJson({ inviteCount: 2, inviteChatQuota: 20 })),
+      '/common/getConfig': () =>
+        ok({
+          privateUrl: 'https://velmora.test/docs/privacy.html',
+          userAgreementUrl: 'https://velmora.test/docs/agreement.html',
+          shareUrl: 'https://velmora.test/share',
+          inviteRule: '',
+          wechat: 'velmora_help',
+          android: { isPublish: 0, hideOpenAiInfo: 0, wsUrl: 'ws://127.0.0.1:1', chatModelId: 1 },
+        }),
+      // A finished picture, a job still running and a rejected one: every kind of tile.
+      '/draw/listByUser': () =>
+        ok({
+          pageInfo: { pageNum: 1, pageSize: 20, total: 3, pages: 1, hasNextPage: false },
+          list: [job(41), job(42, { status: 1, imageInfoList: [] }), job(43, { status: -2, imageInfoList: [] })],
+        }),
+      '/product/list': () => ok({ list: [product(1, '月度会员', '25', '月'), product(2, '年度会员', '198', '年')] }),
+    });
+  answer();
+  return {
+    ...server,
+    reset() {
+      server.reset();
+      answer();
+    },
+  };
+}
+
+/** Opens `route` for a signed-in user whose data has arrived, with the agreement accepted. */
+async function signedIn<R extends RouteName>(service: ScreenService, route: R, params?: RootStackParamList[R]) {
+  const utils = renderRoute(route, { baseUrl: service.baseUrl, params });
+  utils.platform.secure.set(TOKEN_KEY, 'tok');
+  utils.platform.prefs.set('hasAgreeAgreement', true);
+  await act(async () => {
+    await utils.vms.user.requestUserInfo();
+    await utils.vms.config.loadConfigData();
+  });
+  return utils;
+}
+
+const LOADS_MS = 5000;
+// Hidden tabs count: the main page keeps all three mounted.
+const shown = (testID: string | RegExp) =>
+  waitFor(() => expect(screen.getAllByTestId(testID, { includeHiddenElements: true }).length).toBeGreaterThan(0), { timeout: LOADS_MS });
+
+async function openMain(service: ScreenService, tab?: string): Promise<void> {
+  await signedIn(service, '/');
+  await shown('main-page');
+  // The user centre looked for a session before the test stored one; a finished job reloads it.
+  act(() => bus().fire(new MYDrawGenerateFinishEvent()));
+  if (tab) fireEvent.press(screen.getByTestId(tab));
+  // The drawing tab's catalogues and the user centre's gallery have come in.
+  await shown(/^txt2img-size-/);
+  await shown('usercenter-gallery');
+}
+
+async function openGallery(service: ScreenService): Promise<void> {
+  await signedIn(service, '/drawPhotoView', { drawId: 0, imageUrl: '' });
+  act(() => nav.push('/drawMyCreation'));
+  await shown('mycreation-tile-43');
+}
+
+const CROP_TOOLBAR = '#268DFE';
+
+export const OWNED_SCREENS: readonly OwnedScreen[] = [
+  { name: 'main page with the bottom bar', root: 'main-page', background: 'background', open: (s) => openMain(s) },
+  // Both forms stay mounted, so this covers the picture-to-picture form too.
+  { name: 'drawing tab', root: 'draw-page', background: 'background', open: (s) => openMain(s, 'main-tab-draw') },
+  {
+    name: 'prompt tools sheet',
+    root: 'prompt-sheet',
+    background: 'sheetTinted',
+    open: async (s) => {
+      await openMain(s, 'main-tab-draw');
+      fireEvent.press(screen.getByTestId('txt2img-prompt-tools'));
+      await shown('prompt-case-101');
+      fireEvent.press(screen.getByTestId('prompt-case-101-toggle'));
+    },
+  },
+  { name: 'user centre', root: 'usercenter-page', background: 'backgroundGradientFallback', open: (s) => openMain(s, 'main-tab-my') },
+  {
+    name: 'loading overlay of the main page',
+    root: 'main-loading',
+    background: 'scrimLoading',
+    passive: true,
+    open: async (s) => {
+      await openMain(s);
+      act(() => bus().fire(new MYShowLoadingDialogEvent(true)));
+      await shown('main-loading');
+    },
+  },
+  {
+    name: 'agreement gate',
+    root: 'agreement-page',
+    background: 'backgroundGradientFallback',
+    open: async (s) => {
+      renderRoute('/agreement', { baseUrl: s.baseUrl });
+      await shown('agreement-page');
+    },
+  },
+  {
+    name: 'login',
+    root: 'login-page',
+    background: 'backgroundGradientFallback',
+    open: async (s) => {
+      renderRoute('/login', { baseUrl: s.baseUrl });
+      await shown('login-page');
+    },
+  },
+  {
+    name: 'login by e-mail with the captcha',
+    root: 'captcha-overlay',
+    background: 'scrimMedium',
+    backgroundOf: 'captcha-veil',
+    open: async (s) => {
+      renderRoute('/login', { baseUrl: s.baseUrl });
+      fireEvent.press(screen.getByTestId('login-tab-email'));
+      fireEvent.changeText(screen.getByTestId('login-email'), 'ann@example.com');
+      fireEvent.press(screen.getByTestId('login-email-send'));
+      await shown('captcha-overlay');
+    },
+  },
+  {
+    name: 'contact',
+    root: 'contact-page',
+    background: 'backgroundGradientFallback',
+    open: async (s) => {
+      await signedIn(s, '/contact');
+      await waitFor(() => expect(screen.getByTestId('contact-wechat')).toHaveTextContent(/velmora_help/));
+    },
+  },
+  {
+    name: 'privacy policy',
+    root: 'document-page',
+    background: 'background',
+    open: async (s) => {
+      await signedIn(s, '/private');
+      await shown('document-web');
+    },
+  },
+  {
+    name: 'document that cannot be loaded',
+    root: 'document-page',
+    background: 'background',
+    open: async (s) => {
+      s.answers['/common/getConfig'] = () => ({ status: 503, body: 'down' });
+      renderRoute('/userAgreement', { baseUrl: s.baseUrl });
+      await shown('document-failed');
+    },
+  },
+  {
+    name: 'membership',
+    root: 'vip-page',
+    background: 'backgroundVip',
+    open: async (s) => {
+      await signedIn(s, '/vip');
+      await shown('vip-product-1');
+    },
+  },
+  {
+    name: 'membership payment sheet',
+    root: 'vip-pay-sheet',
+    background: 'surfaceRaised',
+    open: async (s) => {
+      await signedIn(s, '/vip');
+      await shown('vip-product-1');
+      await waitFor(() => {
+        fireEvent.press(screen.getByTestId('vip-buy'));
+        expect(screen.getByTestId('vip-pay-sheet')).toBeTruthy();
+      });
+    },
+  },
+  {
+    name: 'invitation',
+    root: 'invite-page',
+    background: 'backgroundGradientFallback',
+    open: async (s) => {
+      await signedIn(s, '/invite');
+      await waitFor(() => expect(screen.getByTestId('invite-own-code')).toHaveTextContent('K7Q2'));
+    },
+  },
+  {
+    name: 'profile',
+    root: 'profile-page',
+    background: 'backgroundGradientFallback',
+    open: async (s) => {
+      await signedIn(s, '/userprofile');
+      await shown('profile-invite-code');
+    },
+  },
+  {
+    name: 'bind phone',
+    root: 'bind-phone-page',
+    background: 'backgroundGradientFallback',
+    open: async (s) => {
+      await signedIn(s, '/bindPhone');
+    },
+  },
+  {
+    name: 'nickname',
+    root: 'nickname-page',
+    background: 'backgroundGradientFallback',
+    open: async (s) => {
+      await signedIn(s, '/modifyNickname');
+    },
+  },
+  {
+    name: 'login mode with the deletion card',
+    root: 'login-mode-page',
+    background: 'backgroundGradientFallback',
+    open: async (s) => {
+      await signedIn(s, '/loginMode');
+      fireEvent.press(screen.getByTestId('login-mode-delete'));
+      await shown('delete-overlay');
+    },
+  },
+  { name: 'gallery', root: 'mycreation', background: 'background', open: openGallery },
+  {
+    name: 'gallery entry',
+    root: 'detail',
+    background: 'backgroundTint',
+    open: async (s) => {
+      await openGallery(s);
+      act(() => nav.push('/drawMyCreationDetail', { drawId: 41 }));
+      await shown('detail');
+    },
+  },
+  {
+    name: 'photo view',
+    root: 'photo-view',
+    background: 'mediaBackground',
+    open: async (s) => {
+      renderRoute('/drawPhotoView', { baseUrl: s.baseUrl, params: { drawId: 41, imageUrl: 'http://127.0.0.1:1/41.png' } });
+      await shown('photo-view');
+    },
+  },
+  {
+    name: 'dialog',
+    root: 'dialog',
+    background: 'surfaceRaised',
+    open: async (s) => {
+      renderRoute('/agreement', { baseUrl: s.baseUrl });
+      act(() => void showDialog({ title: '提示', message: '确认清除所有本地数据吗？', actions: [{ label: '取消' }, { label: '确认', tone: 'accent' }] }));
+      await shown('dialog');
+    },
+  },
+  {
+    name: 'action sheet',
+    root: 'action-sheet',
+    background: 'surfaceRaised',
+    open: async (s) => {
+      renderRoute('/agreement', { baseUrl: s.baseUrl });
+      act(() => void showActionSheet({ actions: [{ label: '删除', tone: 'destructive' }], cancelLabel: '取消' }));
+      await shown('action-sheet');
+    },
+  },
+  {
+    name: 'toast',
+    root: 'toast-center',
+    background: 'toast',
+    passive: true,
+    open: async (s) => {
+      renderRoute('/agreement', { baseUrl: s.baseUrl });
+      act(() => showToast('已复制', 'center'));
+      await shown('toast-center');
+    },
+  },
+  {
+    name: 'blocking loading dialog',
+    root: 'loading-dialog',
+    background: 'scrimLight',
+    passive: true,
+    open: async () => {
+      render(<LoadingDialogHost />);
+      act(() => void loadingDialogStore.set([1]));
+      await shown('loading-dialog');
+    },
+  },
+  {
+    name: 'payment confirmation of the sandbox',
+    root: 'payment-sandbox',
+    background: 'surfaceRaised',
+    open: async () => {
+      render(<PaymentSandboxHost />);
+      act(() =>
+        paymentSandboxStore.set({ id: 1, method: 'wxpay', orderNo: 'VM1', productName: '年度会员', amount: '198', currency: '¥', decide: () => undefined }),
+      );
+      await shown('payment-sandbox');
+    },
+  },
+  {
+    name: 'crop screen',
+    root: 'crop-screen',
+    background: 'mediaBackground',
+    // The platform's crop options name the toolbar's colour.
+    handed: [CROP_TOOLBAR],
+    open: async () => {
+      render(<CropHost />);
+      act(() => {
+        void requestCrop(
+          { uri: 'file:///album/cat.jpg', name: 'cat.jpg', width: 400, height: 300 },
+          {
+            presets: ['square', 'original'],
+            initialPreset: 'original',
+            lockAspectRatio: false,
+            quality: 90,
+            title: '图片处理',
+            doneLabel: '完成',
+            cancelLabel: '取消',
+            toolbarColor: CROP_TOOLBAR,
+          },
+        );
+      });
+      await shown('crop-screen');
+    },
+  },
+];
+
+/** Cleans up what an overlay entry left in the app-wide stores. */
+export function closeOverlays(): void {
+  act(() => {
+    loadingDialogStore.set([]);
+    paymentSandboxStore.set(null);
+  });
+}
+
+/** The host elements of the tree under `root`, `root` included. */
+export function hostElements(root: ReactTestInstance): ReactTestInstance[] {
+  return [root, ...root.findAll((n) => typeof n.type === 'string')];
+}
