@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { MYShowChatDrawerEvent, MYShowLoadingDialogEvent } from '../../../core/event/events';
@@ -12,14 +12,16 @@ import { useEvent, useMounted, useSafeState } from '../../utils/hooks';
 import { makeStyles } from '../../utils/theme';
 import { MYLoadingDialog } from '../../widget/loading_dialog';
 import { completeStartUp, hasAgreed } from '../agreement/agreement_gate';
-import { MYDrawPage } from '../draw/draw_page';
 import { MYChatDrawer } from '../home/completion/chat_drawer';
 import { MYChatPage } from '../home/chat_page';
-import { MYUserCenterPage } from '../usercenter/user_center_page';
 import { ChatDrawerContext } from './chat_drawer_context';
 import { MAIN_BAR_ITEMS, MYMainBottomBar } from './main_bottom_bar';
 import { useChatDrawerState } from './use_chat_drawer_state';
 
+// The drawing and "my" tabs are built right after the first frame, behind the chat tab, and their
+// code loads then: the first frame does not wait for pages it does not show.
+const MYDrawPage = lazy(() => import('../draw/draw_page').then((m) => ({ default: m.MYDrawPage })));
+const MYUserCenterPage = lazy(() => import('../usercenter/user_center_page').then((m) => ({ default: m.MYUserCenterPage })));
 const TABS = [MYChatPage, MYDrawPage, MYUserCenterPage] as const;
 const DRAWER_WIDTH = 304;
 
@@ -32,6 +34,16 @@ export function MYMainPage() {
   const mounted = useMounted();
   const { width } = useWindowDimensions();
   const styles = useStyles();
+  // A tab once built stays built; all three are built after the first frame.
+  const [built, setBuilt] = useSafeState<readonly boolean[]>(() => TABS.map((_, i) => i === 0));
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setBuilt(TABS.map(() => true)));
+    return () => cancelAnimationFrame(frame);
+  }, [setBuilt]);
+  const select = (index: number) => {
+    setBuilt((b) => (b[index] ? b : b.map((v, i) => v || i === index)));
+    setCurrentIndex(index);
+  };
 
   useFirstRunCheck(user);
   useEvent(MYShowLoadingDialogEvent, (e) => setIsShowLoading(e.show));
@@ -58,18 +70,22 @@ export function MYMainPage() {
           swipeEdgeWidth={32}
         >
           <View style={styles.body}>
-            {TABS.map((Tab, i) => (
-              <View
-                key={MAIN_BAR_ITEMS[i]!.testID}
-                style={[styles.tab, i !== currentIndex && styles.hidden]}
-                accessibilityElementsHidden={i !== currentIndex}
-                importantForAccessibility={i === currentIndex ? 'auto' : 'no-hide-descendants'}
-              >
-                <Tab />
-              </View>
-            ))}
+            {TABS.map((Tab, i) =>
+              built[i] || i === currentIndex ? (
+                <View
+                  key={MAIN_BAR_ITEMS[i]!.testID}
+                  style={[styles.tab, i !== currentIndex && styles.hidden]}
+                  accessibilityElementsHidden={i !== currentIndex}
+                  importantForAccessibility={i === currentIndex ? 'auto' : 'no-hide-descendants'}
+                >
+                  <Suspense fallback={null}>
+                    <Tab />
+                  </Suspense>
+                </View>
+              ) : null,
+            )}
           </View>
-          <MYMainBottomBar index={currentIndex} onSelect={setCurrentIndex} />
+          <MYMainBottomBar index={currentIndex} onSelect={select} />
         </Drawer>
       </ChatDrawerContext.Provider>
       {isShowLoading ? <MYLoadingDialog testID="main-loading" /> : null}

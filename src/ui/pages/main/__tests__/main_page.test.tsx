@@ -157,6 +157,7 @@ describe('tabs', () => {
 
     fireEvent.press(screen.getByTestId('main-tab-chat'));
     expect(screen.getByText('chat 1')).toBeTruthy();
-    expect(standInMounts).toEqual({ chat: 1, draw: 1, my: 1 });
+    // The tab not yet shown is built right after the first frame, once.
+    await waitFor(() => expect(standInMounts).toEqual({ chat: 1, draw: 1, my: 1 }));
   });
 });
