@@ -20,6 +20,8 @@ function startUp(): Promise<void> {
     installPayments(createDevicePayments(MYVipViewModel.settleSandboxOrder));
     const [locale] = new AppLocalizationDelegate().supportedLocales;
     S.loadSync(locale!);
+    // Screen readers in the browser pronounce the page by its language.
+    if (typeof document !== 'undefined') document.documentElement.lang = 'zh-CN';
     // Edge to edge, the status bar is transparent; its icons are dark on the app's light pages.
     setStatusBarStyle('dark');
     try {
