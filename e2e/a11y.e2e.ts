@@ -13,6 +13,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { MAIN_TABS } from './harness/agreement';
+import type { ServiceOptions } from '../service/src/options';
 import { startJourney, type Journey } from './harness/journey';
 import { LOGIN, signIn } from './harness/sign_in';
 import { waitUntil } from './harness/wait';
@@ -26,6 +27,8 @@ interface Step {
 
 interface Flow {
   name: string;
+  /** Options of the local service, where the flow needs other than the defaults. */
+  service?: ServiceOptions;
   /** Gets the page to the flow's first step (a fresh start shows the agreement). */
   start(j: Journey): Promise<void>;
   steps: readonly Step[];
@@ -49,6 +52,7 @@ function picture(): string {
 const byId = (page: Page, testID: string) => page.getByTestId(testID);
 const shown = (page: Page, testID: string) => byId(page, testID).first().waitFor();
 const back = (page: Page) => byId(page, 'header-back').last().click();
+const repeatReady = async (page: Page) => (await byId(page, 'draw-result-regenerate').getAttribute('aria-disabled')) !== 'true';
 
 const FLOWS: readonly Flow[] = [
   {
@@ -274,6 +278,112 @@ const FLOWS: readonly Flow[] = [
     ],
   },
   {
+    name: 'a signed-in user’s chat, creation and drawing',
+    // Slow frames, so an answer and a creation are still being written while their screens are checked.
+    service: { streamDelayMs: 80 },
+    start: async (j) => {
+      await signIn(j);
+      await byId(j.page, MAIN_TABS.chat).click();
+      await shown(j.page, 'chat-example');
+    },
+    steps: [
+      {
+        name: 'chat tab while an answer is written',
+        root: 'chat-page',
+        open: async (_j, page) => {
+          await byId(page, 'chat-input').fill('用python写一个冒泡排序的代码');
+          await byId(page, 'chat-send').click();
+          await byId(page, 'chat-stop').waitFor();
+        },
+      },
+      {
+        name: 'chat tab with a finished answer',
+        root: 'chat-page',
+        open: async (_j, page) => {
+          await waitUntil('the answer to end', async () => (await byId(page, 'chat-copy').count()) > 0, 60_000);
+        },
+      },
+      {
+        name: 'history drawer with a conversation chosen and the model menu',
+        root: 'chat-drawer',
+        open: async (_j, page) => {
+          await byId(page, 'chat-open-drawer').click();
+          await page.locator('[data-testid^="drawer-chat-"]').first().click();
+          await shown(page, 'drawer-edit');
+          await byId(page, 'drawer-model-select').click();
+          await shown(page, 'drawer-model-2');
+        },
+      },
+      {
+        name: 'history drawer renaming a conversation',
+        root: 'chat-drawer',
+        open: async (_j, page) => {
+          await byId(page, 'drawer-edit').click();
+          await shown(page, 'drawer-title-input');
+        },
+      },
+      {
+        name: 'creation view',
+        root: 'chat-view-creation',
+        open: async (_j, page) => {
+          await byId(page, 'drawer-title-ok').click();
+          // A tap on the dimmed chat beside the drawer.
+          await page.mouse.click(360, 400);
+          await byId(page, 'chat-drawer').waitFor({ state: 'detached' });
+          await byId(page, 'chat-tab-creation').click();
+          await shown(page, 'creation-template-field');
+        },
+      },
+      {
+        name: 'creation template sheet',
+        root: ['creation-template-sheet', 'creation-template-backdrop'],
+        open: async (_j, page) => {
+          await byId(page, 'creation-template-field').click();
+          await shown(page, 'creation-template-sheet');
+        },
+      },
+      {
+        name: 'creation view while a text is written',
+        root: 'chat-view-creation',
+        open: async (_j, page) => {
+          await byId(page, 'creation-template-sheet').getByText('作文', { exact: true }).click();
+          await byId(page, 'creation-template-sheet').waitFor({ state: 'detached' });
+          await byId(page, 'creation-description').fill('春天的早晨');
+          await byId(page, 'creation-submit').click();
+          await byId(page, 'creation-stop').waitFor();
+        },
+      },
+      {
+        name: 'finished creation with its options',
+        root: ['chat-view-creation', 'creation-popup', 'creation-popup-backdrop'],
+        open: async (_j, page) => {
+          await byId(page, 'creation-result-options').waitFor({ timeout: 60_000 });
+          await byId(page, 'creation-result-options').click();
+          await shown(page, 'creation-popup');
+        },
+      },
+      {
+        name: 'draw result while the picture is drawn',
+        root: 'draw-result',
+        open: async (_j, page) => {
+          await byId(page, 'creation-popup-backdrop').click({ position: { x: 10, y: 10 } });
+          await byId(page, 'creation-popup').waitFor({ state: 'detached' });
+          await byId(page, MAIN_TABS.draw).click();
+          await byId(page, 'txt2img-prompt-input').fill('橘猫');
+          await byId(page, 'txt2img-generate').click();
+          await shown(page, 'draw-result-waiting');
+        },
+      },
+      {
+        name: 'draw result of a finished picture',
+        root: 'draw-result',
+        open: async (_j, page) => {
+          await waitUntil('the finished picture', () => repeatReady(page), 60_000);
+        },
+      },
+    ],
+  },
+  {
     name: 'a finished picture',
     start: async (j) => {
       await signIn(j);
@@ -459,7 +569,7 @@ let j: Journey;
 afterEach(async () => j?.close());
 
 it.each(FLOWS.map((f) => [f.name, f] as const))('%s: every control is named and big enough, and large text fits', async (_name, flow) => {
-  j = await startJourney();
+  j = await startJourney({ service: flow.service });
   await flow.start(j);
   for (const step of flow.steps) {
     await step.open(j, j.page);

@@ -33,27 +33,39 @@ function referencePng(): string {
   return file;
 }
 
-const srcOf = (page: Page, testID: string) =>
-  page.getByTestId(testID).evaluate((el) => el.querySelector('img')?.getAttribute('src') ?? (el as HTMLImageElement).src ?? '');
-const repeatEnabled = (page: Page) =>
-  page.getByTestId('draw-result-regenerate').evaluate((el) => el.getAttribute('aria-disabled') !== 'true');
+/** What the result screen shows at one moment, read in one go so the parts agree. */
+const resultNow = (page: Page) =>
+  page.evaluate(() => {
+    const byId = (id: string) => document.querySelector(`[data-testid="${id}"]`);
+    const image = byId('draw-result-image');
+    return {
+      progress: byId('draw-result-progress')?.textContent ?? null,
+      src: image?.querySelector('img')?.getAttribute('src') ?? (image as HTMLImageElement | null)?.src ?? '',
+      repeatEnabled: byId('draw-result-regenerate')?.getAttribute('aria-disabled') !== 'true',
+    };
+  });
 
-/** Watches the result screen until the job ends; returns the progress values seen on the way. */
-async function followJob(page: Page): Promise<{ progress: number[]; previews: string[]; final: string }> {
+/**
+ * Watches the result screen until the job ends; returns the progress values seen on the way, and
+ * whether the repeat button was seen disabled while the job ran.
+ */
+async function followJob(page: Page): Promise<{ progress: number[]; previews: string[]; final: string; disabledWhileDrawing: boolean }> {
   const progress: number[] = [];
   const previews = new Set<string>();
+  let disabledWhileDrawing = false;
   const final = await waitUntil(
     'the finished picture',
     async () => {
-      const text = await page.getByTestId('draw-result-progress').textContent({ timeout: 50 }).catch(() => null);
-      if (text) progress.push(Number(text.replace('%', '')));
-      const src = await srcOf(page, 'draw-result-image').catch(() => '');
-      if (src.includes('/files/previews/')) previews.add(src);
-      return src.includes('/files/draws/') && (await repeatEnabled(page)) ? src : null;
+      const now = await resultNow(page);
+      if (now.progress) progress.push(Number(now.progress.replace('%', '')));
+      if (now.src.includes('/files/previews/')) previews.add(now.src);
+      const done = now.src.includes('/files/draws/');
+      if (!now.repeatEnabled && !done) disabledWhileDrawing = true;
+      return done && now.repeatEnabled ? now.src : null;
     },
     60_000,
   );
-  return { progress, previews: [...previews], final };
+  return { progress, previews: [...previews], final, disabledWhileDrawing };
 }
 
 /** Sets the similarity slider by clicking along its track until the shown value is `target`. */
@@ -75,7 +87,8 @@ async function setSimilarity(page: Page, target: number): Promise<void> {
 }
 
 it('draws a picture from a built prompt, repeats it, keeps both in the gallery, and draws from an uploaded picture', async () => {
-  j = await startJourney();
+  // The app polls once a second: steps this long show it several progress values, however busy the machine.
+  j = await startJourney({ service: { jobStepMs: 800 } });
   const { page } = j;
   await acceptAgreement(page);
   await signIn(j);
@@ -102,6 +115,7 @@ it('draws a picture from a built prompt, repeats it, keeps both in the gallery, 
   expect(await page.getByTestId('draw-result-prompt').textContent()).toBe(prompt);
   expect(await page.getByTestId('draw-result-chip-size').textContent()).toBe('比例: 3:4');
   const first = await followJob(page);
+  expect(first.disabledWhileDrawing).toBe(true);
   expect(first.previews.length).toBeGreaterThan(0);
   expect(new Set(first.progress).size).toBeGreaterThan(1);
   expect(first.progress).toEqual([...first.progress].sort((a, b) => a - b));
@@ -110,6 +124,7 @@ it('draws a picture from a built prompt, repeats it, keeps both in the gallery, 
   await page.getByTestId('draw-result-regenerate').click();
   await page.getByTestId('draw-result-waiting').waitFor();
   const second = await followJob(page);
+  expect(second.disabledWhileDrawing).toBe(true);
   expect(second.final).not.toBe(first.final);
   await page.getByTestId('header-back').click();
 

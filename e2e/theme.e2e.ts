@@ -1,7 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { acceptAgreement, MAIN_TABS } from './harness/agreement';
 import { startJourney, type Journey } from './harness/journey';
-import { LOGIN } from './harness/sign_in';
+import { LOGIN, signIn } from './harness/sign_in';
+import { waitUntil } from './harness/wait';
 
 let j: Journey;
 afterEach(async () => j?.close());
@@ -40,6 +41,15 @@ async function backgroundOf(target: Locator): Promise<Rgb[]> {
   return rgbs(css);
 }
 const colourOf = async (target: Locator): Promise<Rgb> => rgbs(await target.evaluate((el) => getComputedStyle(el).color))[0]!;
+/** The first text drawn inside an element (the browser build draws a text as a `dir="auto"` box). */
+const firstText = (target: Locator): Locator => target.locator('[dir="auto"]').first();
+
+async function closeDrawer(page: Page): Promise<void> {
+  if ((await page.getByTestId('chat-drawer').count()) === 0) return;
+  // A tap on the dimmed chat beside the drawer.
+  await page.mouse.click(360, 400);
+  await page.getByTestId('chat-drawer').waitFor({ state: 'detached' });
+}
 
 interface Surface {
   name: string;
@@ -57,6 +67,43 @@ const SURFACES: Surface[] = [
     open: async (page) => page.getByTestId(MAIN_TABS.chat).waitFor(),
     ground: (page) => page.getByTestId(MAIN_TABS.chat).locator('..'),
     text: (page) => page.getByTestId(MAIN_TABS.draw).getByText('绘画'),
+  },
+  {
+    name: 'the chat tab',
+    open: async (page) => page.getByTestId('chat-example').first().waitFor(),
+    ground: (page) => page.getByTestId('chat-page'),
+    text: (page) => page.getByTestId('chat-tab-chat').getByText('聊天'),
+  },
+  {
+    name: 'an example card of the chat',
+    open: async () => undefined,
+    ground: (page) => page.getByTestId('chat-example').first().locator('..'),
+    text: (page) => firstText(page.getByTestId('chat-example').first()),
+  },
+  {
+    name: 'the chat’s input field',
+    open: async () => undefined,
+    ground: (page) => page.getByTestId('chat-input'),
+    text: (page) => page.getByTestId('chat-input'),
+  },
+  {
+    name: 'the history drawer',
+    open: async (page) => {
+      await page.getByTestId('chat-open-drawer').click();
+      await page.getByTestId('chat-drawer').getByText('对话历史').waitFor();
+    },
+    ground: (page) => page.getByTestId('chat-drawer'),
+    text: (page) => page.getByTestId('chat-drawer').getByText('对话历史'),
+  },
+  {
+    name: 'the creation view',
+    open: async (page) => {
+      await closeDrawer(page);
+      await page.getByTestId('chat-tab-creation').click();
+      await page.getByTestId('creation-template-field').waitFor();
+    },
+    ground: (page) => page.getByTestId('creation-template-field'),
+    text: (page) => page.getByTestId('creation-description'),
   },
   {
     name: 'the drawing tab',
@@ -84,6 +131,41 @@ const SURFACES: Surface[] = [
     },
     ground: (page) => page.getByTestId(LOGIN.page),
     text: (page) => page.getByTestId(LOGIN.tabPhone).getByText('手机登录'),
+  },
+  {
+    name: 'an answer in the chat',
+    open: async (page) => {
+      await page.goto(j.url + '/');
+      await signIn(j, { page });
+      await page.getByTestId(MAIN_TABS.chat).click();
+      await page.getByTestId('chat-tab-chat').click();
+      await page.getByTestId('chat-input').fill('你好');
+      await page.getByTestId('chat-send').click();
+      await waitUntil('the answer to end', async () => (await page.getByTestId('chat-copy').count()) > 0, 30_000);
+    },
+    ground: (page) => page.getByTestId('chat-answer').first(),
+    text: (page) => firstText(page.getByTestId('chat-answer-text').first()),
+  },
+  {
+    name: 'a conversation in the history drawer',
+    open: async (page) => {
+      await page.getByTestId('chat-open-drawer').click();
+      await page.locator('[data-testid^="drawer-chat-"]').first().waitFor();
+    },
+    ground: (page) => page.locator('[data-testid^="drawer-chat-"]').first().locator('..'),
+    text: (page) => firstText(page.locator('[data-testid^="drawer-chat-"]').first()),
+  },
+  {
+    name: 'the draw result',
+    open: async (page) => {
+      await closeDrawer(page);
+      await page.getByTestId(MAIN_TABS.draw).click();
+      await page.getByTestId('txt2img-prompt-input').fill('橘猫');
+      await page.getByTestId('txt2img-generate').click();
+      await page.getByTestId('draw-result-prompt').waitFor();
+    },
+    ground: (page) => page.getByTestId('draw-result'),
+    text: (page) => page.getByTestId('draw-result-prompt'),
   },
   {
     name: 'the membership screen',
@@ -127,7 +209,7 @@ async function expectScheme(page: Page, scheme: Scheme, surface: Surface): Promi
   expect(seen).toEqual({ surface: surface.name, painted: true, ground: true, text: true });
 }
 
-it('a dark system setting darkens the main tabs, "我的", login and membership, and a switch back follows at once', async () => {
+it('a dark system setting darkens the main tabs, the chat, its drawer, the creation view, "我的", login, the draw result and membership, and a switch back follows at once', async () => {
   j = await startJourney();
   const page = await pageIn('dark');
   await acceptAgreement(page);

@@ -139,6 +139,43 @@ export interface Palette {
   mediaMask: string;
   mediaButton: string;
 
+  // The chat tab, the history drawer, the creation view and the draw result.
+  /** Behind the chat and its input bar. */
+  backgroundChat: string;
+  /** The chat history drawer. */
+  backgroundDrawer: string;
+  /** A conversation row of the drawer. */
+  rowTinted: string;
+  /** The question bubble (light text on it). */
+  bubbleUser: string;
+  /** The outline of the chat's field and of its floating controls. */
+  outline: string;
+  /** Lines between the example questions. */
+  dividerSoft: string;
+  /** The shadow of a floating control. */
+  shadow: string;
+  /** A quiet note above the content (offline). */
+  noteBackground: string;
+  /** A creation template tile before its picture has loaded. */
+  accentTile: string;
+  /** A button that cannot be used while a creation is written. */
+  fillDisabled: string;
+  /** The accent button before it can be used (repeating a drawing). */
+  accentDisabled: string;
+  /** The track of a progress bar on a picture box. */
+  progressTrack: string;
+  /** The example questions. */
+  textRow: string;
+  /** The soft link of the membership prompt. */
+  linkSoft: string;
+  /** The shadow under a caption on a picture. */
+  pictureTextShadow: string;
+  /** Code, block quotes and rules in an answer. */
+  codeText: string;
+  codeBackground: string;
+  quoteBar: string;
+  rule: string;
+
   /** Status bar icons: dark on light pages, light on dark ones. */
   statusBar: 'dark' | 'light';
 }
@@ -220,6 +257,26 @@ export const lightPalette: Palette = {
   onMedia: '#FFFFFF',
   mediaMask: 'rgba(0,0,0,0.55)',
   mediaButton: 'rgba(255,255,255,0.2)',
+
+  backgroundChat: '#F4F7FC',
+  backgroundDrawer: '#F0F6FF',
+  rowTinted: '#E4EFFF',
+  bubbleUser: '#268DFE',
+  outline: '#D9E2F0',
+  dividerSoft: '#E5E8EF',
+  shadow: '#000000',
+  noteBackground: '#EEF1F6',
+  accentTile: '#D6E8FF',
+  fillDisabled: '#C4C9D2',
+  accentDisabled: '#C4D3DD',
+  progressTrack: 'rgba(255,255,255,0.8)',
+  textRow: '#333333',
+  linkSoft: '#5AA8FF',
+  pictureTextShadow: 'rgba(0,0,0,0.35)',
+  codeText: '#24292F',
+  codeBackground: 'rgba(0,0,0,0.05)',
+  quoteBar: 'rgba(38,141,254,0.35)',
+  rule: 'rgba(0,0,0,0.12)',
 
   statusBar: 'dark',
 };
@@ -304,6 +361,27 @@ export const darkPalette: Palette = {
   onMedia: '#FFFFFF',
   mediaMask: 'rgba(0,0,0,0.55)',
   mediaButton: 'rgba(255,255,255,0.2)',
+
+  backgroundChat: '#121418',
+  backgroundDrawer: '#161B22',
+  rowTinted: '#1F2937',
+  // Deeper than the accent, so the question's text keeps 4.5:1.
+  bubbleUser: '#1F6FD1',
+  outline: '#39414D',
+  dividerSoft: '#2C3139',
+  shadow: '#000000',
+  noteBackground: '#1E232B',
+  accentTile: '#1D3048',
+  fillDisabled: '#3A404A',
+  accentDisabled: '#2E3A48',
+  progressTrack: 'rgba(255,255,255,0.18)',
+  textRow: '#D5D9DF',
+  linkSoft: '#5AA8FF',
+  pictureTextShadow: 'rgba(0,0,0,0.35)',
+  codeText: '#E6EDF3',
+  codeBackground: 'rgba(255,255,255,0.08)',
+  quoteBar: 'rgba(90,169,255,0.45)',
+  rule: 'rgba(255,255,255,0.16)',
 
   statusBar: 'light',
 };

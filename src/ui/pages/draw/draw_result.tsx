@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useReducer, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { bus } from '../../../core/event/bus';
 import { MYDrawGenerateFinishEvent, MYDrawGenerateTimeoutEvent } from '../../../core/event/events';
@@ -10,9 +10,9 @@ import { S } from '../../../l10n';
 import { useApp } from '../../app/app_context';
 import { nav } from '../../router/navigation';
 import type { RootStackParamList } from '../../router/routes';
-import { Colors } from '../../utils/app_theme';
 import { useBusy, useEvent, useSafeState, useViewModel } from '../../utils/hooks';
 import { px } from '../../utils/int_extension';
+import { makeStyles } from '../../utils/theme';
 import { MYCustomHeader } from '../../widget/custom_header';
 import { MYLoadingDialog } from '../../widget/loading_dialog';
 import { readResultArgs, referencePart, similarityOf } from './draw_args';
@@ -29,6 +29,7 @@ export function MYDrawResult() {
   useViewModel(user);
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
   const [isTimeout, setIsTimeout] = useSafeState(false);
   const [isLoading, setIsLoading] = useSafeState(false);
   // The view model does not notify when it takes a new job; the screen redraws itself then.
@@ -78,7 +79,7 @@ export function MYDrawResult() {
     <View style={styles.page} testID="draw-result">
       <MYCustomHeader title={S.current.draw_result_title} />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + px(16) }]}>
-        <MYDrawResultPicture view={view} size={width} onPress={onPicture} />
+        <MYDrawResultPicture view={view} size={width} label={record.prompt} onPress={onPicture} />
         <View style={styles.spacer} />
         <View style={styles.info}>
           <MYDrawOptionChips
@@ -94,10 +95,11 @@ export function MYDrawResult() {
           ) : null}
           {hasReferenceImage ? <MYDrawReferBox uri={args.referenceImagePath} testID="draw-result-refer" /> : null}
           <Pressable
-            style={[styles.repeat, { backgroundColor: view.isFinished ? Colors.accent : '#C4D3DD' }]}
+            style={[styles.repeat, view.isFinished ? styles.repeatReady : styles.repeatWaiting]}
             onPress={onRepeat}
+            // `disabled` rather than accessibilityState alone: the browser build marks only that one.
+            disabled={!view.isFinished}
             accessibilityRole="button"
-            accessibilityState={{ disabled: !view.isFinished }}
             testID="draw-result-regenerate"
           >
             <Text style={styles.repeatText}>{S.current.draw_result_regenerate}</Text>
@@ -125,12 +127,14 @@ function useEndStateOnce(drawId: number, end: EndKind | null, user: MYUserViewMo
   }, [drawId, end, user]);
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F4F8FE' },
+const useStyles = makeStyles((p) => ({
+  page: { flex: 1, backgroundColor: p.backgroundTint },
   content: { flexGrow: 1, paddingTop: px(12) },
   spacer: { flexGrow: 1, minHeight: px(12) },
   info: { paddingHorizontal: px(16) },
-  prompt: { fontSize: px(14), lineHeight: px(20), color: Colors.dark, marginTop: px(4) },
+  prompt: { fontSize: px(14), lineHeight: px(20), color: p.textPrimary, marginTop: px(4) },
   repeat: { marginTop: px(20), minHeight: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  repeatText: { fontSize: px(16), fontWeight: '600', color: '#FFFFFF' },
-});
+  repeatReady: { backgroundColor: p.accent },
+  repeatWaiting: { backgroundColor: p.accentDisabled },
+  repeatText: { fontSize: px(16), fontWeight: '600', color: p.onAccent },
+}));

@@ -1,8 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MYChatTabSelectedEvent } from '../../../core/event/events';
 import { useApp } from '../../app/app_context';
 import { useEvent, useMounted, useSafeState } from '../../utils/hooks';
+import { makeStyles } from '../../utils/theme';
 import { MYChatCompletion } from './completion/chat_completion';
 import { MYChatNavWidget } from './completion/chat_nav_widget';
 import { useRefreshWhenOnline } from './completion/use_online';
@@ -16,6 +17,7 @@ export function MYChatPage() {
   const { user } = useApp();
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useSafeState(0);
+  const styles = useStyles();
   const mounted = useMounted();
   const refreshUser = useRefreshWhenOnline(() => {
     if (mounted()) void user.requestUserInfo({ checkLogin: true });
@@ -27,18 +29,28 @@ export function MYChatPage() {
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="chat-page">
       <MYChatNavWidget />
-      <View style={[styles.view, index !== 0 && styles.hidden]} testID="chat-view-chat">
+      <View
+        style={[styles.view, index !== 0 && styles.hidden]}
+        accessibilityElementsHidden={index !== 0}
+        importantForAccessibility={index === 0 ? 'auto' : 'no-hide-descendants'}
+        testID="chat-view-chat"
+      >
         <MYChatCompletion />
       </View>
-      <View style={[styles.view, index !== 1 && styles.hidden]} testID="chat-view-creation">
+      <View
+        style={[styles.view, index !== 1 && styles.hidden]}
+        accessibilityElementsHidden={index !== 1}
+        importantForAccessibility={index === 1 ? 'auto' : 'no-hide-descendants'}
+        testID="chat-view-creation"
+      >
         <MYCreationView />
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F4F7FC' },
+const useStyles = makeStyles((p) => ({
+  page: { flex: 1, backgroundColor: p.backgroundChat },
   view: { flex: 1 },
   hidden: { display: 'none' },
-});
+}));

@@ -85,8 +85,10 @@ export function MYInviteBody() {
         <Pressable
           onPress={submit}
           style={styles.target}
+          // `disabled` also marks it in the browser build, which drops accessibilityState.
+          disabled={user.isInvite}
           accessibilityRole="button"
-          accessibilityState={{ disabled: user.isInvite, busy: submitting }}
+          accessibilityState={{ busy: submitting }}
           testID="invite-submit"
         >
           <View style={[styles.button, (user.isInvite || submitting) && styles.buttonOff]}>

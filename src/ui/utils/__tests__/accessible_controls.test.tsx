@@ -2,8 +2,6 @@ import { screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { closeOverlays, hostElements, OWNED_SCREENS, startScreenService, type ScreenService } from './owned_screens';
 
-jest.mock('../../pages/home/chat_page', () => ({ MYChatPage: () => null }));
-jest.mock('../../pages/home/completion/chat_drawer', () => ({ MYChatDrawer: () => null }));
 jest.mock('react-native-webview', () => ({ WebView: jest.requireActual('react-native').View }));
 
 let service: ScreenService;

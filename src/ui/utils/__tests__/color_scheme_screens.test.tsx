@@ -6,8 +6,6 @@ import { closeOverlays, hostElements, OWNED_SCREENS, startScreenService, type Ow
 
 let mockScheme: ColorScheme | null = 'dark';
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockScheme }));
-jest.mock('../../pages/home/chat_page', () => ({ MYChatPage: () => null }));
-jest.mock('../../pages/home/completion/chat_drawer', () => ({ MYChatDrawer: () => null }));
 jest.mock('react-native-webview', () => ({ WebView: jest.requireActual('react-native').View }));
 
 /**
@@ -86,11 +84,21 @@ describe('in the light scheme', () => {
     ['the system is light', 'light'],
   ] as const)('keeps the light colours when %s', async (_case, scheme) => {
     mockScheme = scheme;
-    for (const name of ['main page with the bottom bar', 'login', 'membership', 'gallery entry']) {
+    const names = [
+      'main page with the bottom bar',
+      'chat tab with a failed question, an interrupted answer and the membership prompt, offline',
+      'chat history drawer with a conversation chosen, a filter and the model menu',
+      'creation view with a result and its options',
+      'draw result of a finished picture',
+      'login',
+      'membership',
+      'gallery entry',
+    ];
+    for (const name of names) {
       const entry = OWNED_SCREENS.find((s) => s.name === name)!;
       await entry.open(service);
       expect(backgroundOf(entry)).toBe(PROBE.light[entry.background]);
-      const drawn = hostElements(screen.getByTestId(entry.root)).flatMap(coloursOf);
+      const drawn = hostElements(screen.getByTestId(entry.root, { includeHiddenElements: true })).flatMap(coloursOf);
       expect(drawn.filter((c) => DARK_TOKENS.has(c.value))).toEqual([]);
       screen.unmount();
     }

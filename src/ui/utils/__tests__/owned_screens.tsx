@@ -2,21 +2,28 @@
  * The screens and overlays that take their colours from the palette, each opened the way a user
  * reaches it, against one local service with a signed-in user, a gallery and products. Shared by the
  * colour-scheme and the accessibility screen tests. A test file that uses it stands in for the
- * chat tab and the chat drawer (they are checked with their own screens) and for the native web view:
+ * native web view:
  *
- *   jest.mock('../../pages/home/chat_page', () => ({ MYChatPage: () => null }));
- *   jest.mock('../../pages/home/completion/chat_drawer', () => ({ MYChatDrawer: () => null }));
  *   jest.mock('react-native-webview', () => ({ WebView: jest.requireActual('react-native').View }));
  */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { bus } from '../../../core/event/bus';
-import { MYDrawGenerateFinishEvent, MYShowLoadingDialogEvent } from '../../../core/event/events';
+import { MYChatRole } from '../../../core/enums/chat_role';
+import {
+  MYDrawGenerateFinishEvent,
+  MYHomeBottomSendEvent,
+  MYShowChatDrawerEvent,
+  MYShowChatRobotVipMsgEvent,
+  MYShowLoadingDialogEvent,
+} from '../../../core/event/events';
+import { MYChatCompletionModel } from '../../../core/model/chat_completion_model';
 import { TOKEN_KEY } from '../../../core/utils/http_util';
 import { paymentSandboxStore } from '../../../platform/payment/sandbox';
 import { loadingDialogStore, requestCrop, showToast } from '../../../platform/shared/ui_stores';
 import { renderRoute } from '../../../test-support/render';
-import { CATALOGUES } from '../../pages/draw/__tests__/draw_fixtures';
+import { textJobArgs } from '../../pages/draw/draw_args';
+import { CATALOGUES, jobState } from '../../pages/draw/__tests__/draw_fixtures';
 import { ok, startAccountServer, userJson } from '../../pages/login/__tests__/account_fake';
 import { nav } from '../../router/navigation';
 import type { RouteName, RootStackParamList } from '../../router/routes';
@@ -88,6 +95,33 @@ export async function startScreenService() {
           list: [job(41), job(42, { status: 1, imageInfoList: [] }), job(43, { status: -2, imageInfoList: [] })],
         }),
       '/product/list': () => ok({ list: [product(1, '月度会员', '25', '月'), product(2, '年度会员', '198', '年')] }),
+      // The chat tab: examples, models, the history, a stored conversation and the creation templates.
+      '/common/getChatCaseList': () => ok({ list: [{ name: '学习', icon: 'http://127.0.0.1:1/case.png', titles: ['解释一下光合作用', '写一首春天的诗'] }] }),
+      '/chat/modelList': () =>
+        ok({
+          list: [
+            { id: 1, name: 'Velmora 基础版', model: 'base', wsUrl: '', remark: '', isVip: 0 },
+            { id: 2, name: 'Velmora 进阶版', model: 'pro', wsUrl: '', remark: '', isVip: 1 },
+          ],
+        }),
+      '/chat/pageList': () =>
+        ok({
+          pageInfo: { pageNum: 1, pageSize: 20, total: 2, pages: 1, hasNextPage: false },
+          list: [
+            { timeType: 0, itemList: [{ chatId: 11, title: '周末去哪儿' }] },
+            { timeType: 1, itemList: [{ chatId: 12, title: '写周报' }] },
+          ],
+        }),
+      '/chatCompletion/listAll': () => ok({ list: [{ chatId: 11, groupId: 'g11', role: 'user', content: '周末去哪儿好' }] }),
+      '/common/getCreationList': () =>
+        ok({
+          list: [
+            { id: 1, name: '作文', icon: 'http://127.0.0.1:1/c1.png', isSupportNums: 1, isDefault: 1 },
+            { id: 4, name: '诗歌创作', icon: 'http://127.0.0.1:1/c4.png', isSupportNums: 0, isDefault: 0 },
+          ],
+        }),
+      '/sdwebui/generate': () => ok({ drawId: 31 }),
+      '/sdwebui/getResult': () => ok(jobState({ status: 1, progress: 0.4 })),
     });
   answer();
   return {
@@ -112,6 +146,8 @@ async function signedIn<R extends RouteName>(service: ScreenService, route: R, p
 }
 
 const LOADS_MS = 5000;
+// The drawer counts as hidden here: its slide never runs under the test renderer.
+const drawn = (testID: string) => screen.getByTestId(testID, { includeHiddenElements: true });
 // Hidden tabs count: the main page keeps all three mounted.
 const shown = (testID: string | RegExp) =>
   waitFor(() => expect(screen.getAllByTestId(testID, { includeHiddenElements: true }).length).toBeGreaterThan(0), { timeout: LOADS_MS });
@@ -133,6 +169,97 @@ async function openGallery(service: ScreenService): Promise<void> {
   await shown('mycreation-tile-43');
 }
 
+/** Every look of an answer's Markdown: heading, list, quote, inline code, a link, a code block, a rule. */
+const MARKDOWN_ANSWER = [
+  '# 周末安排',
+  '- 上午去公园',
+  '  - 带上水',
+  '> 记得看天气',
+  '用 `npm start` 启动，详见 [说明](https://velmora.test/docs)。',
+  '```js\nconst a = 1;\n```',
+  '---',
+  '祝你玩得开心！',
+].join('\n\n');
+
+/**
+ * The chat tab with a conversation: a question that failed, a Markdown answer cut off in the
+ * background, and a second exchange; `streaming` makes the last answer the one being written.
+ */
+async function openChat(service: ScreenService, { streaming }: { streaming: boolean }) {
+  const utils = await signedIn(service, '/');
+  await shown('chat-example');
+  const message = (groupId: string, role: MYChatRole, content: string) => new MYChatCompletionModel(8, groupId, role, content);
+  const failed = message('g1', MYChatRole.user, '讲个故事');
+  Object.assign(failed, { hasError: true, errorMessage: '网络不给力' });
+  const cutOff = message('g2', MYChatRole.assistant, MARKDOWN_ANSWER);
+  cutOff.interrupted = true;
+  act(() => {
+    utils.vms.chat.chatId = 8;
+    utils.vms.chat.chatCompletionList = [
+      failed,
+      message('g2', MYChatRole.user, '周末怎么安排？'),
+      cutOff,
+      message('g3', MYChatRole.user, '再讲一个'),
+      message('g3', MYChatRole.assistant, '从前有座山，'),
+    ];
+  });
+  if (streaming) {
+    act(() => bus().fire(new MYHomeBottomSendEvent(8, 'g3', false)));
+    await shown('chat-stop');
+    return;
+  }
+  // Out of chats and offline, scrolled up from the latest message.
+  act(() => {
+    bus().fire(new MYShowChatRobotVipMsgEvent());
+    utils.platform.setConnected(false);
+  });
+  await shown('chat-vip-prompt');
+  await shown('chat-offline');
+  fireEvent.scroll(screen.getByTestId('chat-list'), {
+    nativeEvent: { contentOffset: { x: 0, y: 400 }, contentSize: { width: 375, height: 3000 }, layoutMeasurement: { width: 375, height: 600 } },
+  });
+  await shown('chat-jump-latest');
+  await shown('chat-reload');
+}
+
+async function openDrawer(service: ScreenService) {
+  await signedIn(service, '/');
+  await shown('chat-page');
+  act(() => bus().fire(new MYShowChatDrawerEvent()));
+  await shown('drawer-chat-11');
+}
+
+/** The creation view; `write` starts a creation, and `finish` lets the service write it to the end. */
+async function openCreation(service: ScreenService, { write = false, finish = false } = {}) {
+  const utils = await signedIn(service, '/');
+  await shown('chat-page');
+  fireEvent.press(screen.getByTestId('chat-tab-creation'));
+  await waitFor(() => expect(screen.getByTestId('creation-template-field')).toHaveTextContent('作文'), { timeout: LOADS_MS });
+  if (!write) return;
+  fireEvent.changeText(screen.getByTestId('creation-description'), '春天的早晨');
+  fireEvent.press(screen.getByTestId('creation-submit'));
+  await shown('creation-stop');
+  if (!finish) return;
+  const socket = utils.platform.fakeSockets.last;
+  act(() => socket.open());
+  act(() => socket.message(JSON.stringify({ chatId: 0, groupId: 'g', content: '春风吹绿了柳梢。', finishReason: 'stop' })));
+  await shown('creation-result-options');
+}
+
+/** The result screen of a job the service has accepted, once `reply` has answered a poll. */
+async function openDrawResult(service: ScreenService, reply: Record<string, unknown>) {
+  service.answers['/sdwebui/getResult'] = () => ok(jobState(reply));
+  const utils = await signedIn(service, '/drawResult', textJobArgs('橘猫', 1, 5));
+  const vm = utils.vms.drawGenerate;
+  await act(async () => {
+    await vm.generate({ prompt: '橘猫', sizeCaseId: 1, styleCaseId: 5 });
+  });
+  await act(async () => {
+    vm.pollNow();
+    await waitFor(() => expect(vm.requestCount).toBeGreaterThan(0), { timeout: LOADS_MS });
+  });
+}
+
 const CROP_TOOLBAR = '#268DFE';
 
 export const OWNED_SCREENS: readonly OwnedScreen[] = [
@@ -151,6 +278,89 @@ export const OWNED_SCREENS: readonly OwnedScreen[] = [
     },
   },
   { name: 'user centre', root: 'usercenter-page', background: 'backgroundGradientFallback', open: (s) => openMain(s, 'main-tab-my') },
+  {
+    name: 'chat tab with a failed question, an interrupted answer and the membership prompt, offline',
+    root: 'chat-page',
+    background: 'backgroundChat',
+    open: (s) => openChat(s, { streaming: false }),
+  },
+  { name: 'chat tab while an answer is written', root: 'chat-page', background: 'backgroundChat', open: (s) => openChat(s, { streaming: true }) },
+  {
+    name: 'chat history drawer with a conversation chosen, a filter and the model menu',
+    root: 'chat-drawer',
+    background: 'backgroundDrawer',
+    open: async (s) => {
+      await openDrawer(s);
+      fireEvent.press(drawn('drawer-chat-11'));
+      await shown('drawer-edit');
+      fireEvent.changeText(drawn('drawer-search'), '周');
+      await shown('drawer-search-clear');
+      fireEvent.press(drawn('drawer-model-select'));
+      await shown('drawer-model-2');
+    },
+  },
+  {
+    name: 'chat history drawer renaming a conversation',
+    root: 'chat-drawer',
+    background: 'backgroundDrawer',
+    open: async (s) => {
+      await openDrawer(s);
+      fireEvent.press(drawn('drawer-chat-11'));
+      await shown('drawer-edit');
+      fireEvent.press(drawn('drawer-edit'));
+      await shown('drawer-title-input');
+    },
+  },
+  {
+    name: 'creation view with a result and its options',
+    root: 'chat-view-creation',
+    background: 'backgroundChat',
+    backgroundOf: 'chat-page',
+    open: async (s) => {
+      await openCreation(s, { write: true, finish: true });
+      fireEvent.press(screen.getByTestId('creation-result-options'), { nativeEvent: { pageX: 320, pageY: 400 } });
+      await shown('creation-popup');
+    },
+  },
+  {
+    name: 'creation view while a text is written',
+    root: 'chat-view-creation',
+    background: 'backgroundChat',
+    backgroundOf: 'chat-page',
+    open: async (s) => {
+      await openCreation(s, { write: true });
+      await shown('creation-result-spinner');
+    },
+  },
+  {
+    name: 'creation template sheet',
+    root: 'chat-view-creation',
+    background: 'surfaceRaised',
+    backgroundOf: 'creation-template-sheet',
+    open: async (s) => {
+      await openCreation(s);
+      fireEvent.press(screen.getByTestId('creation-template-field'));
+      await shown('creation-template-4');
+    },
+  },
+  {
+    name: 'draw result while the picture is drawn',
+    root: 'draw-result',
+    background: 'backgroundTint',
+    open: async (s) => {
+      await openDrawResult(s, { status: 1, progress: 0.4 });
+      await shown('draw-result-progress');
+    },
+  },
+  {
+    name: 'draw result of a finished picture',
+    root: 'draw-result',
+    background: 'backgroundTint',
+    open: async (s) => {
+      await openDrawResult(s, { status: 2, imageInfoList: [{ url: 'http://127.0.0.1:1/31.png', seed: 1 }] });
+      await shown('draw-result-image');
+    },
+  },
   {
     name: 'loading overlay of the main page',
     root: 'main-loading',

@@ -114,6 +114,14 @@ describe('the dark palette', () => {
     ['accentText', [...pages, ...ground('surface', 'surfaceRaised', 'sheetTinted', 'accentSoft')]],
     ['danger', ground('surface', 'surfaceRaised')],
     ['onToast', ground('toast')],
+    // The chat tab, its drawer, the creation view and the draw result.
+    ['textPrimary', ground('backgroundChat', 'backgroundDrawer', 'rowTinted', 'codeBackground')],
+    ['textRow', ground('surface')],
+    ['linkSoft', ground('surface')],
+    ['textTertiary', ground('backgroundChat', 'backgroundDrawer', 'noteBackground', 'accentSoft')],
+    ['onAccent', ground('bubbleUser')],
+    ['codeText', ground('codeBackground')],
+    ['accentText', ground('backgroundChat', 'backgroundTint')],
   ];
   it.each(pairs.flatMap(([text, on]) => on.map(([name, colour]) => [text, name, colour] as const)))(
     'keeps %s readable on %s',

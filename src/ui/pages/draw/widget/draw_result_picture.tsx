@@ -3,8 +3,8 @@ import { useEffect, useRef } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { JOB_FAILED_TEXT } from '../../../../core/viewmodel/draw_generate_view_model';
 import { S } from '../../../../l10n';
-import { Colors } from '../../../utils/app_theme';
 import { px } from '../../../utils/int_extension';
+import { makeStyles } from '../../../utils/theme';
 import type { Overlay, PictureView } from '../draw_result_state';
 
 const VIOLATION = require('../../../../../assets/images/draw/violation.png');
@@ -12,13 +12,29 @@ const TIMEOUT = require('../../../../../assets/images/draw/timeout.png');
 const FAILED = require('../../../../../assets/images/draw/failed.png');
 const BAR_WIDTH = 180;
 
-/** The square picture area of the result screen, with its overlay in the middle. */
-export function MYDrawResultPicture({ view, size, onPress }: { view: PictureView; size: number; onPress(): void }) {
+interface Props {
+  view: PictureView;
+  size: number;
+  /** What the picture shows (the prompt), for screen readers. */
+  label: string;
+  onPress(): void;
+}
+
+/**
+ * The square picture area of the result screen, with its overlay in the middle. It opens the photo
+ * view once the job has ended; until then it is a disabled button that the overlay's text names.
+ */
+export function MYDrawResultPicture({ view, size, label, onPress }: Props) {
+  const styles = useStyles();
+  const name = view.overlay ? undefined : view.violation ? S.current.draw_result_image_violating : label || S.current.draw_result_title;
   return (
     <Pressable
       style={[styles.area, { width: size, height: size }]}
       onPress={onPress}
-      accessibilityRole={view.isFinished ? 'imagebutton' : 'image'}
+      disabled={!view.isFinished}
+      // A plain button: the browser build has no role for an image button.
+      accessibilityRole="button"
+      accessibilityLabel={name}
       testID="draw-result-picture"
     >
       {view.violation ? (
@@ -40,6 +56,7 @@ export function MYDrawResultPicture({ view, size, onPress }: { view: PictureView
 }
 
 function OverlayBox({ overlay }: { overlay: Overlay }) {
+  const styles = useStyles();
   switch (overlay.kind) {
     case 'waiting':
       return (
@@ -79,6 +96,7 @@ function OverlayBox({ overlay }: { overlay: Overlay }) {
 
 /** A bar whose segment slides along while the job gives no progress yet. */
 function IndeterminateBar() {
+  const styles = useStyles();
   const x = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(Animated.timing(x, { toValue: 1, duration: 1200, easing: Easing.inOut(Easing.quad), useNativeDriver: false }));
@@ -93,15 +111,15 @@ function IndeterminateBar() {
   );
 }
 
-const styles = StyleSheet.create({
-  area: { backgroundColor: '#CFE5FF', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+const useStyles = makeStyles((p) => ({
+  area: { backgroundColor: p.accentSoft, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   overlay: { alignItems: 'center', paddingHorizontal: px(16) },
-  text: { fontSize: px(14), color: Colors.grey, marginTop: px(8), textAlign: 'center' },
+  text: { fontSize: px(14), color: p.textTertiary, marginTop: px(8), textAlign: 'center' },
   progressRow: { flexDirection: 'row', alignItems: 'center', marginTop: px(10) },
-  track: { width: BAR_WIDTH, height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.8)', overflow: 'hidden' },
+  track: { width: BAR_WIDTH, height: 4, borderRadius: 2, backgroundColor: p.progressTrack, overflow: 'hidden' },
   indeterminate: { marginTop: px(10) },
-  fill: { height: 4, borderRadius: 2, backgroundColor: Colors.accent },
+  fill: { height: 4, borderRadius: 2, backgroundColor: p.accent },
   segment: { width: BAR_WIDTH * 0.4 },
-  percent: { marginLeft: px(8), fontSize: px(12), color: Colors.accent, minWidth: 36 },
+  percent: { marginLeft: px(8), fontSize: px(12), color: p.accentText, minWidth: 36 },
   endIcon: { width: 56, height: 56 },
-});
+}));

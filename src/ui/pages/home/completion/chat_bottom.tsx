@@ -1,5 +1,5 @@
 import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
-import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Image, Pressable, TextInput, View } from 'react-native';
 import { bus } from '../../../../core/event/bus';
 import {
   MYHomeBottomSendEvent,
@@ -12,9 +12,9 @@ import { S } from '../../../../l10n';
 import { platform } from '../../../../platform/current';
 import { useApp } from '../../../app/app_context';
 import { nav } from '../../../router/navigation';
-import { Colors } from '../../../utils/app_theme';
 import { useBusy, useEvent, useMounted, useSafeState } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
+import { makeStyles, useTheme } from '../../../utils/theme';
 import { useRefreshWhenOnline } from './use_online';
 
 const MENU = require('../../../../../assets/images/chat/menu.png');
@@ -37,6 +37,8 @@ export function MYChatBottom({ control }: { control?: Ref<ChatInputControl> }) {
   const canSendNow = useRef(true);
   const input = useRef<TextInput>(null);
   const mounted = useMounted();
+  const styles = useStyles();
+  const { palette } = useTheme();
   const refreshUser = useRefreshWhenOnline(() => {
     if (mounted()) void user.requestUserInfo();
   });
@@ -110,7 +112,8 @@ export function MYChatBottom({ control }: { control?: Ref<ChatInputControl> }) {
           value={text}
           onChangeText={setText}
           placeholder={S.current.home_bottom_btn_label_txt}
-          placeholderTextColor={Colors.grey}
+          placeholderTextColor={palette.textTertiary}
+          accessibilityLabel={S.current.home_bottom_btn_label_txt}
           style={styles.input}
           returnKeyType="send"
           submitBehavior="submit"
@@ -125,22 +128,23 @@ export function MYChatBottom({ control }: { control?: Ref<ChatInputControl> }) {
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: px(10), paddingVertical: px(8), backgroundColor: '#F4F7FC' },
+const useStyles = makeStyles((p, scheme) => ({
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: px(10), paddingVertical: px(8), backgroundColor: p.backgroundChat },
   menu: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  menuIcon: { width: px(24), height: px(24) },
+  // A dark single-colour picture: on dark pages it takes the text colour.
+  menuIcon: { width: px(24), height: px(24), tintColor: scheme === 'dark' ? p.textPrimary : undefined },
   field: { flex: 1, justifyContent: 'center' },
   input: {
-    height: 44,
+    minHeight: 44,
     borderRadius: 22,
     borderWidth: 1,
-    borderColor: '#D9E2F0',
-    backgroundColor: '#ffffff',
+    borderColor: p.outline,
+    backgroundColor: p.surface,
     paddingLeft: px(15),
     paddingRight: 52,
     fontSize: px(15),
-    color: Colors.dark,
+    color: p.textPrimary,
   },
   send: { position: 'absolute', right: 0, width: 48, height: 44, alignItems: 'center', justifyContent: 'center' },
   sendIcon: { width: px(32), height: px(32) },
-});
+}));

@@ -10,6 +10,7 @@ import { useApp } from '../../../app/app_context';
 import { nav } from '../../../router/navigation';
 import { useBusy, useEvent, useMounted, useSafeState, useViewModel } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
+import { useTheme } from '../../../utils/theme';
 import { showActionSheet } from '../../../widget/dialog';
 import { MYChatBottom, type ChatInputControl } from './chat_bottom';
 import { MYChatExamples } from './chat_examples';
@@ -48,6 +49,9 @@ export function MYChatCompletion() {
   const finishedNow = useRef(true);
   const [showVipPrompt, setShowVipPrompt] = useSafeState(false);
   const [refreshing, setRefreshing] = useSafeState(false);
+  const { palette, scheme } = useTheme();
+  // The system's own spinner in the light scheme; on dark pages it takes the page's colours.
+  const darkSpinner = scheme === 'dark' ? { colors: [palette.accent], tintColor: palette.accent, progressBackgroundColor: palette.surfaceRaised } : {};
 
   useEvent(MYHomeListViewScrollEvent, latest.follow);
   useEvent(MYHomeBottomSendEvent, (e) => {
@@ -166,7 +170,7 @@ export function MYChatCompletion() {
           // While the user reads further up, a growing answer below must not push the text they read.
           maintainVisibleContentPosition={Platform.OS === 'web' ? undefined : { minIndexForVisible: 1, autoscrollToTopThreshold: 48 }}
           // The browser has no pull-to-refresh, and its scroll view would apply the inversion twice.
-          refreshControl={Platform.OS === 'web' ? undefined : <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+          refreshControl={Platform.OS === 'web' ? undefined : <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} {...darkSpinner} />}
         />
         {latest.away && chat.chatCompletionList.length > 0 ? <MYChatJumpToLatest onPress={() => latest.jump(true)} /> : null}
       </View>

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { S } from '../../../../l10n';
 import { useApp } from '../../../app/app_context';
 import { nav } from '../../../router/navigation';
-import { Colors } from '../../../utils/app_theme';
 import { useBusy, useMounted, useViewModel } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
+import { makeStyles } from '../../../utils/theme';
 import { showDialog } from '../../../widget/dialog';
 import { useChatDrawer } from '../../main/chat_drawer_context';
 import { ChatDrawerController } from './drawer/chat_drawer_controller';
@@ -19,6 +19,7 @@ export function MYChatDrawer() {
   const drawer = useChatDrawer();
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
+  const styles = useStyles();
   const [controller] = useState(() => new ChatDrawerController({ chat, user, chatModel, config }));
   useViewModel(controller);
   useEffect(() => {
@@ -55,9 +56,9 @@ export function MYChatDrawer() {
   );
 }
 
-const styles = StyleSheet.create({
-  drawer: { flex: 1, backgroundColor: '#F0F6FF', paddingHorizontal: px(20) },
+const useStyles = makeStyles((p) => ({
+  drawer: { flex: 1, backgroundColor: p.backgroundDrawer, paddingHorizontal: px(20) },
   gap: { height: px(30) },
-  clear: { minHeight: 44, marginTop: px(12), borderRadius: px(8), backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
-  clearText: { fontSize: px(15), color: Colors.dark },
-});
+  clear: { minHeight: 44, marginTop: px(12), borderRadius: px(8), backgroundColor: p.surface, alignItems: 'center', justifyContent: 'center' },
+  clearText: { fontSize: px(15), color: p.textPrimary },
+}));

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MYChatCaseModel } from '../../../../core/model/chat_case_model';
-import { Colors } from '../../../utils/app_theme';
 import { px } from '../../../utils/int_extension';
+import { makeStyles } from '../../../utils/theme';
 import { MYCustomArrowRight } from '../../../widget/custom_arrow_right';
 
 /** The example groups of the catalogue, in its order; a tapped question is sent as it is. */
@@ -10,6 +10,7 @@ export const MYChatExamples = memo(function MYChatExamples(props: {
   groups: readonly MYChatCaseModel[];
   onAsk(question: string): void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.all} testID="chat-examples">
       {props.groups.map((g, gi) => (
@@ -40,14 +41,14 @@ export const MYChatExamples = memo(function MYChatExamples(props: {
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   all: { paddingTop: px(30), paddingHorizontal: px(15) },
   group: { marginBottom: px(15) },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: px(8) },
   icon: { height: px(16), width: px(16), marginRight: px(6) },
-  name: { fontSize: px(15), fontWeight: '700', color: Colors.dark },
-  card: { backgroundColor: '#ffffff', borderRadius: px(10), paddingHorizontal: px(12) },
+  name: { fontSize: px(15), fontWeight: '700', color: p.textPrimary },
+  card: { backgroundColor: p.surface, borderRadius: px(10), paddingHorizontal: px(12) },
   row: { minHeight: Math.max(px(38), 44), flexDirection: 'row', alignItems: 'center' },
-  divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E5E8EF' },
-  title: { flex: 1, fontSize: px(14), color: '#333333', marginRight: px(8), paddingVertical: px(6) },
-});
+  divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: p.dividerSoft },
+  title: { flex: 1, fontSize: px(14), color: p.textRow, marginRight: px(8), paddingVertical: px(6) },
+}));

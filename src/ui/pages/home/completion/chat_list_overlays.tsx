@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '../../../utils/app_theme';
 import { px } from '../../../utils/int_extension';
+import { makeStyles } from '../../../utils/theme';
 import { chatTexts } from './chat_extra_texts';
 import { useOffline } from './use_online';
 
@@ -9,16 +9,12 @@ const OFFLINE = require('../../../../../assets/images/chat/chat_offline.png');
 
 /** The small round button that brings a user who scrolled up back to the latest message. */
 export function MYChatJumpToLatest({ onPress }: { onPress(): void }) {
+  const styles = useStyles();
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={chatTexts().jumpToLatest}
-      testID="chat-jump-latest"
-      style={styles.jump}
-      hitSlop={6}
-    >
-      <Image source={JUMP} style={styles.jumpIcon} />
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={chatTexts().jumpToLatest} testID="chat-jump-latest" style={styles.jumpTarget}>
+      <View style={styles.jump}>
+        <Image source={JUMP} style={styles.jumpIcon} />
+      </View>
     </Pressable>
   );
 }
@@ -26,6 +22,7 @@ export function MYChatJumpToLatest({ onPress }: { onPress(): void }) {
 /** A quiet line at the top of the chat while the device has no connection. */
 export function MYChatOfflineNote() {
   const offline = useOffline();
+  const styles = useStyles();
   if (!offline) return null;
   return (
     <View style={styles.offline} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="chat-offline">
@@ -37,20 +34,27 @@ export function MYChatOfflineNote() {
   );
 }
 
-const styles = StyleSheet.create({
-  jump: {
+const JUMP_SIZE = 40;
+const JUMP_MARGIN = (44 - JUMP_SIZE) / 2;
+
+const useStyles = makeStyles((p) => ({
+  // A 44-point target around the 40-point button, placed so the button stays where it was.
+  jumpTarget: {
     position: 'absolute',
-    right: px(16),
-    bottom: px(12),
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: '#ffffff',
+    right: px(16) - JUMP_MARGIN,
+    bottom: px(12) - JUMP_MARGIN,
+    padding: JUMP_MARGIN,
+  },
+  jump: {
+    width: JUMP_SIZE,
+    height: JUMP_SIZE,
+    borderRadius: JUMP_SIZE / 2,
+    backgroundColor: p.surface,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#D9E2F0',
-    shadowColor: '#000000',
+    borderColor: p.outline,
+    shadowColor: p.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -63,8 +67,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: px(16),
     paddingVertical: px(6),
-    backgroundColor: '#EEF1F6',
+    backgroundColor: p.noteBackground,
   },
   offlineIcon: { width: px(16), height: px(16), marginRight: px(6) },
-  offlineText: { flexShrink: 1, fontSize: px(12), color: Colors.grey },
-});
+  offlineText: { flexShrink: 1, fontSize: px(12), color: p.textTertiary },
+}));

@@ -1,10 +1,10 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 import { MYChatRole } from '../../../../core/enums/chat_role';
 import type { MYChatCompletionModel } from '../../../../core/model/chat_completion_model';
 import { S } from '../../../../l10n';
-import { Colors } from '../../../utils/app_theme';
 import { px } from '../../../utils/int_extension';
-import { MarkdownText } from '../../../widget/markdown';
+import { makeStyles, useTheme, type Palette } from '../../../utils/theme';
+import { MarkdownText, type MarkdownColors } from '../../../widget/markdown';
 import { chatTexts } from './chat_extra_texts';
 
 const ERROR = require('../../../../../assets/images/chat/chat_error.png');
@@ -60,14 +60,26 @@ export function MYChatMessageBubble(props: BubbleProps) {
   return props.message.role === MYChatRole.user ? <Question {...props} /> : <Answer {...props} />;
 }
 
+/** The answer's Markdown in this scheme's colours. */
+const markdownColors = (p: Palette): MarkdownColors => ({
+  text: p.textPrimary,
+  muted: p.textTertiary,
+  link: p.accentText,
+  codeText: p.codeText,
+  codeBackground: p.codeBackground,
+  quoteBar: p.quoteBar,
+  quoteText: p.textMessage,
+  rule: p.rule,
+});
+
 function Question(props: BubbleProps) {
   const { message } = props;
+  const styles = useStyles();
   return (
     <View style={styles.userRow} testID="chat-message-user">
       {props.hasError ? (
         <Pressable
           onPress={() => props.onShowError(props.errorMessage)}
-          hitSlop={13}
           accessibilityRole="button"
           accessibilityLabel={props.errorMessage}
           testID="chat-error-mark"
@@ -79,13 +91,16 @@ function Question(props: BubbleProps) {
       {/* Not selectable: a long press opens copy and edit-again instead. */}
       <Pressable
         onLongPress={() => props.onLongPress(message)}
-        style={[styles.bubble, styles.userBubble]}
+        style={styles.questionTarget}
+        accessibilityRole="button"
         accessibilityHint={`${S.current.chat_creation_btn_copy} / ${chatTexts().questionPutBack}`}
         testID="chat-question"
       >
-        <Text style={styles.userText} numberOfLines={1000}>
-          {props.content}
-        </Text>
+        <View style={[styles.bubble, styles.userBubble]}>
+          <Text style={styles.userText} numberOfLines={1000}>
+            {props.content}
+          </Text>
+        </View>
       </Pressable>
     </View>
   );
@@ -94,15 +109,26 @@ function Question(props: BubbleProps) {
 function Answer(props: BubbleProps) {
   const { message, reading } = props;
   const texts = chatTexts();
+  const styles = useStyles();
+  const { palette, scheme } = useTheme();
   return (
     <View style={styles.assistantRow} testID="chat-message-assistant">
-      <View style={[styles.bubble, styles.assistantBubble]}>
-        <MarkdownText text={props.content} streaming={props.streaming} textStyle={styles.assistantText} testID="chat-answer-text" />
+      <View style={[styles.bubble, styles.assistantBubble]} testID="chat-answer">
+        <MarkdownText
+          text={props.content}
+          streaming={props.streaming}
+          textStyle={styles.assistantText}
+          colorScheme={scheme}
+          colors={markdownColors(palette)}
+          testID="chat-answer-text"
+        />
       </View>
       {props.streaming ? (
-        <Pressable onPress={props.onStop} accessibilityRole="button" accessibilityLabel={texts.stop} testID="chat-stop" style={styles.stop} hitSlop={4}>
-          <Image source={STOP} style={styles.optionIcon} />
-          <Text style={styles.stopText}>{texts.stop}</Text>
+        <Pressable onPress={props.onStop} accessibilityRole="button" accessibilityLabel={texts.stop} testID="chat-stop" style={styles.stopTarget}>
+          <View style={styles.stop}>
+            <Image source={STOP} style={styles.optionIcon} />
+            <Text style={styles.stopText}>{texts.stop}</Text>
+          </View>
         </Pressable>
       ) : null}
       {props.actions.length ? (
@@ -123,7 +149,7 @@ function Answer(props: BubbleProps) {
         </View>
       ) : null}
       {props.interrupted ? (
-        <Pressable onPress={() => props.onReload(message)} accessibilityRole="button" testID="chat-reload" style={styles.reload}>
+        <Pressable onPress={() => props.onReload(message)} accessibilityRole="button" accessibilityLabel={texts.reload} testID="chat-reload" style={styles.reload}>
           <Image source={RELOAD} style={styles.reloadIcon} />
           <Text style={styles.reloadText}>{texts.reload}</Text>
         </Pressable>
@@ -132,33 +158,60 @@ function Answer(props: BubbleProps) {
   );
 }
 
-const styles = StyleSheet.create({
+/** The smallest touch target; smaller looks get a transparent frame whose negative margin keeps the layout. */
+const TARGET = 44;
+const ERROR_ICON = px(18);
+const ERROR_FRAME = Math.max(0, (TARGET - ERROR_ICON) / 2);
+const STOP_HEIGHT = 36;
+const OPTION_HEIGHT = 36;
+// One point above and below a question: a one-line bubble is 42 high.
+const QUESTION_FRAME = 1;
+
+const useStyles = makeStyles((p) => ({
   userRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: px(15), marginTop: px(15) },
   assistantRow: { alignItems: 'flex-start', paddingLeft: px(15), paddingRight: px(40), marginTop: px(15) },
+  questionTarget: { maxWidth: px(280), paddingVertical: QUESTION_FRAME, marginVertical: -QUESTION_FRAME },
   bubble: { borderRadius: px(10), paddingHorizontal: px(12), paddingVertical: px(10) },
-  userBubble: { backgroundColor: Colors.accent, maxWidth: px(280) },
+  userBubble: { backgroundColor: p.bubbleUser },
   // The answer keeps its width while it streams, so a growing code block does not reflow the bubble.
-  assistantBubble: { backgroundColor: '#ffffff', alignSelf: 'stretch' },
-  userText: { color: '#ffffff', fontSize: px(15), lineHeight: px(22) },
-  assistantText: { color: Colors.dark, fontSize: px(15), lineHeight: px(22) },
-  errorMark: { marginRight: px(8) },
-  errorIcon: { width: px(18), height: px(18) },
+  assistantBubble: { backgroundColor: p.surface, alignSelf: 'stretch' },
+  userText: { color: p.onAccent, fontSize: px(15), lineHeight: px(22) },
+  assistantText: { color: p.textPrimary, fontSize: px(15), lineHeight: px(22) },
+  errorMark: {
+    width: TARGET,
+    height: TARGET,
+    margin: -ERROR_FRAME,
+    marginRight: px(8) - ERROR_FRAME,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  errorIcon: { width: ERROR_ICON, height: ERROR_ICON },
   options: { flexDirection: 'row', marginTop: px(2) },
-  option: { width: 44, height: 36, alignItems: 'center', justifyContent: 'center' },
+  option: {
+    width: TARGET,
+    height: TARGET,
+    marginVertical: -(TARGET - OPTION_HEIGHT) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   optionIcon: { width: px(16), height: px(16) },
+  stopTarget: {
+    paddingVertical: (TARGET - STOP_HEIGHT) / 2,
+    marginTop: px(6) - (TARGET - STOP_HEIGHT) / 2,
+    marginBottom: -(TARGET - STOP_HEIGHT) / 2,
+  },
   stop: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 36,
-    marginTop: px(6),
+    minHeight: STOP_HEIGHT,
     paddingHorizontal: px(12),
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: '#D9E2F0',
-    backgroundColor: '#ffffff',
+    borderColor: p.outline,
+    backgroundColor: p.surface,
   },
-  stopText: { marginLeft: px(6), fontSize: px(13), color: Colors.accent },
-  reload: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingRight: px(8) },
+  stopText: { marginLeft: px(6), fontSize: px(13), color: p.accentText },
+  reload: { flexDirection: 'row', alignItems: 'center', minHeight: TARGET, paddingRight: px(8) },
   reloadIcon: { width: px(14), height: px(14), marginRight: px(4) },
-  reloadText: { fontSize: px(13), color: Colors.accent },
-});
+  reloadText: { fontSize: px(13), color: p.accentText },
+}));

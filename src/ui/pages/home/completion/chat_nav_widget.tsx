@@ -1,12 +1,12 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 import { bus } from '../../../../core/event/bus';
 import { MYChatTabSelectedEvent } from '../../../../core/event/events';
 import { S } from '../../../../l10n';
 import { useApp } from '../../../app/app_context';
 import { nav } from '../../../router/navigation';
-import { Colors } from '../../../utils/app_theme';
 import { useBusy, useEvent, useMounted, useSafeState } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
+import { makeStyles } from '../../../utils/theme';
 
 const VIP = require('../../../../../assets/images/navbar/vip.png');
 const ICONS = [
@@ -20,6 +20,7 @@ export function MYChatNavWidget() {
   const { user } = useApp();
   const [index, setIndex] = useSafeState(0);
   const mounted = useMounted();
+  const styles = useStyles();
   useEvent(MYChatTabSelectedEvent, (e) => setIndex(e.index));
   const [openVip] = useBusy(async () => {
     const signedIn = await user.isLogin();
@@ -28,7 +29,7 @@ export function MYChatNavWidget() {
   const titles = [S.current.chat_completion_title, S.current.chat_creation_title];
   return (
     <View style={styles.bar}>
-      <View style={styles.tabs}>
+      <View style={styles.tabs} accessibilityRole="tablist">
         {titles.map((title, i) => {
           const active = i === index;
           return (
@@ -49,23 +50,23 @@ export function MYChatNavWidget() {
           );
         })}
       </View>
-      <Pressable onPress={openVip} accessibilityRole="button" accessibilityLabel="VIP" testID="chat-nav-vip" style={styles.vip}>
+      <Pressable onPress={openVip} accessibilityRole="button" accessibilityLabel={S.current.usercenter_vip_btn} testID="chat-nav-vip" style={styles.vip}>
         <Image source={VIP} style={styles.vipIcon} />
       </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: px(15), height: 48 },
+const useStyles = makeStyles((p) => ({
+  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: px(15), minHeight: 48 },
   tabs: { flexDirection: 'row' },
-  tab: { marginRight: px(24), height: 48, justifyContent: 'center' },
+  tab: { marginRight: px(24), minHeight: 48, justifyContent: 'center' },
   tabInner: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: px(20), height: px(20), marginRight: px(4) },
-  text: { fontSize: px(16), color: Colors.grey },
-  activeText: { fontSize: px(16), color: Colors.dark, fontWeight: '700' },
+  text: { fontSize: px(16), color: p.textTertiary },
+  activeText: { fontSize: px(16), color: p.textPrimary, fontWeight: '700' },
   line: { position: 'absolute', left: 0, right: 0, bottom: 4, height: 3, borderRadius: 1.5 },
-  activeLine: { backgroundColor: Colors.accent },
-  vip: { height: 44, minWidth: 44, justifyContent: 'center', alignItems: 'flex-end' },
+  activeLine: { backgroundColor: p.accent },
+  vip: { minHeight: 44, minWidth: 44, justifyContent: 'center', alignItems: 'flex-end' },
   vipIcon: { width: px(52), height: px(24) },
-});
+}));

@@ -1,10 +1,12 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 import { S } from '../../../../l10n';
-import { Colors } from '../../../utils/app_theme';
 import { px } from '../../../utils/int_extension';
+import { makeStyles, useTheme } from '../../../utils/theme';
 import { DESCRIPTION_LENGTH, WORD_COUNT_LENGTH } from './creation_submit';
 
 export function MYCreationWordCountField({ value, onChange }: { value: string; onChange(text: string): void }) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   return (
     <View style={styles.box}>
       <TextInput
@@ -12,7 +14,7 @@ export function MYCreationWordCountField({ value, onChange }: { value: string; o
         value={value}
         onChangeText={onChange}
         placeholder={S.current.creation_form_number_label}
-        placeholderTextColor={Colors.grey}
+        placeholderTextColor={palette.textTertiary}
         keyboardType="number-pad"
         inputMode="numeric"
         maxLength={WORD_COUNT_LENGTH}
@@ -26,6 +28,8 @@ export function MYCreationWordCountField({ value, onChange }: { value: string; o
 }
 
 export function MYCreationDescriptionField({ value, onChange }: { value: string; onChange(text: string): void }) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   return (
     <View style={[styles.box, styles.descriptionBox]}>
       <TextInput
@@ -33,7 +37,7 @@ export function MYCreationDescriptionField({ value, onChange }: { value: string;
         value={value}
         onChangeText={onChange}
         placeholder={S.current.creation_form_description_label}
-        placeholderTextColor={Colors.grey}
+        placeholderTextColor={palette.textTertiary}
         multiline
         textAlignVertical="top"
         maxLength={DESCRIPTION_LENGTH}
@@ -55,9 +59,11 @@ interface SubmitProps {
 }
 
 export function MYCreationSubmitButton({ isGenerating, remaining, onPress }: SubmitProps) {
+  const styles = useStyles();
   if (isGenerating) {
     return (
-      <View style={[styles.button, styles.buttonBusy]} accessibilityRole="button" accessibilityState={{ disabled: true }} testID="creation-submit">
+      // aria-disabled reaches the browser too, which drops accessibilityState.
+      <View style={[styles.button, styles.buttonBusy]} accessibilityRole="button" aria-disabled aria-busy testID="creation-submit">
         <Text style={styles.buttonText}>{S.current.creation_generating_btn_label}</Text>
       </View>
     );
@@ -70,22 +76,24 @@ export function MYCreationSubmitButton({ isGenerating, remaining, onPress }: Sub
   );
 }
 
-const styles = StyleSheet.create({
-  box: { backgroundColor: '#fff', borderRadius: px(8), flexDirection: 'row', alignItems: 'center', paddingHorizontal: px(15) },
-  wordCount: { flex: 1, height: px(45), fontSize: px(15), color: Colors.dark, padding: 0 },
-  hint: { marginLeft: px(10), fontSize: px(13), color: Colors.grey },
+const useStyles = makeStyles((p) => ({
+  box: { backgroundColor: p.surface, borderRadius: px(8), flexDirection: 'row', alignItems: 'center', paddingHorizontal: px(15) },
+  wordCount: { flex: 1, minWidth: 0, minHeight: px(45), fontSize: px(15), color: p.textPrimary, padding: 0 },
+  // The hint keeps its line; the field gives way when large text needs the room.
+  hint: { flexShrink: 0, marginLeft: px(10), fontSize: px(13), color: p.textTertiary },
+  // A fixed box: the field scrolls inside it rather than pushing the form down.
   descriptionBox: { height: px(150), flexDirection: 'column', alignItems: 'stretch', paddingVertical: px(12) },
-  description: { flex: 1, fontSize: px(15), lineHeight: px(22), color: Colors.dark, padding: 0 },
-  counter: { alignSelf: 'flex-end', fontSize: px(12), color: Colors.grey },
+  description: { flex: 1, fontSize: px(15), lineHeight: px(22), color: p.textPrimary, padding: 0 },
+  counter: { alignSelf: 'flex-end', fontSize: px(12), color: p.textTertiary },
   button: {
     minHeight: Math.max(44, px(45)),
     borderRadius: px(8),
-    backgroundColor: Colors.accent,
+    backgroundColor: p.accent,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonBusy: { backgroundColor: '#C4C9D2' },
-  buttonText: { fontSize: px(16), fontWeight: '600', color: '#fff' },
-  remaining: { marginLeft: px(4), fontSize: px(12), color: 'rgba(255,255,255,0.85)' },
-});
+  buttonBusy: { backgroundColor: p.fillDisabled },
+  buttonText: { fontSize: px(16), fontWeight: '600', color: p.onAccent },
+  remaining: { marginLeft: px(4), fontSize: px(12), color: p.onAccentMuted },
+}));

@@ -1,7 +1,8 @@
-import { Image, ImageBackground, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, ImageBackground, Modal, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { S } from '../../../../l10n';
 import { px } from '../../../utils/int_extension';
+import { makeStyles } from '../../../utils/theme';
 
 const PANEL = require('../../../../../assets/images/creation/opt_block.png');
 const COPY = require('../../../../../assets/images/creation/copy.png');
@@ -31,6 +32,7 @@ interface Props {
 export function MYCreationOptionPopup({ at, onClose, onCopy, onShare, onDelete }: Props) {
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
   if (!at) return null;
   // Kept inside the window, so a press near an edge still shows every action.
   const left = Math.min(Math.max(at.x - WIDTH / 2, EDGE), window.width - WIDTH - EDGE);
@@ -42,7 +44,7 @@ export function MYCreationOptionPopup({ at, onClose, onCopy, onShare, onDelete }
   ];
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onClose}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="关闭" testID="creation-popup-backdrop" />
+      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="关闭" testID="creation-popup-backdrop" />
       <ImageBackground source={PANEL} style={[styles.panel, { left, top }]} resizeMode="stretch" testID="creation-popup">
         {actions.map((a) => (
           <Pressable
@@ -62,7 +64,8 @@ export function MYCreationOptionPopup({ at, onClose, onCopy, onShare, onDelete }
   );
 }
 
-const styles = StyleSheet.create({
+// The panel is a blue picture in both schemes: its labels stay white.
+const useStyles = makeStyles((p) => ({
   panel: {
     position: 'absolute',
     width: WIDTH,
@@ -75,7 +78,7 @@ const styles = StyleSheet.create({
     // 28 between the labels; the 44-point touch targets take 20 of it.
     gap: Math.max(0, px(28) - 20),
   },
-  action: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', },
+  action: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 20, height: 20 },
-  label: { marginTop: 4, fontSize: px(12), color: '#fff' },
-});
+  label: { marginTop: 4, fontSize: px(12), color: p.onAccent },
+}));

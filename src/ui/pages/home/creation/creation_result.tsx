@@ -3,14 +3,13 @@ import {
   Image,
   Platform,
   Pressable,
-  StyleSheet,
   Text,
   TextInput,
   View,
   type GestureResponderEvent,
 } from 'react-native';
-import { Colors } from '../../../utils/app_theme';
 import { px } from '../../../utils/int_extension';
+import { makeStyles, useTheme } from '../../../utils/theme';
 import type { Point } from './creation_option_popup';
 
 const STOP = require('../../../../../assets/images/creation/stop.png');
@@ -19,8 +18,9 @@ const MORE = require('../../../../../assets/images/creation/more.png');
 export const STOP_LABEL = '停止';
 export const OPTIONS_LABEL = '更多操作';
 
-/** Small controls reach a 44-point target through their slop. */
-const SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
+/** The toolbar's controls are 28 high in the design; a transparent frame makes each a 44-point target. */
+const CONTROL = 28;
+const FRAME = (44 - CONTROL) / 2;
 
 interface Props {
   text: string;
@@ -43,6 +43,8 @@ const pointOf = (e: GestureResponderEvent): Point => {
  * While a creation runs, the options button gives way to the stop control.
  */
 export function MYCreationResult({ text, waiting, generating, onTap, onOptions, onStop }: Props) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   if (!waiting && !generating && text === '') return null;
   const showsText = !waiting;
   return (
@@ -51,19 +53,23 @@ export function MYCreationResult({ text, waiting, generating, onTap, onOptions, 
       onLongPress={showsText ? (e) => onOptions(pointOf(e), true) : undefined}
       delayLongPress={500}
       style={styles.card}
+      // The long press is a shortcut for the options button: screen readers reach the card's
+      // controls and text one by one instead of one grouped card.
+      accessible={false}
       testID="creation-result"
     >
       <View style={styles.toolbar}>
         {generating ? (
-          <Pressable onPress={onStop} hitSlop={SLOP} style={styles.stop} accessibilityRole="button" testID="creation-stop">
-            <Image source={STOP} style={styles.stopIcon} />
-            <Text style={styles.stopText}>{STOP_LABEL}</Text>
+          <Pressable onPress={onStop} style={styles.target} accessibilityRole="button" testID="creation-stop">
+            <View style={styles.stop}>
+              <Image source={STOP} style={styles.stopIcon} />
+              <Text style={styles.stopText}>{STOP_LABEL}</Text>
+            </View>
           </Pressable>
         ) : (
           <Pressable
             onPress={(e) => onOptions(pointOf(e), false)}
-            hitSlop={SLOP}
-            style={styles.more}
+            style={[styles.target, styles.more]}
             accessibilityRole="button"
             accessibilityLabel={OPTIONS_LABEL}
             testID="creation-result-options"
@@ -74,7 +80,7 @@ export function MYCreationResult({ text, waiting, generating, onTap, onOptions, 
       </View>
       {waiting ? (
         <View style={styles.spinner} testID="creation-result-spinner">
-          <ActivityIndicator color={Colors.accent} />
+          <ActivityIndicator color={palette.accent} />
         </View>
       ) : (
         <SelectableText text={text} />
@@ -84,6 +90,7 @@ export function MYCreationResult({ text, waiting, generating, onTap, onOptions, 
 }
 
 function SelectableText({ text }: { text: string }) {
+  const styles = useStyles();
   if (Platform.OS === 'web') {
     // A mouse drag selects and cancels the card's long press; holding still opens the pop-up.
     return (
@@ -114,24 +121,26 @@ function SelectableText({ text }: { text: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: '#fff', borderRadius: px(8), paddingHorizontal: px(15), paddingBottom: px(15), paddingTop: px(8) },
-  toolbar: { flexDirection: 'row', justifyContent: 'flex-end', minHeight: 28, marginBottom: px(4) },
+const useStyles = makeStyles((p) => ({
+  card: { backgroundColor: p.surface, borderRadius: px(8), paddingHorizontal: px(15), paddingBottom: px(15), paddingTop: px(8) },
+  toolbar: { flexDirection: 'row', justifyContent: 'flex-end', minHeight: CONTROL, marginBottom: px(4) },
+  // The frame's negative margin keeps the control where the design has it.
+  target: { padding: FRAME, margin: -FRAME },
   stop: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 28,
+    minHeight: CONTROL,
     paddingHorizontal: 12,
-    borderRadius: 14,
+    borderRadius: CONTROL / 2,
     borderWidth: 1,
-    borderColor: Colors.accent,
+    borderColor: p.accent,
     gap: 4,
   },
   stopIcon: { width: 16, height: 16 },
-  stopText: { fontSize: px(13), color: Colors.accent },
-  more: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
+  stopText: { fontSize: px(13), color: p.accentText },
+  more: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   moreIcon: { width: 20, height: 20 },
   spinner: { paddingVertical: px(22), alignItems: 'center' },
-  text: { fontSize: px(15), lineHeight: px(24), color: Colors.dark, textAlign: 'left' },
+  text: { fontSize: px(15), lineHeight: px(24), color: p.textPrimary, textAlign: 'left' },
   textView: { padding: 0, textAlignVertical: 'top' },
-});
+}));

@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Modal, Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MYCreationModel } from '../../../../core/model/creation_model';
 import { S } from '../../../../l10n';
-import { Colors } from '../../../utils/app_theme';
 import { px } from '../../../utils/int_extension';
+import { makeStyles } from '../../../utils/theme';
 
 const ARROW_DOWN = require('../../../../../assets/images/arrow_down.png');
 
@@ -21,6 +21,7 @@ interface Props {
 /** The template field; a tap opens the sheet of every template. */
 export function MYCreationTemplatePicker({ items, selected, onSelect }: Props) {
   const [open, setOpen] = useState(false);
+  const styles = useStyles();
   return (
     <>
       <Pressable
@@ -61,10 +62,11 @@ function MYCreationTemplateSheet({
 }) {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
+  const styles = useStyles();
   const tile = (width - SHEET_PADDING * 2 - SPACING * (COLUMNS - 1)) / COLUMNS;
   return (
     <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="关闭" testID="creation-template-backdrop" />
+      <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="关闭" testID="creation-template-backdrop" />
       <View style={[styles.sheet, { height: px(395) + insets.bottom, paddingBottom: insets.bottom }]} testID="creation-template-sheet">
         <ScrollView contentContainerStyle={styles.grid}>
           {items.map((item) => (
@@ -88,31 +90,31 @@ function MYCreationTemplateSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   field: {
-    height: px(45),
+    minHeight: px(45),
     borderRadius: px(8),
-    backgroundColor: '#fff',
+    backgroundColor: p.surface,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: px(15),
   },
-  fieldText: { flex: 1, fontSize: px(15), color: Colors.dark },
+  fieldText: { flex: 1, fontSize: px(15), color: p.textPrimary },
   arrow: { width: 14, height: 14 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
-  sheet: { backgroundColor: '#fff', borderTopLeftRadius: px(16), borderTopRightRadius: px(16), overflow: 'hidden' },
+  backdrop: { flex: 1, backgroundColor: p.scrim },
+  sheet: { backgroundColor: p.surfaceRaised, borderTopLeftRadius: px(16), borderTopRightRadius: px(16), overflow: 'hidden' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING, padding: SHEET_PADDING },
-  tile: { borderRadius: px(8), overflow: 'hidden', backgroundColor: '#D6E8FF' },
+  tile: { borderRadius: px(8), overflow: 'hidden', backgroundColor: p.accentTile },
   tileName: {
     position: 'absolute',
     left: 4,
     right: 4,
     bottom: px(8),
     textAlign: 'center',
-    color: '#fff',
+    color: p.onPicture,
     fontSize: px(14),
     fontWeight: '600',
-    textShadowColor: 'rgba(0,0,0,0.35)',
+    textShadowColor: p.pictureTextShadow,
     textShadowRadius: 3,
   },
-});
+}));

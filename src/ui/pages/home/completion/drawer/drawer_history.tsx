@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Image, Pressable, ScrollView, Text, TextInput, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { MYChatHistoryItem } from '../../../../../core/model/chat_history_model';
 import { S } from '../../../../../l10n';
 import type { MessageKey } from '../../../../../l10n';
-import { Colors } from '../../../../utils/app_theme';
 import { px } from '../../../../utils/int_extension';
+import { makeStyles, useTheme } from '../../../../utils/theme';
 import { showDialog } from '../../../../widget/dialog';
 import { chatTexts } from '../chat_extra_texts';
 import { MYChatOfflineNote } from '../chat_list_overlays';
@@ -36,6 +36,7 @@ export const bucketLabel = (timeType: number): string => {
 
 /** The history: header with the add button, the note, and the conversations by time bucket. */
 export function MYDrawerHistory({ controller, onNewChat }: { controller: ChatDrawerController; onNewChat(): void }) {
+  const styles = useStyles();
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     const max = contentSize.height - layoutMeasurement.height;
@@ -77,6 +78,7 @@ export function MYDrawerHistory({ controller, onNewChat }: { controller: ChatDra
 
 function HistoryRow({ item, controller }: { item: MYChatHistoryItem; controller: ChatDrawerController }) {
   const selected = item.chatId === controller.selectedChatId;
+  const styles = useStyles();
   const confirmDelete = async () => {
     const choice = await showDialog({
       title: S.current.chat_alert_tip,
@@ -85,22 +87,28 @@ function HistoryRow({ item, controller }: { item: MYChatHistoryItem; controller:
     });
     if (choice === 1) await controller.deleteChat(item.chatId);
   };
+  // The row's own buttons sit beside its select button, not inside it, so each can be reached on its own.
   return (
-    <Pressable
-      style={[styles.row, selected && styles.rowSelected]}
-      onPress={() => void controller.selectChat(item.chatId)}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      testID={`drawer-chat-${item.chatId}`}
-    >
-      <Image source={ROW} style={styles.rowIcon} />
+    <View style={[styles.row, selected && styles.rowSelected]}>
       {selected && controller.isEditingTitle ? (
-        <TitleEditor initial={item.title} controller={controller} />
+        <View style={styles.rowMain}>
+          <Image source={ROW} style={styles.rowIcon} />
+          <TitleEditor initial={item.title} controller={controller} />
+        </View>
       ) : (
         <>
-          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-            {item.title}
-          </Text>
+          <Pressable
+            style={styles.rowMain}
+            onPress={() => void controller.selectChat(item.chatId)}
+            accessibilityRole="button"
+            accessibilityState={{ selected }}
+            testID={`drawer-chat-${item.chatId}`}
+          >
+            <Image source={ROW} style={styles.rowIcon} />
+            <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+              {item.title}
+            </Text>
+          </Pressable>
           {selected ? (
             <>
               <IconButton icon={EDIT} label="编辑" testID="drawer-edit" onPress={() => controller.startEditing()} />
@@ -109,13 +117,15 @@ function HistoryRow({ item, controller }: { item: MYChatHistoryItem; controller:
           ) : null}
         </>
       )}
-    </Pressable>
+    </View>
   );
 }
 
 /** Narrows the loaded conversations to those whose title holds the typed text. */
 function HistoryFilter({ controller }: { controller: ChatDrawerController }) {
   const texts = chatTexts();
+  const styles = useStyles();
+  const { palette } = useTheme();
   return (
     <View style={styles.filter}>
       <Image source={SEARCH} style={styles.filterIcon} />
@@ -123,7 +133,7 @@ function HistoryFilter({ controller }: { controller: ChatDrawerController }) {
         value={controller.filter}
         onChangeText={(t) => controller.setFilter(t)}
         placeholder={texts.searchHistory}
-        placeholderTextColor={Colors.grey}
+        placeholderTextColor={palette.textTertiary}
         accessibilityLabel={texts.searchHistory}
         style={styles.filterInput}
         returnKeyType="search"
@@ -148,60 +158,95 @@ function HistoryFilter({ controller }: { controller: ChatDrawerController }) {
 /** Filled once, when editing starts, so redraws never overwrite what is being typed. */
 function TitleEditor({ initial, controller }: { initial: string; controller: ChatDrawerController }) {
   const [draft, setDraft] = useState(initial);
+  const styles = useStyles();
   return (
     <>
-      <TextInput value={draft} onChangeText={setDraft} style={styles.input} autoFocus testID="drawer-title-input" />
+      <TextInput value={draft} onChangeText={setDraft} style={styles.input} autoFocus accessibilityLabel="编辑" testID="drawer-title-input" />
       <IconButton icon={OK} label={S.current.chat_alert_ok} testID="drawer-title-ok" onPress={() => controller.saveTitle(draft)} />
     </>
   );
 }
 
 function IconButton(props: { icon: number; label: string; testID: string; onPress(): void }) {
+  const styles = useStyles();
   return (
-    <Pressable onPress={props.onPress} accessibilityRole="button" accessibilityLabel={props.label} testID={props.testID} style={styles.iconButton} hitSlop={4}>
+    <Pressable onPress={props.onPress} accessibilityRole="button" accessibilityLabel={props.label} testID={props.testID} style={styles.iconButton}>
       <Image source={props.icon} style={styles.actionIcon} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const TARGET = 44;
+const ROW_HEIGHT = Math.max(px(45), TARGET);
+const ROW_BORDER = 1.5;
+/** Targets overhang the row's border by this much, above and below, so the row keeps its height. */
+const ROW_FRAME = Math.max(0, (TARGET - (ROW_HEIGHT - 2 * ROW_BORDER)) / 2);
+/** The row's buttons are 36 wide in the design; their 44-point targets overlap by the difference. */
+const ICON_BUTTON_WIDTH = 36;
+const FILTER_HEIGHT = 40;
+
+const useStyles = makeStyles((p) => ({
   area: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center' },
   headerIcon: { width: px(20), height: px(20), marginRight: px(6) },
-  headerText: { flex: 1, fontSize: px(16), fontWeight: '700', color: Colors.dark },
+  headerText: { flex: 1, fontSize: px(16), fontWeight: '700', color: p.textPrimary },
   add: { width: 44, height: 44, alignItems: 'flex-end', justifyContent: 'center' },
   addIcon: { width: px(22), height: px(22) },
-  note: { fontSize: px(11), color: Colors.grey, marginBottom: px(8) },
+  note: { fontSize: px(11), color: p.textTertiary, marginBottom: px(8) },
   list: { flex: 1 },
   filter: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 40,
+    minHeight: FILTER_HEIGHT,
     marginBottom: px(4),
     paddingLeft: px(10),
     borderRadius: px(8),
-    backgroundColor: '#ffffff',
+    backgroundColor: p.surface,
   },
   filterIcon: { width: px(16), height: px(16) },
-  filterInput: { flex: 1, height: 40, paddingHorizontal: px(8), fontSize: px(14), color: Colors.dark },
-  filterClear: { width: 44, height: 40, alignItems: 'center', justifyContent: 'center' },
-  noMatch: { fontSize: px(13), color: Colors.grey, textAlign: 'center', marginTop: px(20) },
-  bucket: { fontSize: px(12), color: Colors.grey, marginTop: px(10), marginBottom: px(6) },
+  filterInput: { flex: 1, minHeight: FILTER_HEIGHT, paddingHorizontal: px(8), fontSize: px(14), color: p.textPrimary },
+  filterClear: { width: TARGET, height: TARGET, marginVertical: -(TARGET - FILTER_HEIGHT) / 2, alignItems: 'center', justifyContent: 'center' },
+  noMatch: { fontSize: px(13), color: p.textTertiary, textAlign: 'center', marginTop: px(20) },
+  bucket: { fontSize: px(12), color: p.textTertiary, marginTop: px(10), marginBottom: px(6) },
   row: {
-    height: Math.max(px(45), 44),
+    minHeight: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: px(8),
-    borderWidth: 1.5,
+    borderWidth: ROW_BORDER,
     borderColor: 'transparent',
-    backgroundColor: '#E4EFFF',
-    paddingLeft: px(10),
+    backgroundColor: p.rowTinted,
     marginBottom: px(8),
   },
-  rowSelected: { borderColor: Colors.accent },
+  rowMain: {
+    flex: 1,
+    alignSelf: 'stretch',
+    minHeight: TARGET,
+    marginVertical: -ROW_FRAME,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: px(10),
+  },
+  rowSelected: { borderColor: p.accent },
   rowIcon: { width: px(16), height: px(16), marginRight: px(8) },
-  title: { flex: 1, fontSize: px(14), color: Colors.dark },
-  input: { flex: 1, height: px(30), backgroundColor: '#ffffff', borderRadius: px(4), paddingHorizontal: px(6), fontSize: px(14), color: Colors.dark },
-  iconButton: { width: 36, height: 44, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, fontSize: px(14), color: p.textPrimary },
+  input: {
+    flex: 1,
+    minHeight: px(30),
+    paddingVertical: 0,
+    backgroundColor: p.surface,
+    borderRadius: px(4),
+    paddingHorizontal: px(6),
+    fontSize: px(14),
+    color: p.textPrimary,
+  },
+  iconButton: {
+    width: TARGET,
+    height: TARGET,
+    marginVertical: -ROW_FRAME,
+    marginHorizontal: -(TARGET - ICON_BUTTON_WIDTH) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   actionIcon: { width: px(18), height: px(18) },
-});
+}));

@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 import { MYChatModelModel } from '../../../../../core/model/chat_model_model';
 import { S } from '../../../../../l10n';
 import { useApp } from '../../../../app/app_context';
 import { nav } from '../../../../router/navigation';
-import { Colors } from '../../../../utils/app_theme';
 import { useBusy, useMounted, useViewModel } from '../../../../utils/hooks';
 import { px } from '../../../../utils/int_extension';
+import { makeStyles } from '../../../../utils/theme';
 import type { ChatDrawerController } from './chat_drawer_controller';
 
 const MODEL = require('../../../../../../assets/images/chat/chat_model.png');
@@ -20,6 +20,7 @@ export function MYDrawerModelArea({ controller }: { controller: ChatDrawerContro
   useViewModel(config);
   const [expanded, setExpanded] = useState(false);
   const mounted = useMounted();
+  const styles = useStyles();
   const [choose] = useBusy(async (id: number) => {
     const outcome = await controller.changeModel(id);
     if (!mounted()) return;
@@ -39,6 +40,7 @@ export function MYDrawerModelArea({ controller }: { controller: ChatDrawerContro
         style={styles.field}
         onPress={() => setExpanded((e) => !e)}
         accessibilityRole="button"
+        accessibilityLabel={shown ? `${S.current.chat_model} ${shown.name}` : S.current.chat_model}
         accessibilityState={{ expanded }}
         testID="drawer-model-select"
       >
@@ -66,6 +68,7 @@ export function MYDrawerModelArea({ controller }: { controller: ChatDrawerContro
 }
 
 function ModelName({ model, selected }: { model: MYChatModelModel; selected?: boolean }) {
+  const styles = useStyles();
   return (
     <View style={styles.name}>
       <Text style={[styles.nameText, selected && styles.selected]} numberOfLines={1}>
@@ -76,25 +79,25 @@ function ModelName({ model, selected }: { model: MYChatModelModel; selected?: bo
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: px(10) },
   headerIcon: { width: px(20), height: px(20), marginRight: px(6) },
-  headerText: { fontSize: px(16), fontWeight: '700', color: Colors.dark },
+  headerText: { fontSize: px(16), fontWeight: '700', color: p.textPrimary },
   field: {
     minHeight: 44,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: p.surface,
     borderRadius: px(8),
     paddingHorizontal: px(12),
   },
   flex: { flex: 1 },
   arrow: { width: px(14), height: px(14) },
   arrowUp: { transform: [{ rotate: '180deg' }] },
-  menu: { marginTop: px(4), backgroundColor: '#ffffff', borderRadius: px(8), overflow: 'hidden' },
+  menu: { marginTop: px(4), backgroundColor: p.surface, borderRadius: px(8), overflow: 'hidden' },
   option: { minHeight: 44, justifyContent: 'center', paddingHorizontal: px(12) },
   name: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  nameText: { flexShrink: 1, fontSize: px(14), color: Colors.dark },
-  selected: { color: Colors.accent, fontWeight: '600' },
+  nameText: { flexShrink: 1, fontSize: px(14), color: p.textPrimary },
+  selected: { color: p.accentText, fontWeight: '600' },
   badge: { width: px(30), height: px(14), marginLeft: px(6) },
-});
+}));
