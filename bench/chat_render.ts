@@ -7,7 +7,7 @@
  * build calls it too), answer frames by wrapping the page's WebSocket; only commits between the
  * first and the last answer frame count. Two frame rates: a fast model (one frame every 15 ms) and
  * a steady one (every 40 ms). Median of three answers each. The chat publishes a streaming answer
- * at most every 40 ms, so the ratio should stay well below 1.
+ * at most every 50 ms, so the ratio should stay well below 1.
  */
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -17,6 +17,11 @@ function run(script: string): Figure[] {
   return parseFigures(res.stdout);
 }
 
+// Small figures (a few hundredths of a millisecond) keep three significant digits.
+function shown(n: number): string {
+  return n >= 10 ? n.toFixed(1) : n.toPrecision(3);
+}
+
 buildWeb();
 const figures = SCRIPTS.flatMap(run);
 console.log('\n== Figures');
@@ -27,7 +32,7 @@ for (const f of figures) {
   const pass = ratio < f.target;
   ok &&= pass;
   console.log(
-    `${f.name.padEnd(pad)}  ${f.ours.toFixed(2)} / ${f.base.toFixed(2)} ${f.unit}  ratio ${ratio.toFixed(2)}  target < ${f.target}  ${pass ? 'ok' : 'ABOVE TARGET'}`,
+    `${f.name.padEnd(pad)}  ${shown(f.ours)} / ${shown(f.base)} ${f.unit}  ratio ${ratio.toFixed(2)}  target < ${f.target}  ${pass ? 'ok' : 'ABOVE TARGET'}`,
   );
 }
 process.exitCode = ok ? 0 : 1;

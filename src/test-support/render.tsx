@@ -10,7 +10,7 @@ import { MYHttpUtil } from '../core/utils/http_util';
 import { S } from '../l10n';
 import { type MemoryPlatformOptions } from '../platform/memory';
 import { AppContext } from '../ui/app/app_context';
-import { createAppViewModels, type AppViewModels } from '../ui/app/app_view_models';
+import { createAppViewModels, disposeAppViewModels, type AppViewModels } from '../ui/app/app_view_models';
 import { navigationRef } from '../ui/router/navigation';
 import { MYRouter } from '../ui/router/router';
 import type { RootStackParamList, RouteName } from '../ui/router/routes';
@@ -19,6 +19,13 @@ import { ToastHost } from '../ui/widget/toast_host';
 import { freshPlatform } from './platform';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The app-wide objects outlive a screen by design (a picture job goes on polling); a test's must not
+// outlive the test, or their timers and sockets keep the worker alive.
+const rendered: AppViewModels[] = [];
+afterEach(() => {
+  for (const vms of rendered.splice(0)) disposeAppViewModels(vms);
+});
 
 export interface RenderOptions<R extends RouteName> {
   params?: RootStackParamList[R];
@@ -34,6 +41,7 @@ export function renderRoute<R extends RouteName>(route: R, options: RenderOption
   MYHttpUtil.configure({ baseUrl: options.baseUrl ?? 'http://127.0.0.1:1/api' });
   S.loadSync({ languageCode: 'zh' });
   const vms: AppViewModels = { ...createAppViewModels(), ...options.viewModels };
+  rendered.push(vms);
   const utils = render(
     <AppContext.Provider value={vms}>
       <NavigationContainer ref={navigationRef}>
