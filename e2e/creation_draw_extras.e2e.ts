@@ -110,8 +110,7 @@ it('a running picture job polls at once when the page is shown again', async () 
   await page.getByTestId('draw-result').waitFor();
   await waitUntil('polling under way', () => polls().some((r) => finished.has(r)));
 
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 10);
+  await pauseClock(page);
   await waitUntil('no poll in flight', () => polls().every((r) => finished.has(r)));
   const before = polls().length;
 
@@ -124,3 +123,16 @@ it('a running picture job polls at once when the page is shown again', async () 
   // Still running: the progress overlay stays.
   await page.getByTestId('draw-result-progress').waitFor();
 });
+
+/** Pauses the page's clock a moment ahead; on a busy machine it may get there first, so aim again. */
+async function pauseClock(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 100);
+      return;
+    } catch (e) {
+      if (attempt >= 4 || !String(e).includes('to the past')) throw e;
+    }
+  }
+}

@@ -544,6 +544,8 @@ export const OWNED_SCREENS: readonly OwnedScreen[] = [
     passive: true,
     open: async (s) => {
       renderRoute('/agreement', { baseUrl: s.baseUrl });
+      // The toast's own timer would outlive the test.
+      jest.useFakeTimers();
       act(() => showToast('已复制', 'center'));
       await shown('toast-center');
     },
@@ -605,6 +607,7 @@ export function closeOverlays(): void {
     loadingDialogStore.set([]);
     paymentSandboxStore.set(null);
   });
+  jest.useRealTimers();
 }
 
 /** The host elements of the tree under `root`, `root` included. */
