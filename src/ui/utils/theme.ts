@@ -180,6 +180,24 @@ export interface Palette {
   statusBar: 'dark' | 'light';
 }
 
+/** Over a picture and in the photo view the colours are those of the picture, in either scheme. */
+const overPictures = {
+  pictureVeil: 'rgba(0,0,0,0.2)',
+  pictureCaption: 'rgba(0,0,0,0.25)',
+  pictureControl: 'rgba(0,0,0,0.45)',
+  pictureBackControl: 'rgba(0,0,0,0.35)',
+  pendingTile: 'rgba(0,0,0,0.87)',
+  onPicture: '#FFFFFF',
+
+  mediaBackground: '#000000',
+  mediaBar: '#111111',
+  mediaBorder: '#444444',
+  mediaText: '#DDDDDD',
+  onMedia: '#FFFFFF',
+  mediaMask: 'rgba(0,0,0,0.55)',
+  mediaButton: 'rgba(255,255,255,0.2)',
+} satisfies Partial<Palette>;
+
 /** The app's original look. */
 export const lightPalette: Palette = {
   background: '#FFFFFF',
@@ -243,20 +261,7 @@ export const lightPalette: Palette = {
   onToast: '#FFFFFF',
   weightVeil: 'rgba(255,255,255,0.55)',
 
-  pictureVeil: 'rgba(0,0,0,0.2)',
-  pictureCaption: 'rgba(0,0,0,0.25)',
-  pictureControl: 'rgba(0,0,0,0.45)',
-  pictureBackControl: 'rgba(0,0,0,0.35)',
-  pendingTile: 'rgba(0,0,0,0.87)',
-  onPicture: '#FFFFFF',
-
-  mediaBackground: '#000000',
-  mediaBar: '#111111',
-  mediaBorder: '#444444',
-  mediaText: '#DDDDDD',
-  onMedia: '#FFFFFF',
-  mediaMask: 'rgba(0,0,0,0.55)',
-  mediaButton: 'rgba(255,255,255,0.2)',
+  ...overPictures,
 
   backgroundChat: '#F4F7FC',
   backgroundDrawer: '#F0F6FF',
@@ -347,20 +352,7 @@ export const darkPalette: Palette = {
   onToast: '#FFFFFF',
   weightVeil: 'rgba(0,0,0,0.55)',
 
-  pictureVeil: 'rgba(0,0,0,0.2)',
-  pictureCaption: 'rgba(0,0,0,0.25)',
-  pictureControl: 'rgba(0,0,0,0.45)',
-  pictureBackControl: 'rgba(0,0,0,0.35)',
-  pendingTile: 'rgba(0,0,0,0.87)',
-  onPicture: '#FFFFFF',
-
-  mediaBackground: '#000000',
-  mediaBar: '#111111',
-  mediaBorder: '#444444',
-  mediaText: '#DDDDDD',
-  onMedia: '#FFFFFF',
-  mediaMask: 'rgba(0,0,0,0.55)',
-  mediaButton: 'rgba(255,255,255,0.2)',
+  ...overPictures,
 
   backgroundChat: '#121418',
   backgroundDrawer: '#161B22',
