@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Client, chatFrame, exchange, startHarness, wsUrlOf } from './client';
+import { fetchPng } from './pictures';
 
 let dir: string;
 beforeEach(() => {
@@ -31,9 +32,7 @@ describe('a data folder', () => {
         job = (await c.get('/sdwebui/getResult', { drawId })).result;
       }
       expect(job.status).toBe(2);
-      const res = await fetch(job.imageInfoList[0].url);
-      expect(res.status).toBe(200);
-      expect(res.headers.get('content-type')).toBe('image/png');
+      expect((await fetchPng(job.imageInfoList[0].url)).width).toBeGreaterThan(0);
     } finally {
       await second.close();
     }
