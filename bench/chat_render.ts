@@ -7,7 +7,7 @@
  * build calls it too), answer frames by wrapping the page's WebSocket; only commits between the
  * first and the last answer frame count. Two frame rates: a fast model (one frame every 15 ms) and
  * a steady one (every 40 ms). Median of three answers each. The chat publishes a streaming answer
- * at most every 50 ms, so the ratio should stay well below 1.
+ * at most every 80 ms, so the ratio should stay well below 1.
  */
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,10 +22,12 @@ import { buildWeb } from '../scripts/build-web';
 import { startService } from '../service/src/server';
 import { reportFigure } from './figure';
 
-// Frames faster than the publish cadence are coalesced: at a model's usual pace (a frame every 15 ms)
-// a commit per frame must be well out of reach. At 40 ms, a frame is close to one per publish.
+// Frames faster than the publish cadence are coalesced: at a fast model's pace (a frame every 15 ms)
+// a commit per frame must be well out of reach; at the local service's pace (40 ms) about every other
+// frame is drawn. The figure is the slower pace, where coalescing helps least.
 const TARGET = 1;
-const FIGURE_PACE_MS = 15;
+const PACES_MS = [15, 40] as const;
+const FIGURE_PACE_MS = 40;
 const MESSAGES = 200;
 const QUESTION = '用python写一个冒泡排序的代码';
 
@@ -122,14 +124,14 @@ async function measure(streamDelayMs: number): Promise<Run & { perFrame: number 
 
 async function main(): Promise<void> {
   const rows: [string, Run & { perFrame: number }][] = [];
-  for (const delay of [FIGURE_PACE_MS, 40]) rows.push([`a frame every ${delay} ms`, await measure(delay)]);
+  for (const delay of PACES_MS) rows.push([`a frame every ${delay} ms`, await measure(delay)]);
   console.log(['stream'.padEnd(22), 'frames'.padStart(7), 'commits'.padStart(8), 'per frame'.padStart(10)].join('  '));
   for (const [name, r] of rows) {
     console.log([name.padEnd(22), String(r.frames).padStart(7), String(r.commits).padStart(8), r.perFrame.toFixed(2).padStart(10)].join('  '));
   }
-  const [, figure] = rows[0]!;
+  const [, figure] = rows[PACES_MS.indexOf(FIGURE_PACE_MS)]!;
   reportFigure({ name: `Render work (React commits per frame, ${MESSAGES} messages, a frame every ${FIGURE_PACE_MS} ms)`, ours: figure.commits, base: figure.frames, unit: 'commits', target: TARGET });
-  const ok = figure.perFrame < TARGET;
+  const ok = rows.every(([, r]) => r.perFrame < TARGET);
   console.log(ok ? `commits per frame under ${TARGET}` : `commits per frame ${TARGET} or more`);
   process.exitCode = ok ? 0 : 1;
 }

@@ -2,10 +2,11 @@ import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '../../../../core/viewmodel/change_notifier';
 
 /**
- * How often a streaming answer is drawn; the view model itself takes every frame. Twenty times a
- * second reads as smooth typing and coalesces the frames of a model streaming at its usual pace.
+ * How often a streaming answer is drawn; the view model itself takes every frame. About twelve
+ * times a second still reads as steady typing, and a model sending a word every 40 ms is drawn about
+ * every other word, which keeps a long conversation's phone responsive while it streams.
  */
-export const PUBLISH_INTERVAL_MS = 50;
+export const PUBLISH_INTERVAL_MS = 80;
 
 /**
  * Re-renders on the view model's notifications, at most once per interval while `throttled()` holds,

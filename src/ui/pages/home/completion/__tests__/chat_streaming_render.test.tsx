@@ -58,7 +58,7 @@ it('streams twenty frames into the last answer of 200 messages without drawing a
   // The finish frame is drawn at once, without waiting for the next publishing slot.
   expect(screen.getAllByTestId('chat-answer-text')[0]).toHaveTextContent(pieces.join(''));
   const answerRenders = (mockRenders.get(answer) ?? 0) - answerRendersBefore;
-  // About 200 ms of frames: published every 100 ms, plus the finish.
+  // About 200 ms of frames: published every 80 ms, plus the finish.
   expect(answerRenders).toBeGreaterThanOrEqual(2);
   expect(answerRenders).toBeLessThanOrEqual(5);
   const redrawn = [...mockRenders].filter(([m, n]) => m !== answer && drawnBefore.has(m) && n !== drawnBefore.get(m));
