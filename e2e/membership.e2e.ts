@@ -17,20 +17,14 @@ async function ask(page: Page, question: string): Promise<void> {
   await page.getByTestId('chat-send').click();
 }
 
-/** Waits until the newest answer has stopped growing and is not the waiting text. */
+/** Waits until the newest answer has finished streaming (its stop control is gone), and gives its text. */
 async function answered(page: Page, count: number): Promise<string> {
   await waitUntil(`answer ${count}`, async () => (await answers(page).count()) >= count);
-  let last = '';
-  return waitUntil(
-    `answer ${count} to finish`,
-    async () => {
-      const text = (await answers(page).nth(count - 1).textContent()) ?? '';
-      const done = text !== '' && text === last && !text.includes('AI正在组织语言中');
-      last = text;
-      return done ? text : '';
-    },
-    30_000,
-  );
+  await page.getByTestId('chat-stop').waitFor({ state: 'detached', timeout: 30_000 });
+  const text = (await answers(page).nth(count - 1).textContent()) ?? '';
+  expect(text).not.toBe('');
+  expect(text).not.toContain('AI正在组织语言中');
+  return text;
 }
 
 /** Opens the membership screen and pays for its second product, up to the sandbox's sheet. */
