@@ -17,6 +17,7 @@ import { navigationRef } from '../../../../router/navigation';
 import type { RootStackParamList } from '../../../../router/routes';
 import { DialogHost } from '../../../../widget/dialog';
 import { ToastHost } from '../../../../widget/toast_host';
+import { serviceUser } from '../../../../../test-support/service_user';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Login = () => <Text>login-screen</Text>;
@@ -52,22 +53,4 @@ export function renderInApp(app: ChatHarness, Screen: ComponentType) {
   );
 }
 
-/** A user record as the service sends it. */
-export const serviceUser = (fields: { userId?: number; remainChatQuota?: number; isVip?: number } = {}) => ({
-  userId: 101,
-  avatar: '',
-  nickname: '测试用户',
-  remainChatQuota: 3,
-  isVip: 0,
-  vipExpireTimeLong: 0,
-  vipExpireTime: '',
-  isInvite: 0,
-  inviteCount: 0,
-  inviteChatQuota: 0,
-  inviteCode: 'CODE101',
-  remainCreationQuota: 2,
-  remainDrawQuota: 1,
-  loginMode: 'phone',
-  loginModeValue: '13800138000',
-  ...fields,
-});
+export { serviceUser };

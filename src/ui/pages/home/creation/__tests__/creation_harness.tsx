@@ -19,6 +19,7 @@ import type { RootStackParamList } from '../../../../router/routes';
 import { DialogHost } from '../../../../widget/dialog';
 import { ToastHost } from '../../../../widget/toast_host';
 import { MYCreationView } from '../creation_view';
+import { serviceUser } from '../../../../../test-support/service_user';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Login = () => <Text>login-screen</Text>;
@@ -39,24 +40,7 @@ export const CATALOGUE = [
   template(6, '演讲稿', { isSupportNums: 1, isDefault: 1 }),
 ];
 
-export const serviceUser = (fields: { remainCreationQuota?: number; isVip?: number } = {}) => ({
-  userId: 101,
-  avatar: '',
-  nickname: '测试用户',
-  remainChatQuota: 3,
-  isVip: 0,
-  vipExpireTimeLong: 0,
-  vipExpireTime: '',
-  isInvite: 0,
-  inviteCount: 0,
-  inviteChatQuota: 0,
-  inviteCode: 'CODE101',
-  remainCreationQuota: 2,
-  remainDrawQuota: 1,
-  loginMode: 'phone',
-  loginModeValue: '13800138000',
-  ...fields,
-});
+export { serviceUser };
 
 /** What the fake service answers; tests change it between steps. */
 export const service: { user: Reply; catalogue: unknown[] } = { user: { json: { ret: 41000, msg: '请先登录' } }, catalogue: CATALOGUE };
