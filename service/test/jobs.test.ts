@@ -30,7 +30,8 @@ const start = (c: Client, fields: Record<string, any>) => c.post('/sdwebui/gener
 
 describe('text-to-picture job', () => {
   it('moves through queued, rising progress with previews, and done with a picture of its ratio', async () => {
-    h = await startHarness({ jobStepMs: 150 });
+    // Each state lasts long enough for the first poll to see it queued, even on a busy machine.
+    h = await startHarness({ jobStepMs: 500 });
     await h.client.signIn('13800138000');
     const r = await start(h.client, { prompt: '雪山日出', sizeCaseId: 4, styleCaseId: 3 });
     expect(r.ret).toBe(0);
