@@ -198,15 +198,24 @@ const SURFACES: Surface[] = [
  * scheme keeps the design's own greys, so there the text only has to be the darker of the two.
  */
 async function expectScheme(page: Page, scheme: Scheme, surface: Surface): Promise<void> {
-  const ground = await backgroundOf(surface.ground(page));
-  const text = await colourOf(surface.text(page));
-  const seen = {
-    surface: surface.name,
-    painted: ground.length > 0,
-    ground: ground.every((g) => (scheme === 'dark' ? luminance(g) < 0.05 : luminance(g) > 0.8)),
-    text: ground.every((g) => (scheme === 'dark' ? contrast(text, g) >= 4.5 : luminance(text) < luminance(g))),
+  const want = { surface: surface.name, painted: true, ground: true, text: true };
+  const look = async () => {
+    const ground = await backgroundOf(surface.ground(page));
+    const text = await colourOf(surface.text(page));
+    return {
+      surface: surface.name,
+      painted: ground.length > 0,
+      ground: ground.every((g) => (scheme === 'dark' ? luminance(g) < 0.05 : luminance(g) > 0.8)),
+      text: ground.every((g) => (scheme === 'dark' ? contrast(text, g) >= 4.5 : luminance(text) < luminance(g))),
+    };
   };
-  expect(seen).toEqual({ surface: surface.name, painted: true, ground: true, text: true });
+  // A scheme change is drawn on a later frame than the one that reports it.
+  let seen = await look();
+  await waitUntil(`${surface.name} in the ${scheme} scheme`, async () => {
+    seen = await look();
+    return seen.painted && seen.ground && seen.text;
+  }, 5_000).catch(() => undefined);
+  expect(seen).toEqual(want);
 }
 
 it('a dark system setting darkens the main tabs, the chat, its drawer, the creation view, "我的", login, the draw result and membership, and a switch back follows at once', async () => {

@@ -162,8 +162,8 @@ function CropScreen({ request }: { request: CropRequest }) {
         {Platform.OS === 'web' && frame ? (
           // A mouse cannot pinch.
           <View style={styles.zoom}>
-            <ToolbarButton label="−" onPress={() => zoom(1 / ZOOM_STEP)} testID="crop-zoom-out" accessibilityLabel="缩小" round />
-            <ToolbarButton label="+" onPress={() => zoom(ZOOM_STEP)} testID="crop-zoom-in" accessibilityLabel="放大" round />
+            <ZoomButton plus={false} onPress={() => zoom(1 / ZOOM_STEP)} testID="crop-zoom-out" accessibilityLabel="缩小" />
+            <ZoomButton plus onPress={() => zoom(ZOOM_STEP)} testID="crop-zoom-in" accessibilityLabel="放大" />
           </View>
         ) : null}
       </View>
@@ -204,17 +204,28 @@ function FrameMask({ area, frame }: { area: Size | null; frame: Size }) {
   );
 }
 
-function ToolbarButton(props: { label: string; onPress(): void; testID: string; bold?: boolean; round?: boolean; accessibilityLabel?: string }) {
+function ToolbarButton(props: { label: string; onPress(): void; testID: string; bold?: boolean }) {
+  const styles = useStyles();
+  return (
+    <Pressable onPress={props.onPress} style={styles.toolbarButton} accessibilityRole="button" testID={props.testID}>
+      <Text style={[styles.toolbarText, props.bold && styles.bold]}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+/** Minus and plus drawn as bars: a glyph's size would follow whatever font the device falls back to. */
+function ZoomButton(props: { plus: boolean; onPress(): void; testID: string; accessibilityLabel: string }) {
   const styles = useStyles();
   return (
     <Pressable
       onPress={props.onPress}
-      style={props.round ? styles.roundButton : styles.toolbarButton}
+      style={styles.roundButton}
       accessibilityRole="button"
       accessibilityLabel={props.accessibilityLabel}
       testID={props.testID}
     >
-      <Text style={[styles.toolbarText, props.bold && styles.bold, props.round && styles.roundText]}>{props.label}</Text>
+      <View style={styles.bar} />
+      {props.plus ? <View style={[styles.bar, styles.upright]} /> : null}
     </Pressable>
   );
 }
@@ -233,7 +244,8 @@ const useStyles = makeStyles((p) => ({
   frame: { position: 'absolute', borderWidth: 1.5, borderColor: p.onMedia },
   zoom: { position: 'absolute', right: 12, bottom: 12, gap: 10 },
   roundButton: { width: 44, height: 44, borderRadius: 22, backgroundColor: p.mediaButton, alignItems: 'center', justifyContent: 'center' },
-  roundText: { fontSize: 22, lineHeight: 24 },
+  bar: { position: 'absolute', width: 16, height: 2, borderRadius: 1, backgroundColor: p.onMedia },
+  upright: { transform: [{ rotate: '90deg' }] },
   presets: { flexDirection: 'row', justifyContent: 'center', gap: 8, paddingTop: 12, paddingHorizontal: 8, backgroundColor: p.mediaBar },
   preset: { minWidth: 56, minHeight: 44, borderRadius: 8, borderWidth: 1, borderColor: p.mediaBorder, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
   presetText: { color: p.mediaText, fontSize: 14 },

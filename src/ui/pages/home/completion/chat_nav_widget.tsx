@@ -60,7 +60,7 @@ export function MYChatNavWidget() {
 const useStyles = makeStyles((p) => ({
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: px(15), minHeight: 48 },
   tabs: { flexDirection: 'row' },
-  tab: { marginRight: px(24), minHeight: 48, justifyContent: 'center' },
+  tab: { marginRight: px(24), minHeight: 48, minWidth: 44, justifyContent: 'center' },
   tabInner: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: px(20), height: px(20), marginRight: px(4) },
   text: { fontSize: px(16), color: p.textTertiary },
