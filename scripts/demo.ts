@@ -1,6 +1,7 @@
 /**
  * `npm run demo`: builds the browser app and serves it from the local service, app and API on one
- * port. Options: --memory (keep nothing), --data DIR (default .data), --host H (default 127.0.0.1);
+ * port. Options: --memory (keep nothing), --data DIR (default .data), --host H (default 127.0.0.1; an
+ * address other than loopback also needs --unsafe-dev-on-network, as the demo runs in development mode);
  * PORT sets the port (default 8787).
  */
 import path from 'node:path';
@@ -21,6 +22,7 @@ async function run(): Promise<void> {
     memory,
     dataDir: memory ? undefined : path.resolve(arg('data') ?? '.data'),
     dev: true,
+    unsafeDevOnNetwork: process.argv.includes('--unsafe-dev-on-network'),
     webDir,
   });
   console.log(`\nVelmora is running. Open ${service.url}/ in your browser (a phone-sized window works best).`);

@@ -6,6 +6,7 @@ import type { Chats } from './db/chats';
 import type { Draws } from './db/draws';
 import type { Orders } from './db/orders';
 import type { Usage } from './db/usage';
+import type { OpenExchanges } from './db/exchanges';
 import type { Quotas } from './domain/quota';
 import type { Moderation } from './domain/moderation';
 import type { FileStore } from './util/files';
@@ -14,6 +15,8 @@ import type { Faults } from './dev/faults';
 import type { TimerSet } from './util/timers';
 import type { JobRunner } from './jobs/runner';
 import type { Pictures } from './pictures/cache';
+import type { HdPictures } from './jobs/hd';
+import type { Channels } from './channel/registry';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Fields } from './http/fields';
 import type { UploadedFile } from './http/body';
@@ -29,6 +32,7 @@ export interface Services {
   draws: Draws;
   orders: Orders;
   usage: Usage;
+  exchanges: OpenExchanges;
   quotas: Quotas;
   moderation: Moderation;
   pictureModeration: Moderation;
@@ -38,6 +42,9 @@ export interface Services {
   timers: TimerSet;
   jobs: JobRunner;
   pictures: Pictures;
+  hd: HdPictures;
+  /** The chat and creation channels that are open, by user. */
+  channels: Channels;
   /** Aborted when the service closes: upstream requests end with it. */
   shutdown: AbortSignal;
   log(line: string): void;

@@ -1,9 +1,10 @@
 import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { startService } from './server';
-import { upstreamsFromEnv, type ServiceOptions } from './options';
+import { DevOnNetworkRefused, isLoopback, upstreamsFromEnv, type ServiceOptions } from './options';
 
 const USAGE = `用法: npx tsx service/src/main.ts [--port N] [--host H] [--data DIR | --memory] [--dev] [--web DIR]
+       [--server-name NAME]... [--trust-proxy] [--unsafe-dev-on-network]
        [--stream-delay-ms N] [--job-step-ms N] [--quota-chat N] [--quota-creation N] [--quota-draw N]`;
 
 function parseArgs(argv: string[]): ServiceOptions {
@@ -26,6 +27,9 @@ function parseArgs(argv: string[]): ServiceOptions {
       case '--data': o.dataDir = resolve(str(flag, value())); break;
       case '--memory': o.memory = true; break;
       case '--dev': o.dev = true; break;
+      case '--unsafe-dev-on-network': o.unsafeDevOnNetwork = true; break;
+      case '--trust-proxy': o.trustProxy = true; break;
+      case '--server-name': o.serverNames = [...(o.serverNames ?? []), str(flag, value())]; break;
       case '--web': o.webDir = resolve(str(flag, value())); break;
       case '--stream-delay-ms': o.streamDelayMs = num(flag, value()); break;
       case '--job-step-ms': o.jobStepMs = num(flag, value()); break;
@@ -54,9 +58,22 @@ async function main(): Promise<void> {
     console.error(`${(e as Error).message}\n${USAGE}`);
     process.exit(2);
   }
-  const service = await startService({ ...opts, ...upstreamsFromEnv(process.env) });
+  const dev = opts.dev || process.env.VELMORA_DEV === '1';
+  let service;
+  try {
+    service = await startService({ ...opts, ...upstreamsFromEnv(process.env) });
+  } catch (e) {
+    if (!(e instanceof DevOnNetworkRefused)) throw e;
+    console.error(e.message);
+    process.exit(2);
+  }
   console.log(`VELMORA_SERVICE_READY ${service.url}`);
-  const mode = opts.dev || process.env.VELMORA_DEV === '1' ? '开发模式：验证码打印在本窗口' : '验证码不会显示，试用请加 --dev';
+  if (dev && !isLoopback(opts.host ?? '127.0.0.1')) {
+    console.warn(
+      `!!! 警告：开发模式正对 ${opts.host} 所在网络开放 —— 网络中任何人都能读取任何人的登录验证码（/api/dev/lastCode）并使用沙箱支付。只在你独占的网络中这样运行。`,
+    );
+  }
+  const mode = dev ? '开发模式：验证码打印在本窗口' : '验证码不会显示，试用请加 --dev';
   const where = opts.memory ? '数据仅保存在内存中' : `数据目录 ${opts.dataDir ?? resolve('.data/service')}`;
   console.log(`Velmora 本地服务已启动：${service.url}/api （${mode}；${where}）`);
   if (opts.host === '0.0.0.0') for (const a of lanAddresses(service.port)) console.log(`  局域网地址：${a}/api`);

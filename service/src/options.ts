@@ -15,6 +15,15 @@ export interface ServiceOptions {
   dataDir?: string;
   memory?: boolean;
   dev?: boolean;
+  /**
+   * Development mode on an address other than loopback hands anyone on the network every sign-in
+   * code and the payment sandbox; it starts only with this confirmation.
+   */
+  unsafeDevOnNetwork?: boolean;
+  /** Take the client's host and scheme from a reverse proxy's X-Forwarded-Host and X-Forwarded-Proto. */
+  trustProxy?: boolean;
+  /** Host names clients may reach the service by, beside the loopback names and this machine's addresses. */
+  serverNames?: readonly string[];
   /** Folder of an exported web build, served at "/". */
   webDir?: string;
   streamDelayMs?: number;
@@ -39,6 +48,8 @@ export interface ResolvedOptions {
   host: string;
   dataDir: string | null;
   dev: boolean;
+  trustProxy: boolean;
+  serverNames: readonly string[];
   webDir: string | null;
   streamDelayMs: number;
   jobStepMs: number;
@@ -76,8 +87,24 @@ export function upstreamsFromEnv(env: Record<string, string | undefined>): {
   };
 }
 
+/** 127.0.0.0/8, ::1 and localhost: reachable from this machine only. */
+export const isLoopback = (host: string): boolean =>
+  /^127(\.\d{1,3}){3}$/.test(host) || host === '::1' || host.toLowerCase() === 'localhost';
+
+export class DevOnNetworkRefused extends Error {
+  constructor(host: string) {
+    super(
+      `开发模式会把任何人的验证码（/api/dev/lastCode）和沙箱支付开放给 ${host} 所在的整个网络，已拒绝启动。` +
+        '请去掉 --dev，或确认网络中只有你自己的设备后再加 --unsafe-dev-on-network。',
+    );
+  }
+}
+
 export function resolveOptions(o: ServiceOptions): ResolvedOptions {
   const env = o.env ?? process.env;
+  const host = o.host ?? '127.0.0.1';
+  const dev = o.dev ?? env.VELMORA_DEV === '1';
+  if (dev && !isLoopback(host) && o.unsafeDevOnNetwork !== true) throw new DevOnNetworkRefused(host);
   const settings = readSettings(env);
   for (const [name, value] of [
     ['CIPHER_KEY', settings.cipherKey],
@@ -87,9 +114,11 @@ export function resolveOptions(o: ServiceOptions): ResolvedOptions {
   }
   return {
     port: nonNegative(o.port, DEFAULT_PORT, 'port'),
-    host: o.host ?? '127.0.0.1',
+    host,
     dataDir: o.memory ? null : (o.dataDir ?? '.data/service'),
-    dev: o.dev ?? env.VELMORA_DEV === '1',
+    dev,
+    trustProxy: o.trustProxy ?? false,
+    serverNames: (o.serverNames ?? []).map((n) => n.trim().toLowerCase()).filter((n) => n !== ''),
     webDir: o.webDir ?? null,
     streamDelayMs: nonNegative(o.streamDelayMs, 40, 'streamDelayMs'),
     jobStepMs: nonNegative(o.jobStepMs, 600, 'jobStepMs'),

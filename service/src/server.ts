@@ -10,6 +10,7 @@ import { Chats } from './db/chats';
 import { Draws } from './db/draws';
 import { Orders } from './db/orders';
 import { Usage } from './db/usage';
+import { OpenExchanges } from './db/exchanges';
 import { Quotas } from './domain/quota';
 import { Moderation } from './domain/moderation';
 import { DiskFiles, MemoryFiles } from './util/files';
@@ -18,9 +19,13 @@ import { Faults } from './dev/faults';
 import { TimerSet } from './util/timers';
 import { JobRunner } from './jobs/runner';
 import { Pictures } from './pictures/cache';
+import { HdPictures } from './jobs/hd';
+import { Channels } from './channel/registry';
 import { ApiRouter } from './http/api';
 import { serveOwn, serveWeb } from './http/static';
+import { hostPolicy, originsOf } from './http/origin';
 import { attachChannels } from './channel/socket';
+import { giveBackUnstored } from './channel/exchange';
 import { PRODUCTS } from './seeds/catalogue';
 import { commonRoutes } from './api/common';
 import { userAuthRoutes } from './api/user-auth';
@@ -55,6 +60,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     draws: new Draws(db),
     orders: new Orders(db),
     usage,
+    exchanges: new OpenExchanges(db),
     quotas: new Quotas(usage, opts.quota),
     moderation: new Moderation(usage, opts.sensitiveWords),
     pictureModeration: new Moderation(usage, opts.violationWords),
@@ -64,11 +70,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     timers: new TimerSet(),
     jobs: new JobRunner(() => svc),
     pictures: new Pictures(),
+    hd: new HdPictures(() => svc),
+    channels: new Channels(),
     shutdown: shutdown.signal,
     log: opts.log,
     now: opts.now,
   };
   svc.orders.seedProducts(PRODUCTS);
+  giveBackUnstored(svc);
   const routes = [
     ...commonRoutes,
     ...userAuthRoutes,
@@ -79,9 +88,16 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     ...devRoutes,
   ];
   const api = new ApiRouter(svc, routes);
+  const hosts = hostPolicy(opts);
 
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
+    const origins = originsOf(req, hosts);
+    if (!origins) {
+      req.resume();
+      res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' }).end('Misdirected Request');
+      return;
+    }
     const done = (e: unknown) => {
       svc.log(`[http] ${req.method} ${url.pathname} crashed: ${(e as Error).stack ?? String(e)}`);
       if (!res.headersSent) res.writeHead(500).end();
@@ -89,7 +105,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     };
     try {
       if (url.pathname === '/api' || url.pathname.startsWith('/api/')) {
-        api.handle(req, res, url).catch(done);
+        api.handle(req, res, url, origins).catch(done);
         return;
       }
       if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -110,7 +126,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   // never the server in the instant a client reuses it.
   server.keepAliveTimeout = 65_000;
   server.headersTimeout = 66_000;
-  const channels = attachChannels(server, svc);
+  const channels = attachChannels(server, svc, hosts);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port, opts.host, () => {

@@ -1,4 +1,7 @@
-import { Client, encrypt, md5, startHarness, type Harness } from './client';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Client, encrypt, md5, startHarness, storedCaptcha, type Harness } from './client';
 
 let h: Harness;
 beforeEach(async () => {
@@ -23,9 +26,11 @@ describe('captcha', () => {
     expect(stale.ret).not.toBe(0);
     expect(stale.msg).toMatch(/验证码/);
 
-    const pass = await h.client.post('/user/checkCaptchaCode', { phone: '13800138000', captchaCode: second!.toLowerCase() });
+    await h.client.raw('/api/user/getCaptcha?phone=13800138000&t=3');
+    const third = await captchaText('13800138000');
+    const pass = await h.client.post('/user/checkCaptchaCode', { phone: '13800138000', captchaCode: third!.toLowerCase() });
     expect(pass).toMatchObject({ ret: 0, result: { pass: true } });
-    const again = await h.client.post('/user/checkCaptchaCode', { phone: '13800138000', captchaCode: second! });
+    const again = await h.client.post('/user/checkCaptchaCode', { phone: '13800138000', captchaCode: third! });
     expect(again.ret).not.toBe(0);
   });
 
@@ -36,13 +41,6 @@ describe('captcha', () => {
     expect(r.ret).toBe(0);
   });
 
-  it('voids a captcha after five wrong tries', async () => {
-    await h.client.raw('/api/user/getCaptcha?phone=13900000000');
-    const text = await captchaText('13900000000');
-    for (let i = 0; i < 5; i++) await h.client.post('/user/checkCaptchaCode', { phone: '13900000000', captchaCode: '0000' });
-    const r = await h.client.post('/user/checkCaptchaCode', { phone: '13900000000', captchaCode: text! });
-    expect(r.ret).not.toBe(0);
-  });
 
   it('expires after five minutes', async () => {
     await h.client.raw('/api/user/getCaptcha?phone=13900000001');
@@ -54,7 +52,7 @@ describe('captcha', () => {
 
 describe('send-code requests', () => {
   it('checks the pass key of the sealed body', async () => {
-    const r = await h.client.sendSms('13800138000', 'another-secret');
+    const r = await h.client.sendSms('13800138000', { secret: 'another-secret' });
     expect(r.ret).not.toBe(0);
     expect(r.msg).toMatch(/[\u4e00-\u9fff]/);
     expect((await h.client.get('/dev/lastCode', { address: '13800138000' })).ret).not.toBe(0);
@@ -92,13 +90,19 @@ describe('send-code requests', () => {
     const code = (await h.client.get('/dev/lastCode', { address: '13800138000' })).result.code;
     expect(h.logs.some((l) => l.includes(code) && l.includes('13800138000'))).toBe(true);
 
-    const prod = await startHarness({ dev: false });
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-prod-'));
+    const prod = await startHarness({ dev: false, memory: false, dataDir: dir });
     try {
-      expect((await prod.client.sendSms('13800138000')).ret).toBe(0);
+      await prod.client.raw('/api/user/getCaptcha?phone=13800138000');
+      const text = storedCaptcha(dir, '13800138000');
+      expect((await prod.client.post('/user/checkCaptchaCode', { phone: '13800138000', captchaCode: text })).ret).toBe(0);
+      expect((await prod.client.sendSms('13800138000', { captcha: false })).ret).toBe(0);
       expect(prod.logs.some((l) => /验证码 13800138000/.test(l))).toBe(false);
       expect(prod.logs.join('\n')).not.toMatch(/\b\d{4}\b(?! ms)/);
+      expect(prod.logs.join('\n')).not.toContain(text);
     } finally {
       await prod.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

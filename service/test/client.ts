@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { request as httpRequest } from 'node:http';
 import WebSocket from 'ws';
+import Database from 'better-sqlite3';
 import { startService, type RunningService, type ServiceOptions } from '../src/server';
 
 // An independent client of the service: Node's own fetch, FormData, crypto and the ws package.
@@ -60,13 +61,21 @@ export interface Upload {
 
 export type FormValue = string | number | Upload;
 
+/** Session tokens of the users signed in by `Client.signIn`, so that their channels can prove them. */
+const signedIn = new Map<number, string>();
+
 export class Client {
   token = '';
-  constructor(readonly base: string) {}
+  userId = 0;
+  constructor(
+    readonly base: string,
+    /** The device identity sent as the "ua" header. */
+    readonly device = 'test-device-0001',
+  ) {}
 
   headers(): Record<string, string> {
     return {
-      ua: 'test-device-0001',
+      ua: this.device,
       token: this.token,
       platform: 'android',
       versionCode: '100',
@@ -103,13 +112,26 @@ export class Client {
     return this.envelope(await this.raw(`/api${path}`, { method: 'POST', body }));
   }
 
-  /** The sealed send-code request, as the app builds it. */
-  async sendSms(phone: string, secret = TEST_ENV.SEND_CODE_SECRET): Promise<Reply> {
+  /** Passes the captcha of an identifier as a user would, reading its text from the development endpoint. */
+  async passCaptcha(identifier: string): Promise<void> {
+    const param = identifier.includes('@') ? 'email' : 'phone';
+    await this.raw(`/api/user/getCaptcha?${param}=${encodeURIComponent(identifier)}&t=1`);
+    const text = (await this.get('/dev/captcha', { key: identifier })).result?.text as string;
+    const r = await this.post('/user/checkCaptchaCode', { phone: identifier, captchaCode: text });
+    if (r.ret !== 0) throw new Error(`captcha failed: ${r.msg}`);
+  }
+
+  /** The sealed send-code request, as the app builds it, after the captcha it needs. */
+  async sendSms(phone: string, o: { secret?: string; captcha?: boolean } = {}): Promise<Reply> {
+    if (o.captcha !== false) await this.passCaptcha(phone);
+    const secret = o.secret ?? TEST_ENV.SEND_CODE_SECRET;
     const inner = { countryCode: '86', phone, passkey: md5(phone + secret), noRealSend: false };
     return this.post('/user/sendSmsCode', { data: encrypt(JSON.stringify(inner)) });
   }
 
-  async sendEmail(email: string, secret = TEST_ENV.SEND_CODE_SECRET): Promise<Reply> {
+  async sendEmail(email: string, o: { secret?: string; captcha?: boolean } = {}): Promise<Reply> {
+    if (o.captcha !== false) await this.passCaptcha(email);
+    const secret = o.secret ?? TEST_ENV.SEND_CODE_SECRET;
     return this.post('/user/sendEmailCode', { data: encrypt(JSON.stringify({ email, passkey: md5(email + secret) })) });
   }
 
@@ -121,7 +143,19 @@ export class Client {
     const login = await this.post('/user/phoneLogin', { countryCode: '86', phone, smsCode: code });
     if (login.ret !== 0) throw new Error(`login failed: ${login.msg}`);
     this.token = login.result.token;
+    this.userId = login.result.userId;
+    signedIn.set(this.userId, this.token);
     return (await this.get('/user/getUserInfo')).result;
+  }
+}
+
+/** The live captcha text of an identifier, read from a data folder's database (no development endpoint needed). */
+export function storedCaptcha(dataDir: string, key: string): string {
+  const db = new Database(join(dataDir, 'velmora.db'), { readonly: true });
+  try {
+    return (db.prepare('SELECT text FROM captchas WHERE key = ?').get(key) as { text: string }).text;
+  } finally {
+    db.close();
   }
 }
 
@@ -169,9 +203,17 @@ export interface Channel {
   ws: WebSocket;
 }
 
-/** Opens the channel for a user and collects every frame until the socket closes. */
-export function openChannel(wsUrl: string, userId: number | string): Promise<Channel> {
-  const ws = new WebSocket(`${wsUrl}?userId=${userId}`);
+/**
+ * Opens the channel for a user, proving the session with the "token" header as the phones do (the
+ * user's own token unless told otherwise), and collects every frame until the socket closes.
+ */
+export function openChannel(
+  wsUrl: string,
+  userId: number | string,
+  o: { token?: string; headers?: Record<string, string> } = {},
+): Promise<Channel> {
+  const token = o.token ?? signedIn.get(Number(userId)) ?? '';
+  const ws = new WebSocket(`${wsUrl}?userId=${userId}`, { headers: { ...(token ? { token } : {}), ...o.headers } });
   const frames: Frame[] = [];
   ws.on('message', (d) => {
     const s = d.toString();

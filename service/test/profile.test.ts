@@ -70,7 +70,7 @@ describe('binding a phone', () => {
     c.token = (await c.post('/user/emailLogin', { email, emailCode: code })).result.token;
   };
 
-  it('binds with a code sent without a captcha, and the phone then signs in to the same account', async () => {
+  it('binds with a code sent after the captcha, and the phone then signs in to the same account', async () => {
     await signInByEmail(h.client, 'ann@example.com');
     await h.client.sendSms('13700000000');
     const code = (await h.client.get('/dev/lastCode', { address: '13700000000' })).result.code;

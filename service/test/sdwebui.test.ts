@@ -1,6 +1,6 @@
 import { startHarness, type Client, type Harness } from './client';
 import { fakeServer, type Fake } from './fakes';
-import { fetchPngSize, solidPng } from './pictures';
+import { fetchPngSize, readPng, solidPng } from './pictures';
 
 jest.setTimeout(20_000);
 
@@ -80,7 +80,9 @@ describe('Stable Diffusion WebUI relay', () => {
     });
     expect((await follow(h.client, r.result.drawId)).at(-1).status).toBe(2);
     const call = sd.requests.find((q) => q.url === '/sdapi/v1/img2img')!;
-    expect(call.body.init_images).toEqual([ref.toString('base64')]);
+    // The reference as the service keeps it: decoded and written again, the same picture.
+    expect(call.body.init_images).toHaveLength(1);
+    expect(readPng(Buffer.from(call.body.init_images[0], 'base64'))).toEqual({ width: 64, height: 64, mean: [200, 0, 0] });
     expect(call.body.denoising_strength).toBe(0.3);
   });
 

@@ -1,9 +1,20 @@
 import { badParam } from '../http/errors';
 
-/** A phone number as typed, digits only. The country code is fixed to 86 by the app. */
-export function normalizePhone(raw: string): string {
+/** A country calling code: one to four digits, an optional leading "+" dropped. */
+export function normalizeCountryCode(raw: unknown): string {
+  const c = typeof raw === 'string' ? raw.trim().replace(/^\+/, '') : '';
+  if (!/^[1-9]\d{0,3}$/.test(c)) throw badParam('country code is not 1 to 4 digits', '国家或地区代码不正确');
+  return c;
+}
+
+/**
+ * A phone number as typed, digits only: a mainland mobile number (11 digits from 1) under the
+ * country code 86, which is the only one the app sends; 6 to 14 digits under any other.
+ */
+export function normalizePhone(raw: string, countryCode = '86'): string {
   const p = raw.trim();
-  if (!/^\d{5,20}$/.test(p)) throw badParam('phone is not 5 to 20 digits', '手机号格式不正确');
+  const ok = countryCode === '86' ? /^1\d{10}$/.test(p) : /^\d{6,14}$/.test(p);
+  if (!ok) throw badParam('not a phone number of the country code', '手机号格式不正确');
   return p;
 }
 

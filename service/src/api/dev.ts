@@ -3,13 +3,13 @@ import { FAULT_KINDS, isFaultKind, normalizeApiPath } from '../dev/faults';
 import { ApiError, Ret, badParam } from '../http/errors';
 import { Reply, open, type Route } from '../http/route';
 import { formatLocal } from '../util/time';
-import { captchaKey, normalizeEmail, normalizePhone } from './addresses';
+import { captchaKey, normalizeEmail } from './addresses';
 
 // Development mode only: the router hides every /dev/ route otherwise.
 
 function lastCode(ctx: Ctx) {
   const raw = ctx.query.str('address', { max: 100 });
-  const address = raw.includes('@') ? normalizeEmail(raw) : normalizePhone(raw);
+  const address = raw.includes('@') ? normalizeEmail(raw) : raw.trim();
   const row = ctx.svc.auth.lastCode(address);
   if (!row) throw new ApiError(Ret.NOT_FOUND, '该地址没有发送过验证码', 'no code sent');
   return {

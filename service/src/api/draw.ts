@@ -3,43 +3,50 @@ import type { AuthedCtx } from '../context';
 import type { DrawRow } from '../db/draws';
 import { ApiError, Ret, badParam } from '../http/errors';
 import { Reply, signedIn, type Route } from '../http/route';
-import { decodePicture, type Bitmap } from '../pictures/reference';
-import { renderFinal, upscale2x, loadReference } from '../jobs/render';
-import { sniffPicture } from '../http/body';
+import { PictureRefused, referencePng } from '../pictures/codec';
+import { SIZES, STYLES } from '../seeds/catalogue';
 import { uuid } from '../util/ids';
 import { drawRecord, fileUrl, pageInfo, storedNameOf } from './records';
 
 /** Jobs one user may have waiting or running at once. */
 export const MAX_OPEN_JOBS = 3;
 
-function generate(ctx: AuthedCtx) {
+const tooManyJobs = () => new ApiError(Ret.BUSY, '已有任务正在处理中，请稍后再试', 'too many open jobs');
+
+/** A case id of the catalogue, or 0 for "none chosen" (the app sends 0 before its catalogue loads). */
+function caseId(ctx: AuthedCtx, name: string, known: readonly { id: number }[], what: string): number {
+  const id = ctx.form.intOr(name, 0, { min: 0 });
+  if (id !== 0 && !known.some((c) => c.id === id)) throw badParam(`unknown ${name} ${id}`, `${what}不存在，请重新选择`);
+  return id;
+}
+
+async function generate(ctx: AuthedCtx) {
   const { svc } = ctx;
   const prompt = ctx.form.str('prompt', { allowEmpty: true, max: 2000 });
-  const sizeCaseId = ctx.form.intOr('sizeCaseId', 0, { min: 0 });
-  const styleCaseId = ctx.form.intOr('styleCaseId', 0, { min: 0 });
+  const sizeCaseId = caseId(ctx, 'sizeCaseId', SIZES, '尺寸');
+  const styleCaseId = caseId(ctx, 'styleCaseId', STYLES, '风格');
   const file = ctx.files.get('referenceImage');
-  let ref: Bitmap | null = null;
   let denoising: string | null = null;
   if (file) {
     const d = ctx.form.num('denoisingStrength', { min: 0, max: 1 });
     denoising = String(Math.round(d * 100) / 100);
-    try {
-      ref = decodePicture(file.data, file.kind);
-    } catch (e) {
-      throw new ApiError(Ret.UPLOAD, '参考图无法识别，请换一张', `reference decode: ${(e as Error).message}`);
-    }
   } else if (prompt.trim() === '') {
     throw badParam('empty prompt', '请输入作品的相关描述');
   }
-  if (svc.draws.openCount(ctx.user.id) >= MAX_OPEN_JOBS) throw new ApiError(Ret.BUSY, '已有任务正在处理中，请稍后再试', 'too many open jobs');
+  // Before any picture is decoded: a request that will be refused costs no decoding.
+  if (svc.draws.openCount(ctx.user.id) >= MAX_OPEN_JOBS) throw tooManyJobs();
   const grant = svc.quotas.take(ctx.user, 'draw', ctx.now);
   if (!grant) throw new ApiError(Ret.DRAW_QUOTA, '今日绘画次数已用完，开通会员可无限使用', 'draw quota');
   let referName: string | null = null;
   let draw: DrawRow;
   try {
     if (file) {
-      referName = `refs/${uuid()}.${file.kind}`;
-      svc.files.put(referName, file.data);
+      const png = await referencePng(file.data);
+      // Other requests of this user ran while the picture was decoded.
+      if (svc.draws.openCount(ctx.user.id) >= MAX_OPEN_JOBS) throw tooManyJobs();
+      if (!svc.users.get(ctx.user.id)) throw new ApiError(Ret.TOKEN, '账号不存在', 'user deleted while uploading');
+      referName = `refs/${uuid()}.png`;
+      svc.files.put(referName, png);
     }
     draw = svc.draws.create({
       userId: ctx.user.id,
@@ -55,9 +62,10 @@ function generate(ctx: AuthedCtx) {
   } catch (e) {
     svc.quotas.giveBack(grant);
     if (referName) svc.files.remove(referName);
+    if (e instanceof PictureRefused) throw new ApiError(Ret.UPLOAD, e.msg, `reference: ${e.message}`);
     throw e;
   }
-  svc.jobs.start(draw, ref, grant);
+  svc.jobs.start(draw, grant);
   return new Reply({ drawId: draw.id }, '任务已提交');
 }
 
@@ -88,30 +96,11 @@ function deleteDraw(ctx: AuthedCtx): Reply {
 
 /** The picture at twice its size, drawn once and then kept. */
 async function generateHdImage(ctx: AuthedCtx) {
-  const { svc } = ctx;
   const url = ctx.form.str('imageUrl', { max: 2000 });
   const name = storedNameOf(url);
-  const img = name ? svc.draws.imageByPath(name) : undefined;
+  const img = name ? ctx.svc.draws.imageByPath(name) : undefined;
   if (!img || img.user_id !== ctx.user.id) throw new ApiError(Ret.NOT_FOUND, '图片不存在或已删除', 'hd of unknown picture');
-  if (img.hd_path) return { hdImageUrl: fileUrl(ctx.origins.http, img.hd_path) };
-  const draw = svc.draws.get(img.draw_id);
-  if (!draw) throw new ApiError(Ret.NOT_FOUND, '图片不存在或已删除', 'hd of a deleted job');
-  let png: Buffer;
-  if (svc.opts.sdWebuiUrl) {
-    const bytes = svc.files.get(img.path);
-    if (!bytes || sniffPicture(bytes) !== 'png') throw new ApiError(Ret.NOT_FOUND, '图片不存在或已删除', 'hd source gone');
-    png = await upscale2x(decodePicture(bytes, 'png'));
-  } else {
-    png = (await renderFinal({ ...draw, seed: img.seed }, loadReference(svc.files, draw), 2)).png;
-  }
-  // Asked twice while drawing: the first answer stands, the second drawing is dropped.
-  const again = svc.draws.imageByPath(img.path);
-  if (!again) throw new ApiError(Ret.NOT_FOUND, '图片不存在或已删除', 'deleted while drawing');
-  if (again.hd_path) return { hdImageUrl: fileUrl(ctx.origins.http, again.hd_path) };
-  const hdName = `hd/${uuid()}.png`;
-  svc.files.put(hdName, png);
-  svc.draws.setHd(img.id, hdName);
-  return { hdImageUrl: fileUrl(ctx.origins.http, hdName) };
+  return { hdImageUrl: fileUrl(ctx.origins.http, await ctx.svc.hd.of(img)) };
 }
 
 export const drawRoutes: Route[] = [

@@ -1,10 +1,12 @@
 import type { AuthedCtx } from '../context';
 import { ApiError, Ret, badParam } from '../http/errors';
 import { Reply, signedIn, type Route } from '../http/route';
-import { avatarPng, decodePicture } from '../pictures/reference';
+import { PictureRefused, avatarPng } from '../pictures/codec';
+import { clearSessionCookie } from '../http/session';
 import { INVITE_REWARD } from '../seeds/catalogue';
 import { uuid } from '../util/ids';
-import { normalizePhone } from './addresses';
+import { normalizeCountryCode, normalizePhone } from './addresses';
+import { spendCode } from './user-auth';
 import { userRecord } from './records';
 
 const fresh = (ctx: AuthedCtx) => {
@@ -13,23 +15,25 @@ const fresh = (ctx: AuthedCtx) => {
   return userRecord(ctx.svc, u, ctx.origins.http, ctx.now);
 };
 
+/** Ends the account's channels and jobs first, so that nothing they were about to store outlives it. */
 function deleteAccount(ctx: AuthedCtx): Reply {
+  ctx.svc.channels.endUser(ctx.user.id);
+  ctx.svc.jobs.cancelUser(ctx.user.id);
   const files = ctx.svc.users.deleteAccount(ctx.user.id);
   for (const f of files) ctx.svc.files.remove(f);
+  clearSessionCookie(ctx.res, ctx.origins);
   ctx.svc.log(`[user] account ${ctx.user.id} deleted with ${files.length} files`);
   return new Reply(undefined, '账号已注销');
 }
 
 function bindPhone(ctx: AuthedCtx): Reply {
-  const phone = normalizePhone(ctx.form.str('phone'));
-  const countryCode = ctx.form.raw('countryCode')?.trim() || '86';
+  const countryCode = normalizeCountryCode(ctx.form.raw('countryCode') ?? '86');
+  const phone = normalizePhone(ctx.form.str('phone'), countryCode);
   const code = ctx.form.str('smsCode', { max: 10 });
-  const { auth, users, db } = ctx.svc;
+  const { users, db } = ctx.svc;
   const owner = users.findByPhone(phone);
   if (owner && owner.id !== ctx.user.id) throw new ApiError(Ret.PHONE_TAKEN, '该手机号已绑定其他账号', 'phone taken');
-  const r = auth.checkCode(phone, code.trim(), ctx.now);
-  if (r === 'expired') throw new ApiError(Ret.CODE, '验证码已失效，请重新获取', 'no live code');
-  if (r === 'wrong') throw new ApiError(Ret.CODE, '验证码错误', 'wrong code');
+  spendCode(ctx, phone, code);
   db.transaction(() => {
     const again = users.findByPhone(phone);
     if (again && again.id !== ctx.user.id) throw new ApiError(Ret.PHONE_TAKEN, '该手机号已绑定其他账号', 'phone taken');
@@ -42,24 +46,33 @@ function updateNickname(ctx: AuthedCtx): Reply {
   const nickname = ctx.form.str('nickname', { allowEmpty: true, max: 200 });
   if (nickname.trim() === '') throw badParam('blank nickname', '昵称不能为空');
   if (nickname.length > 20) throw badParam('nickname over 20', '昵称最长20个字符');
+  // Control characters and direction overrides would make a name show as something else.
+  if (/[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u.test(nickname)) {
+    throw badParam('control or direction character in nickname', '昵称不能包含控制字符');
+  }
   if (ctx.svc.moderation.flags(nickname)) throw new ApiError(Ret.SENSITIVE, '昵称含有敏感字词，请修改后再试', 'nickname');
   ctx.svc.users.setNickname(ctx.user.id, nickname);
   return new Reply(undefined, '修改成功');
 }
 
-function updateAvatar(ctx: AuthedCtx): Reply {
+async function updateAvatar(ctx: AuthedCtx): Promise<Reply> {
   const file = ctx.files.get('image');
   if (!file) throw badParam('missing file image', '请选择头像图片');
   let png: Buffer;
   try {
-    png = avatarPng(decodePicture(file.data, file.kind));
+    png = await avatarPng(file.data);
   } catch (e) {
-    throw new ApiError(Ret.UPLOAD, '图片无法识别，请换一张', `avatar decode: ${(e as Error).message}`);
+    if (e instanceof PictureRefused) throw new ApiError(Ret.UPLOAD, e.msg, `avatar: ${e.message}`);
+    throw e;
   }
   const name = `avatars/${uuid()}.png`;
   ctx.svc.files.put(name, png);
-  const old = ctx.user.avatar;
-  ctx.svc.users.setAvatar(ctx.user.id, name);
+  // Read again: the account may have changed, or gone, while the picture was decoded.
+  const old = ctx.svc.users.get(ctx.user.id)?.avatar ?? null;
+  if (!ctx.svc.users.setAvatar(ctx.user.id, name)) {
+    ctx.svc.files.remove(name);
+    throw new ApiError(Ret.TOKEN, '账号不存在', 'user deleted while uploading');
+  }
   if (old) ctx.svc.files.remove(old);
   return new Reply({ avatar: `${ctx.origins.http}/files/${name}` }, '头像已更新');
 }

@@ -1,6 +1,7 @@
 import type { Services } from '../context';
 import type { UserRow } from '../db/users';
 import { isVip, type Grant } from '../domain/quota';
+import type { QuotaKind } from '../db/usage';
 import { Ret } from '../http/errors';
 import { CHAT_MODELS, CREATIONS, DEFAULT_CHAT_MODEL_ID } from '../seeds/catalogue';
 import { titleFromQuestion } from '../util/text';
@@ -56,6 +57,59 @@ interface Plan {
   undo(): void;
 }
 
+interface Unit {
+  grant: Grant;
+  chat: { id: number; isNew: boolean } | null;
+  /** The record that lets the next start give the unit back if this exchange never stores. */
+  openId: number;
+}
+
+/** Takes the exchange's quota unit, and opens its conversation, in one transaction with its record. */
+function takeUnit(
+  svc: Services,
+  user: UserRow,
+  kind: QuotaKind,
+  now: number,
+  refusal: Refusal,
+  chat?: () => { id: number; isNew: boolean },
+): Unit {
+  return svc.db.transaction(() => {
+    const grant = svc.quotas.take(user, kind, now);
+    if (!grant) throw refusal;
+    const c = chat ? chat() : null;
+    return { grant, chat: c, openId: svc.exchanges.open(grant, c?.isNew ? c.id : null, now) };
+  })();
+}
+
+/** Stores the exchange and forgets its record together; nothing when its account is gone. */
+function storeUnit(svc: Services, unit: Unit, write: () => void): void {
+  svc.db.transaction(() => {
+    if (svc.exchanges.close(unit.openId)) write();
+  })();
+}
+
+/** Gives back what an exchange that stores nothing took. */
+function undoUnit(svc: Services, unit: Unit): void {
+  svc.db.transaction(() => {
+    if (!svc.exchanges.close(unit.openId)) return;
+    svc.quotas.giveBack(unit.grant);
+    if (unit.chat?.isNew) svc.chats.dropIfEmpty(unit.chat.id);
+  })();
+}
+
+/** After a crash: the exchanges that never stored give back their unit and their empty conversation. */
+export function giveBackUnstored(svc: Services): void {
+  const rows = svc.exchanges.all();
+  for (const r of rows) {
+    undoUnit(svc, {
+      grant: { userId: r.user_id, kind: r.kind, source: r.source, day: r.day },
+      chat: r.new_chat_id === null ? null : { id: r.new_chat_id, isNew: true },
+      openId: r.id,
+    });
+  }
+  if (rows.length > 0) svc.log(`[ws] gave back what ${rows.length} exchanges cut off by a stop had taken`);
+}
+
 function judge(svc: Services, user: UserRow, content: string, now: number): void {
   const verdict = svc.moderation.judge(user.id, content, now);
   if (verdict === 'banned') throw new Refusal(Ret.BANNED, '您似乎在频繁发表不正当言论，系统暂时禁止您的行为');
@@ -67,11 +121,12 @@ function planChat(svc: Services, user: UserRow, req: ChatRequest, signal: AbortS
   judge(svc, user, req.content, now);
   const model = CHAT_MODELS.find((m) => m.id === req.modelId) ?? CHAT_MODELS.find((m) => m.id === DEFAULT_CHAT_MODEL_ID)!;
   if (model.isVip === 1 && !isVip(user, now)) throw new Refusal(Ret.VIP_ONLY, '该模型仅限会员使用');
-  const grant = svc.quotas.take(user, 'chat', now);
-  if (!grant) throw new Refusal(Ret.CHAT_QUOTA, '超出当天对话次数');
   const existing = req.chatId > 0 ? svc.chats.owned(user.id, req.chatId) : undefined;
   // A conversation this user does not have (deleted meanwhile) continues as a new one.
-  const chatId = existing?.id ?? svc.chats.create(user.id, titleFromQuestion(req.content), model.id, now);
+  const unit = takeUnit(svc, user, 'chat', now, new Refusal(Ret.CHAT_QUOTA, '超出当天对话次数'), () =>
+    existing ? { id: existing.id, isNew: false } : { id: svc.chats.create(user.id, titleFromQuestion(req.content), model.id, now), isNew: true },
+  );
+  const chatId = unit.chat!.id;
   const history = existing ? svc.chats.recent(chatId, 12) : [];
   const up = svc.opts.llm;
   let source: AsyncGenerator<LlmPiece>;
@@ -91,11 +146,8 @@ function planChat(svc: Services, user: UserRow, req: ChatRequest, signal: AbortS
     groupId,
     limit: null,
     source,
-    store: (text) => svc.chats.addExchange(chatId, groupId, req.content, text, svc.now()),
-    undo: () => {
-      svc.quotas.giveBack(grant);
-      if (!existing) svc.chats.dropIfEmpty(chatId);
-    },
+    store: (text) => storeUnit(svc, unit, () => svc.chats.addExchange(chatId, groupId, req.content, text, svc.now())),
+    undo: () => undoUnit(svc, unit),
   };
 }
 
@@ -104,8 +156,7 @@ function planCreation(svc: Services, user: UserRow, req: CreationRequest, signal
   judge(svc, user, req.content, now);
   const template = CREATIONS.find((c) => c.id === req.creationId);
   if (!template) throw new Refusal(Ret.BAD_PARAM, '创作类型不存在');
-  const grant: Grant | null = svc.quotas.take(user, 'creation', now);
-  if (!grant) throw new Refusal(Ret.CREATION_QUOTA, '超出当天创作次数');
+  const unit = takeUnit(svc, user, 'creation', now, new Refusal(Ret.CREATION_QUOTA, '超出当天创作次数'));
   // A word count only binds templates that take one.
   const limit = template.isSupportNums === 1 ? req.nums : null;
   const up = svc.opts.llm;
@@ -129,8 +180,8 @@ function planCreation(svc: Services, user: UserRow, req: CreationRequest, signal
     groupId: uuid(),
     limit,
     source,
-    store: (text) => svc.chats.addCreation(user.id, template.id, req.content, limit, text, svc.now()),
-    undo: () => svc.quotas.giveBack(grant),
+    store: (text) => storeUnit(svc, unit, () => svc.chats.addCreation(user.id, template.id, req.content, limit, text, svc.now())),
+    undo: () => undoUnit(svc, unit),
   };
 }
 

@@ -2,7 +2,9 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import type { Services } from '../context';
-import { Ret } from '../http/errors';
+import { MSG_TOKEN, Ret } from '../http/errors';
+import { MISDIRECTED, originsOf, type HostPolicy, type Origins } from '../http/origin';
+import { cookieToken } from '../http/session';
 import { Refusal, runExchange, type Outlet } from './exchange';
 import { FrameError, parseRequest } from './request';
 
@@ -30,10 +32,29 @@ function outletOf(ws: WebSocket): Outlet {
 }
 
 /**
- * The chat and creation channels at /ws?userId=N. The id in the address is the only identity the
- * protocol carries; it must name an existing user. One request frame, then the streamed answer.
+ * Who opens the channel: the session token of the handshake's "token" header (phones, as on every
+ * API call), or else of the session cookie, which counts only on a handshake from a page of this
+ * service's own origin (a browser cannot set handshake headers, and sends cookies from any page).
  */
-export function attachChannels(server: Server, svc: Services): { close(): void } {
+function sessionUser(svc: Services, req: IncomingMessage, origins: Origins): { userId: number } | { refused: string } {
+  const header = req.headers.token;
+  const token = (Array.isArray(header) ? header[0] : header) ?? '';
+  if (token !== '') {
+    const userId = svc.auth.userOfToken(token, svc.now());
+    return userId === null ? { refused: 'unknown or expired token' } : { userId };
+  }
+  const cookie = cookieToken(req);
+  if (cookie === '') return { refused: 'no session' };
+  if (req.headers.origin !== origins.http) return { refused: `session cookie from origin "${String(req.headers.origin ?? '').slice(0, 60)}"` };
+  const userId = svc.auth.userOfToken(cookie, svc.now());
+  return userId === null ? { refused: 'unknown or expired session cookie' } : { userId };
+}
+
+/**
+ * The chat and creation channels at /ws?userId=N: the id must be the signed-in user's. One request
+ * frame, then the streamed answer.
+ */
+export function attachChannels(server: Server, svc: Services, hosts: HostPolicy): { close(): void } {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -42,28 +63,39 @@ export function attachChannels(server: Server, svc: Services): { close(): void }
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => connection(ws, url));
+    const origins = originsOf(req, hosts);
+    if (!origins) {
+      socket.end(MISDIRECTED);
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => connection(ws, url, sessionUser(svc, req, origins)));
   };
 
-  const connection = (ws: WebSocket, url: URL) => {
+  const connection = (ws: WebSocket, url: URL, session: { userId: number } | { refused: string }) => {
     const out = outletOf(ws);
     ws.on('error', (e) => svc.log(`[ws] socket error: ${e.message}`));
     const idText = url.searchParams.get('userId') ?? '';
     const userId = /^\d{1,15}$/.test(idText) ? Number(idText) : 0;
-    if (userId <= 0 || !svc.users.get(userId)) {
-      svc.log(`[ws] refused: userId "${idText.slice(0, 20)}" names no user`);
-      out.frame({ ret: Ret.TOKEN, msg: '用户不存在，请重新登录' });
+    const refused =
+      'refused' in session ? session.refused : session.userId !== userId || !svc.users.get(userId) ? 'userId is not the signed-in user' : null;
+    if (refused !== null) {
+      svc.log(`[ws] refused userId "${idText.slice(0, 20)}": ${refused}`);
+      out.frame({ ret: Ret.TOKEN, msg: MSG_TOKEN });
       ws.close(1008);
       return;
     }
+    ws.on('close', svc.channels.add(userId, () => ws.terminate()));
     let started = false;
+    let extraLogged = false;
     const stopWaiting = svc.timers.after(REQUEST_WAIT_MS, () => {
       if (!started) out.close();
     });
     ws.on('close', stopWaiting);
     ws.on('message', (data: RawData, isBinary: boolean) => {
       if (started) {
-        svc.log(`[ws] user ${userId}: frame after the request ignored`);
+        // Once per channel: a client that keeps sending must not fill the log.
+        if (!extraLogged) svc.log(`[ws] user ${userId}: frames after the request ignored`);
+        extraLogged = true;
         return;
       }
       started = true;

@@ -41,11 +41,13 @@ export class Chats {
     this.ins = db.prepare(
       'INSERT INTO chats (user_id, title, model_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
     );
+    // A conversation whose first answer is still streaming has no messages yet: it is not history.
+    const stored = 'EXISTS (SELECT 1 FROM messages m WHERE m.chat_id = chats.id)';
     this.countStmt = db.prepare<[number, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM chats WHERE user_id = ? AND updated_at >= ?',
+      `SELECT COUNT(*) AS n FROM chats WHERE user_id = ? AND updated_at >= ? AND ${stored}`,
     );
     this.pageStmt = db.prepare<[number, number, number, number], ChatRow>(
-      `SELECT * FROM chats WHERE user_id = ? AND updated_at >= ?
+      `SELECT * FROM chats WHERE user_id = ? AND updated_at >= ? AND ${stored}
        ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?`,
     );
     this.msgs = db.prepare<[number], MessageRow>('SELECT * FROM messages WHERE chat_id = ? ORDER BY id');
@@ -66,7 +68,8 @@ export class Chats {
     );
     this.delAllChats = db.prepare<[number]>('DELETE FROM chats WHERE user_id = ?');
     this.insCreation = db.prepare(
-      'INSERT INTO creations (user_id, creation_id, content, nums, result, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      `INSERT INTO creations (user_id, creation_id, content, nums, result, created_at)
+       SELECT id, ?, ?, ?, ?, ? FROM users WHERE id = ?`,
     );
   }
 
@@ -96,13 +99,15 @@ export class Chats {
     return this.recentMsgs.all(chatId, limit);
   }
 
-  /** Stores one finished exchange and moves the chat to the top of the history. */
-  addExchange(chatId: number, groupId: string, question: string, answer: string, now: number): void {
-    this.db.transaction(() => {
-      this.insMsg.run(chatId, groupId, 'user', question, now);
-      this.insMsg.run(chatId, groupId, 'assistant', answer, now);
-      this.touch.run(now, chatId);
-    })();
+  /**
+   * Stores one finished exchange and moves the chat to the top of the history; nothing when the
+   * chat was deleted meanwhile. Call inside a transaction.
+   */
+  addExchange(chatId: number, groupId: string, question: string, answer: string, now: number): boolean {
+    if (this.touch.run(now, chatId).changes === 0) return false;
+    this.insMsg.run(chatId, groupId, 'user', question, now);
+    this.insMsg.run(chatId, groupId, 'assistant', answer, now);
+    return true;
   }
 
   setTitle(chatId: number, title: string): void {
@@ -140,7 +145,8 @@ export class Chats {
     })();
   }
 
-  addCreation(userId: number, creationId: number, content: string, nums: number | null, result: string, now: number) {
-    this.insCreation.run(userId, creationId, content, nums, result, now);
+  /** Stores a finished creation; nothing when the account was deleted meanwhile. */
+  addCreation(userId: number, creationId: number, content: string, nums: number | null, result: string, now: number): boolean {
+    return this.insCreation.run(creationId, content, nums, result, now, userId).changes === 1;
   }
 }

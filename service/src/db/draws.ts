@@ -102,15 +102,20 @@ export class Draws {
     return row;
   }
 
-  setProgress(id: number, progress: number, tempImage: string | null, eta: number | null, now: number): void {
-    this.progressStmt.run(progress, tempImage, eta, now, id);
+  /** False when the job no longer exists. */
+  setProgress(id: number, progress: number, tempImage: string | null, eta: number | null, now: number): boolean {
+    return this.progressStmt.run(progress, tempImage, eta, now, id).changes === 1;
   }
 
-  /** Ends a job; on success its pictures are stored in the same transaction. */
-  finish(id: number, status: number, now: number, images: Omit<ImageRow, 'id' | 'draw_id' | 'hd_path'>[] = []): void {
-    this.db.transaction(() => {
+  /**
+   * Ends a job; on success its pictures are stored in the same transaction. False, and nothing
+   * stored, when the job no longer exists.
+   */
+  finish(id: number, status: number, now: number, images: Omit<ImageRow, 'id' | 'draw_id' | 'hd_path'>[] = []): boolean {
+    return this.db.transaction(() => {
+      if (this.statusStmt.run(status, now, id).changes === 0) return false;
       for (const img of images) this.insImg.run(id, img.path, img.seed, img.width, img.height);
-      this.statusStmt.run(status, now, id);
+      return true;
     })();
   }
 
@@ -122,8 +127,9 @@ export class Draws {
     return this.imgByPath.get({ p: path });
   }
 
-  setHd(imageId: number, hdPath: string): void {
-    this.hdStmt.run(hdPath, imageId);
+  /** False when the picture no longer exists. */
+  setHd(imageId: number, hdPath: string): boolean {
+    return this.hdStmt.run(hdPath, imageId).changes === 1;
   }
 
   count(userId: number): number {

@@ -108,8 +108,9 @@ export class Users {
     this.setNicknameStmt.run(nickname, id);
   }
 
-  setAvatar(id: number, path: string): void {
-    this.setAvatarStmt.run(path, id);
+  /** False when the user no longer exists. */
+  setAvatar(id: number, path: string): boolean {
+    return this.setAvatarStmt.run(path, id).changes === 1;
   }
 
   setPhone(id: number, phone: string, countryCode: string): void {
@@ -152,21 +153,12 @@ export class Users {
         if (i.hd_path) files.push(i.hd_path);
       }
       const del = (sql: string) => this.db.prepare(sql).run(id);
-      del('DELETE FROM draw_images WHERE draw_id IN (SELECT id FROM draws WHERE user_id = ?)');
-      del('DELETE FROM draws WHERE user_id = ?');
-      del('DELETE FROM messages WHERE chat_id IN (SELECT id FROM chats WHERE user_id = ?)');
-      del('DELETE FROM chats WHERE user_id = ?');
-      del('DELETE FROM creations WHERE user_id = ?');
-      del('DELETE FROM orders WHERE user_id = ?');
-      del('DELETE FROM tokens WHERE user_id = ?');
-      del('DELETE FROM daily_usage WHERE user_id = ?');
-      del('DELETE FROM violations WHERE user_id = ?');
-      del('UPDATE devices SET user_id = NULL WHERE user_id = ?');
       // Friends who entered this user's code keep their reward; the link itself goes.
       del('UPDATE users SET inviter_id = 0 WHERE inviter_id = ?');
       for (const address of [user.phone, user.email]) {
         if (address) this.db.prepare<[string]>('DELETE FROM codes WHERE address = ?').run(address);
       }
+      // Everything else of the account goes with it: its rows declare it as their parent.
       del('DELETE FROM users WHERE id = ?');
     });
     run();

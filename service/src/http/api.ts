@@ -3,7 +3,7 @@ import type { ClientHeaders, Ctx, Services } from '../context';
 import { ApiError, MSG_TOKEN, Ret } from './errors';
 import { BodyTooLarge, parseBody, type ParsedBody } from './body';
 import { Fields } from './fields';
-import { originsOf } from './origin';
+import type { Origins } from './origin';
 import { Reply, type Route } from './route';
 
 export const CORS_HEADERS: Record<string, string> = {
@@ -48,7 +48,7 @@ export class ApiRouter {
     for (const r of routes) this.table.set(r.path, [...(this.table.get(r.path) ?? []), r]);
   }
 
-  async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  async handle(req: IncomingMessage, res: ServerResponse, url: URL, origins: Origins): Promise<void> {
     const started = performance.now();
     const path = url.pathname.slice(4) || '/';
     for (const [k, v] of Object.entries(CORS_HEADERS)) res.setHeader(k, v);
@@ -70,7 +70,7 @@ export class ApiRouter {
         }
         plain = svc.faults.take('plainJson', path) !== null;
       }
-      out = await this.dispatch(req, res, url, path);
+      out = await this.dispatch(req, res, url, path, origins);
       if (out.ret === -1) return; // raw reply already written
     } catch (e) {
       if (!req.readableEnded) req.resume();
@@ -94,7 +94,7 @@ export class ApiRouter {
     return { ret: Ret.INTERNAL, msg: '服务器繁忙，请稍后再试' };
   }
 
-  private async dispatch(req: IncomingMessage, res: ServerResponse, url: URL, path: string): Promise<Outcome> {
+  private async dispatch(req: IncomingMessage, res: ServerResponse, url: URL, path: string, origins: Origins): Promise<Outcome> {
     const { svc } = this;
     const routes = this.table.get(path);
     const visible = routes?.filter((r) => svc.opts.dev || !r.path.startsWith('/dev/'));
@@ -113,15 +113,8 @@ export class ApiRouter {
     const now = svc.now();
     const userId = svc.auth.userOfToken(headers.token, now);
     const user = userId === null ? null : (svc.users.get(userId) ?? null);
-    svc.auth.seenDevice({
-      ua: headers.ua,
-      platform: headers.platform,
-      versionCode: headers.versionCode,
-      channel: headers.channel,
-      locale: headers.localeName,
-      userId: user?.id ?? null,
-      now,
-    });
+    // Only devices of signed-in users are kept: anyone may send any device identity.
+    if (user) svc.auth.seenDevice(headers, user.id, now);
     const ctx: Ctx = {
       svc,
       req,
@@ -131,7 +124,7 @@ export class ApiRouter {
       form: Fields.of(body.fields),
       files: body.files,
       headers,
-      origins: originsOf(req, `${/^(0\.0\.0\.0|::)$/.test(svc.opts.host) ? '127.0.0.1' : svc.opts.host}:${svc.opts.port}`),
+      origins,
       now,
       user,
     };

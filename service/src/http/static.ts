@@ -49,8 +49,15 @@ export function serveOwn(svc: Services, req: IncomingMessage, res: ServerRespons
   const p = url.pathname;
   if (p.startsWith('/static/')) {
     const png = svc.pictures.get(p.slice(8));
-    if (png) send(res, req, 200, 'image/png', png, 'public, max-age=86400');
-    else notFound(req, res);
+    if (!png) notFound(req, res);
+    else
+      png.then(
+        (data) => send(res, req, 200, 'image/png', data, 'public, max-age=86400'),
+        (e: unknown) => {
+          svc.log(`[static] ${p} not drawn: ${(e as Error).message}`);
+          if (!res.headersSent) res.writeHead(500).end();
+        },
+      );
     return true;
   }
   if (p.startsWith('/files/')) {

@@ -1,6 +1,6 @@
 import type { Services } from '../context';
 import type { DrawRow } from '../db/draws';
-import type { Bitmap } from '../pictures/reference';
+import type { Bitmap } from '../pictures/codec';
 import { renderFinal, renderPreview } from './render';
 import type { JobHooks, JobOutcome } from './runner';
 
@@ -11,7 +11,7 @@ export async function runLocal(svc: Services, d: DrawRow, ref: Bitmap | null, ho
   const stepMs = svc.opts.jobStepMs;
   for (let i = 0; i < STEPS.length; i++) {
     const p = STEPS[i]!;
-    hooks.progress(p, renderPreview(d, ref, p), ((STEPS.length - i) * stepMs) / 1000);
+    hooks.progress(p, await renderPreview(d, ref, p), ((STEPS.length - i) * stepMs) / 1000);
     await hooks.sleep(stepMs);
     if (hooks.stopped()) return { status: 'stuck' };
   }

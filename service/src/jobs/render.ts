@@ -1,12 +1,10 @@
 import type { DrawRow } from '../db/draws';
 import type { FileStore } from '../util/files';
 import { renderArt, renderArtAsync, type Artwork } from '../pictures/art';
-import { Canvas } from '../pictures/canvas';
 import { rng } from '../pictures/noise';
-import { runSliced } from '../pictures/slices';
-import { coverSampler, decodePicture, downscaleFor, type Bitmap } from '../pictures/reference';
+import { coverSampler, downscaleFor } from '../pictures/reference';
+import { toBitmap, type Bitmap } from '../pictures/codec';
 import { pictureSize, styleOf } from '../seeds/catalogue';
-import { sniffPicture } from '../http/body';
 
 /** What to draw for a job at `scale` times its normal size. */
 export function artworkOf(d: DrawRow, ref: Bitmap | null, scale = 1): Artwork {
@@ -25,12 +23,11 @@ export function artworkOf(d: DrawRow, ref: Bitmap | null, scale = 1): Artwork {
 }
 
 /** The stored reference picture of a picture-to-picture job, decoded; null for text jobs. */
-export function loadReference(files: FileStore, d: DrawRow): Bitmap | null {
+export async function loadReference(files: FileStore, d: DrawRow): Promise<Bitmap | null> {
   if (d.type !== 2 || !d.refer_image) return null;
   const data = files.get(d.refer_image);
-  const kind = data ? sniffPicture(data) : null;
-  if (!data || !kind) throw new Error(`reference ${d.refer_image} is missing`);
-  return decodePicture(data, kind);
+  if (!data) throw new Error(`reference ${d.refer_image} is missing`);
+  return toBitmap(data);
 }
 
 export async function renderFinal(
@@ -39,14 +36,14 @@ export async function renderFinal(
   scale = 1,
 ): Promise<{ png: Buffer; width: number; height: number }> {
   const c = await renderArtAsync(artworkOf(d, ref, scale));
-  return { png: c.png(), width: c.width, height: c.height };
+  return { png: await c.png(), width: c.width, height: c.height };
 }
 
 /**
  * A preview of a running job: the picture at a quarter of its size, still half lost in noise
  * that clears as `progress` rises.
  */
-export function renderPreview(d: DrawRow, ref: Bitmap | null, progress: number): Buffer {
+export function renderPreview(d: DrawRow, ref: Bitmap | null, progress: number): Promise<Buffer> {
   const art = artworkOf(d, ref, 0.25);
   const c = renderArt(art);
   const r = rng(d.seed ^ Math.round(progress * 1000));
@@ -58,22 +55,5 @@ export function renderPreview(d: DrawRow, ref: Bitmap | null, progress: number):
       c.data[o] = Math.round((c.data[o] ?? 0) * (1 - veil * 0.85) + n * veil * 0.85);
     }
   }
-  return c.png();
-}
-
-/** Twice the size of a picture that cannot be drawn again (an upstream's): bilinear upscaling. */
-export async function upscale2x(png: Bitmap): Promise<Buffer> {
-  const w = png.width * 2;
-  const h = png.height * 2;
-  const sample = coverSampler(png, png.width / png.height);
-  const c = new Canvas(w, h);
-  await runSliced(
-    (function* () {
-      for (let y = 0; y < h; y++) {
-        if ((y & 15) === 15) yield;
-        for (let x = 0; x < w; x++) c.set(x, y, sample((x + 0.5) / w, (y + 0.5) / h));
-      }
-    })(),
-  );
   return c.png();
 }

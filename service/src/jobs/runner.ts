@@ -1,7 +1,6 @@
 import type { Services } from '../context';
 import type { DrawRow } from '../db/draws';
 import type { Grant } from '../domain/quota';
-import type { Bitmap } from '../pictures/reference';
 import { uuid } from '../util/ids';
 import { loadReference } from './render';
 import { runLocal } from './local';
@@ -32,26 +31,18 @@ export interface JobHooks {
  * preview, then 2 done, -1 failed (the picture quota is given back) or -2 refused for a listed word.
  */
 export class JobRunner {
-  private readonly live = new Map<number, { cancelled: boolean; previews: string[] }>();
+  private readonly live = new Map<number, { userId: number; cancelled: boolean; previews: string[] }>();
   private readonly sdQueue = new SdQueue();
 
   constructor(private readonly svc: () => Services) {}
 
-  start(d: DrawRow, ref: Bitmap | null, grant: Grant | null): void {
-    void this.run(d, ref, grant);
+  start(d: DrawRow, grant: Grant | null): void {
+    void this.run(d, grant);
   }
 
   /** Jobs cut short by a restart run again from the beginning. */
   resumeUnfinished(): void {
-    const { draws, files, log } = this.svc();
-    for (const d of draws.unfinished()) {
-      try {
-        this.start(d, loadReference(files, d), null);
-      } catch (e) {
-        log(`[job] ${d.id} cannot resume: ${(e as Error).message}`);
-        draws.finish(d.id, -1, this.svc().now());
-      }
-    }
+    for (const d of this.svc().draws.unfinished()) this.start(d, null);
   }
 
   cancel(drawId: number): void {
@@ -59,9 +50,14 @@ export class JobRunner {
     if (job) job.cancelled = true;
   }
 
-  private async run(d: DrawRow, ref: Bitmap | null, grant: Grant | null): Promise<void> {
+  /** Stops every job of the user (the account is going). */
+  cancelUser(userId: number): void {
+    for (const job of this.live.values()) if (job.userId === userId) job.cancelled = true;
+  }
+
+  private async run(d: DrawRow, grant: Grant | null): Promise<void> {
     const svc = this.svc();
-    const job = { cancelled: false, previews: [] as string[] };
+    const job = { userId: d.user_id, cancelled: false, previews: [] as string[] };
     this.live.set(d.id, job);
     const stopped = () => job.cancelled || svc.timers.isClosed;
     const dropPreviews = () => {
@@ -79,7 +75,12 @@ export class JobRunner {
           name = `previews/${uuid()}.png`;
           svc.files.put(name, preview);
         }
-        svc.draws.setProgress(d.id, p, name ?? svc.draws.get(d.id)?.temp_image ?? null, eta, svc.now());
+        if (!svc.draws.setProgress(d.id, p, name ?? svc.draws.get(d.id)?.temp_image ?? null, eta, svc.now())) {
+          // The job was deleted meanwhile: nothing of it is kept.
+          job.cancelled = true;
+          if (name) svc.files.remove(name);
+          return;
+        }
         if (name) {
           const old = job.previews.splice(0);
           job.previews.push(name);
@@ -88,6 +89,7 @@ export class JobRunner {
       },
     };
     try {
+      const ref = await loadReference(svc.files, d);
       await hooks.sleep(svc.opts.jobStepMs);
       if (stopped()) return;
       if (svc.pictureModeration.flags(d.prompt)) {
@@ -105,8 +107,12 @@ export class JobRunner {
         svc.files.put(path, img.png);
         return { path, seed: img.seed, width: img.width, height: img.height };
       });
-      svc.draws.finish(d.id, 2, svc.now(), images);
       dropPreviews();
+      if (!svc.draws.finish(d.id, 2, svc.now(), images)) {
+        for (const img of images) svc.files.remove(img.path);
+        svc.log(`[job] ${d.id} was deleted while it ran; its picture is not kept`);
+        return;
+      }
       svc.log(`[job] ${d.id} done`);
     } catch (e) {
       if (stopped()) return;

@@ -1,6 +1,6 @@
 import type { Services } from '../context';
 import type { DrawRow } from '../db/draws';
-import type { Bitmap } from '../pictures/reference';
+import type { Bitmap } from '../pictures/codec';
 import { pictureSize, styleOf } from '../seeds/catalogue';
 import { sniffPicture } from '../http/body';
 import type { JobHooks, JobOutcome } from './runner';

@@ -11,8 +11,9 @@ const STYLE_SAMPLE_PROMPT = '雪山日出';
  * Only names the catalogue defines exist; nothing else is drawn on demand.
  */
 export class Pictures {
-  private readonly makers = new Map<string, () => Buffer>();
-  private readonly done = new Map<string, Buffer>();
+  private readonly makers = new Map<string, () => Promise<Buffer>>();
+  /** Drawn or being drawn: requests that come while a picture is drawn share that drawing. */
+  private readonly done = new Map<string, Promise<Buffer>>();
 
   constructor() {
     for (const c of CHAT_CASES) this.makers.set(`cases/${c.key}.png`, () => glyphIcon(c.glyph, c.color));
@@ -35,13 +36,15 @@ export class Pictures {
     }
   }
 
-  get(name: string): Buffer | undefined {
+  get(name: string): Promise<Buffer> | undefined {
     const cached = this.done.get(name);
     if (cached) return cached;
     const make = this.makers.get(name);
     if (!make) return undefined;
     const png = make();
     this.done.set(name, png);
+    // A failed drawing is not kept: the next request tries again.
+    png.catch(() => this.done.delete(name));
     return png;
   }
 

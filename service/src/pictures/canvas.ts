@@ -1,4 +1,4 @@
-import { encodePng } from './png';
+import { encodePng } from './codec';
 
 // Module-level copies: under Jest, every global lookup in a per-pixel loop is several times slower.
 const { PI, abs, ceil, cos, floor, max, min, round, sin, sqrt } = Math;
@@ -70,7 +70,8 @@ export class Canvas {
     }
   }
 
-  png(): Buffer {
+  /** PNG bytes, encoded by libvips off the event loop. */
+  png(): Promise<Buffer> {
     return encodePng(this.width, this.height, this.data);
   }
 }

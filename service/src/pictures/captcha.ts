@@ -23,7 +23,7 @@ const INKS: Rgb[] = [
 ];
 
 /** The captcha picture: 120×40, four slanted characters over speckles and two crossing lines. */
-export function captchaPng(text: string): Buffer {
+export function captchaPng(text: string): Promise<Buffer> {
   const W = 120;
   const H = 40;
   const c = new Canvas(W, H, [243, 246, 251]);

@@ -95,7 +95,7 @@ const GLYPHS: Record<Glyph, () => Sdf> = {
 };
 
 /** A rounded tile in the template's colour with a white glyph: chat case and template icons. */
-export function glyphIcon(glyph: Glyph, color: string, size = 96): Buffer {
+export function glyphIcon(glyph: Glyph, color: string, size = 96): Promise<Buffer> {
   const base = hex(color);
   const top = mix(base, [255, 255, 255], 0.35);
   const c = new Canvas(size, size, [0, 0, 0], 0);
@@ -114,7 +114,7 @@ export function glyphIcon(glyph: Glyph, color: string, size = 96): Buffer {
 }
 
 /** The outline of a picture ratio (grey, or blue when chosen) on a transparent square. */
-export function ratioIcon(w: number, h: number, active: boolean, size = 96): Buffer {
+export function ratioIcon(w: number, h: number, active: boolean, size = 96): Promise<Buffer> {
   const c = new Canvas(size, size, [0, 0, 0], 0);
   const box = size * 0.62;
   const scale = box / max(w, h);

@@ -1,30 +1,8 @@
-import jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
-import { Canvas, type Rgb } from './canvas';
+import type { Rgb } from './canvas';
+import type { Bitmap } from './codec';
 
 // Module-level copies: under Jest, every global lookup in a per-pixel loop is several times slower.
 const { floor, max, min } = Math;
-
-
-export interface Bitmap {
-  width: number;
-  height: number;
-  /** RGBA, 8 bits a channel. */
-  data: Uint8Array;
-}
-
-const MAX_MEGAPIXELS = 40;
-
-/** Decodes an uploaded JPEG or PNG; throws on a broken or oversized picture. */
-export function decodePicture(data: Buffer, kind: 'png' | 'jpg'): Bitmap {
-  if (kind === 'jpg') {
-    const img = jpeg.decode(data, { useTArray: true, maxResolutionInMP: MAX_MEGAPIXELS, maxMemoryUsageInMB: 400 });
-    return { width: img.width, height: img.height, data: img.data };
-  }
-  const png = PNG.sync.read(data);
-  if (png.width * png.height > MAX_MEGAPIXELS * 1_000_000) throw new Error('picture too large');
-  return { width: png.width, height: png.height, data: png.data };
-}
 
 /**
  * A bilinear sampler over [0,1]² that shows the bitmap scaled to cover a target of the given
@@ -60,14 +38,6 @@ export function coverSampler(b: Bitmap, targetAspect: number): (u: number, v: nu
     };
     return [ch(0), ch(1), ch(2)];
   };
-}
-
-/** A square avatar of `size` pixels, centre-cropped from the upload and re-encoded as PNG. */
-export function avatarPng(b: Bitmap, size = 256): Buffer {
-  const sample = coverSampler(downscaleFor(b, size), 1);
-  const c = new Canvas(size, size);
-  for (let y = 0; y < size; y++) for (let x = 0; x < size; x++) c.set(x, y, sample((x + 0.5) / size, (y + 0.5) / size));
-  return c.png();
 }
 
 /** Box-filters a big bitmap down so that sampling it at `target` pixels does not alias. */
