@@ -2,19 +2,20 @@ import * as zlib from 'node:zlib';
 import { PNG } from 'pngjs';
 import jpeg from 'jpeg-js';
 
+const chunk = (type: string, data: Buffer) => {
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const out = Buffer.alloc(4 + body.length + 4);
+  out.writeUInt32BE(data.length, 0);
+  body.copy(out, 4);
+  out.writeUInt32BE(zlib.crc32(body) >>> 0, 4 + body.length);
+  return out;
+};
+
 /** A solid-colour PNG, written directly (pngjs's encoder is slow under Jest). */
 export function solidPng(width: number, height: number, rgb: [number, number, number]): Buffer {
   const row = Buffer.alloc(1 + width * 4);
   for (let x = 0; x < width; x++) row.set([rgb[0], rgb[1], rgb[2], 255], 1 + x * 4);
   const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(4 + body.length + 4);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(zlib.crc32(body) >>> 0, 4 + body.length);
-    return out;
-  };
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
@@ -53,4 +54,35 @@ export async function fetchPngSize(url: string): Promise<[number, number]> {
   const b = Buffer.from(await res.arrayBuffer());
   if (res.status !== 200 || b.subarray(0, 8).toString('hex') !== '89504e470d0a1a0a') throw new Error(`${url}: not a PNG`);
   return [b.readUInt32BE(16), b.readUInt32BE(20)];
+}
+
+/**
+ * A decompression bomb: a few hundred bytes whose header claims `width`×`height` RGBA pixels, with
+ * the first rows of zeros deflated after it. A decoder that sizes its buffers from the header
+ * before checking it allocates width×height×4 bytes.
+ */
+export function bombPng(width: number, height: number): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 6, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from('89504e470d0a1a0a', 'hex'),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(Buffer.alloc((1 + width * 4) * 4), { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A small JPEG whose frame header claims `width`×`height`. */
+export function claimingJpeg(width: number, height: number): Buffer {
+  const jpg = solidJpeg(16, 16, [10, 200, 10]);
+  for (let i = 2; i < jpg.length - 9; i++) {
+    if (jpg[i] === 0xff && jpg[i + 1]! >= 0xc0 && jpg[i + 1]! <= 0xc2) {
+      jpg.writeUInt16BE(height, i + 5);
+      jpg.writeUInt16BE(width, i + 7);
+      return jpg;
+    }
+  }
+  throw new Error('no frame header');
 }

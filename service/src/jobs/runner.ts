@@ -110,7 +110,7 @@ export class JobRunner {
       dropPreviews();
       if (!svc.draws.finish(d.id, 2, svc.now(), images)) {
         for (const img of images) svc.files.remove(img.path);
-        svc.log(`[job] ${d.id} was deleted while it ran; its picture is not kept`);
+        job.cancelled = true;
         return;
       }
       svc.log(`[job] ${d.id} done`);
@@ -121,7 +121,10 @@ export class JobRunner {
       dropPreviews();
       if (grant) svc.quotas.giveBack(grant);
     } finally {
-      if (!svc.timers.isClosed && job.cancelled) dropPreviews();
+      if (!svc.timers.isClosed && job.cancelled) {
+        dropPreviews();
+        svc.log(`[job] ${d.id} stopped: deleted while it ran`);
+      }
       this.live.delete(d.id);
     }
   }
