@@ -23,7 +23,7 @@ async function freshCode(c: Client, phone: string): Promise<string> {
 }
 
 describe('a code is sent only after a captcha passed for that identifier on that device', () => {
-  it.each<[string, (victim: string) => Promise<{ ret: number }>]>([
+  it.each<[string, (victim: string) => Promise<{ ret: number; msg: string }>]>([
     ['no captcha at all', (victim) => h.client.sendSms(victim, { captcha: false })],
     [
       'a captcha passed for another number',

@@ -146,9 +146,20 @@ export interface Socket {
   close(): void;
 }
 
+export interface SocketOptions {
+  /** The handshake's User-Agent, where the platform lets us set it. */
+  userAgent: string;
+  /**
+   * The session token the service checks the channel against, sent as the handshake's "token"
+   * header as every API call sends it. Read only where the platform can set handshake headers: a
+   * browser cannot, and the service's session cookie proves it instead.
+   */
+  sessionToken: () => Promise<string>;
+}
+
 export interface SocketFactory {
-  /** Opens a WebSocket. The handshake carries `userAgent` where the platform lets us set it. */
-  connect(url: string, options: { userAgent: string }, handlers: SocketHandlers): Socket;
+  /** Opens a WebSocket. */
+  connect(url: string, options: SocketOptions, handlers: SocketHandlers): Socket;
 }
 
 export interface AppControl {

@@ -4,7 +4,7 @@
  */
 import { WebSocketServer, type WebSocket } from 'ws';
 import { EventBus } from '../core/event/bus';
-import type { Socket, SocketFactory, SocketHandlers } from '../platform/types';
+import type { Socket, SocketFactory, SocketHandlers, SocketOptions } from '../platform/types';
 
 type AnyFn = (...args: unknown[]) => void;
 
@@ -132,7 +132,7 @@ export class CountingSocketFactory implements SocketFactory {
     return this.live;
   }
 
-  connect(url: string, options: { userAgent: string }, handlers: SocketHandlers): Socket {
+  connect(url: string, options: SocketOptions, handlers: SocketHandlers): Socket {
     let closed = false;
     const done = () => {
       if (!closed) this.live--;

@@ -6,27 +6,26 @@
 import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
-import type { Socket, SocketFactory, SocketHandlers } from '../platform/types';
+import { headerSocket } from '../platform/shared/header_socket';
+import type { Socket, SocketFactory, SocketHandlers, SocketOptions } from '../platform/types';
 
+/** Opens connections as the phones do: the handshake carries the User-Agent and the session token. */
 export class NodeSocketFactory implements SocketFactory {
   private readonly open = new Set<WebSocket>();
 
-  connect(url: string, options: { userAgent: string }, handlers: SocketHandlers): Socket {
-    // Throws for a malformed address, as the platforms do.
-    const ws = new WebSocket(url, { headers: { 'User-Agent': options.userAgent } });
-    this.open.add(ws);
-    ws.on('open', () => handlers.onOpen());
-    ws.on('message', (data) => handlers.onMessage(String(data)));
-    ws.on('error', (e) => handlers.onError(e.message));
-    ws.on('close', (code, reason) => {
-      this.open.delete(ws);
-      handlers.onClose(code, String(reason));
+  connect(url: string, options: SocketOptions, handlers: SocketHandlers): Socket {
+    return headerSocket(options, handlers, (headers) => {
+      const ws = new WebSocket(url, { headers });
+      this.open.add(ws);
+      ws.on('open', () => handlers.onOpen());
+      ws.on('message', (data) => handlers.onMessage(String(data)));
+      ws.on('error', (e) => handlers.onError(e.message));
+      ws.on('close', (code, reason) => {
+        this.open.delete(ws);
+        handlers.onClose(code, String(reason));
+      });
+      return ws;
     });
-    return {
-      isOpen: () => ws.readyState === WebSocket.OPEN,
-      send: (text) => ws.send(text),
-      close: () => ws.close(),
-    };
   }
 
   /** Drops every connection this factory opened, so no socket outlives its test. */
@@ -40,6 +39,8 @@ export class NodeSocketFactory implements SocketFactory {
 export interface WsPeer {
   readonly url: string;
   readonly userAgent: string;
+  /** The handshake's "token" header. */
+  readonly token: string;
   /** Every frame the client sent, in order. */
   readonly received: string[];
   /** Resolves with the first frame the client sends. */
@@ -70,6 +71,7 @@ function peerOf(ws: WebSocket, req: IncomingMessage): WsPeer {
   return {
     url: req.url ?? '',
     userAgent: req.headers['user-agent'] ?? '',
+    token: String(req.headers.token ?? ''),
     received,
     request: new Promise((resolve) => ws.once('message', (d) => resolve(String(d)))),
     nextFrame: () => {

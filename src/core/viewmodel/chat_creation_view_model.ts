@@ -6,6 +6,7 @@ import { MYCreationModel } from '../model/creation_model';
 import { MYBaseInfo } from '../utils/base_info';
 import { MYCommonUtil } from '../utils/common_util';
 import { Api } from '../utils/endpoints';
+import { readSessionToken } from '../utils/session_token';
 import { CatalogueListViewModel } from './catalogue_view_model';
 import {
   BROKEN_FRAME_TEXT,
@@ -144,7 +145,7 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
     }
     const url = `${MYBaseInfo.wsUrl}?userId=${this.userId}`;
     try {
-      ex.socket = platform().sockets.connect(url, { userAgent: MYBaseInfo.userAgent }, this.handlersOf(ex));
+      ex.socket = platform().sockets.connect(url, { userAgent: MYBaseInfo.userAgent, sessionToken: readSessionToken }, this.handlersOf(ex));
     } catch (e) {
       this.connectionFailed(ex, e);
       return;

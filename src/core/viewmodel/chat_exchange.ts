@@ -2,6 +2,7 @@ import { platform } from '../../platform/current';
 import type { Socket } from '../../platform/types';
 import type { MYChatCompletionModel } from '../model/chat_completion_model';
 import { isObject, parseJson, readRecord } from '../model/reader';
+import { readSessionToken } from '../utils/session_token';
 import { StreamingWordFilter } from '../utils/word_filter';
 
 const TICK_MS = 300;
@@ -78,7 +79,7 @@ export class ChatExchange {
     }, HANDSHAKE_TIMEOUT_MS);
     const release = () => this.socket?.close();
     try {
-      this.socket = platform().sockets.connect(url, { userAgent }, {
+      this.socket = platform().sockets.connect(url, { userAgent, sessionToken: readSessionToken }, {
         onOpen: () => {
           if (!this.live) return release();
           this.isReady = true;

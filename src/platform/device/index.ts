@@ -20,7 +20,8 @@ import { localeNameOf } from '../shared/locale';
 import { Observed } from '../shared/observed';
 import { asyncStoragePreferences } from '../shared/preferences';
 import { loadingDialog, requestCrop, showToast } from '../shared/ui_stores';
-import type { AppStateName, PermissionStatus, Platform, SecureStorage, Socket, SocketFactory } from '../types';
+import { headerSocket } from '../shared/header_socket';
+import type { AppStateName, PermissionStatus, Platform, SecureStorage, SocketFactory } from '../types';
 
 // Hermes has no Web Crypto; ids and UUIDs need a secure random source.
 if (typeof globalThis.crypto?.getRandomValues !== 'function') {
@@ -63,24 +64,21 @@ function statusOf(res: { granted: boolean; canAskAgain: boolean; accessPrivilege
 }
 
 const sockets: SocketFactory = {
-  connect(url, { userAgent }, handlers): Socket {
-    // React Native's WebSocket takes handshake headers as its third argument.
-    const RNWebSocket = WebSocket as unknown as new (
-      url: string,
-      protocols: string[] | undefined,
-      options: { headers: Record<string, string> },
-    ) => WebSocket;
-    const ws = new RNWebSocket(url, undefined, { headers: { 'User-Agent': userAgent } });
-    ws.onopen = () => handlers.onOpen();
-    ws.onmessage = (e) => handlers.onMessage(typeof e.data === 'string' ? e.data : String(e.data));
-    ws.onerror = (e) => handlers.onError((e as unknown as { message?: string }).message ?? 'socket error');
-    ws.onclose = (e) => handlers.onClose(e.code, e.reason);
-    return {
-      isOpen: () => ws.readyState === WebSocket.OPEN,
-      send: (text) => ws.send(text),
-      close: () => ws.close(),
-    };
-  },
+  connect: (url, options, handlers) =>
+    headerSocket(options, handlers, (headers) => {
+      // React Native's WebSocket takes handshake headers as its third argument.
+      const RNWebSocket = WebSocket as unknown as new (
+        url: string,
+        protocols: string[] | undefined,
+        options: { headers: Record<string, string> },
+      ) => WebSocket;
+      const ws = new RNWebSocket(url, undefined, { headers });
+      ws.onopen = () => handlers.onOpen();
+      ws.onmessage = (e) => handlers.onMessage(typeof e.data === 'string' ? e.data : String(e.data));
+      ws.onerror = (e) => handlers.onError((e as unknown as { message?: string }).message ?? 'socket error');
+      ws.onclose = (e) => handlers.onClose(e.code, e.reason);
+      return ws;
+    }),
 };
 
 let keyboardHeight = 0;

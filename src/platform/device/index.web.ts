@@ -152,7 +152,8 @@ export function createDevicePlatform(): Platform {
       },
     },
     sockets: {
-      // Browsers send their own User-Agent on the handshake.
+      // A page can set no handshake header: the browser sends its own User-Agent, and the
+      // service's session cookie (same origin only) proves the session in place of the token.
       connect(url, _options, handlers): Socket {
         const ws = new WebSocket(url);
         ws.onopen = () => handlers.onOpen();

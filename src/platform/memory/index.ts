@@ -14,6 +14,7 @@ import type {
   Socket,
   SocketFactory,
   SocketHandlers,
+  SocketOptions,
   ToastPosition,
 } from '../types';
 import { fetchBytes } from '../fetch_bytes';
@@ -21,6 +22,8 @@ import { fetchBytes } from '../fetch_bytes';
 export interface FakeSocket extends Socket {
   readonly url: string;
   readonly userAgent: string;
+  /** How the connection would read the session token for its handshake. */
+  readonly sessionToken: () => Promise<string>;
   readonly sent: string[];
   readonly closedByClient: boolean;
   /** Drive the connection from the test. */
@@ -36,7 +39,7 @@ export class FakeSocketFactory implements SocketFactory {
   /** Throw from `connect`, as a platform does for a malformed address. */
   throwOnConnect: string | null = null;
 
-  connect(url: string, options: { userAgent: string }, handlers: SocketHandlers): Socket {
+  connect(url: string, options: SocketOptions, handlers: SocketHandlers): Socket {
     if (this.throwOnConnect) throw new Error(this.throwOnConnect);
     let state: 'connecting' | 'open' | 'closed' = 'connecting';
     let closedByClient = false;
@@ -44,6 +47,7 @@ export class FakeSocketFactory implements SocketFactory {
     const socket: FakeSocket = {
       url,
       userAgent: options.userAgent,
+      sessionToken: options.sessionToken,
       sent,
       get closedByClient() {
         return closedByClient;

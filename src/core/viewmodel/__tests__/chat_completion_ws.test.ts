@@ -5,6 +5,7 @@ import { NodeSocketFactory, startWsServer, type WsPeer } from '../../../test-sup
 import { bus } from '../../event/bus';
 import { MYHomeBottomSendEvent } from '../../event/events';
 import { MYBaseInfo } from '../../utils/base_info';
+import { TOKEN_KEY } from '../../utils/http_util';
 import { MYChatCompletionViewModel } from '../chat_completion_view_model';
 
 type Script = (peer: WsPeer) => void | Promise<void>;
@@ -39,10 +40,11 @@ async function exchangeEnds(): Promise<void> {
 const answer = (peer: WsPeer, content: string, finishReason?: string) =>
   peer.send({ chatId: 88, groupId: 'server-group', content, ...(finishReason ? { finishReason } : {}) });
 
-it('streams an answer over a real connection and stores it', async () => {
+it('streams an answer over a real connection, proving the session on the handshake, and stores it', async () => {
+  p.secure.set(TOKEN_KEY, 'session-token-31');
   const requests: unknown[] = [];
   script = async (peer) => {
-    requests.push({ url: peer.url, userAgent: peer.userAgent, frame: JSON.parse(await peer.request) });
+    requests.push({ url: peer.url, userAgent: peer.userAgent, token: peer.token, frame: JSON.parse(await peer.request) });
     answer(peer, '你');
     answer(peer, '好呀');
     answer(peer, '', 'stop');
@@ -53,6 +55,7 @@ it('streams an answer over a real connection and stores it', async () => {
     {
       url: '/ws?userId=31',
       userAgent: 'velmora/iOS/tencent/app.velmora/1.2.3',
+      token: 'session-token-31',
       frame: { chatId: 0, content: '打个招呼', platform: 'iOS', language: 'en', modelId: 2, type: 'chat' },
     },
   ]);

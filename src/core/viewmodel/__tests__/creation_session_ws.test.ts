@@ -5,7 +5,7 @@ import { NodeSocketFactory, startWsServer, type WsPeer, type WsServer } from '..
 import { bus } from '../../event/bus';
 import { MYCreationStopEvent } from '../../event/events';
 import { MYBaseInfo } from '../../utils/base_info';
-import { MYHttpUtil } from '../../utils/http_util';
+import { MYHttpUtil, TOKEN_KEY } from '../../utils/http_util';
 import { MYChatCreationViewModel } from '../chat_creation_view_model';
 import { BROKEN_FRAME_TEXT, CREATION_RESULT_KEY } from '../creation_session';
 
@@ -57,10 +57,12 @@ async function start(nums: number | null): Promise<{ peer: WsPeer; request: Reco
 it.each([
   [null, undefined],
   [800, 800],
-])('sends the request with word count %p over a handshake carrying the User-Agent, and stores a "length" answer', async (nums, sent) => {
+])('sends the request with word count %p over a handshake carrying the User-Agent and session token, and stores a "length" answer', async (nums, sent) => {
+  p.secure.set(TOKEN_KEY, 'session-token-42');
   const { peer, request } = await start(nums);
   expect(peer.url).toBe('/ws?userId=42');
   expect(peer.userAgent).toBe(USER_AGENT);
+  expect(peer.token).toBe('session-token-42');
   expect(request).toEqual({
     chatId: 0,
     creationId: 3,

@@ -1,23 +1,13 @@
 import { useRef } from 'react';
 import { MYCommonUtil } from '../../../core/utils/common_util';
-import { MYHttpUtil } from '../../../core/utils/http_util';
 import { S } from '../../../l10n';
 import { useApp } from '../../app/app_context';
 import { nav } from '../../router/navigation';
 import { useSafeState, useStillShown } from '../../utils/hooks';
-import { captchaAddress, type LoginType } from './captcha_address';
+import type { LoginType } from './captcha_address';
+import { exclusive } from './exclusive';
+import { useCaptchaGate } from './use_captcha_gate';
 import { useCountdown, type Countdown } from './use_countdown';
-
-/** Runs `task` unless the flag is set; the flag is set while it runs. */
-async function exclusive(flag: { current: boolean }, task: () => Promise<void>): Promise<void> {
-  if (flag.current) return;
-  flag.current = true;
-  try {
-    await task();
-  } finally {
-    flag.current = false;
-  }
-}
 
 /** The login screen's state and its actions, in the order of checks the screen promises. */
 export function useLoginForm() {
@@ -28,32 +18,25 @@ export function useLoginForm() {
   const [smsCode, setSmsCode] = useSafeState('');
   const [email, setEmail] = useSafeState('');
   const [emailCode, setEmailCode] = useSafeState('');
-  const [captchaCode, setCaptchaCode] = useSafeState('');
-  // The picture address while the overlay is shown; null while it is hidden.
-  const [captcha, setCaptcha] = useSafeState<string | null>(null);
   const [isAgreed, setAgreed] = useSafeState(false);
   const [isLoggingIn, setLoggingIn] = useSafeState(false);
 
+  // Once passed, the captcha sends the code of the method shown.
+  const captcha = useCaptchaGate(() => (loginType === 'phone' ? sendSms() : sendEmail()));
   // Every new code needs a new captcha: a countdown that ends takes the pass away.
-  const captchaPassed = useRef(false);
-  const forgetCaptcha = () => {
-    captchaPassed.current = false;
-  };
-  const sms = useCountdown(forgetCaptcha);
-  const mail = useCountdown(forgetCaptcha);
+  const sms = useCountdown(captcha.forget);
+  const mail = useCountdown(captcha.forget);
 
   const sendingSms = useRef(false);
   const sendingEmail = useRef(false);
-  const checkingCaptcha = useRef(false);
   const loggingIn = useRef(false);
 
   const identifier = loginType === 'phone' ? phone : email;
-  const showCaptcha = () => setCaptcha(captchaAddress(MYHttpUtil.current().baseUrl, loginType, identifier));
 
   /** Sends a code once the captcha is passed; the countdown starts only if the screen is still shown. */
   const sendCode = async (send: () => Promise<boolean>, countdown: Countdown) => {
-    if (!captchaPassed.current) {
-      showCaptcha();
+    if (!captcha.hasPass(identifier)) {
+      captcha.show(loginType, identifier);
       return;
     }
     if ((await send()) && stillShown()) countdown.start();
@@ -70,19 +53,6 @@ export function useLoginForm() {
       if (email === '') return MYCommonUtil.showCenterToast(S.current.login_input_email_msg);
       if (!MYCommonUtil.validEmail(email)) return MYCommonUtil.showCenterToast(S.current.login_input_email_invalid_msg);
       await sendCode(() => user.sendEmailCode(email), mail);
-    });
-
-  const confirmCaptcha = () =>
-    exclusive(checkingCaptcha, async () => {
-      if (captchaCode === '') return MYCommonUtil.showToast(S.current.login_captcha_msg);
-      const passed = await user.checkCaptchaCode(identifier, captchaCode);
-      if (!stillShown()) return;
-      if (!passed) return MYCommonUtil.showToast(S.current.login_captcha_error_msg);
-      captchaPassed.current = true;
-      // The code is spent; the next captcha starts with an empty field.
-      setCaptchaCode('');
-      setCaptcha(null);
-      await (loginType === 'phone' ? sendSms() : sendEmail());
     });
 
   const signIn = async (request: () => Promise<boolean>, countdown: Countdown) => {
@@ -125,14 +95,7 @@ export function useLoginForm() {
     setEmailCode,
     sms,
     mail,
-    captcha: {
-      address: captcha,
-      code: captchaCode,
-      setCode: setCaptchaCode,
-      reload: showCaptcha,
-      confirm: () => void confirmCaptcha(),
-      dismiss: () => setCaptcha(null),
-    },
+    captcha: captcha.overlay,
     isAgreed,
     toggleAgreed: () => setAgreed((v) => !v),
     isLoggingIn,

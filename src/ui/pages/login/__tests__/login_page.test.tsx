@@ -186,12 +186,14 @@ describe('the code countdown', () => {
 
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.getByText('59s 后重新获取')).toBeTruthy();
-    // The other method has its own button, and the captcha passed for this one lets it send once.
+    // The other method has its own button; a captcha counts for the number it was passed for, so the
+    // address needs its own.
     press('login-tab-email');
     type('login-email', 'ann@example.com');
     press('login-email-send');
-    await flushUntil('the e-mail countdown', () => screen.queryByTestId('login-email-countdown') !== null);
-    expect(screen.queryByTestId('captcha-overlay')).toBeNull();
+    expect(screen.getByTestId('captcha-overlay')).toBeTruthy();
+    expect(server.requestsTo('/user/sendEmailCode')).toHaveLength(0);
+    press('captcha-veil');
     press('login-tab-phone');
     expect(screen.getByText('59s 后重新获取')).toBeTruthy();
 

@@ -7,11 +7,13 @@ import { nav } from '../../../router/navigation';
 import { useBusy, useSafeState, useStillShown } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
 import { makeStyles } from '../../../utils/theme';
+import { CaptchaOverlay } from '../../login/captcha_overlay';
 import { CodeRow, FieldBox, FormInput } from '../../login/fields';
+import { useCaptchaGate } from '../../login/use_captcha_gate';
 import { useCountdown } from '../../login/use_countdown';
 import { AccountScaffold } from './account_scaffold';
 
-/** Binds a mobile number with an SMS code (no captcha here). */
+/** Binds a mobile number with an SMS code, which the service sends after a passed captcha. */
 export function MYUserProfileBindPhonePage() {
   const { user } = useApp();
   const stillShown = useStillShown();
@@ -19,12 +21,14 @@ export function MYUserProfileBindPhonePage() {
   const styles = useStyles();
   const [phone, setPhone] = useSafeState('');
   const [code, setCode] = useSafeState('');
-  const countdown = useCountdown();
+  const captcha = useCaptchaGate(() => send());
+  const countdown = useCountdown(captcha.forget);
   const isSending = useRef(false);
 
   const send = async () => {
     if (isSending.current) return;
     if (phone === '') return MYCommonUtil.showCenterToast(t.userprofile_form_mobile_hinttext);
+    if (!captcha.hasPass(phone)) return captcha.show('phone', phone);
     isSending.current = true;
     try {
       if ((await user.sendSmsCode(phone)) && stillShown()) countdown.start();
@@ -46,6 +50,18 @@ export function MYUserProfileBindPhonePage() {
       title={t.userprofile_form_mobile_title}
       action={{ label: t.userprofile_form_btn_bind, onPress: bind, busy: binding, testID: 'bind-submit' }}
       testID="bind-phone-page"
+      overlay={
+        captcha.overlay.address !== null ? (
+          <CaptchaOverlay
+            address={captcha.overlay.address}
+            code={captcha.overlay.code}
+            onChangeCode={captcha.overlay.setCode}
+            onReload={captcha.overlay.reload}
+            onConfirm={captcha.overlay.confirm}
+            onDismiss={captcha.overlay.dismiss}
+          />
+        ) : null
+      }
     >
       <Text style={styles.label}>{t.userprofile_form_mobile_label}</Text>
       <FieldBox>

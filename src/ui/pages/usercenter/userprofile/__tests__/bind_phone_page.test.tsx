@@ -12,6 +12,7 @@ beforeEach(() => {
   server.reset();
   Object.assign(server.answers, {
     '/user/getUserInfo': () => ok(userJson()),
+    '/user/checkCaptchaCode': () => ok({ pass: true }),
     '/user/sendSmsCode': () => ok(),
     '/user/bindPhone': () => ok(),
   });
@@ -40,12 +41,18 @@ it.each([
   expect(server.requests.filter((r) => /sendSmsCode|bindPhone/.test(r.url))).toHaveLength(0);
 });
 
-it('sends a code without a captcha, counts down, binds and closes', async () => {
+it('sends a code once the captcha for the number is passed, counts down, binds and closes', async () => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   await openBind();
   type('bind-phone', '13912');
   press('bind-sms-send');
+  await screen.findByTestId('captcha-overlay');
+  expect(server.requestsTo('/user/sendSmsCode')).toHaveLength(0);
+  expect(String(screen.getByTestId('captcha-image').props.source.uri)).toMatch(/\/user\/getCaptcha\?phone=13912&t=\d+$/);
+  type('captcha-input', 'AB12');
+  press('captcha-confirm');
   await flushUntil('the countdown', () => screen.queryByTestId('bind-sms-countdown') !== null);
+  expect(await formOf(server.requestsTo('/user/checkCaptchaCode')[0])).toEqual({ phone: '13912', captchaCode: 'AB12' });
   expect(screen.getByText('60s 后重新获取')).toBeTruthy();
   act(() => jest.advanceTimersByTime(59_000));
   expect(screen.queryByTestId('bind-sms-countdown')).toBeNull();

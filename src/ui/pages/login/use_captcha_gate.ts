@@ -1,0 +1,63 @@
+import { useRef } from 'react';
+import { MYCommonUtil } from '../../../core/utils/common_util';
+import { MYHttpUtil } from '../../../core/utils/http_util';
+import { S } from '../../../l10n';
+import { useApp } from '../../app/app_context';
+import { useSafeState, useStillShown } from '../../utils/hooks';
+import { captchaAddress, type LoginType } from './captcha_address';
+import { exclusive } from './exclusive';
+
+/**
+ * The picture captcha in front of a code request. The service sends a code only after a captcha was
+ * passed for that phone number or address on this device, and the code spends the pass: a pass
+ * counts for the identifier it was passed for and for one code. `onPassed` runs once one is passed.
+ */
+export function useCaptchaGate(onPassed: () => Promise<void>) {
+  const { user } = useApp();
+  const stillShown = useStillShown();
+  const [address, setAddress] = useSafeState<string | null>(null);
+  const [code, setCode] = useSafeState('');
+  const passedFor = useRef<string | null>(null);
+  const asked = useRef<{ loginType: LoginType; identifier: string } | null>(null);
+  const checking = useRef(false);
+  const passed = useRef(onPassed);
+  passed.current = onPassed;
+
+  const show = (loginType: LoginType, identifier: string) => {
+    asked.current = { loginType, identifier };
+    setAddress(captchaAddress(MYHttpUtil.current().baseUrl, loginType, identifier));
+  };
+
+  const confirm = () =>
+    exclusive(checking, async () => {
+      const target = asked.current;
+      if (!target) return;
+      if (code === '') return MYCommonUtil.showToast(S.current.login_captcha_msg);
+      const ok = await user.checkCaptchaCode(target.identifier, code);
+      if (!stillShown()) return;
+      if (!ok) return MYCommonUtil.showToast(S.current.login_captcha_error_msg);
+      passedFor.current = target.identifier;
+      // The code is spent; the next captcha starts with an empty field.
+      setCode('');
+      setAddress(null);
+      await passed.current();
+    });
+
+  return {
+    /** A captcha was passed for this identifier and no code has spent it yet. */
+    hasPass: (identifier: string) => passedFor.current === identifier,
+    show,
+    /** The next code needs a new captcha. */
+    forget: () => {
+      passedFor.current = null;
+    },
+    overlay: {
+      address,
+      code,
+      setCode,
+      reload: () => asked.current && show(asked.current.loginType, asked.current.identifier),
+      confirm: () => void confirm(),
+      dismiss: () => setAddress(null),
+    },
+  };
+}
