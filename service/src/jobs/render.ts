@@ -1,8 +1,8 @@
 import type { DrawRow } from '../db/draws';
 import type { FileStore } from '../util/files';
-import { renderArt, renderArtAsync, type Artwork } from '../pictures/art';
+import { renderArtAsync, type Artwork } from '../pictures/art';
 import { rng } from '../pictures/noise';
-import { coverSampler, downscaleFor } from '../pictures/reference';
+import { coverSampler } from '../pictures/reference';
 import { toBitmap, type Bitmap } from '../pictures/codec';
 import { pictureSize, styleOf } from '../seeds/catalogue';
 
@@ -18,7 +18,7 @@ export function artworkOf(d: DrawRow, ref: Bitmap | null, scale = 1): Artwork {
     style: styleOf(d.style_case_id).kind,
     width: w,
     height: h,
-    reference: ref ? { sample: coverSampler(downscaleFor(ref, Math.max(w, h)), w / h), denoising } : undefined,
+    reference: ref ? { sample: coverSampler(ref, w / h), denoising } : undefined,
   };
 }
 
@@ -43,9 +43,8 @@ export async function renderFinal(
  * A preview of a running job: the picture at a quarter of its size, still half lost in noise
  * that clears as `progress` rises.
  */
-export function renderPreview(d: DrawRow, ref: Bitmap | null, progress: number): Promise<Buffer> {
-  const art = artworkOf(d, ref, 0.25);
-  const c = renderArt(art);
+export async function renderPreview(d: DrawRow, ref: Bitmap | null, progress: number): Promise<Buffer> {
+  const c = await renderArtAsync(artworkOf(d, ref, 0.25));
   const r = rng(d.seed ^ Math.round(progress * 1000));
   const veil = 1 - progress;
   for (let i = 0; i < c.width * c.height; i++) {

@@ -89,9 +89,10 @@ export class JobRunner {
       },
     };
     try {
-      const ref = await loadReference(svc.files, d);
       await hooks.sleep(svc.opts.jobStepMs);
       if (stopped()) return;
+      // Decoded only now: a job waiting its turn holds no pixels.
+      const ref = await loadReference(svc.files, d);
       if (svc.pictureModeration.flags(d.prompt)) {
         svc.draws.finish(d.id, -2, svc.now());
         svc.log(`[job] ${d.id} refused: prompt holds a listed word`);

@@ -83,7 +83,7 @@ export function* artSteps(art: Artwork): Generator<void, Canvas> {
   const [a0, a1, a2] = pal.accent;
   const [s0, s1, s2] = pal.sun;
   for (let y = 0; y < h; y++) {
-    if ((y & 31) === 31) yield;
+    if ((y & 7) === 7) yield;
     const v = (y + 0.5) / h;
     const g = min(1, v / horizon);
     for (let x = 0; x < w; x++) {

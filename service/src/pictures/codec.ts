@@ -83,10 +83,16 @@ export async function referencePng(data: Buffer): Promise<Buffer> {
   );
 }
 
-/** A stored picture as RGBA pixels, for drawing with. */
+/** A stored reference picture as RGBA pixels to draw with, at most 1024 on its long side. */
 export async function toBitmap(data: Buffer): Promise<Bitmap> {
   await checkHeader(data);
-  const { data: px, info } = await decoded(() => decoder(data).ensureAlpha().raw().toBuffer({ resolveWithObject: true }));
+  const { data: px, info } = await decoded(() =>
+    decoder(data)
+      .resize(REFERENCE_MAX_SIDE, REFERENCE_MAX_SIDE, { fit: 'inside', withoutEnlargement: true })
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true }),
+  );
   return { width: info.width, height: info.height, data: px };
 }
 

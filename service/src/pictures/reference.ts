@@ -39,25 +39,3 @@ export function coverSampler(b: Bitmap, targetAspect: number): (u: number, v: nu
     return [ch(0), ch(1), ch(2)];
   };
 }
-
-/** Box-filters a big bitmap down so that sampling it at `target` pixels does not alias. */
-export function downscaleFor(b: Bitmap, target: number): Bitmap {
-  const factor = floor(min(b.width, b.height) / (target * 2));
-  if (factor < 2) return b;
-  const w = floor(b.width / factor);
-  const h = floor(b.height / factor);
-  const out = new Uint8Array(w * h * 4);
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      const acc = [0, 0, 0, 0];
-      for (let dy = 0; dy < factor; dy++) {
-        for (let dx = 0; dx < factor; dx++) {
-          const o = ((y * factor + dy) * b.width + x * factor + dx) * 4;
-          for (let k = 0; k < 4; k++) acc[k]! += b.data[o + k] ?? 0;
-        }
-      }
-      for (let k = 0; k < 4; k++) out[(y * w + x) * 4 + k] = acc[k]! / (factor * factor);
-    }
-  }
-  return { width: w, height: h, data: out };
-}

@@ -7,15 +7,15 @@ export function runNow<T>(steps: Generator<void, T>): T {
 }
 
 /**
- * Runs a drawing generator in slices of about 10 ms, giving the event loop a turn between them:
- * a big picture then never holds up the streams and requests served meanwhile.
+ * Runs a drawing generator in slices of a few milliseconds, giving the event loop a turn between
+ * them: pictures drawn at the same time then never hold up the streams and requests served meanwhile.
  */
 export async function runSliced<T>(steps: Generator<void, T>): Promise<T> {
   let since = performance.now();
   for (;;) {
     const r = steps.next();
     if (r.done) return r.value;
-    if (performance.now() - since > 10) {
+    if (performance.now() - since > 3) {
       await new Promise<void>((resolve) => setImmediate(resolve));
       since = performance.now();
     }

@@ -16,7 +16,7 @@ function* eachPixel(
 ): Generator<void> {
   const d = c.data;
   for (let y = 0; y < c.height; y++) {
-    if ((y & 31) === 31) yield;
+    if ((y & 7) === 7) yield;
     for (let x = 0; x < c.width; x++) {
       const o = (y * c.width + x) * 4;
       const out = fn(d[o]!, d[o + 1]!, d[o + 2]!, x, y);
