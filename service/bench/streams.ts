@@ -26,7 +26,7 @@ async function main(): Promise<void> {
   interface Reply {
     ret: number;
     msg: string;
-    result?: { code?: string; userId?: number };
+    result?: { code?: string; text?: string; userId?: number; token?: string };
   }
   const api = async (path: string, init: RequestInit = {}): Promise<Reply> => {
     const res = await fetch(`${service.url}/api${path}`, init);
@@ -34,29 +34,32 @@ async function main(): Promise<void> {
   };
   try {
     console.log(`creating ${STREAMS} users…`);
-    const users: number[] = [];
+    const users: { userId: number; token: string }[] = [];
     for (let i = 0; i < STREAMS; i++) {
       const phone = String(13000000000 + i);
+      await fetch(`${service.url}/api/user/getCaptcha?phone=${phone}`).then((r) => r.arrayBuffer());
+      const captchaCode = (await api(`/dev/captcha?key=${phone}`)).result?.text ?? '';
+      await api('/user/checkCaptchaCode', { method: 'POST', body: new URLSearchParams({ phone, captchaCode }) });
       const data = env.encrypt(JSON.stringify({ countryCode: '86', phone, passkey: md5Hex(phone + settings.sendCodeSecret), noRealSend: false }));
       await api('/user/sendSmsCode', { method: 'POST', body: new URLSearchParams({ data }) });
       const code = (await api(`/dev/lastCode?address=${phone}`)).result?.code ?? '';
       const login = await api('/user/phoneLogin', { method: 'POST', body: new URLSearchParams({ countryCode: '86', phone, smsCode: code }) });
       if (login.ret !== 0 || login.result?.userId === undefined) throw new Error(`sign-in failed: ${login.msg}`);
-      users.push(login.result.userId);
+      users.push({ userId: login.result.userId, token: login.result.token ?? '' });
     }
     const wsUrl = `${service.url.replace('http', 'ws')}/ws`;
     console.log(`running ${STREAMS} concurrent streams (a piece every ${DELAY} ms)…`);
     const started = Date.now();
     const results = await Promise.all(
       users.map(
-        (userId, i) =>
+        ({ userId, token }, i) =>
           new Promise<{ expected: number; received: number; firstMs: number }>((resolve) => {
             const q = QUESTIONS[i % QUESTIONS.length]!;
             const expected = pieces(builtinAnswer(q)).length + 1;
             const t0 = Date.now();
             let firstMs = -1;
             let received = 0;
-            const ws = new WebSocket(`${wsUrl}?userId=${userId}`);
+            const ws = new WebSocket(`${wsUrl}?userId=${userId}`, { headers: { token } });
             ws.on('open', () =>
               ws.send(JSON.stringify({ chatId: 0, content: q, platform: 'android', language: 'zh_Hans', modelId: 1, type: 'chat' })),
             );

@@ -34,7 +34,8 @@ function outletOf(ws: WebSocket): Outlet {
 /**
  * Who opens the channel: the session token of the handshake's "token" header (phones, as on every
  * API call), or else of the session cookie, which counts only on a handshake from a page of this
- * service's own origin (a browser cannot set handshake headers, and sends cookies from any page).
+ * service's own origin (a browser cannot set handshake headers, and sends the cookie from every page of
+ * the same site, other ports included).
  */
 function sessionUser(svc: Services, req: IncomingMessage, origins: Origins): { userId: number } | { refused: string } {
   const header = req.headers.token;
