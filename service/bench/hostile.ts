@@ -14,10 +14,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import * as zlib from 'node:zlib';
 import sharp from 'sharp';
 import { Envelope, md5Hex } from '../src/crypto/envelope';
 import { readSettings } from '../../src/config/settings';
+import { bombPng } from '../test/pictures';
 
 const arg = (name: string, fallback: number): number => {
   const i = process.argv.indexOf(name);
@@ -70,28 +70,6 @@ class User {
     if (login.ret !== 0) throw new Error(`sign-in failed: ${login.msg}`);
     this.token = login.result.token;
   }
-}
-
-/** A PNG of a few hundred bytes whose header claims side×side pixels. */
-function bombPng(side: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(zlib.crc32(body) >>> 0, 4 + body.length);
-    return out;
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(side, 0);
-  ihdr.writeUInt32BE(side, 4);
-  ihdr.set([8, 6, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from('89504e470d0a1a0a', 'hex'),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(Buffer.alloc((1 + side * 4) * 4), { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 /** A legal 36-megapixel photo: soft blobs of colour, as a JPEG under the 10 MB upload limit. */
@@ -195,7 +173,7 @@ async function pictures(): Promise<void> {
     }
     const other = new User(base, 'bench-other');
     await other.signIn('13800000002');
-    const bomb = new Blob([new Uint8Array(bombPng(BOMB_SIDE))], { type: 'image/png' });
+    const bomb = new Blob([new Uint8Array(bombPng(BOMB_SIDE, BOMB_SIDE))], { type: 'image/png' });
     const photo = new Blob([new Uint8Array(await photo36mp())], { type: 'image/jpeg' });
     console.log(`bomb: ${bomb.size} bytes claiming ${BOMB_SIDE}×${BOMB_SIDE}; photo: 6000×6000 JPEG, ${(photo.size / 1e6).toFixed(1)} MB`);
 

@@ -11,11 +11,8 @@ const chunk = (type: string, data: Buffer) => {
   return out;
 };
 
-/** A solid-colour PNG, written directly (pngjs's encoder is slow under Jest). */
-export function solidPng(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const row = Buffer.alloc(1 + width * 4);
-  for (let x = 0; x < width; x++) row.set([rgb[0], rgb[1], rgb[2], 255], 1 + x * 4);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+/** An RGBA PNG of the given size around an already deflated IDAT stream. */
+function pngAround(width: number, height: number, idat: Buffer): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
@@ -23,9 +20,16 @@ export function solidPng(width: number, height: number, rgb: [number, number, nu
   return Buffer.concat([
     Buffer.from('89504e470d0a1a0a', 'hex'),
     chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(raw)),
+    chunk('IDAT', idat),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** A solid-colour PNG, written directly (pngjs's encoder is slow under Jest). */
+export function solidPng(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const row = Buffer.alloc(1 + width * 4);
+  for (let x = 0; x < width; x++) row.set([rgb[0], rgb[1], rgb[2], 255], 1 + x * 4);
+  return pngAround(width, height, zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row))));
 }
 
 export function solidJpeg(width: number, height: number, rgb: [number, number, number]): Buffer {
@@ -62,16 +66,7 @@ export async function fetchPngSize(url: string): Promise<[number, number]> {
  * before checking it allocates width×height×4 bytes.
  */
 export function bombPng(width: number, height: number): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 6, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from('89504e470d0a1a0a', 'hex'),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(Buffer.alloc((1 + width * 4) * 4), { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return pngAround(width, height, zlib.deflateSync(Buffer.alloc((1 + width * 4) * 4), { level: 9 }));
 }
 
 /** A small JPEG whose frame header claims `width`×`height`. */

@@ -97,16 +97,7 @@ export function MYLoginBody() {
           </KeyboardDismissArea>
         </ScrollView>
       </KeyboardAvoidingView>
-      {f.captcha.address !== null ? (
-        <CaptchaOverlay
-          address={f.captcha.address}
-          code={f.captcha.code}
-          onChangeCode={f.captcha.setCode}
-          onReload={f.captcha.reload}
-          onConfirm={f.captcha.confirm}
-          onDismiss={f.captcha.dismiss}
-        />
-      ) : null}
+      {f.captcha ? <CaptchaOverlay {...f.captcha} /> : null}
     </View>
   );
 }

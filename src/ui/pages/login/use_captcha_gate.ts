@@ -5,6 +5,7 @@ import { S } from '../../../l10n';
 import { useApp } from '../../app/app_context';
 import { useSafeState, useStillShown } from '../../utils/hooks';
 import { captchaAddress, type LoginType } from './captcha_address';
+import type { CaptchaOverlayProps } from './captcha_overlay';
 import { exclusive } from './exclusive';
 
 /**
@@ -51,13 +52,17 @@ export function useCaptchaGate(onPassed: () => Promise<void>) {
     forget: () => {
       passedFor.current = null;
     },
-    overlay: {
-      address,
-      code,
-      setCode,
-      reload: () => asked.current && show(asked.current.loginType, asked.current.identifier),
-      confirm: () => void confirm(),
-      dismiss: () => setAddress(null),
-    },
+    /** The overlay's properties while it is shown, else null. */
+    overlay:
+      address === null
+        ? null
+        : ({
+            address,
+            code,
+            onChangeCode: setCode,
+            onReload: () => asked.current && show(asked.current.loginType, asked.current.identifier),
+            onConfirm: () => void confirm(),
+            onDismiss: () => setAddress(null),
+          } satisfies CaptchaOverlayProps),
   };
 }

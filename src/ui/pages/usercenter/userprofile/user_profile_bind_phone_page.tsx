@@ -50,18 +50,7 @@ export function MYUserProfileBindPhonePage() {
       title={t.userprofile_form_mobile_title}
       action={{ label: t.userprofile_form_btn_bind, onPress: bind, busy: binding, testID: 'bind-submit' }}
       testID="bind-phone-page"
-      overlay={
-        captcha.overlay.address !== null ? (
-          <CaptchaOverlay
-            address={captcha.overlay.address}
-            code={captcha.overlay.code}
-            onChangeCode={captcha.overlay.setCode}
-            onReload={captcha.overlay.reload}
-            onConfirm={captcha.overlay.confirm}
-            onDismiss={captcha.overlay.dismiss}
-          />
-        ) : null
-      }
+      overlay={captcha.overlay ? <CaptchaOverlay {...captcha.overlay} /> : null}
     >
       <Text style={styles.label}>{t.userprofile_form_mobile_label}</Text>
       <FieldBox>
