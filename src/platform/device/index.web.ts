@@ -9,18 +9,8 @@ import { localeNameOf } from '../shared/locale';
 import { Observed } from '../shared/observed';
 import { asyncStoragePreferences } from '../shared/preferences';
 import { loadingDialog, requestCrop, showToast } from '../shared/ui_stores';
-import type { AppStateName, LocalImage, Platform, SecureStorage, Socket } from '../types';
-
-const SECURE_PREFIX = 'velmora.secure:';
-
-const secureStorage: SecureStorage = {
-  get: async (key) => window.localStorage.getItem(SECURE_PREFIX + key),
-  set: async (key, value) => window.localStorage.setItem(SECURE_PREFIX + key, value),
-  remove: async (key) => window.localStorage.removeItem(SECURE_PREFIX + key),
-  async clear() {
-    for (const key of Object.keys(window.localStorage)) if (key.startsWith(SECURE_PREFIX)) window.localStorage.removeItem(key);
-  },
-};
+import type { AppStateName, LocalImage, Platform, Socket } from '../types';
+import { secureStorage } from './secure_storage.web';
 
 /** Opens the browser's file chooser; null when the user closes it without a choice. */
 function chooseFile(): Promise<LocalImage | null> {
