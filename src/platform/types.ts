@@ -21,6 +21,7 @@ export interface Preferences {
   getBool(key: string): Promise<boolean | null>;
   setBool(key: string, value: boolean): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Removes every preference; what secure storage keeps (the session) is out of its reach. */
   clear(): Promise<void>;
 }
 

@@ -1,6 +1,7 @@
+import { SECURE_NAMESPACE } from '../shared/preferences';
 import type { SecureStorage } from '../types';
 
-const SECURE_PREFIX = 'velmora.secure:';
+const SECURE_PREFIX = `${SECURE_NAMESPACE}:`;
 
 /**
  * The browser has no secure store: entries live in the page's storage under a prefix of their own.
@@ -11,6 +12,12 @@ export const secureStorage: SecureStorage = {
   set: async (key, value) => window.localStorage.setItem(SECURE_PREFIX + key, value),
   remove: async (key) => window.localStorage.removeItem(SECURE_PREFIX + key),
   async clear() {
-    for (const key of Object.keys(window.localStorage)) if (key.startsWith(SECURE_PREFIX)) window.localStorage.removeItem(key);
+    const storage = window.localStorage;
+    const ours: string[] = [];
+    for (let i = 0; i < storage.length; i++) {
+      const key = storage.key(i);
+      if (key?.startsWith(SECURE_PREFIX)) ours.push(key);
+    }
+    for (const key of ours) storage.removeItem(key);
   },
 };
