@@ -119,7 +119,9 @@ export function MYChatCompletion() {
   const renderItem = ({ item }: { item: MYChatCompletionModel }) => {
     const isRunning = item.groupId === running.groupId && !running.finished;
     const isAnswer = item.role === MYChatRole.assistant;
-    const actions = !isAnswer || isRunning ? NO_ACTIONS : item.hasError ? FAILED_ACTIONS : ALL_ACTIONS;
+    const interrupted = item.interrupted && running.finished;
+    // A failed or cut-off answer is not offered as a finished one (copy, share, read aloud).
+    const actions = !isAnswer || isRunning ? NO_ACTIONS : item.hasError || interrupted ? FAILED_ACTIONS : ALL_ACTIONS;
     return (
       <MYChatMessageRow
         message={item}
@@ -128,7 +130,7 @@ export function MYChatCompletion() {
         errorMessage={item.errorMessage}
         actions={actions}
         streaming={isAnswer && isRunning}
-        interrupted={item.interrupted && running.finished}
+        interrupted={interrupted}
         reading={reader.isReading(item)}
         onShowError={showError}
         onAction={onAction}

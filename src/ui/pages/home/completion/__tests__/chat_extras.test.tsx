@@ -91,6 +91,17 @@ describe('the stop control', () => {
   });
 });
 
+it('marks an answer cut off in front for reloading, without the actions of a finished answer', async () => {
+  await open();
+  const s = await askTyped('讲个故事');
+  await frame(s, '从前有座山，');
+  await act(async () => s.closed(1006));
+  expect(await screen.findByText('重新加载此对话')).toBeOnTheScreen();
+  expect(screen.queryByTestId('chat-copy')).not.toBeOnTheScreen();
+  expect(screen.queryByTestId('chat-share')).not.toBeOnTheScreen();
+  expect(screen.getByTestId('chat-delete')).toBeOnTheScreen();
+});
+
 it('offers to reload an answer cut off in the background, and reloading restores the conversation', async () => {
   await open();
   const s = await askTyped('讲个故事');
