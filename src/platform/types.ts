@@ -54,6 +54,8 @@ export interface Toaster {
 /** The blocking loading dialog. `hide` closes only the dialog its handle names. */
 export interface LoadingDialog {
   show(): number;
+  /** Shows how much of an upload under this dialog has been sent, in percent. */
+  progress(handle: number, percent: number): void;
   hide(handle: number): void;
 }
 

@@ -126,8 +126,9 @@ export function createDevicePlatform(): Platform {
         return file.uri;
       },
       downloadBytes: fetchBytes,
-      // Expo's fetch takes its own File objects as multipart file parts.
-      formFile: async (uri) => new File(uri) as unknown as Blob,
+      // The API client sends through React Native's XMLHttpRequest, whose form data reads a file
+      // part from its address.
+      formFile: async (uri, name, type) => ({ uri, name, type }) as unknown as Blob,
     },
     share: {
       shareFile: (path, { title, mimeType }) => Sharing.shareAsync(path, { dialogTitle: title, mimeType }),

@@ -94,6 +94,8 @@ export class MemoryPlatform implements Platform {
   readonly errors: string[] = [];
   /** Handles of loading dialogs that are open. */
   readonly openDialogs = new Set<number>();
+  /** Upload percentages shown in open loading dialogs, in order. */
+  readonly dialogProgress: number[] = [];
   readonly permissionRequests: PermissionKind[] = [];
   permissionStatus: Record<PermissionKind, PermissionStatus> = { photos: 'granted', album: 'granted', share: 'granted' };
   pickResult: LocalImage | null = null;
@@ -178,6 +180,9 @@ export class MemoryPlatform implements Platform {
       const handle = ++this.dialogSeq;
       this.openDialogs.add(handle);
       return handle;
+    },
+    progress: (handle, percent) => {
+      if (this.openDialogs.has(handle)) this.dialogProgress.push(percent);
     },
     hide: (handle) => void this.openDialogs.delete(handle),
   };

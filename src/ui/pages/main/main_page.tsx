@@ -29,7 +29,7 @@ const DRAWER_WIDTH = 304;
 export function MYMainPage() {
   const { user } = useApp();
   const [currentIndex, setCurrentIndex] = useSafeState(0);
-  const [isShowLoading, setIsShowLoading] = useSafeState(false);
+  const [loading, setLoading] = useSafeState<{ uploadPercent: number | null } | null>(null);
   const drawer = useChatDrawerState();
   const mounted = useMounted();
   const { width } = useWindowDimensions();
@@ -46,7 +46,7 @@ export function MYMainPage() {
   };
 
   useFirstRunCheck(user);
-  useEvent(MYShowLoadingDialogEvent, (e) => setIsShowLoading(e.show));
+  useEvent(MYShowLoadingDialogEvent, (e) => setLoading(e.show ? { uploadPercent: e.uploadPercent } : null));
   useEvent(MYShowChatDrawerEvent, () => {
     if (mounted()) drawer.open();
   });
@@ -88,7 +88,7 @@ export function MYMainPage() {
           <MYMainBottomBar index={currentIndex} onSelect={select} />
         </Drawer>
       </ChatDrawerContext.Provider>
-      {isShowLoading ? <MYLoadingDialog testID="main-loading" /> : null}
+      {loading ? <MYLoadingDialog testID="main-loading" uploadPercent={loading.uploadPercent} /> : null}
     </View>
   );
 }

@@ -172,6 +172,8 @@ describe('the profile screen', () => {
     expect(server.requestsTo('/user/updateAvatar')[0]!.body.toString('latin1')).toContain('Content-Type: image/jpeg');
     await waitFor(() => expect(screen.getByTestId('user-avatar-image').props.source).toEqual([{ uri: `${server.url}/files/a.png` }]));
     expect(platform.openDialogs.size).toBe(0);
+    // The dialog showed how far the picture had been sent.
+    expect(platform.dialogProgress.at(-1)).toBe(100);
   });
 
   it('logs out and closes itself, but never a page the user went back to meanwhile', async () => {
