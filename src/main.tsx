@@ -17,7 +17,7 @@ let started: Promise<void> | null = null;
 function startUp(): Promise<void> {
   return (started ??= (async () => {
     installPlatform(createDevicePlatform());
-    installPayments(createDevicePayments(MYVipViewModel.settleSandboxOrder));
+    installPayments(createDevicePayments({ settle: MYVipViewModel.settleSandboxOrder, isOffered: MYVipViewModel.serviceOffersSandbox }));
     const [locale] = new AppLocalizationDelegate().supportedLocales;
     S.loadSync(locale!);
     // Screen readers in the browser pronounce the page by its language.
