@@ -156,6 +156,13 @@ export interface SocketFactory {
 
 export interface AppControl {
   exit(code: number): void;
+  /**
+   * Whether `error`, met while loading a part of the app's code, says that part no longer exists
+   * (a newer build has replaced the files) rather than that it could not be reached.
+   */
+  isCodeGone(error: unknown): Promise<boolean>;
+  /** Starts the app afresh from its current build; false where the platform cannot. */
+  reload(): boolean;
 }
 
 /** The analytics SDK, as far as the app uses it. */

@@ -157,7 +157,8 @@ export function createDevicePlatform(): Platform {
       },
     },
     sockets,
-    control: { exit: () => BackHandler.exitApp() },
+    // The code of a phone build is all in the app: nothing of it can go missing.
+    control: { exit: () => BackHandler.exitApp(), isCodeGone: async () => false, reload: () => false },
     analytics: devAnalytics,
     keepAwake: {
       activate: (tag) => void activateKeepAwakeAsync(tag).catch(() => undefined),

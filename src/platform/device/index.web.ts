@@ -153,7 +153,14 @@ export function createDevicePlatform(): Platform {
       },
     },
     // A page cannot end the browser; leaving the app is the closest thing.
-    control: { exit: () => window.location.replace('about:blank') },
+    control: {
+      exit: () => window.location.replace('about:blank'),
+      isCodeGone: codeGone,
+      reload: () => {
+        window.location.reload();
+        return true;
+      },
+    },
     analytics: devAnalytics,
     keepAwake: {
       activate(tag) {
@@ -191,6 +198,23 @@ export function createDevicePlatform(): Platform {
 }
 
 const BUILD = { version: appJson.expo.version, buildNumber: appJson.expo.extra.buildNumber };
+
+/**
+ * A page's code that failed to load names its script. When the server answers for that script with
+ * "not found", a newer build has replaced it (its files are named by content); when the server cannot
+ * be reached at all, the code may well come back with the network.
+ */
+async function codeGone(error: unknown): Promise<boolean> {
+  const script = typeof error === 'object' && error !== null ? (error as { request?: unknown }).request : undefined;
+  if (typeof script !== 'string') return false;
+  try {
+    if (new URL(script, window.location.href).origin !== window.location.origin) return false;
+    const res = await fetch(script, { method: 'HEAD', cache: 'no-store' });
+    return res.status === 404 || res.status === 410;
+  } catch {
+    return false;
+  }
+}
 
 function keyboardHeight(): number {
   const vv = window.visualViewport;

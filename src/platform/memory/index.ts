@@ -250,7 +250,17 @@ export class MemoryPlatform implements Platform {
     for (const l of this.keyboardListeners) l(height);
   }
 
-  readonly control: Platform['control'] = { exit: (code) => void this.exits.push(code) };
+  /** What `isCodeGone` answers. */
+  codeGone = false;
+  reloads = 0;
+  readonly control: Platform['control'] = {
+    exit: (code) => void this.exits.push(code),
+    isCodeGone: async () => this.codeGone,
+    reload: () => {
+      this.reloads++;
+      return true;
+    },
+  };
 
   readonly analytics: Platform['analytics'] = {
     initCommon: (a, i, c) => void this.analyticsCalls.push({ op: 'initCommon', args: [a, i, c] }),

@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { lazy, Suspense, useEffect } from 'react';
+import { useEffect } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { MYShowChatDrawerEvent, MYShowLoadingDialogEvent } from '../../../core/event/events';
 import { print } from '../../../core/utils/log';
 import type { MYUserViewModel } from '../../../core/viewmodel/user_view_model';
 import { useApp } from '../../app/app_context';
+import { lazyPage } from '../../router/lazy_page';
 import type { RootStackParamList } from '../../router/routes';
 import { useEvent, useMounted, useSafeState } from '../../utils/hooks';
 import { makeStyles } from '../../utils/theme';
@@ -20,8 +21,8 @@ import { useChatDrawerState } from './use_chat_drawer_state';
 
 // The drawing and "my" tabs are built right after the first frame, behind the chat tab, and their
 // code loads then: the first frame does not wait for pages it does not show.
-const MYDrawPage = lazy(() => import('../draw/draw_page').then((m) => ({ default: m.MYDrawPage })));
-const MYUserCenterPage = lazy(() => import('../usercenter/user_center_page').then((m) => ({ default: m.MYUserCenterPage })));
+const MYDrawPage = lazyPage(() => import('../draw/draw_page').then((m) => m.MYDrawPage), { header: false });
+const MYUserCenterPage = lazyPage(() => import('../usercenter/user_center_page').then((m) => m.MYUserCenterPage), { header: false });
 const TABS = [MYChatPage, MYDrawPage, MYUserCenterPage] as const;
 const DRAWER_WIDTH = 304;
 
@@ -78,9 +79,7 @@ export function MYMainPage() {
                   accessibilityElementsHidden={i !== currentIndex}
                   importantForAccessibility={i === currentIndex ? 'auto' : 'no-hide-descendants'}
                 >
-                  <Suspense fallback={null}>
-                    <Tab />
-                  </Suspense>
+                  <Tab />
                 </View>
               ) : null,
             )}
