@@ -217,7 +217,6 @@ describe('the size of a reply', () => {
         }
         res.end();
       };
-      res.on('close', () => undefined);
       more();
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
