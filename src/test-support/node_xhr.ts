@@ -158,3 +158,6 @@ export class NodeXMLHttpRequest {
     this.onreadystatechange?.({});
   }
 }
+
+/** For the API client outside Jest (scripts in Node): `MYHttpUtil.configure({ xhr: nodeXhr })`. */
+export const nodeXhr = (): XMLHttpRequest => new NodeXMLHttpRequest() as unknown as XMLHttpRequest;
