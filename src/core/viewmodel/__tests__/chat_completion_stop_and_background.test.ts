@@ -115,12 +115,16 @@ describe('keeping the screen awake', () => {
   });
 });
 
-describe('an answer cut off in front', () => {
+describe('an answer cut off without its finish frame', () => {
   it.each([
     ['the connection is lost', (s: FakeSocket) => s.closed(1006)],
     ['the service restarts', (s: FakeSocket) => s.closed(1001, 'going away')],
     ['the service closes without its finish frame', (s: FakeSocket) => s.closed(1000)],
     ['the stream breaks', (s: FakeSocket) => (s.error('ECONNRESET'), s.closed(1006))],
+    ['it closes in the background', (s: FakeSocket) => (p.setAppState('background'), s.closed(1006), p.setAppState('active'))],
+    // A phone delivers the close only once the app runs again.
+    ['the close is reported after the return', (s: FakeSocket) => (p.setAppState('background'), p.setAppState('active'), s.closed(1006))],
+    ['it breaks in the background', (s: FakeSocket) => (p.setAppState('background'), s.error('ECONNRESET'), s.closed(1006), p.setAppState('active'))],
   ])('is marked interrupted when %s, and never stored as complete', async (_, cut) => {
     const s = ask();
     frame(s, '从前有座山，');
@@ -129,6 +133,7 @@ describe('an answer cut off in front', () => {
     expect(interrupted()).toEqual([false, true]);
     expect(contents()[1]).toBe('从前有座山，');
     expect([vm.isSending, finished()]).toEqual([false, 1]);
+    expect(p.prefs.has('last_chat_id')).toBe(false);
 
     // The next exchange finishes and stores the conversation: the cut one is not in it.
     const next = ask('再讲一个');
@@ -139,21 +144,6 @@ describe('an answer cut off in front', () => {
 });
 
 describe('an answer cut off while the app was in the background', () => {
-  it.each([
-    ['closes in the background', (s: FakeSocket) => (p.setAppState('background'), s.closed(1006), p.setAppState('active'))],
-    // A phone delivers the close only once the app runs again.
-    ['reports the close after the return', (s: FakeSocket) => (p.setAppState('background'), p.setAppState('active'), s.closed(1006))],
-    ['breaks in the background', (s: FakeSocket) => (p.setAppState('background'), s.error('ECONNRESET'), s.closed(1006), p.setAppState('active'))],
-  ])('is marked interrupted on return when its connection %s', async (_, cut) => {
-    const s = ask();
-    frame(s, '从前有座山，');
-    cut(s);
-    await settle();
-    expect(interrupted()).toEqual([false, true]);
-    expect(contents()[1]).toBe('从前有座山，');
-    expect(p.prefs.has('last_chat_id')).toBe(false);
-  });
-
   it('is marked only once the app is in front again, and not stored meanwhile', async () => {
     const s = ask();
     frame(s, '一半');
