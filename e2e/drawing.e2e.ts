@@ -188,4 +188,9 @@ it('draws a picture from a built prompt, repeats it, keeps both in the gallery, 
   await tiles.first().click();
   await page.getByTestId('detail-refer').waitFor();
   expect(await page.getByTestId('detail-chip-similarity').textContent()).toBe('相似度: 60%');
+
+  // Opened by its address after a reload, the job is asked for by its id.
+  await page.reload();
+  await page.getByTestId('detail-refer').waitFor();
+  await waitUntil('the similarity chip', async () => (await page.getByTestId('detail-chip-similarity').textContent({ timeout: 100 }).catch(() => null)) === '相似度: 60%');
 });

@@ -109,9 +109,9 @@ it('keeps the stored conversation when the service restarts in the middle of an 
   });
   await j.restartService();
 
-  // The exchange ends with the connection.
+  // The exchange ends with the connection, and the part that came is offered for reloading.
   await page.getByTestId('chat-stop').waitFor({ state: 'detached' });
-  const cut = (await answers(page).first().textContent()) ?? '';
+  await page.getByText('重新加载此对话').waitFor();
   const marks = await page.getByTestId('chat-error-mark').count();
   if (marks > 0) {
     // Reported as a broken connection: the mark repeats the busy text when tapped.
@@ -128,9 +128,8 @@ it('keeps the stored conversation when the service restarts in the middle of an 
   expect(stored[0]).toBe('你好，介绍一下你自己');
   expect(stored[stored.length - 1]).toBe('继续聊聊天气');
   expect((await inOrder(page, 'chat-answer-text'))[0]).toBe(kept[0]);
-  // A cut-off answer marked as failed is never stored; one cut off unmarked keeps the text it had.
-  if (marks > 0) expect(stored).toEqual(['你好，介绍一下你自己', '继续聊聊天气']);
-  else expect(await texts(page, 'chat-answer-text')).toContain(cut);
+  // The cut-off exchange is never stored as if it were whole.
+  expect(stored).toEqual(['你好，介绍一下你自己', '继续聊聊天气']);
 });
 
 it('shows the network toast for a plain-JSON reply and keeps the conversation on screen and stored', async () => {

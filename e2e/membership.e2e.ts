@@ -90,6 +90,9 @@ it('a cancelled payment leaves the user on the membership screen, still without 
   await page.getByTestId('vip-screen-loading').waitFor({ state: 'detached' });
   expect(await page.getByTestId('vip-page').isVisible()).toBe(true);
   expect(await page.getByText('支付成功').count()).toBe(0);
+  // Cancelling ends silently and asks nothing of the service: the order expires there.
+  expect(j.apiRequests.filter((r) => new URL(r.url()).pathname === '/api/dev/payOrder')).toEqual([]);
+  expect(await page.getByText('网络异常，请稍后再试').count()).toBe(0);
 
   // The screen takes another attempt, and closing it shows the user centre unchanged.
   await page.getByTestId('vip-buy').click();

@@ -82,3 +82,28 @@ it('leaves the app when the user rejects and then declines, storing nothing', as
   expect(keys).not.toContain(UA_KEY);
   expect(keys).not.toContain('hasAgreeAgreement');
 });
+
+it('a page whose code cannot load says so, the rest of the app goes on, and a retry loads it once online', async () => {
+  j = await startJourney();
+  const { page } = j;
+  await acceptAgreement(page);
+  await page.getByTestId(MAIN_TABS.my).click();
+  await page.getByText('联系我们', { exact: true }).waitFor();
+
+  // The contact page's code is fetched the first time it is opened: offline, it cannot be.
+  await j.context.setOffline(true);
+  await page.getByText('联系我们', { exact: true }).click();
+  await page.getByText('页面加载失败，请检查网络后重试').waitFor();
+  // Only that page failed: back on the user centre, the app still answers.
+  await page.getByTestId('header-back').click();
+  await page.getByTestId(MAIN_TABS.chat).click();
+  await page.getByTestId('chat-input').waitFor();
+
+  await j.context.setOffline(false);
+  await page.getByTestId(MAIN_TABS.my).click();
+  await page.getByText('联系我们', { exact: true }).click();
+  await page.getByText('页面加载失败，请检查网络后重试').waitFor();
+  await page.getByTestId('load-failed-retry').click();
+  await page.getByTestId('contact-page').waitFor();
+  expect(await page.getByTestId('contact-version').innerText()).toBe('版本号 1.0.0(1)');
+});

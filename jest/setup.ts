@@ -22,6 +22,13 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
   if (typeof real === 'function') Object.defineProperty(g, 'fetch', { value: real, writable: true, configurable: true });
 }
 
+// Neither Node nor the React Native test environment has an XMLHttpRequest for the API client; tests
+// that talk to local servers get one over node:http.
+if (typeof globalThis.XMLHttpRequest === 'undefined') {
+  const { NodeXMLHttpRequest } = require('../src/test-support/node_xhr');
+  Object.defineProperty(globalThis, 'XMLHttpRequest', { value: NodeXMLHttpRequest, writable: true, configurable: true });
+}
+
 // See jest/sync-dynamic-import.js.
 {
   type Settled = { then(onFulfilled?: (v: unknown) => unknown, onRejected?: (e: unknown) => unknown): unknown };

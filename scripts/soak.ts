@@ -22,6 +22,7 @@ import { MYChatCompletionViewModel } from '../src/core/viewmodel/chat_completion
 import { MYConfigViewModel } from '../src/core/viewmodel/config_view_model';
 import { MYUserViewModel } from '../src/core/viewmodel/user_view_model';
 import { MYVipViewModel } from '../src/core/viewmodel/vip_view_model';
+import { nodeXhr } from '../src/test-support/node_xhr';
 import { freshPlatform } from '../src/test-support/platform';
 import { NodeSocketFactory } from '../src/test-support/ws_sockets';
 
@@ -68,7 +69,7 @@ async function main(): Promise<void> {
   const service = await startService({ port: 0, memory: true, dev: true, streamDelayMs: 0, log: () => undefined });
   const clientSockets = new CountingSocketFactory(new NodeSocketFactory());
   freshPlatform({ os: 'android', sockets: clientSockets });
-  MYHttpUtil.configure({ baseUrl: `${service.url}/api` });
+  MYHttpUtil.configure({ baseUrl: `${service.url}/api`, xhr: nodeXhr });
   MYBaseInfo.userAgent = 'velmora/soak';
 
   const config = new MYConfigViewModel();

@@ -10,6 +10,9 @@ import { createDevicePlatform } from './platform/device';
 import { installPayments } from './platform/payment/current';
 import { createDevicePayments } from './platform/payment/device';
 import { MyApp } from './ui/app/my_app';
+import { appTexts } from './ui/widget/app_texts';
+import { ErrorBoundary, recover } from './ui/widget/error_boundary';
+import { LoadFailed } from './ui/widget/load_failed';
 
 let started: Promise<void> | null = null;
 
@@ -17,7 +20,7 @@ let started: Promise<void> | null = null;
 function startUp(): Promise<void> {
   return (started ??= (async () => {
     installPlatform(createDevicePlatform());
-    installPayments(createDevicePayments(MYVipViewModel.settleSandboxOrder));
+    installPayments(createDevicePayments({ settle: MYVipViewModel.settleSandboxOrder, isOffered: MYVipViewModel.serviceOffersSandbox }));
     const [locale] = new AppLocalizationDelegate().supportedLocales;
     S.loadSync(locale!);
     // Screen readers in the browser pronounce the page by its language.
@@ -39,7 +42,16 @@ function Root() {
   useEffect(() => {
     void startUp().then(() => setReady(true));
   }, []);
-  return ready ? <MyApp /> : null;
+  if (!ready) return null;
+  // Whatever escapes the pages' own boundaries: the app says so and can start again, never a blank page.
+  return (
+    <ErrorBoundary
+      name="app"
+      fallback={(error, retry) => <LoadFailed message={appTexts().appFailed} header={false} onRetry={() => void recover(error, retry)} />}
+    >
+      <MyApp />
+    </ErrorBoundary>
+  );
 }
 
 /** The entry point. The root registers at once (phones require it) and draws once start-up is done. */

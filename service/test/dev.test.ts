@@ -4,6 +4,7 @@ let h: Harness;
 afterEach(() => h.close());
 
 const DEV_CALLS: [string, string, Record<string, string>][] = [
+  ['GET', '/dev/status', {}],
   ['GET', '/dev/lastCode?address=13800138000', {}],
   ['GET', '/dev/captcha?key=13800138000', {}],
   ['POST', '/dev/payOrder', { orderNo: 'x', action: 'pay' }],
@@ -18,6 +19,11 @@ describe('development endpoints', () => {
     const res = await h.client.raw(`/api${path}`, { method, body });
     expect(res.status).toBe(404);
     expect(JSON.parse(decrypt(await res.text()))).toMatchObject({ ret: 40400 });
+  });
+
+  it('say that the service runs in development mode', async () => {
+    h = await startHarness();
+    expect(await h.client.get('/dev/status')).toMatchObject({ ret: 0, result: { devMode: 1 } });
   });
 
   it('are switched on by VELMORA_DEV=1 as well', async () => {

@@ -44,7 +44,7 @@ describe('text-to-picture job', () => {
     expect(running.length).toBeGreaterThanOrEqual(2);
     const progress = running.map((s) => s.progress as number);
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
-    expect(progress.every((p) => p > 0 && p < 1 && !Number.isInteger(p))).toBe(true);
+    expect(progress.every((p) => p > 0 && p < 1)).toBe(true);
     expect(previews.length).toBeGreaterThan(0);
     expect(previews.every((w) => w < 512)).toBe(true);
     const done = states.at(-1);

@@ -21,6 +21,7 @@ export interface Preferences {
   getBool(key: string): Promise<boolean | null>;
   setBool(key: string, value: boolean): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Removes every preference; what secure storage keeps (the session) is out of its reach. */
   clear(): Promise<void>;
 }
 
@@ -53,6 +54,8 @@ export interface Toaster {
 /** The blocking loading dialog. `hide` closes only the dialog its handle names. */
 export interface LoadingDialog {
   show(): number;
+  /** Shows how much of an upload under this dialog has been sent, in percent. */
+  progress(handle: number, percent: number): void;
   hide(handle: number): void;
 }
 
@@ -164,6 +167,13 @@ export interface SocketFactory {
 
 export interface AppControl {
   exit(code: number): void;
+  /**
+   * Whether `error`, met while loading a part of the app's code, says that part no longer exists
+   * (a newer build has replaced the files) rather than that it could not be reached.
+   */
+  isCodeGone(error: unknown): Promise<boolean>;
+  /** Starts the app afresh from its current build; false where the platform cannot. */
+  reload(): boolean;
 }
 
 /** The analytics SDK, as far as the app uses it. */

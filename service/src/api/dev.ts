@@ -67,7 +67,11 @@ function resetFaults(ctx: Ctx): Reply {
   return new Reply(undefined, '故障开关已清除');
 }
 
+/** Tells the browser build that the payment sandbox can be settled here; nothing else has this route. */
+const status = () => ({ devMode: 1 });
+
 export const devRoutes: Route[] = [
+  open('GET', '/dev/status', status),
   open('GET', '/dev/lastCode', lastCode),
   open('GET', '/dev/captcha', captcha),
   open('POST', '/dev/payOrder', payOrder),

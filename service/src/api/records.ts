@@ -18,15 +18,8 @@ export function storedNameOf(url: string): string | null {
   }
 }
 
-/**
- * Readers of this service tell floating-point fields apart from integers, so a fraction is never
- * sent as a whole number: 1 becomes 0.99, 3 becomes 2.99.
- */
-export function asFraction(v: number | null): number | null {
-  if (v === null || !Number.isFinite(v)) return null;
-  const r = Math.round(v * 100) / 100;
-  return Number.isInteger(r) ? (r > 0 ? r - 0.01 : null) : r;
-}
+/** A stored fraction or estimate as sent: the real value, or null when there is none. */
+const finiteOrNull = (v: number | null): number | null => (v !== null && Number.isFinite(v) ? v : null);
 
 export function userRecord(svc: Services, u: UserRow, origin: string, now: number) {
   const vip = isVip(u, now);
@@ -63,8 +56,8 @@ export function drawRecord(svc: Services, d: DrawRow, origin: string) {
     sizeCaseId: d.size_case_id,
     styleCaseId: d.style_case_id,
     status: d.status,
-    progress: d.status === 1 ? asFraction(d.progress) : null,
-    etaRelative: d.status === 0 || d.status === 1 ? asFraction(d.eta) : null,
+    progress: d.status === 1 ? finiteOrNull(d.progress) : null,
+    etaRelative: d.status === 0 || d.status === 1 ? finiteOrNull(d.eta) : null,
     tempImageUrl: d.status === 1 && d.temp_image ? fileUrl(origin, d.temp_image) : null,
     referImage: img2img && d.refer_image ? fileUrl(origin, d.refer_image) : null,
     denoisingStrength: img2img ? d.denoising : null,

@@ -71,7 +71,7 @@ export async function runSdWebui(svc: Services, d: DrawRow, ref: Bitmap | null, 
         if (finished || typeof j.progress !== 'number' || j.progress <= 0) continue;
         const img = typeof j.current_image === 'string' ? Buffer.from(j.current_image, 'base64') : null;
         const eta = typeof j.eta_relative === 'number' ? j.eta_relative : null;
-        hooks.progress(Math.min(0.99, Math.max(0.01, j.progress)), img && sniffPicture(img) ? img : null, eta);
+        hooks.progress(Math.min(1, j.progress), img && sniffPicture(img) ? img : null, eta);
       } catch {
         // A missed progress reading only delays the next one.
       }

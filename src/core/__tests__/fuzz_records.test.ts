@@ -76,8 +76,8 @@ function fieldOk(rule: Rule, v: unknown): boolean {
     case 'int':
       return typeof v === 'number' && Number.isInteger(v);
     case 'fraction':
-      // Sent as a floating-point number; a whole number there makes the reply unreadable.
-      return typeof v === 'number' && Number.isFinite(v) && !Number.isInteger(v);
+      // Any finite number: JSON cannot tell 1.0 from 1.
+      return typeof v === 'number' && Number.isFinite(v);
     case 'boolean':
       return typeof v === 'boolean';
     case 'strings':

@@ -17,7 +17,11 @@ export class MYPayCompleteEvent {
   constructor(readonly code: number) {}
 }
 export class MYShowLoadingDialogEvent {
-  constructor(readonly show: boolean) {}
+  constructor(
+    readonly show: boolean,
+    /** How much of an upload under the overlay has been sent, in percent; null when none is shown. */
+    readonly uploadPercent: number | null = null,
+  ) {}
 }
 export class MYClearLocalCacheEvent {}
 export class MYCreationListViewScrollEvent {}

@@ -8,7 +8,7 @@ import type { JsonObject, RecordReader } from './reader';
 export class MYChatCompletionModel {
   hasError = false;
   errorMessage = '';
-  /** An answer cut off while the app was in the background; the chat offers to reload it. */
+  /** An answer that ended without its finish frame; the chat offers to reload it. */
   interrupted = false;
 
   constructor(

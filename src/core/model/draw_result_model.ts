@@ -1,4 +1,4 @@
-import { RecordError, readRecord, type RecordReader } from './reader';
+import { readRecord, type RecordReader } from './reader';
 
 /** One finished picture of a running or finished job. */
 export interface MYImageInfoModel {
@@ -11,13 +11,6 @@ export const MYImageInfoModel = {
     return { url: r.string('url') };
   },
 };
-
-/** A fraction the service sends as a floating-point number; a whole number there is a malformed reply. */
-function fraction(r: RecordReader, key: string): number {
-  const value = r.optNum(key, 0);
-  if (r.raw(key) !== undefined && r.raw(key) !== null && Number.isInteger(value)) throw new RecordError(`${key} is an integer`);
-  return value;
-}
 
 /** One job's state as the last poll reported it. */
 export class MYDrawResultModel {
@@ -48,8 +41,9 @@ export class MYDrawResultModel {
     r.int('drawId');
     r.optString('referImage');
     const tempImageUrl = r.optString('tempImageUrl');
-    const progress = fraction(r, 'progress');
-    fraction(r, 'etaRelative');
+    // Any finite number: JSON cannot tell 1.0 from 1, so a finished job may report a whole 1.
+    const progress = r.optNum('progress', 0);
+    r.optNum('etaRelative', 0);
     return new MYDrawResultModel(prompt, sizeCaseId, styleCaseId, status, tempImageUrl, progress, images);
   }
 

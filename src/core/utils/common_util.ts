@@ -54,6 +54,8 @@ export const MYCommonUtil = {
 
   /** Opens the blocking loading dialog; pass the handle to `hideDialog`. */
   showLoadingDialog: (): number => platform().loadingDialog.show(),
+  /** Shows how far the upload under this dialog has come. */
+  showDialogProgress: (handle: number, percent: number): void => platform().loadingDialog.progress(handle, percent),
   /** Closes the dialog this handle opened, and nothing else (a no-op if it is already gone). */
   hideDialog: (handle: number): void => platform().loadingDialog.hide(handle),
 

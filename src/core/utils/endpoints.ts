@@ -36,6 +36,8 @@ export const Api = {
   createOrder: '/order/createOrder',
   /** The local service's payment sandbox; exists only in its development mode. */
   devPayOrder: '/dev/payOrder',
+  /** Answers only in the local service's development mode. */
+  devStatus: '/dev/status',
 } as const;
 
 export type ApiPath = (typeof Api)[keyof typeof Api];

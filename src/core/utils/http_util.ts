@@ -5,6 +5,7 @@ import { MYInvalidTokenEvent } from '../event/events';
 import { isObject, type JsonObject } from '../model/reader';
 import { MYBaseInfo } from './base_info';
 import { MYEncryptUtil } from './encrypt_util';
+import { sendOverXhr, TransportError, type XhrFactory } from './http_transport';
 import { getLanguage } from './language';
 import { print } from './log';
 
@@ -31,12 +32,31 @@ export type ReplyShape = 'object' | 'any';
 export interface HttpOptions {
   baseUrl: string;
   connectTimeoutMs: number;
-  /** A reply that stalls this long counts as a transport failure, so no screen waits for ever. */
+  /** A body or reply that stalls this long counts as a transport failure, so no screen waits for ever. */
   receiveTimeoutMs: number;
+  /** The same for requests that carry a file. */
   uploadReceiveTimeoutMs: number;
+  /** Far above any reply the service sends (a long conversation is a few hundred KB). */
+  maxReplyBytes: number;
+  /** The platform's XMLHttpRequest. */
+  xhr: XhrFactory;
 }
 
-class TransportError extends Error {}
+export interface GetOptions {
+  params?: Params;
+  /** No network toast on failure: for a probe whose failure the user need not hear of. */
+  quiet?: boolean;
+}
+
+export interface PostOptions {
+  params?: Params;
+  /** Bytes of the body sent so far, and in all (shown where a picture is sent). */
+  onUploadProgress?(sent: number, total: number): void;
+}
+
+interface RequestOptions extends Omit<GetOptions, 'params'>, Omit<PostOptions, 'params'> {
+  shape?: ReplyShape;
+}
 
 const isFile = (v: ParamValue): v is FilePart => typeof v === 'object' && v !== null && v.kind === 'file';
 
@@ -75,6 +95,8 @@ export class MYHttpUtil {
       connectTimeoutMs: 30_000,
       receiveTimeoutMs: 60_000,
       uploadReceiveTimeoutMs: 180_000,
+      maxReplyBytes: 8 * 1024 * 1024,
+      xhr: () => new XMLHttpRequest(),
     });
   }
 
@@ -82,19 +104,20 @@ export class MYHttpUtil {
     MYHttpUtil.options = null;
   }
 
-  static get(path: string, opts?: { params?: Params }): Promise<JsonObject>;
-  static get(path: string, opts: { params?: Params; shape: 'any' }): Promise<unknown>;
-  static get(path: string, opts: { params?: Params; shape?: ReplyShape } = {}): Promise<unknown> {
-    return MYHttpUtil.request(path, 'get', opts.params, opts.shape ?? 'object');
+  static get(path: string, opts?: GetOptions): Promise<JsonObject>;
+  static get(path: string, opts: GetOptions & { shape: 'any' }): Promise<unknown>;
+  static get(path: string, { params, ...opts }: GetOptions & { shape?: ReplyShape } = {}): Promise<unknown> {
+    return MYHttpUtil.request(path, 'get', params, opts);
   }
 
-  static post(path: string, opts?: { params?: Params }): Promise<JsonObject>;
-  static post(path: string, opts: { params?: Params; shape: 'any' }): Promise<unknown>;
-  static post(path: string, opts: { params?: Params; shape?: ReplyShape } = {}): Promise<unknown> {
-    return MYHttpUtil.request(path, 'post', opts.params, opts.shape ?? 'object');
+  static post(path: string, opts?: PostOptions): Promise<JsonObject>;
+  static post(path: string, opts: PostOptions & { shape: 'any' }): Promise<unknown>;
+  static post(path: string, { params, ...opts }: PostOptions & { shape?: ReplyShape } = {}): Promise<unknown> {
+    return MYHttpUtil.request(path, 'post', params, opts);
   }
 
-  static async request(path: string, method: 'get' | 'post', params?: Params, shape: ReplyShape = 'object'): Promise<unknown> {
+  static async request(path: string, method: 'get' | 'post', params?: Params, opts: RequestOptions = {}): Promise<unknown> {
+    const { shape = 'object', quiet = false, onUploadProgress } = opts;
     try {
       const token = (await platform().secureStorage.get(TOKEN_KEY)) ?? '';
       print('request -> ' + path);
@@ -105,14 +128,20 @@ export class MYHttpUtil {
       let body: FormData | undefined;
       if (method === 'get') url += buildQuery(params);
       else if (params) body = await buildForm(params);
-      const text = await send(url, { method: method.toUpperCase(), headers, body }, options, hasFile);
+      const limits = {
+        connectTimeoutMs: options.connectTimeoutMs,
+        receiveTimeoutMs: hasFile ? options.uploadReceiveTimeoutMs : options.receiveTimeoutMs,
+        maxReplyBytes: options.maxReplyBytes,
+      };
+      const request = { url, method: method === 'get' ? ('GET' as const) : ('POST' as const), headers, body, onUploadProgress };
+      const text = await sendOverXhr(options.xhr, request, limits);
       const decoded = JSON.parse(MYEncryptUtil.decrypt(text)) as unknown;
       if (shape === 'object' && !isObject(decoded)) throw new TransportError('reply is not a JSON object');
       if (isObject(decoded) && decoded.ret === INVALID_TOKEN) bus().fire(new MYInvalidTokenEvent());
       return decoded;
     } catch (e) {
       platform().logger.error('网络请求失败 url=' + path + ': ' + describe(e));
-      platform().toast.show(NETWORK_ERROR_TEXT, 'bottom');
+      if (!quiet) platform().toast.show(NETWORK_ERROR_TEXT, 'bottom');
       return {};
     }
   }
@@ -132,25 +161,6 @@ export class MYHttpUtil {
     ];
     // Browsers do not let a page set the User-Agent; they send their own.
     return app.os === 'web' ? list.filter(([name]) => name !== 'user-agent') : list;
-  }
-}
-
-async function send(url: string, init: RequestInit, options: HttpOptions, upload: boolean): Promise<string> {
-  const abort = new AbortController();
-  let phase = 'connect';
-  let timer = setTimeout(() => abort.abort(), options.connectTimeoutMs);
-  try {
-    const res = await fetch(url, { ...init, signal: abort.signal });
-    clearTimeout(timer);
-    phase = 'receive';
-    timer = setTimeout(() => abort.abort(), upload ? options.uploadReceiveTimeoutMs : options.receiveTimeoutMs);
-    if (res.status < 200 || res.status > 299) throw new TransportError(`HTTP status ${res.status}`);
-    return await res.text();
-  } catch (e) {
-    if (abort.signal.aborted) throw new TransportError(`${phase} time-out`);
-    throw e;
-  } finally {
-    clearTimeout(timer);
   }
 }
 

@@ -16,8 +16,11 @@ export interface CatalogueSource<V> {
   build(json: unknown): V | null;
   /** The line printed after a cache load. */
   cacheLine(value: V): string;
-  /** Runs when a copy is taken over, before observers hear of it. */
-  onApply?(value: V): void;
+  /**
+   * Runs when a copy that the start-up loads brought is taken over, before observers hear of it. A
+   * later load (a screen asking again) leaves what it set alone.
+   */
+  onStartUpApply?(value: V): void;
 }
 
 /**
@@ -32,6 +35,8 @@ export abstract class CachedCatalogueViewModel<V> extends ChangeNotifier {
   readonly ready: Promise<void>;
   protected current: V;
   private tickets = 0;
+  /** The loads with these tickets or lower are the constructor's. */
+  private readonly startUpTickets: number;
   private appliedTicket = 0;
   private hasServiceCopy = false;
 
@@ -43,6 +48,7 @@ export abstract class CachedCatalogueViewModel<V> extends ChangeNotifier {
     this.current = initial;
     const cache = this.loadCache();
     const service = this.loadService();
+    this.startUpTickets = this.tickets;
     this.ready = Promise.all([cache, service]).then(() => undefined);
   }
 
@@ -84,7 +90,7 @@ export abstract class CachedCatalogueViewModel<V> extends ChangeNotifier {
     if (ticket < this.appliedTicket) return false;
     this.appliedTicket = ticket;
     this.current = value;
-    this.source.onApply?.(value);
+    if (ticket <= this.startUpTickets) this.source.onStartUpApply?.(value);
     return true;
   }
 }

@@ -51,7 +51,7 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
   private revision = 0;
   /** Only the latest conversation load may apply. */
   private loadSeq = 0;
-  /** Answers cut off in the background, marked once the app is in front again. */
+  /** Answers cut off in the background, marked once the app is in front again (never stored meanwhile). */
   private cutOffInBackground: MYChatCompletionModel[] = [];
   private readonly stopFollowingAppState: () => void;
 
@@ -117,7 +117,6 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
     this.lastUserChatCompletion = user;
     this.lastAssistantChatCompletion = assistant;
     this._list.push(user, assistant);
-    ex.backgrounded = platform().appState.current() === 'background';
     platform().keepAwake.activate(CHAT_AWAKE_TAG);
     ex.start(`${MYBaseInfo.wsUrl}?userId=${this._userId}`, MYBaseInfo.userAgent);
     this.channel = ex.channel;
@@ -206,7 +205,7 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
     this.setHasErrorByGroupId(this.groupId, busyText());
   }
 
-  /** Cut off by the other side: received text stays on screen unmarked. */
+  /** Cut off by the other side: received text stays on screen, marked interrupted. */
   private closedByPeer(ex: ChatExchange, code: number): void {
     if (!ex.answered) return this.failConnection(ex, `closed before any answer (code ${code})`);
     this.noteCutOff(ex);
@@ -216,9 +215,9 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
   }
 
   /**
-   * The user stopped the running answer: its connection closes and what has come stays, unmarked and
-   * unstored, as when the other side closes early. When nothing of the answer had come, the exchange
-   * is taken back and its question returned, so it can be asked again.
+   * The user stopped the running answer: its connection closes and what has come stays, unmarked (the
+   * user chose to end it). When nothing of the answer had come, the exchange is taken back and its
+   * question returned, so it can be asked again.
    */
   stopAnswer(): string | null {
     const ex = this.exchange;
@@ -241,18 +240,18 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
   }
 
   private onAppState(state: AppStateName): void {
-    if (state === 'background') {
-      if (this.exchange) this.exchange.backgrounded = true;
-      return;
-    }
+    if (state === 'background') return;
     const cutOff = this.cutOffInBackground;
     this.cutOffInBackground = [];
     for (const m of cutOff) this.markInterrupted(m);
   }
 
-  /** An exchange that lived through a stay in the background ended without its finish frame. */
+  /**
+   * The exchange ended without its finish frame (connection lost, service restarted, in front or in
+   * the background): what came is only part of the answer.
+   */
   private noteCutOff(ex: ChatExchange): void {
-    if (this.exchange !== ex || !ex.backgrounded) return;
+    if (this.exchange !== ex) return;
     if (platform().appState.current() === 'active') this.markInterrupted(ex.assistant);
     else this.cutOffInBackground.push(ex.assistant);
   }
@@ -317,7 +316,9 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
         return;
       }
       const ex = this.exchange;
-      const kept = this._list.filter((m) => !m.hasError && (!ex || (m !== ex.user && m !== ex.assistant)));
+      // A cut-off answer is not stored as if whole; its question goes with it.
+      const cut = new Set(this._list.filter((m) => m.interrupted || this.cutOffInBackground.includes(m)).map((m) => m.groupId));
+      const kept = this._list.filter((m) => !m.hasError && !cut.has(m.groupId) && (!ex || (m !== ex.user && m !== ex.assistant)));
       await Promise.all([writeIntPref(LAST_CHAT_ID_KEY, this.chatId), prefs.setString(conversationKey(this.chatId), encodeConversation(kept))]);
     } catch (e) {
       print('storing the conversation failed: ' + describe(e));

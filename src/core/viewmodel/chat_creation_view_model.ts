@@ -98,10 +98,20 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
     this.notifyListeners();
   }
 
-  /** Empties the text shown for the current creation at once (the delete action, clearing local data). */
+  /**
+   * Empties the text shown for the current creation at once (the delete action, clearing local data).
+   * A creation still streaming is stopped first: what would follow must not stand as the whole text.
+   */
   clearCreationResult(): void {
-    if (!this.exchange || this.exchange.text === '') return;
-    this.exchange.clearText();
+    const ex = this.exchange;
+    if (!ex) return;
+    const running = !ex.ended;
+    if (running) {
+      this.close(ex);
+      this.fireStop();
+    }
+    if (!running && ex.text === '') return;
+    ex.clearText();
     this.notifyListeners();
   }
 

@@ -33,8 +33,6 @@ export class ChatExchange {
   readonly filter = new StreamingWordFilter();
   /** A normal answer frame has arrived. */
   answered = false;
-  /** The app went to the background while this exchange ran. */
-  backgrounded = false;
   private socket: Socket | null = null;
   private isReady = false;
   private ended = false;

@@ -4,7 +4,10 @@ import { MYBaseInfo } from '../utils/base_info';
 import { Api } from '../utils/endpoints';
 import { CachedCatalogueViewModel } from './catalogue_view_model';
 
-/** The service's configuration; also sets the app-wide WebSocket address, default model and answer filter. */
+/**
+ * The service's configuration; at start-up it also sets the app-wide WebSocket address, default model
+ * and answer filter.
+ */
 export class MYConfigViewModel extends CachedCatalogueViewModel<MYConfigModel> {
   constructor() {
     super(
@@ -15,7 +18,8 @@ export class MYConfigViewModel extends CachedCatalogueViewModel<MYConfigModel> {
         payload: (reply) => reply.result,
         build: (json) => readRecord(json, MYConfigModel.fromJson),
         cacheLine: () => '加载缓存 [配置信息]',
-        onApply: ({ androidConfig }) => {
+        // Only the start-up loads set these: a later load must not undo the drawer's model choice.
+        onStartUpApply: ({ androidConfig }) => {
           MYBaseInfo.wsUrl = androidConfig.wsUrl;
           MYBaseInfo.chatModelId = androidConfig.chatModelId;
           MYBaseInfo.hideOpenAiInfo = androidConfig.hideOpenAiInfo;

@@ -5,7 +5,7 @@ import { MYDrawResultModel } from '../model/draw_result_model';
 import { readRecord, type JsonObject } from '../model/reader';
 import { MYCommonUtil } from '../utils/common_util';
 import { Api } from '../utils/endpoints';
-import { MYHttpUtil, type FilePart, type Params } from '../utils/http_util';
+import { MYHttpUtil, type FilePart, type Params, type PostOptions } from '../utils/http_util';
 import { MYLocalizationMessage } from '../utils/localization_message';
 import { print } from '../utils/log';
 import { ChangeNotifier } from './change_notifier';
@@ -76,14 +76,14 @@ export class MYDrawGenerateViewModel extends ChangeNotifier {
   }
 
   /** The new job's id, or 0 when no job was started (the reason has been shown). */
-  async generate(request: GenerateRequest): Promise<number> {
+  async generate(request: GenerateRequest, options: Pick<PostOptions, 'onUploadProgress'> = {}): Promise<number> {
     if (!this.canGenerate || this.starting) {
       MYCommonUtil.showCenterToast(JOB_BUSY_TEXT);
       return 0;
     }
     this.starting = true;
     try {
-      const reply = await MYHttpUtil.post(Api.drawGenerate, { params: formOf(request) });
+      const reply = await MYHttpUtil.post(Api.drawGenerate, { ...options, params: formOf(request) });
       const ret = retOf(reply);
       if (ret !== 0) {
         // Without "ret" the API client has already shown why.

@@ -27,6 +27,8 @@ function readPage(r: RecordReader): Page {
   return { ...info, list: r.list('list', MYDrawCreationModel.read) };
 }
 
+export type CreationLookup = { kind: 'found'; creation: MYDrawCreationModel } | { kind: 'gone' } | { kind: 'failed' };
+
 /** The jobs the app has last seen, so a detail screen opened by id can show its job. */
 const seen = new Map<number, { generation: number; record: MYDrawCreationModel }>();
 
@@ -69,6 +71,25 @@ export class MYDrawMyCreationViewModel extends ChangeNotifier {
   static findCreation(drawId: number, user: MYUserViewModel): MYDrawCreationModel | null {
     const entry = seen.get(drawId);
     return entry && entry.generation === user.sessionGeneration ? entry.record : null;
+  }
+
+  /**
+   * Asks the service for one job of the signed-in user (a detail screen opened by its address, after a
+   * reload). `gone` when the service refused (its message has been shown), `failed` when it could not
+   * be reached or its reply does not read, or when the session changed meanwhile.
+   */
+  static async loadCreation(drawId: number, user: MYUserViewModel): Promise<CreationLookup> {
+    const generation = user.sessionGeneration;
+    const reply = await MYHttpUtil.get(Api.drawGetResult, { params: { drawId } });
+    if (generation !== user.sessionGeneration) return { kind: 'failed' };
+    if (typeof reply.ret === 'number' && reply.ret !== 0) {
+      toastMessage(reply);
+      return { kind: 'gone' };
+    }
+    const record = reply.ret === 0 ? MYDrawCreationModel.fromJson(reply.result) : null;
+    if (!record) return { kind: 'failed' };
+    remember([record], generation);
+    return { kind: 'found', creation: record };
   }
 
   /**

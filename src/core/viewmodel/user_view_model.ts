@@ -10,7 +10,7 @@ import { readRecord, type JsonObject } from '../model/reader';
 import { MYUserModel } from '../model/user_model';
 import { MYCommonUtil } from '../utils/common_util';
 import { Api } from '../utils/endpoints';
-import { filePart, MYHttpUtil, TOKEN_KEY, type Params } from '../utils/http_util';
+import { filePart, MYHttpUtil, TOKEN_KEY, type Params, type PostOptions } from '../utils/http_util';
 import { MYLocalizationMessage } from '../utils/localization_message';
 import { print } from '../utils/log';
 import { sealedCodeRequest } from '../utils/sealed_params';
@@ -160,8 +160,8 @@ export class MYUserViewModel extends ChangeNotifier {
   }
 
   /** Uploads the (already cropped) picture at `path` as the new avatar. */
-  async updateAvatar(path: string): Promise<void> {
-    await this.changeAndRefresh(Api.updateAvatar, { image: avatarPart(path) });
+  async updateAvatar(path: string, options: Pick<PostOptions, 'onUploadProgress'> = {}): Promise<void> {
+    await this.changeAndRefresh(Api.updateAvatar, { image: avatarPart(path) }, options);
   }
 
   /** Enters a friend's invitation code. */
@@ -170,15 +170,15 @@ export class MYUserViewModel extends ChangeNotifier {
   }
 
   /** POSTs; the reply on success, otherwise null after showing the service's message. */
-  private async call(path: string, params?: Params): Promise<JsonObject | null> {
-    const reply = await MYHttpUtil.post(path, { params });
+  private async call(path: string, params?: Params, options: Omit<PostOptions, 'params'> = {}): Promise<JsonObject | null> {
+    const reply = await MYHttpUtil.post(path, { ...options, params });
     if (succeeded(reply)) return reply;
     toastMessage(reply);
     return null;
   }
 
-  private async changeAndRefresh(path: string, params: Params): Promise<boolean> {
-    if ((await this.call(path, params)) === null) return false;
+  private async changeAndRefresh(path: string, params: Params, options: Omit<PostOptions, 'params'> = {}): Promise<boolean> {
+    if ((await this.call(path, params, options)) === null) return false;
     await this.requestUserInfo();
     return true;
   }

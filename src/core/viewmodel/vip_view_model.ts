@@ -180,12 +180,21 @@ export class MYVipViewModel {
     return handedOver;
   }
 
-  /** Settles an order on the local service's sandbox; true when the service did. */
-  static async settleSandboxOrder(orderNo: string, action: 'pay' | 'cancel'): Promise<boolean> {
-    const reply = await MYHttpUtil.post(Api.devPayOrder, { params: { orderNo, action } });
+  /** Settles an order as paid on the local service's sandbox; true when the service did. */
+  static async settleSandboxOrder(orderNo: string): Promise<boolean> {
+    const reply = await MYHttpUtil.post(Api.devPayOrder, { params: { orderNo, action: 'pay' } });
     if (reply.ret === 0) return true;
-    if (action === 'pay' && typeof reply.msg === 'string' && reply.msg !== '') MYCommonUtil.showCenterToast(reply.msg);
+    if (typeof reply.msg === 'string' && reply.msg !== '') MYCommonUtil.showCenterToast(reply.msg);
     return false;
+  }
+
+  /**
+   * Whether the service runs in development mode, and so settles the browser build's sandbox
+   * payments. Asked quietly: a service without the endpoint simply offers no sandbox.
+   */
+  static async serviceOffersSandbox(): Promise<boolean> {
+    const reply = await MYHttpUtil.get(Api.devStatus, { quiet: true });
+    return reply.ret === 0 && isObject(reply.result) && reply.result.devMode === 1;
   }
 
   /** Orders the product; toasts "下单失败" when the id is not a whole number or the service refuses. */

@@ -1,5 +1,4 @@
 /** The phone implementation of the platform, on Expo modules. */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Application from 'expo-application';
 import * as ExpoClipboard from 'expo-clipboard';
 import * as ExpoCrypto from 'expo-crypto';
@@ -10,7 +9,6 @@ import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import * as Localization from 'expo-localization';
 import * as MediaLibrary from 'expo-media-library';
 import * as Network from 'expo-network';
-import * as SecureStore from 'expo-secure-store';
 import * as Sharing from 'expo-sharing';
 import * as ExpoSpeech from 'expo-speech';
 import { AppState, BackHandler, Keyboard, Platform as RNPlatform, Share, Vibration } from 'react-native';
@@ -21,42 +19,13 @@ import { Observed } from '../shared/observed';
 import { asyncStoragePreferences } from '../shared/preferences';
 import { loadingDialog, requestCrop, showToast } from '../shared/ui_stores';
 import { headerSocket } from '../shared/header_socket';
-import type { AppStateName, PermissionStatus, Platform, SecureStorage, SocketFactory } from '../types';
+import type { AppStateName, PermissionStatus, Platform, SocketFactory } from '../types';
+import { secureStorage } from './secure_storage';
 
 // Hermes has no Web Crypto; ids and UUIDs need a secure random source.
 if (typeof globalThis.crypto?.getRandomValues !== 'function') {
   Object.assign(globalThis, { crypto: { ...globalThis.crypto, getRandomValues: ExpoCrypto.getRandomValues } });
 }
-
-// Secure storage cannot list its entries, so the keys we wrote are kept beside them.
-const SECURE_INDEX = 'velmora.secure-keys';
-
-async function secureKeys(): Promise<string[]> {
-  try {
-    const raw = await AsyncStorage.getItem(SECURE_INDEX);
-    const keys = raw ? (JSON.parse(raw) as unknown) : [];
-    return Array.isArray(keys) ? keys.filter((k): k is string => typeof k === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
-// SecureStore keys may hold only [A-Za-z0-9._-]; ours use ":".
-const storeKey = (key: string) => key.replace(/[^A-Za-z0-9._-]/g, '_');
-
-const secureStorage: SecureStorage = {
-  get: (key) => SecureStore.getItemAsync(storeKey(key)),
-  async set(key, value) {
-    await SecureStore.setItemAsync(storeKey(key), value);
-    const keys = await secureKeys();
-    if (!keys.includes(key)) await AsyncStorage.setItem(SECURE_INDEX, JSON.stringify([...keys, key]));
-  },
-  remove: (key) => SecureStore.deleteItemAsync(storeKey(key)),
-  async clear() {
-    for (const key of await secureKeys()) await SecureStore.deleteItemAsync(storeKey(key));
-    await AsyncStorage.removeItem(SECURE_INDEX);
-  },
-};
 
 function statusOf(res: { granted: boolean; canAskAgain: boolean; accessPrivileges?: string }): PermissionStatus {
   if (res.granted) return res.accessPrivileges === 'limited' ? 'limited' : 'granted';
@@ -155,8 +124,9 @@ export function createDevicePlatform(): Platform {
         return file.uri;
       },
       downloadBytes: fetchBytes,
-      // Expo's fetch takes its own File objects as multipart file parts.
-      formFile: async (uri) => new File(uri) as unknown as Blob,
+      // The API client sends through React Native's XMLHttpRequest, whose form data reads a file
+      // part from its address.
+      formFile: async (uri, name, type) => ({ uri, name, type }) as unknown as Blob,
     },
     share: {
       shareFile: (path, { title, mimeType }) => Sharing.shareAsync(path, { dialogTitle: title, mimeType }),
@@ -185,7 +155,8 @@ export function createDevicePlatform(): Platform {
       },
     },
     sockets,
-    control: { exit: () => BackHandler.exitApp() },
+    // The code of a phone build is all in the app: nothing of it can go missing.
+    control: { exit: () => BackHandler.exitApp(), isCodeGone: async () => false, reload: () => false },
     analytics: devAnalytics,
     keepAwake: {
       activate: (tag) => void activateKeepAwakeAsync(tag).catch(() => undefined),

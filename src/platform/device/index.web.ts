@@ -9,18 +9,8 @@ import { localeNameOf } from '../shared/locale';
 import { Observed } from '../shared/observed';
 import { asyncStoragePreferences } from '../shared/preferences';
 import { loadingDialog, requestCrop, showToast } from '../shared/ui_stores';
-import type { AppStateName, LocalImage, Platform, SecureStorage, Socket } from '../types';
-
-const SECURE_PREFIX = 'velmora.secure:';
-
-const secureStorage: SecureStorage = {
-  get: async (key) => window.localStorage.getItem(SECURE_PREFIX + key),
-  set: async (key, value) => window.localStorage.setItem(SECURE_PREFIX + key, value),
-  remove: async (key) => window.localStorage.removeItem(SECURE_PREFIX + key),
-  async clear() {
-    for (const key of Object.keys(window.localStorage)) if (key.startsWith(SECURE_PREFIX)) window.localStorage.removeItem(key);
-  },
-};
+import type { AppStateName, LocalImage, Platform, Socket } from '../types';
+import { secureStorage } from './secure_storage.web';
 
 /** Opens the browser's file chooser; null when the user closes it without a choice. */
 function chooseFile(): Promise<LocalImage | null> {
@@ -164,7 +154,14 @@ export function createDevicePlatform(): Platform {
       },
     },
     // A page cannot end the browser; leaving the app is the closest thing.
-    control: { exit: () => window.location.replace('about:blank') },
+    control: {
+      exit: () => window.location.replace('about:blank'),
+      isCodeGone: codeGone,
+      reload: () => {
+        window.location.reload();
+        return true;
+      },
+    },
     analytics: devAnalytics,
     keepAwake: {
       activate(tag) {
@@ -202,6 +199,23 @@ export function createDevicePlatform(): Platform {
 }
 
 const BUILD = { version: appJson.expo.version, buildNumber: appJson.expo.extra.buildNumber };
+
+/**
+ * A page's code that failed to load names its script. When the server answers for that script with
+ * "not found", a newer build has replaced it (its files are named by content); when the server cannot
+ * be reached at all, the code may well come back with the network.
+ */
+async function codeGone(error: unknown): Promise<boolean> {
+  const script = typeof error === 'object' && error !== null ? (error as { request?: unknown }).request : undefined;
+  if (typeof script !== 'string') return false;
+  try {
+    if (new URL(script, window.location.href).origin !== window.location.origin) return false;
+    const res = await fetch(script, { method: 'HEAD', cache: 'no-store' });
+    return res.status === 404 || res.status === 410;
+  } catch {
+    return false;
+  }
+}
 
 function keyboardHeight(): number {
   const vv = window.visualViewport;

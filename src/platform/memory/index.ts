@@ -98,6 +98,8 @@ export class MemoryPlatform implements Platform {
   readonly errors: string[] = [];
   /** Handles of loading dialogs that are open. */
   readonly openDialogs = new Set<number>();
+  /** Upload percentages shown in open loading dialogs, in order. */
+  readonly dialogProgress: number[] = [];
   readonly permissionRequests: PermissionKind[] = [];
   permissionStatus: Record<PermissionKind, PermissionStatus> = { photos: 'granted', album: 'granted', share: 'granted' };
   pickResult: LocalImage | null = null;
@@ -183,6 +185,9 @@ export class MemoryPlatform implements Platform {
       this.openDialogs.add(handle);
       return handle;
     },
+    progress: (handle, percent) => {
+      if (this.openDialogs.has(handle)) this.dialogProgress.push(percent);
+    },
     hide: (handle) => void this.openDialogs.delete(handle),
   };
 
@@ -249,7 +254,17 @@ export class MemoryPlatform implements Platform {
     for (const l of this.keyboardListeners) l(height);
   }
 
-  readonly control: Platform['control'] = { exit: (code) => void this.exits.push(code) };
+  /** What `isCodeGone` answers. */
+  codeGone = false;
+  reloads = 0;
+  readonly control: Platform['control'] = {
+    exit: (code) => void this.exits.push(code),
+    isCodeGone: async () => this.codeGone,
+    reload: () => {
+      this.reloads++;
+      return true;
+    },
+  };
 
   readonly analytics: Platform['analytics'] = {
     initCommon: (a, i, c) => void this.analyticsCalls.push({ op: 'initCommon', args: [a, i, c] }),

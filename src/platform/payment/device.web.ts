@@ -1,7 +1,7 @@
 import { createSandboxPayments } from './sandbox';
-import type { Payments, SettleOrder } from './types';
+import type { Payments, SandboxService } from './types';
 
 /** The browser has no payment apps: it pays in the sandbox, which settles orders with the service. */
-export function createDevicePayments(settle: SettleOrder): Payments {
-  return createSandboxPayments({ settle });
+export function createDevicePayments(sandbox: SandboxService): Payments {
+  return createSandboxPayments(sandbox);
 }

@@ -1,11 +1,21 @@
 /**
- * Payment without payment apps, for the browser build and the local service. Each payment asks the
- * user on a confirmation sheet (drawn by the UI from `paymentSandboxStore`), settles the order through
- * the service's development endpoint, and answers in the SDKs' own shapes: Alipay's "resultStatus"
- * "9000" (paid), "6001" (cancelled) or "4000" (failed); WeChat's errCode 0, -2 or -1.
+ * Payment without payment apps, for the browser build and the local service. It is there only when
+ * the service runs in development mode; otherwise both SDKs report their app as missing. Each payment
+ * asks the user on a confirmation sheet (drawn by the UI from `paymentSandboxStore`), settles a paid
+ * order through the service's development endpoint, and answers in the SDKs' own shapes: Alipay's
+ * "resultStatus" "9000" (paid), "6001" (cancelled) or "4000" (failed); WeChat's errCode 0, -2 or -1.
  */
 import { Store } from '../shared/ui_stores';
-import type { AlipaySdk, PaymentCheckout, Payments, SettleOrder, WeChatConnection, WeChatResponse, WeChatSdk } from './types';
+import type {
+  AlipaySdk,
+  PaymentCheckout,
+  Payments,
+  SandboxService,
+  SettleOrder,
+  WeChatConnection,
+  WeChatResponse,
+  WeChatSdk,
+} from './types';
 
 export type SandboxMethod = 'alipay' | 'wxpay';
 export type SandboxChoice = 'pay' | 'cancel';
@@ -59,24 +69,20 @@ export function alipayOrderNo(orderText: string): string {
 
 type Outcome = 'paid' | 'cancelled' | 'failed';
 
-async function settleQuietly(settle: SettleOrder, orderNo: string, action: 'pay' | 'cancel'): Promise<boolean> {
+async function quietly(step: () => Promise<boolean>): Promise<boolean> {
   try {
-    return await settle(orderNo, action);
+    return await step();
   } catch {
     return false;
   }
 }
 
-/** Asks the user, then settles the order the way they chose. */
+/** Asks the user, then settles a paid order; a cancelled one is left to expire on the service. */
 async function checkout(settle: SettleOrder, method: SandboxMethod, order: PaymentCheckout): Promise<Outcome> {
   if (order.orderNo === '') return 'failed';
   const choice = await ask(method, order);
-  if (choice === 'cancel') {
-    // Best effort: an order left unpaid expires on the service anyway.
-    await settleQuietly(settle, order.orderNo, 'cancel');
-    return 'cancelled';
-  }
-  return (await settleQuietly(settle, order.orderNo, 'pay')) ? 'paid' : 'failed';
+  if (choice === 'cancel') return 'cancelled';
+  return (await quietly(() => settle(order.orderNo))) ? 'paid' : 'failed';
 }
 
 const ALIPAY_STATUS: Record<Outcome, { resultStatus: string; memo: string }> = {
@@ -91,9 +97,9 @@ const WECHAT_CODE: Record<Outcome, { errCode: number; errStr: string }> = {
   failed: { errCode: -1, errStr: '支付失败' },
 };
 
-function sandboxAlipay(settle: SettleOrder): AlipaySdk {
+function sandboxAlipay({ settle, isOffered }: SandboxService): AlipaySdk {
   return {
-    isInstalled: async () => true,
+    isInstalled: () => quietly(isOffered),
     async pay(orderText, { checkout: order }) {
       const orderNo = alipayOrderNo(orderText) || order.orderNo;
       const outcome = await checkout(settle, 'alipay', { ...order, orderNo });
@@ -103,7 +109,7 @@ function sandboxAlipay(settle: SettleOrder): AlipaySdk {
   };
 }
 
-function sandboxWechat(settle: SettleOrder): WeChatSdk {
+function sandboxWechat({ settle, isOffered }: SandboxService): WeChatSdk {
   return {
     connect(): WeChatConnection {
       const handlers = new Set<(response: WeChatResponse) => void>();
@@ -114,7 +120,7 @@ function sandboxWechat(settle: SettleOrder): WeChatSdk {
       };
       return {
         register: async () => true,
-        isInstalled: async () => true,
+        isInstalled: () => quietly(isOffered),
         subscribe(handler) {
           handlers.add(handler);
           return () => void handlers.delete(handler);
@@ -134,6 +140,6 @@ function sandboxWechat(settle: SettleOrder): WeChatSdk {
   };
 }
 
-export function createSandboxPayments(options: { settle: SettleOrder }): Payments {
-  return { alipay: sandboxAlipay(options.settle), wechat: sandboxWechat(options.settle) };
+export function createSandboxPayments(service: SandboxService): Payments {
+  return { alipay: sandboxAlipay(service), wechat: sandboxWechat(service) };
 }

@@ -73,5 +73,12 @@ export interface Payments {
   wechat: WeChatSdk;
 }
 
-/** Asks the service to settle an order as paid or cancelled; true when it did. */
-export type SettleOrder = (orderNo: string, action: 'pay' | 'cancel') => Promise<boolean>;
+/** Asks the service to settle an order as paid; true when it did. */
+export type SettleOrder = (orderNo: string) => Promise<boolean>;
+
+/** What the browser build's payment sandbox needs of the service. */
+export interface SandboxService {
+  settle: SettleOrder;
+  /** True when the service runs in development mode, the only one in which it settles sandbox orders. */
+  isOffered(): Promise<boolean>;
+}

@@ -38,6 +38,8 @@ export function showToast(text: string, position: ToastPosition): void {
 
 let dialogSeq = 0;
 export const loadingDialogStore = new Store<readonly number[]>([]);
+/** The upload under an open dialog, in percent; null when it shows none. */
+export const loadingProgressStore = new Store<{ handle: number; percent: number } | null>(null);
 
 export const loadingDialog = {
   show(): number {
@@ -45,8 +47,12 @@ export const loadingDialog = {
     loadingDialogStore.set([...loadingDialogStore.get(), handle]);
     return handle;
   },
+  progress(handle: number, percent: number): void {
+    if (loadingDialogStore.get().includes(handle)) loadingProgressStore.set({ handle, percent });
+  },
   hide(handle: number): void {
     loadingDialogStore.set(loadingDialogStore.get().filter((h) => h !== handle));
+    if (loadingProgressStore.get()?.handle === handle) loadingProgressStore.set(null);
   },
 };
 

@@ -1,18 +1,47 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { View } from 'react-native';
+import { useSafeState } from '../utils/hooks';
+import { appTexts } from '../widget/app_texts';
+import { ErrorBoundary, recover } from '../widget/error_boundary';
+import { LoadFailed } from '../widget/load_failed';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Loader = () => Promise<ComponentType<any>>;
 
 /**
  * A page whose code loads when it is first opened, so the first screen does not wait for every
- * page of the app. Until it has loaded, a plain page stands in for a moment.
+ * page of the app. Until it has loaded, a plain page stands in for a moment. When its code cannot be
+ * loaded (offline, say) the page says so and offers to load it again; the rest of the app goes on.
+ * A tab of the main page has no header of its own (`header: false`).
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function lazyPage(load: () => Promise<ComponentType<any>>): ComponentType<object> {
-  const Page = lazy(() => load().then((component) => ({ default: component })));
+export function lazyPage(load: Loader, { header = true }: { header?: boolean } = {}): ComponentType<object> {
+  const fresh = () => lazy(() => load().then((component) => ({ default: component })));
+  // React keeps a failed load failed: a retry needs a new one, which later openings share.
+  let Page: LazyExoticComponent<ComponentType<object>> = fresh();
   function LazyPage(props: object) {
+    // A new attempt draws a new boundary around the new load.
+    const [attempt, setAttempt] = useSafeState(0);
     return (
-      <Suspense fallback={<View style={{ flex: 1 }} />}>
-        <Page {...props} />
-      </Suspense>
+      <ErrorBoundary
+        key={attempt}
+        name="page"
+        fallback={(error) => (
+          <LoadFailed
+            message={appTexts().pageLoadFailed}
+            header={header}
+            onRetry={() =>
+              void recover(error, () => {
+                Page = fresh();
+                setAttempt((a) => a + 1);
+              })
+            }
+          />
+        )}
+      >
+        <Suspense fallback={<View style={{ flex: 1 }} />}>
+          <Page {...props} />
+        </Suspense>
+      </ErrorBoundary>
     );
   }
   return LazyPage;

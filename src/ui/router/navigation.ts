@@ -10,6 +10,10 @@ export const nav = {
   push<R extends RouteName>(...[name, params]: ArgsOf<R> extends undefined ? [R] : [R, ArgsOf<R>]): void {
     if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(name, params));
   },
+  /** Puts `name` in place of the page on top. */
+  replace<R extends RouteName>(...[name, params]: ArgsOf<R> extends undefined ? [R] : [R, ArgsOf<R>]): void {
+    if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(name, params));
+  },
   back(): void {
     if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
   },

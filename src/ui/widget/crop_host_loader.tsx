@@ -1,7 +1,11 @@
-import { lazy, Suspense, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
+import { MYCommonUtil } from '../../core/utils/common_util';
 import { cropStore } from '../../platform/shared/ui_stores';
+import { appTexts } from './app_texts';
+import { ErrorBoundary } from './error_boundary';
 
-const CropHost = lazy(() => import('./crop_host').then((m) => ({ default: m.CropHost })));
+const freshHost = () => lazy(() => import('./crop_host').then((m) => ({ default: m.CropHost })));
+let CropHost = freshHost();
 
 // Once loaded, the host stays mounted between crops.
 let wanted = false;
@@ -12,8 +16,32 @@ export function CropHostLoader() {
   if (request) wanted = true;
   if (!wanted) return null;
   return (
-    <Suspense fallback={null}>
-      <CropHost />
-    </Suspense>
+    <ErrorBoundary
+      name="crop screen"
+      fallback={(_error, retry) => (
+        <CropLoadFailed
+          done={() => {
+            // The next crop asked for loads the code again.
+            CropHost = freshHost();
+            wanted = false;
+            retry();
+          }}
+        />
+      )}
+    >
+      <Suspense fallback={null}>
+        <CropHost />
+      </Suspense>
+    </ErrorBoundary>
   );
+}
+
+/** The crop asked for cannot be shown: it ends as cancelled, with a word why. */
+function CropLoadFailed({ done }: { done(): void }) {
+  useEffect(() => {
+    cropStore.get()?.finish(null);
+    MYCommonUtil.showCenterToast(appTexts().pageLoadFailed);
+    done();
+  }, [done]);
+  return null;
 }

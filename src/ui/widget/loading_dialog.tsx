@@ -2,14 +2,16 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { S } from '../../l10n';
 import { MYAppTheme } from '../utils/app_theme';
 import { makeStyles, useTheme } from '../utils/theme';
+import { appTexts } from './app_texts';
 
 /**
  * A full-size dimmed layer that takes every touch, with a small box holding a spinner and the
  * loading text. Place it last in its parent so it lies above everything else there.
  */
-export function MYLoadingDialog({ testID = 'loading-box' }: { testID?: string }) {
+export function MYLoadingDialog({ testID = 'loading-box', uploadPercent = null }: { testID?: string; uploadPercent?: number | null }) {
   const styles = useStyles();
   const { palette } = useTheme();
+  const text = uploadPercent === null ? S.current.common_loading_txt : appTexts().uploading(uploadPercent);
   return (
     <View
       style={styles.layer}
@@ -19,9 +21,11 @@ export function MYLoadingDialog({ testID = 'loading-box' }: { testID?: string })
       accessibilityViewIsModal
       accessibilityLiveRegion="polite"
     >
-      <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel={S.current.common_loading_txt}>
+      <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel={text}>
         <ActivityIndicator size="large" color={palette.accent} />
-        <Text style={styles.text}>{S.current.common_loading_txt}</Text>
+        <Text style={styles.text} testID={`${testID}-text`}>
+          {text}
+        </Text>
       </View>
     </View>
   );

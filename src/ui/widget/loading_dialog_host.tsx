@@ -1,7 +1,8 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Animated, Easing, Modal, View } from 'react-native';
-import { loadingDialogStore } from '../../platform/shared/ui_stores';
+import { Animated, Easing, Modal, Text, View } from 'react-native';
+import { loadingDialogStore, loadingProgressStore } from '../../platform/shared/ui_stores';
 import { makeStyles } from '../utils/theme';
+import { appTexts } from './app_texts';
 
 const SIZE = 50;
 const DOTS = 8;
@@ -9,11 +10,18 @@ const DOTS = 8;
 /** The blocking loading dialog: a blue spinner of circles; a tap outside does not close it. */
 export function LoadingDialogHost() {
   const open = useSyncExternalStore(loadingDialogStore.subscribe, loadingDialogStore.get);
+  const upload = useSyncExternalStore(loadingProgressStore.subscribe, loadingProgressStore.get);
   const styles = useStyles();
+  const uploading = upload ? appTexts().uploading(upload.percent) : null;
   return (
     <Modal transparent visible={open.length > 0} animationType="fade" onRequestClose={() => undefined}>
-      <View style={styles.backdrop} testID="loading-dialog" accessibilityLabel="加载中">
+      <View style={styles.backdrop} testID="loading-dialog" accessibilityLabel={uploading ?? '加载中'}>
         <CircleSpinner />
+        {uploading ? (
+          <Text style={styles.progress} testID="loading-dialog-progress">
+            {uploading}
+          </Text>
+        ) : null}
       </View>
     </Modal>
   );
@@ -53,4 +61,5 @@ function CircleSpinner() {
 const useStyles = makeStyles((p) => ({
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: p.scrimLight },
   dot: { position: 'absolute', backgroundColor: p.accent },
+  progress: { marginTop: 16, fontSize: 14, color: p.textBody },
 }));

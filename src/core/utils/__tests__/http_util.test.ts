@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { bus } from '../../event/bus';
 import { MYInvalidTokenEvent } from '../../event/events';
 import { freshPlatform, settle } from '../../../test-support/platform';
@@ -8,7 +10,7 @@ import { filePart, MYHttpUtil, TOKEN_KEY } from '../http_util';
 import type { MemoryPlatform } from '../../../platform/memory';
 
 const TOKEN = 'tok-secret-6f1e';
-let reply: (path: string) => Reply = () => ({ json: { ret: 0, msg: 'ok', result: {} } });
+let reply: (path: string) => Reply | Promise<Reply> = () => ({ json: { ret: 0, msg: 'ok', result: {} } });
 let server: Awaited<ReturnType<typeof startServer>>;
 let p: MemoryPlatform;
 
@@ -117,14 +119,6 @@ describe('replies', () => {
     expect(p.errors[0]).toMatch(/^网络请求失败 url=\/common\/getConfig: /);
   });
 
-  it('gives up on a server that never answers, after the connect time-out', async () => {
-    MYHttpUtil.configure({ connectTimeoutMs: 200 });
-    reply = () => ({ hang: true });
-    await expect(MYHttpUtil.post('/x', { params: { a: '1' } })).resolves.toEqual({});
-    expect(p.toasts).toHaveLength(1);
-    expect(p.errors[0]).toMatch(/time-out/);
-  });
-
   it('fails without a connection at all', async () => {
     MYHttpUtil.configure({ baseUrl: 'http://127.0.0.1:1/api' });
     await expect(MYHttpUtil.get('/x')).resolves.toEqual({});
@@ -161,5 +155,98 @@ describe('replies', () => {
     await expect(
       MYHttpUtil.post('/user/updateAvatar', { params: { image: filePart('file:///missing.png', 'm.png', 'image/png') } }),
     ).resolves.toEqual({});
+  });
+});
+
+describe('time limits', () => {
+  const slowly = (ms: number, r: Reply) => () => new Promise<Reply>((resolve) => setTimeout(() => resolve(r), ms));
+  const OK = { json: { ret: 0, msg: 'ok' } };
+  const withFile = () => {
+    p.fileStore.set('file:///tmp/ref.png', new Uint8Array(64 * 1024).fill(7));
+    return { image: filePart('file:///tmp/ref.png', 'ref.png', 'image/png') };
+  };
+
+  // Connecting takes a moment on 127.0.0.1; the reply comes well after the connect limit.
+  it.each([
+    ['a GET', () => MYHttpUtil.get('/common/getConfig')],
+    ['a POST', () => MYHttpUtil.post('/user/updateNickname', { params: { nickname: 'x' } })],
+    ['an upload', () => MYHttpUtil.post('/user/updateAvatar', { params: withFile() })],
+  ])('waits past the connect limit for %s the service accepted at once', async (_name, call) => {
+    MYHttpUtil.configure({ connectTimeoutMs: 300, receiveTimeoutMs: 5_000, uploadReceiveTimeoutMs: 5_000 });
+    reply = slowly(1_200, OK);
+    await expect(call()).resolves.toEqual({ ret: 0, msg: 'ok' });
+    expect(p.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['a POST', { receiveTimeoutMs: 300 }, () => MYHttpUtil.post('/x', { params: { a: '1' } })],
+    ['an upload', { uploadReceiveTimeoutMs: 300 }, () => MYHttpUtil.post('/x', { params: withFile() })],
+    ['a GET', { connectTimeoutMs: 150, receiveTimeoutMs: 150 }, () => MYHttpUtil.get('/x')],
+  ])('gives up on %s whose reply never comes, after its receive limit', async (_name, limits, call) => {
+    MYHttpUtil.configure({ connectTimeoutMs: 60_000, receiveTimeoutMs: 60_000, uploadReceiveTimeoutMs: 60_000, ...limits });
+    reply = () => ({ hang: true });
+    await expect(call()).resolves.toEqual({});
+    expect(p.toasts).toEqual([{ text: '网络异常，请稍后再试', position: 'bottom' }]);
+    expect(p.errors[0]).toMatch(/time-out/);
+  });
+
+  it('reports how much of an upload has been sent', async () => {
+    const seen: [number, number][] = [];
+    await MYHttpUtil.post('/user/updateAvatar', { params: withFile(), onUploadProgress: (sent, total) => seen.push([sent, total]) });
+    expect(seen.length).toBeGreaterThan(0);
+    const [sent, total] = seen.at(-1)!;
+    expect(sent).toBe(total);
+    expect(total).toBeGreaterThan(64 * 1024);
+  });
+});
+
+describe('the size of a reply', () => {
+  const LIMIT = 256 * 1024;
+  const CHUNK = Buffer.alloc(64 * 1024, 'A');
+  const TOTAL = 64 * 1024 * 1024;
+
+  /** A service whose reply is far too long; it counts what it could write before the client left. */
+  async function hugeReply(withLength: boolean) {
+    let written = 0;
+    const server = http.createServer((_req, res) => {
+      res.writeHead(200, withLength ? { 'Content-Length': TOTAL } : {});
+      const more = () => {
+        while (written < TOTAL && !res.destroyed) {
+          written += CHUNK.length;
+          if (!res.write(CHUNK)) return void res.once('drain', more);
+        }
+        res.end();
+      };
+      more();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return {
+      url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+      written: () => written,
+      close: () => new Promise<void>((resolve) => (server.closeAllConnections(), server.close(() => resolve()))),
+    };
+  }
+
+  it.each([
+    ['that says its length', true],
+    ['sent in chunks without a length', false],
+  ])('refuses a reply %s as soon as it passes the limit, without reading it whole', async (_name, withLength) => {
+    const huge = await hugeReply(withLength);
+    try {
+      MYHttpUtil.configure({ baseUrl: `${huge.url}/api`, maxReplyBytes: LIMIT });
+      await expect(MYHttpUtil.get('/chatCompletion/listAll')).resolves.toEqual({});
+      expect(p.toasts).toEqual([{ text: '网络异常，请稍后再试', position: 'bottom' }]);
+      expect(p.errors[0]).toMatch(/reply larger than/);
+      expect(huge.written()).toBeLessThan(TOTAL);
+    } finally {
+      await huge.close();
+    }
+  });
+
+  it('accepts a reply up to the limit', async () => {
+    const text = 'x'.repeat(3_000);
+    reply = () => ({ json: { ret: 0, msg: text } });
+    MYHttpUtil.configure({ maxReplyBytes: server.cipher.encrypt(JSON.stringify({ ret: 0, msg: text })).length });
+    await expect(MYHttpUtil.get('/x')).resolves.toEqual({ ret: 0, msg: text });
   });
 });

@@ -115,35 +115,49 @@ describe('keeping the screen awake', () => {
   });
 });
 
-describe('an answer cut off while the app was in the background', () => {
+describe('an answer cut off without its finish frame', () => {
   it.each([
-    ['closes in the background', (s: FakeSocket) => (p.setAppState('background'), s.closed(1006), p.setAppState('active'))],
+    ['the connection is lost', (s: FakeSocket) => s.closed(1006)],
+    ['the service restarts', (s: FakeSocket) => s.closed(1001, 'going away')],
+    ['the service closes without its finish frame', (s: FakeSocket) => s.closed(1000)],
+    ['the stream breaks', (s: FakeSocket) => (s.error('ECONNRESET'), s.closed(1006))],
+    ['it closes in the background', (s: FakeSocket) => (p.setAppState('background'), s.closed(1006), p.setAppState('active'))],
     // A phone delivers the close only once the app runs again.
-    ['reports the close after the return', (s: FakeSocket) => (p.setAppState('background'), p.setAppState('active'), s.closed(1006))],
-    ['breaks in the background', (s: FakeSocket) => (p.setAppState('background'), s.error('ECONNRESET'), s.closed(1006), p.setAppState('active'))],
-  ])('is marked interrupted on return when its connection %s', async (_, cut) => {
+    ['the close is reported after the return', (s: FakeSocket) => (p.setAppState('background'), p.setAppState('active'), s.closed(1006))],
+    ['it breaks in the background', (s: FakeSocket) => (p.setAppState('background'), s.error('ECONNRESET'), s.closed(1006), p.setAppState('active'))],
+  ])('is marked interrupted when %s, and never stored as complete', async (_, cut) => {
     const s = ask();
     frame(s, '从前有座山，');
     cut(s);
     await settle();
     expect(interrupted()).toEqual([false, true]);
     expect(contents()[1]).toBe('从前有座山，');
+    expect([vm.isSending, finished()]).toEqual([false, 1]);
     expect(p.prefs.has('last_chat_id')).toBe(false);
-  });
 
-  it('is marked only once the app is in front again', () => {
+    // The next exchange finishes and stores the conversation: the cut one is not in it.
+    const next = ask('再讲一个');
+    frame(next, '好的。', 'stop');
+    await settle();
+    expect(JSON.parse(p.prefs.get('chat_completion_77') as string).map((m: { content: string }) => m.content)).toEqual(['再讲一个', '好的。']);
+  });
+});
+
+describe('an answer cut off while the app was in the background', () => {
+  it('is marked only once the app is in front again, and not stored meanwhile', async () => {
     const s = ask();
     frame(s, '一半');
     p.setAppState('background');
     s.closed(1006);
     expect(interrupted()).toEqual([false, false]);
+    await vm.saveToLocal();
+    expect(p.prefs.get('chat_completion_77')).toBe('[]');
     p.setAppState('active');
     expect(interrupted()).toEqual([false, true]);
   });
 
   it.each([
     ['finishes in the background', (s: FakeSocket) => (p.setAppState('background'), frame(s, '完。', 'stop'), p.setAppState('active'))],
-    ['is cut off in the foreground', (s: FakeSocket) => s.closed(1006)],
     ['is stopped after a stay in the background', (s: FakeSocket) => (p.setAppState('background'), p.setAppState('active'), vm.stopAnswer(), s.closed(1000))],
   ])('is not marked when it %s', async (_, end) => {
     const s = ask();

@@ -55,6 +55,19 @@ describe('app-wide values', () => {
     expect(vm.config.androidConfig.isPublish).toBe(android === full);
   });
 
+  it('are set by the start-up loads only: a later load takes over the addresses and leaves them', async () => {
+    serve = () => ({ status: 500 });
+    const vm = new MYConfigViewModel();
+    await vm.ready;
+    // The drawer's model choice, made while no configuration had arrived.
+    Object.assign(MYBaseInfo, { wsUrl: 'wss://chosen', chatModelId: 7 });
+    serve = () => ({ json: { ret: 0, msg: 'ok', result: config({ wsUrl: 'wss://late', chatModelId: 12 }, 'https://v.example/late') } });
+    await vm.loadConfigData();
+
+    expect(vm.config.privateUrl).toBe('https://v.example/late');
+    expect(appWide()).toEqual({ wsUrl: 'wss://chosen', chatModelId: 7, hideOpenAiInfo: true });
+  });
+
   it('are not put back by a cache read that finishes after the service copy', async () => {
     p.prefs.set('configModel', JSON.stringify(config({ wsUrl: 'wss://cached', chatModelId: 1 })));
     const read = p.preferences.getString;

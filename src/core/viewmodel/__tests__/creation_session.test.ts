@@ -184,6 +184,20 @@ describe('receiving', () => {
     expect(vm.creationResult).toBe('');
     expect(notifications).toBe(before + 1);
   });
+
+  it('clearing the result while a creation streams stops it: nothing that follows is shown or stored', async () => {
+    const socket = startOpen();
+    socket.message(text('写到'));
+    vm.clearCreationResult();
+    expect([vm.creationResult, vm.isRunning, socket.closedByClient]).toEqual(['', false, true]);
+    socket.message(text('一半'));
+    socket.message(text('，完。', 'stop'));
+    socket.closed(1000);
+    await settle();
+    expect(vm.creationResult).toBe('');
+    expect(p.prefs.has(CREATION_RESULT_KEY)).toBe(false);
+    expect(stops).toBe(1);
+  });
 });
 
 describe('failures before the request', () => {

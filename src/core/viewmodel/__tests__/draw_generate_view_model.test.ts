@@ -193,6 +193,18 @@ describe('polling', () => {
     expect(await settledWithin(() => polls().length > 2)).toBe(false);
   });
 
+  // JSON cannot tell 1.0 from 1: a service that writes doubles sends whole numbers at the ends.
+  it.each([
+    ['a running job', { status: 1, progress: 0, etaRelative: 3 }, { status: 1, progress: 0 }],
+    ['a finished job', { status: 2, progress: 1, etaRelative: 0, imageInfoList: [{ url: 'http://pics/1.png', seed: 1 }] }, { status: 2, progress: 1 }],
+  ])('reads whole-number progress and estimate of %s', async (_name, fields, record) => {
+    replies['/sdwebui/getResult'] = [poll(fields)];
+    await startJob();
+    await tick();
+    expect(vm.drawResultModel).toMatchObject(record);
+    expect(p.errors).toEqual([]);
+  });
+
   it('reads an absent progress as 0 and a null preview as ""', async () => {
     replies['/sdwebui/getResult'] = [poll({ status: 1, progress: undefined, tempImageUrl: null })];
     await startJob();
@@ -203,7 +215,7 @@ describe('polling', () => {
   it.each([
     ['a transport failure', DOWN, [NETWORK_TOAST]],
     ['a reply without an integer "ret"', { json: { ret: '0', result: running() } }, []],
-    ['a progress sent as an integer', poll({ status: 1, progress: 1 }), []],
+    ['a progress that is not a number', poll({ status: 1, progress: '0.5' }), []],
     ['a missing required key', poll({ prompt: undefined }), []],
   ])('counts %s twice, logs it and goes on polling', async (_name, bad, toasts) => {
     replies['/sdwebui/getResult'] = [bad, poll({ status: 1, progress: 0.3 })];

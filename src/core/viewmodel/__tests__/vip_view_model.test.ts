@@ -251,11 +251,11 @@ it.each([
   expect(paths()).not.toContain('/order/createOrder');
 });
 
-it('settles a sandbox order through the service with the order number and the action', async () => {
+it('settles a sandbox order as paid through the service with the order number', async () => {
   answers['/dev/payOrder'] = { json: { ret: 50001, msg: '订单已支付或已取消' } };
-  expect(await MYVipViewModel.settleSandboxOrder('VM1', 'pay')).toBe(false);
+  expect(await MYVipViewModel.settleSandboxOrder('VM1')).toBe(false);
   expect(centreToasts()).toEqual(['订单已支付或已取消']);
-  answers['/dev/payOrder'] = ok({ status: 2 });
-  expect(await MYVipViewModel.settleSandboxOrder('VM1', 'cancel')).toBe(true);
-  expect(await formOf(server.requests[1])).toEqual({ orderNo: 'VM1', action: 'cancel' });
+  answers['/dev/payOrder'] = ok({ status: 1 });
+  expect(await MYVipViewModel.settleSandboxOrder('VM1')).toBe(true);
+  expect(await formOf(server.requests[1])).toEqual({ orderNo: 'VM1', action: 'pay' });
 });

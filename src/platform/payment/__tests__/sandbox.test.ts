@@ -13,13 +13,14 @@ const CHECKOUT: PaymentCheckout = { orderNo: 'VM-42', productName: '年度会员
 const bizText = (orderNo: string) =>
   `app_id=1&biz_content=${encodeURIComponent(JSON.stringify({ out_trade_no: orderNo, total_amount: '198' }))}&sign=x%2By`;
 
-let settled: [string, string][];
+let settled: string[];
 let settleAnswer: boolean | Error;
-const settle: SettleOrder = async (orderNo, action) => {
-  settled.push([orderNo, action]);
+const settle: SettleOrder = async (orderNo) => {
+  settled.push(orderNo);
   if (settleAnswer instanceof Error) throw settleAnswer;
   return settleAnswer;
 };
+const sandbox = (offered = true) => createSandboxPayments({ settle, isOffered: async () => offered });
 
 async function shown(): Promise<SandboxPaymentRequest> {
   for (let i = 0; i < 100 && !paymentSandboxStore.get(); i++) await new Promise((r) => setImmediate(r));
@@ -35,21 +36,22 @@ beforeEach(() => {
 });
 
 describe('sandbox Alipay', () => {
-  const sdk = () => createSandboxPayments({ settle }).alipay;
+  const sdk = () => sandbox().alipay;
 
   it.each([
-    ['pays', '9000', 'pay', true],
-    ['cancels', '6001', 'cancel', true],
-    ['pays but the service refuses', '4000', 'pay', false],
-    ['pays but the service cannot be reached', '4000', 'pay', new Error('offline')],
-  ] as const)('when the user %s, answers %s after settling the order named in the order text', async (_, status, choice, answer) => {
+    ['pays', '9000', 'pay', true, ['VM-7']],
+    // Cancelling asks nothing of the service: an unpaid order expires there anyway.
+    ['cancels', '6001', 'cancel', true, []],
+    ['pays but the service refuses', '4000', 'pay', false, ['VM-7']],
+    ['pays but the service cannot be reached', '4000', 'pay', new Error('offline'), ['VM-7']],
+  ] as const)('when the user %s, answers %s, settling the order named in the order text', async (_, status, choice, answer, settles) => {
     settleAnswer = answer;
     const result = sdk().pay(bizText('VM-7'), { env: 'production', checkout: CHECKOUT });
     const sheet = await shown();
     expect(sheet).toMatchObject({ method: 'alipay', orderNo: 'VM-7', productName: '年度会员', amount: '198', currency: '¥' });
     sheet.decide(choice);
     const map = await result;
-    expect(settled).toEqual([['VM-7', choice]]);
+    expect(settled).toEqual(settles);
     expect(JSON.parse(map.result as string)).toMatchObject({ resultStatus: status });
     expect(paymentSandboxStore.get()).toBeNull();
   });
@@ -73,10 +75,10 @@ describe('sandbox Alipay', () => {
 
 describe('sandbox WeChat', () => {
   it.each([
-    ['pay', 0],
-    ['cancel', -2],
-  ] as const)('hands the request over at once and answers "%s" later with errCode %s', async (choice, code) => {
-    const connection = createSandboxPayments({ settle }).wechat.connect();
+    ['pay', 0, ['VM-42']],
+    ['cancel', -2, []],
+  ] as const)('hands the request over at once and answers "%s" later with errCode %s', async (choice, code, settles) => {
+    const connection = sandbox().wechat.connect();
     const responses: WeChatResponse[] = [];
     connection.subscribe((r) => responses.push(r));
     const request = { appId: 'a', partnerId: 'p', prepayId: 'x', packageValue: 'Sign=WXPay', nonceStr: 'n', timeStamp: 1, sign: 's' };
@@ -84,24 +86,33 @@ describe('sandbox WeChat', () => {
     expect(responses).toEqual([]);
     (await shown()).decide(choice);
     await settleAll();
-    expect(settled).toEqual([['VM-42', choice]]);
+    expect(settled).toEqual(settles);
     expect(responses).toEqual([expect.objectContaining({ type: 'pay', errCode: code })]);
   });
 
   it('does not take a request without an order to settle', async () => {
-    const connection = createSandboxPayments({ settle }).wechat.connect();
+    const connection = sandbox().wechat.connect();
     const request = { appId: 'a', partnerId: 'p', prepayId: 'x', packageValue: 'Sign=WXPay', nonceStr: 'n', timeStamp: 1, sign: 's' };
     expect(await connection.pay(request, { ...CHECKOUT, orderNo: '' })).toBe(false);
     expect(paymentSandboxStore.get()).toBeNull();
   });
 });
 
+it.each([true, false])('is there as a payment app exactly when the service offers it (%p)', async (offered) => {
+  const payments = sandbox(offered);
+  expect(await payments.alipay.isInstalled()).toBe(offered);
+  expect(await payments.wechat.connect().isInstalled()).toBe(offered);
+});
+
 describe('the sandbox behind the membership operations', () => {
   let server: Awaited<ReturnType<typeof startServer>>;
+  /** Whether the service runs in development mode: only then has it the sandbox's endpoints. */
+  let devMode: boolean;
   const pathOf = (req: Recorded) => req.url.replace(/^\/api/, '').split('?')[0] ?? '';
   beforeAll(async () => {
     server = await startServer((req) => {
-      if (pathOf(req) === '/order/createOrder') {
+      const path = pathOf(req);
+      if (path === '/order/createOrder') {
         return {
           json: {
             ret: 0,
@@ -113,21 +124,52 @@ describe('the sandbox behind the membership operations', () => {
           },
         };
       }
+      if (path.startsWith('/dev/') && !devMode) return { status: 404, json: { ret: 40400, msg: '接口不存在' } };
+      if (path === '/dev/status') return { json: { ret: 0, result: { devMode: 1 } } };
       return { json: { ret: 0, result: { status: 1 } } };
     });
   });
   afterAll(() => server.close());
+  let p: ReturnType<typeof freshPlatform>;
+  let codes: number[];
+  beforeEach(() => {
+    devMode = true;
+    server.requests.length = 0;
+    p = freshPlatform();
+    MYHttpUtil.configure({ baseUrl: `${server.url}/api` });
+    installPayments(createSandboxPayments({ settle: MYVipViewModel.settleSandboxOrder, isOffered: MYVipViewModel.serviceOffersSandbox }));
+    codes = [];
+    bus().on(MYPayCompleteEvent, (e) => codes.push(e.code));
+  });
+  const answered = async () => {
+    for (let i = 0; i < 200 && codes.length === 0; i++) await new Promise((r) => setImmediate(r));
+  };
 
   it('pays a WeChat order through the service and reports it as paid', async () => {
-    freshPlatform();
-    MYHttpUtil.configure({ baseUrl: `${server.url}/api` });
-    installPayments(createSandboxPayments({ settle: MYVipViewModel.settleSandboxOrder }));
-    const codes: number[] = [];
-    bus().on(MYPayCompleteEvent, (e) => codes.push(e.code));
     expect(await MYVipViewModel.wxpay(2)).toBe(true);
     (await shown()).decide('pay');
-    for (let i = 0; i < 200 && codes.length === 0; i++) await new Promise((r) => setImmediate(r));
+    await answered();
     expect(codes).toEqual([0]);
-    expect(server.requests.map(pathOf)).toEqual(['/order/createOrder', '/dev/payOrder']);
+    expect(server.requests.map(pathOf)).toEqual(['/dev/status', '/order/createOrder', '/dev/payOrder']);
+  });
+
+  it('a cancelled payment asks nothing more of the service and ends without a message', async () => {
+    expect(await MYVipViewModel.wxpay(2)).toBe(true);
+    (await shown()).decide('cancel');
+    await answered();
+    expect(codes).toEqual([-2]);
+    expect(server.requests.map(pathOf)).toEqual(['/dev/status', '/order/createOrder']);
+    expect(p.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['Alipay', () => MYVipViewModel.alipay(2), '没有安装支付宝APP'],
+    ['WeChat', () => MYVipViewModel.wxpay(2), '没有安装微信APP'],
+  ])('against a service not in development mode, %s answers as when its app is missing, ordering nothing', async (_, pay, text) => {
+    devMode = false;
+    expect(await pay()).toBe(false);
+    expect(p.toasts).toEqual([{ text, position: 'center' }]);
+    expect(server.requests.map(pathOf)).toEqual(['/dev/status']);
+    expect(paymentSandboxStore.get()).toBeNull();
   });
 });

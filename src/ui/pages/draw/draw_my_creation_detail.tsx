@@ -1,8 +1,8 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image as NetImage } from 'expo-image';
-import { useLayoutEffect } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MYDrawCreationModel } from '../../../core/model/draw_creation_model';
 import { MYDrawMyCreationViewModel } from '../../../core/viewmodel/draw_my_creation_view_model';
@@ -10,9 +10,10 @@ import { S } from '../../../l10n';
 import { useApp } from '../../app/app_context';
 import { nav } from '../../router/navigation';
 import type { RootStackParamList } from '../../router/routes';
-import { useBusy, useStillShown, useViewModel } from '../../utils/hooks';
+import { useBusy, useSafeState, useStillShown, useViewModel } from '../../utils/hooks';
 import { px } from '../../utils/int_extension';
-import { makeStyles } from '../../utils/theme';
+import { makeStyles, useTheme } from '../../utils/theme';
+import { appTexts } from '../../widget/app_texts';
 import { BACK_LABEL, MYCustomHeader } from '../../widget/custom_header';
 import { showDialog } from '../../widget/dialog';
 import { numberParam } from './draw_args';
@@ -31,18 +32,54 @@ export function MYDrawMyCreationDetail() {
   useViewModel(user);
   // The gallery opens its details with a fade.
   useLayoutEffect(() => navigation.setOptions({ animation: 'fade' }), [navigation]);
-  const styles = useStyles();
-  const creation = MYDrawMyCreationViewModel.findCreation(numberParam(route.params?.drawId), user);
-  if (!creation) {
-    // Only an address typed or reloaded in the browser gets here: the job is not known to this session.
-    return (
-      <View style={styles.missing}>
-        <MYCustomHeader title={S.current.draw_mycreation_title} />
-        <Text style={styles.missingText}>{S.current.draw_mycreation_no_result}</Text>
-      </View>
-    );
-  }
+  const drawId = numberParam(route.params?.drawId);
+  // The job as the gallery listed it when the screen opened; it stays shown as it was.
+  const [known] = useState(() => MYDrawMyCreationViewModel.findCreation(drawId, user));
+  const loaded = useLoadedCreation(known === null ? drawId : null);
+  const creation = known ?? loaded.creation;
+  if (!creation) return <Missing failed={loaded.failed} onRetry={loaded.retry} />;
   return <Detail creation={creation} />;
+}
+
+/**
+ * Only an address typed or reloaded in the browser needs this: the job is not known to this session,
+ * so it is asked for by its id. A job that no longer exists sends the user to the gallery.
+ */
+function useLoadedCreation(drawId: number | null): { creation: MYDrawCreationModel | null; failed: boolean; retry(): void } {
+  const { user } = useApp();
+  const stillShown = useStillShown();
+  const [creation, setCreation] = useSafeState<MYDrawCreationModel | null>(null);
+  const [failed, setFailed] = useSafeState(false);
+  const [load] = useBusy(async () => {
+    if (drawId === null) return;
+    setFailed(false);
+    const found = Number.isSafeInteger(drawId) && drawId > 0 ? await MYDrawMyCreationViewModel.loadCreation(drawId, user) : { kind: 'gone' as const };
+    if (found.kind === 'found') setCreation(found.creation);
+    else if (found.kind === 'failed') setFailed(true);
+    else if (stillShown()) nav.replace('/drawMyCreation');
+  });
+  useEffect(() => {
+    if (drawId !== null) load();
+  }, [drawId, load]);
+  return { creation, failed, retry: load };
+}
+
+function Missing({ failed, onRetry }: { failed: boolean; onRetry(): void }) {
+  const styles = useStyles();
+  const { palette } = useTheme();
+  return (
+    <View style={styles.missing}>
+      <MYCustomHeader title={S.current.draw_mycreation_title} />
+      {failed ? (
+        <Pressable onPress={onRetry} style={styles.retry} accessibilityRole="button" testID="detail-retry">
+          <Text style={styles.missingText}>{S.current.common_server_error}</Text>
+          <Text style={styles.retryText}>{appTexts().retry}</Text>
+        </Pressable>
+      ) : (
+        <ActivityIndicator style={styles.spinner} color={palette.accent} testID="detail-loading" />
+      )}
+    </View>
+  );
 }
 
 function Detail({ creation }: { creation: MYDrawCreationModel }) {
@@ -118,7 +155,10 @@ function Detail({ creation }: { creation: MYDrawCreationModel }) {
 const useStyles = makeStyles((p) => ({
   page: { flex: 1, backgroundColor: p.backgroundTint },
   missing: { flex: 1, backgroundColor: p.background },
-  missingText: { marginTop: px(80), textAlign: 'center', fontSize: px(14), color: p.textTertiary },
+  missingText: { textAlign: 'center', fontSize: px(14), color: p.textTertiary },
+  retry: { marginTop: px(80), minHeight: 44, alignItems: 'center', justifyContent: 'center', padding: px(12) },
+  retryText: { marginTop: px(8), fontSize: px(14), color: p.accent },
+  spinner: { marginTop: px(80) },
   veil: { ...StyleSheet.absoluteFill, backgroundColor: p.pictureVeil },
   info: { paddingHorizontal: px(16), paddingTop: px(16) },
   prompt: { fontSize: px(14), lineHeight: px(20), color: p.textPrimary },

@@ -7,6 +7,7 @@ import { useApp } from '../../app/app_context';
 import { nav } from '../../router/navigation';
 import type { DrawResultArgs } from '../../router/routes';
 import { useBusy, useStillShown } from '../../utils/hooks';
+import { percentSteps } from '../../utils/upload_progress';
 
 /** Non-members without drawing quota go to the membership screen first. */
 export function needsMembership(u: MYUserModel): boolean {
@@ -37,9 +38,11 @@ export function useStartJob(): (request: GenerateRequest, args: DrawResultArgs) 
   return useCallback(
     async (request, args) => {
       bus().fire(new MYShowLoadingDialogEvent(true));
+      // A reference picture takes a while to send: the overlay shows how far it has come.
+      const onUploadProgress = request.referenceImage ? percentSteps((p) => bus().fire(new MYShowLoadingDialogEvent(true, p))) : undefined;
       let drawId = 0;
       try {
-        drawId = await drawGenerate.generate(request);
+        drawId = await drawGenerate.generate(request, { onUploadProgress });
       } finally {
         bus().fire(new MYShowLoadingDialogEvent(false));
       }

@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { lazy, Suspense, useEffect } from 'react';
+import { useEffect } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { MYShowChatDrawerEvent, MYShowLoadingDialogEvent } from '../../../core/event/events';
 import { print } from '../../../core/utils/log';
 import type { MYUserViewModel } from '../../../core/viewmodel/user_view_model';
 import { useApp } from '../../app/app_context';
+import { lazyPage } from '../../router/lazy_page';
 import type { RootStackParamList } from '../../router/routes';
 import { useEvent, useMounted, useSafeState } from '../../utils/hooks';
 import { makeStyles } from '../../utils/theme';
@@ -20,8 +21,8 @@ import { useChatDrawerState } from './use_chat_drawer_state';
 
 // The drawing and "my" tabs are built right after the first frame, behind the chat tab, and their
 // code loads then: the first frame does not wait for pages it does not show.
-const MYDrawPage = lazy(() => import('../draw/draw_page').then((m) => ({ default: m.MYDrawPage })));
-const MYUserCenterPage = lazy(() => import('../usercenter/user_center_page').then((m) => ({ default: m.MYUserCenterPage })));
+const MYDrawPage = lazyPage(() => import('../draw/draw_page').then((m) => m.MYDrawPage), { header: false });
+const MYUserCenterPage = lazyPage(() => import('../usercenter/user_center_page').then((m) => m.MYUserCenterPage), { header: false });
 const TABS = [MYChatPage, MYDrawPage, MYUserCenterPage] as const;
 const DRAWER_WIDTH = 304;
 
@@ -29,7 +30,7 @@ const DRAWER_WIDTH = 304;
 export function MYMainPage() {
   const { user } = useApp();
   const [currentIndex, setCurrentIndex] = useSafeState(0);
-  const [isShowLoading, setIsShowLoading] = useSafeState(false);
+  const [loading, setLoading] = useSafeState<{ uploadPercent: number | null } | null>(null);
   const drawer = useChatDrawerState();
   const mounted = useMounted();
   const { width } = useWindowDimensions();
@@ -46,7 +47,7 @@ export function MYMainPage() {
   };
 
   useFirstRunCheck(user);
-  useEvent(MYShowLoadingDialogEvent, (e) => setIsShowLoading(e.show));
+  useEvent(MYShowLoadingDialogEvent, (e) => setLoading(e.show ? { uploadPercent: e.uploadPercent } : null));
   useEvent(MYShowChatDrawerEvent, () => {
     if (mounted()) drawer.open();
   });
@@ -78,9 +79,7 @@ export function MYMainPage() {
                   accessibilityElementsHidden={i !== currentIndex}
                   importantForAccessibility={i === currentIndex ? 'auto' : 'no-hide-descendants'}
                 >
-                  <Suspense fallback={null}>
-                    <Tab />
-                  </Suspense>
+                  <Tab />
                 </View>
               ) : null,
             )}
@@ -88,7 +87,7 @@ export function MYMainPage() {
           <MYMainBottomBar index={currentIndex} onSelect={select} />
         </Drawer>
       </ChatDrawerContext.Provider>
-      {isShowLoading ? <MYLoadingDialog testID="main-loading" /> : null}
+      {loading ? <MYLoadingDialog testID="main-loading" uploadPercent={loading.uploadPercent} /> : null}
     </View>
   );
 }

@@ -8,27 +8,25 @@ export type ConfigLoadState = 'ready' | 'loading' | 'failed';
 export const hasConfig = (config: MYConfigViewModel): boolean => config.config.privateUrl !== null;
 
 /**
- * For a screen that needs the configuration: while none has arrived it waits for the start-up
- * loads, asks the service once more if they brought none, and offers `retry` after a failure.
- * Call it with the view model observed (`useViewModel`), so the screen redraws when one arrives.
+ * For a screen that needs the configuration: while none has arrived it waits for the start-up loads
+ * (it never asks for one itself), and after they brought none it offers `retry`, which asks the
+ * service once more. Call it with the view model observed (`useViewModel`), so the screen redraws
+ * when one arrives.
  */
 export function useConfigLoad(config: MYConfigViewModel): { state: ConfigLoadState; retry(): void } {
   const [failed, setFailed] = useSafeState(false);
 
-  const attempt = useCallback(
-    async (afterStartUp: boolean) => {
-      setFailed(false);
-      if (afterStartUp) await config.ready;
-      if (!hasConfig(config)) await config.loadConfigData();
-      setFailed(!hasConfig(config));
-    },
-    [config, setFailed],
-  );
-
   useEffect(() => {
-    if (!hasConfig(config)) void attempt(true);
-  }, [config, attempt]);
+    if (hasConfig(config)) return;
+    void config.ready.then(() => setFailed(!hasConfig(config)));
+  }, [config, setFailed]);
+
+  const retry = useCallback(async () => {
+    setFailed(false);
+    await config.loadConfigData();
+    setFailed(!hasConfig(config));
+  }, [config, setFailed]);
 
   const state: ConfigLoadState = hasConfig(config) ? 'ready' : failed ? 'failed' : 'loading';
-  return { state, retry: () => void attempt(false) };
+  return { state, retry: () => void retry() };
 }

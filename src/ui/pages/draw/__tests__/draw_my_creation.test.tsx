@@ -137,6 +137,39 @@ describe('the detail screen', () => {
     expect([r.platform.savedImages, r.platform.shared, r.platform.permissionRequests]).toEqual([[], [], []]);
   });
 
+  describe('opened by its address, as after a reload', () => {
+    // Ids no earlier test has listed: the app has not seen these jobs.
+    const openByAddress = (drawId: number) => renderRoute('/drawMyCreationDetail', { baseUrl: `${server.url}/api`, params: { drawId } });
+    const resultRequests = () => server.requests.filter((r) => pathOf(r) === '/sdwebui/getResult').map((r) => r.url);
+
+    it('loads the job from the service by its id', async () => {
+      answers['/sdwebui/getResult'] = ok(job(801, { type: 2, referImage: 'http://pics/ref.jpg', denoisingStrength: '0.75' }));
+      openByAddress(801);
+      expect(await screen.findByTestId('detail-prompt')).toHaveTextContent('作品801');
+      await act(async () => until('the catalogues', () => screen.queryByTestId('detail-chip-style') !== null));
+      expect(chips()).toEqual(['比例: 3:4', '风格: 动漫', '相似度: 25%']);
+      expect(resultRequests()).toEqual(['/api/sdwebui/getResult?drawId=801']);
+    });
+
+    it('goes to the gallery when the job no longer exists', async () => {
+      answers['/sdwebui/getResult'] = { json: { ret: 40004, msg: '作品不存在或已删除' } };
+      pages = [page(1, 1, [])];
+      const r = openByAddress(802);
+      await act(async () => until('the gallery', () => navigationRef.getCurrentRoute()?.name === '/drawMyCreation'));
+      expect(r.platform.toasts).toContainEqual({ text: '作品不存在或已删除', position: 'center' });
+      expect(navigationRef.getState()?.routes.map((x) => x.name)).not.toContain('/drawMyCreationDetail');
+    });
+
+    it('offers a retry when the service cannot be reached, and shows the job once it answers', async () => {
+      answers['/sdwebui/getResult'] = { status: 503, body: 'down' };
+      openByAddress(803);
+      const retry = await screen.findByTestId('detail-retry');
+      answers['/sdwebui/getResult'] = ok(job(803));
+      fireEvent.press(retry);
+      expect(await screen.findByTestId('detail-prompt')).toHaveTextContent('作品803');
+    });
+  });
+
   it.each([
     ['confirmed', ok()],
     ['refused', { json: { ret: 40004, msg: '作品不存在或已删除' } }],

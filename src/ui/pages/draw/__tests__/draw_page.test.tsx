@@ -34,13 +34,17 @@ async function openDrawTab({ signedIn = true } = {}) {
   r.platform.prefs.set('hasAgreeAgreement', true);
   if (signedIn) r.platform.secure.set(TOKEN_KEY, 'tok');
   const loadingEvents: boolean[] = [];
-  bus().on(MYShowLoadingDialogEvent, (e) => loadingEvents.push(e.show));
+  const uploadPercents: number[] = [];
+  bus().on(MYShowLoadingDialogEvent, (e) => {
+    loadingEvents.push(e.show);
+    if (e.uploadPercent !== null) uploadPercents.push(e.uploadPercent);
+  });
   await act(async () => {
     if (signedIn) await r.vms.user.requestUserInfo();
     await until('the catalogues', () => [r.vms.sizeCase, r.vms.styleCase, r.vms.promptCategory].every((c) => c.items.length > 0));
   });
   fireEvent.press(screen.getByTestId('main-tab-draw'));
-  return { ...r, loadingEvents };
+  return { ...r, loadingEvents, uploadPercents };
 }
 
 const press = async (testID: string, done: () => boolean) => {
@@ -185,5 +189,7 @@ describe('generating from a picture', () => {
       fileName: 'crop-1.jpg',
       extension: '.jpg',
     });
+    // The overlay showed how far the picture had been sent.
+    expect(r.uploadPercents.at(-1)).toBe(100);
   });
 });

@@ -119,7 +119,8 @@ export function MYChatCompletion() {
   const renderItem = ({ item }: { item: MYChatCompletionModel }) => {
     const isRunning = item.groupId === running.groupId && !running.finished;
     const isAnswer = item.role === MYChatRole.assistant;
-    const actions = !isAnswer || isRunning ? NO_ACTIONS : item.hasError ? FAILED_ACTIONS : ALL_ACTIONS;
+    // A failed or cut-off answer is never offered as a finished one (copy, share, read aloud).
+    const actions = !isAnswer || isRunning ? NO_ACTIONS : item.hasError || item.interrupted ? FAILED_ACTIONS : ALL_ACTIONS;
     return (
       <MYChatMessageRow
         message={item}
@@ -128,6 +129,7 @@ export function MYChatCompletion() {
         errorMessage={item.errorMessage}
         actions={actions}
         streaming={isAnswer && isRunning}
+        // Reloading waits until no answer runs.
         interrupted={item.interrupted && running.finished}
         reading={reader.isReading(item)}
         onShowError={showError}

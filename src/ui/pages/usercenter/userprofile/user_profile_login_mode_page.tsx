@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { Image, Text, View } from 'react-native';
 import { MYCommonUtil } from '../../../../core/utils/common_util';
-import { MYLocalizationMessage } from '../../../../core/utils/localization_message';
 import { S } from '../../../../l10n';
 import { useApp } from '../../../app/app_context';
 import { nav } from '../../../router/navigation';
@@ -24,8 +23,9 @@ export function MYUserProfileLoginModePage() {
   const [confirmation, setConfirmation] = useState('');
 
   const [confirm, deleting] = useBusy(async () => {
-    // Exactly the phrase: same characters, case and spaces.
-    if (confirmation !== MYLocalizationMessage.getLocalizationText40()) {
+    // Exactly the phrase the dialog asks for (same characters, case and spaces); the dialog's texts
+    // come from the screens' catalogue, not from the device language.
+    if (confirmation !== t.userprofile_login_mode_dialog_hint_text) {
       return MYCommonUtil.showCenterToast(t.userprofile_login_mode_dialog_msg);
     }
     // A refused deletion has shown the service's message and keeps the session: stay here.

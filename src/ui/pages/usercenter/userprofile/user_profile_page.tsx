@@ -5,6 +5,7 @@ import { useApp } from '../../../app/app_context';
 import { nav } from '../../../router/navigation';
 import { useBusy, useStillShown, useViewModel } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
+import { percentSteps } from '../../../utils/upload_progress';
 import { useCardStyles } from '../card_style';
 import { UserAvatar } from '../user_avatar';
 import { AccountScaffold, WideButton } from './account_scaffold';
@@ -25,7 +26,7 @@ export function MYUserProfilePage() {
     if (!picture || !stillShown()) return;
     const dialog = MYCommonUtil.showLoadingDialog();
     try {
-      await vms.user.updateAvatar(picture.uri);
+      await vms.user.updateAvatar(picture.uri, { onUploadProgress: percentSteps((p) => MYCommonUtil.showDialogProgress(dialog, p)) });
     } finally {
       MYCommonUtil.hideDialog(dialog);
     }

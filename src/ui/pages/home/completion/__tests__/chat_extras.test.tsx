@@ -91,6 +91,23 @@ describe('the stop control', () => {
   });
 });
 
+it('marks an answer cut off in front for reloading, without the actions of a finished answer', async () => {
+  await open();
+  const s = await askTyped('讲个故事');
+  await frame(s, '从前有座山，');
+  await act(async () => s.closed(1006));
+  expect(await screen.findByText('重新加载此对话')).toBeOnTheScreen();
+  expect(screen.queryByTestId('chat-copy')).not.toBeOnTheScreen();
+  expect(screen.queryByTestId('chat-share')).not.toBeOnTheScreen();
+  expect(screen.getByTestId('chat-delete')).toBeOnTheScreen();
+
+  // While the next answer streams, the cut one still does not pass for finished.
+  const next = await askTyped('再讲一个');
+  await frame(next, '好的，');
+  expect(screen.queryByText('重新加载此对话')).not.toBeOnTheScreen();
+  expect(screen.queryByTestId('chat-copy')).not.toBeOnTheScreen();
+});
+
 it('offers to reload an answer cut off in the background, and reloading restores the conversation', async () => {
   await open();
   const s = await askTyped('讲个故事');

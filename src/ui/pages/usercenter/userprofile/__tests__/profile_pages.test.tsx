@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { MemoryPlatformOptions } from '../../../../../platform/memory';
 import { renderRoute } from '../../../../../test-support/render';
 import { nav } from '../../../../router/navigation';
 import { deferred, formOf, ok, refused, startAccountServer, userJson } from '../../../login/__tests__/account_fake';
@@ -24,10 +25,16 @@ const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 /** Waits until the button's request has finished, so that the next tap is not ignored. */
 const idle = (testID: string) => waitFor(() => expect(screen.getByTestId(testID)).not.toBeBusy());
 
+type Route = '/bindPhone' | '/invite' | '/userprofile' | '/modifyNickname' | '/loginMode';
+
 /** Opens the pages in order (the first is the bottom of the stack) for a signed-in, loaded user. */
-async function open(...routes: ('/bindPhone' | '/invite' | '/userprofile' | '/modifyNickname' | '/loginMode')[]) {
+async function open(...routes: Route[]) {
+  return openOn({}, ...routes);
+}
+
+async function openOn(device: MemoryPlatformOptions, ...routes: Route[]) {
   const [first, ...rest] = routes;
-  const utils = renderRoute(first!, { baseUrl: server.baseUrl });
+  const utils = renderRoute(first!, { baseUrl: server.baseUrl, platform: device });
   utils.platform.secure.set('velmora:token', 'tok');
   utils.platform.prefs.set('hasAgreeAgreement', true);
   await act(() => utils.vms.user.requestUserInfo());
@@ -97,6 +104,22 @@ describe('deleting the account', () => {
     expect(nav.currentRoute()).toBe('/loginMode');
   });
 
+  // The screens are Chinese on every device, whatever language the device is set to.
+  it.each<MemoryPlatformOptions>([
+    { os: 'android', localeName: 'en_US' },
+    { os: 'ios', localeName: 'en_US' },
+    { os: 'ios', localeName: 'ja_JP' },
+    { os: 'ios', localeName: 'zh_Hant_TW' },
+  ])('accepts the phrase the dialog asks for on a device set to $localeName ($os)', async (device) => {
+    await openOn(device, '/userprofile', '/loginMode');
+    press('login-mode-delete');
+    expect(screen.getByText('请输入“我确认要删除账号”')).toBeTruthy();
+    type('delete-input', '我确认要删除账号');
+    press('delete-ok');
+    await screen.findByTestId('profile-page');
+    expect(server.requestsTo('/user/delete')).toHaveLength(1);
+  });
+
   it('wipes both stores and returns to the first page as a guest once the service confirms', async () => {
     const { platform, vms } = await open('/userprofile', '/loginMode');
     press('login-mode-delete');
@@ -149,6 +172,8 @@ describe('the profile screen', () => {
     expect(server.requestsTo('/user/updateAvatar')[0]!.body.toString('latin1')).toContain('Content-Type: image/jpeg');
     await waitFor(() => expect(screen.getByTestId('user-avatar-image').props.source).toEqual([{ uri: `${server.url}/files/a.png` }]));
     expect(platform.openDialogs.size).toBe(0);
+    // The dialog showed how far the picture had been sent.
+    expect(platform.dialogProgress.at(-1)).toBe(100);
   });
 
   it('logs out and closes itself, but never a page the user went back to meanwhile', async () => {
