@@ -1,5 +1,6 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
+import * as SystemUI from 'expo-system-ui';
 import { useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -31,7 +32,7 @@ export function MyApp() {
   useEffect(() => () => disposeAppViewModels(vms), [vms]);
   const { palette, scheme } = useTheme();
   const navTheme = useMemo(() => navigationTheme(scheme, palette), [scheme, palette]);
-  useDocumentScheme(scheme, palette);
+  useSystemScheme(scheme, palette);
   return (
     <SafeAreaProvider>
       <GestureHandlerRootView style={styles.root}>
@@ -67,12 +68,17 @@ function SizeFit() {
 }
 
 /**
- * In the browser the page around the app (overscroll, the area behind a closing sheet) and the
- * browser's own controls (scroll bars, form widgets) follow the scheme too.
+ * What surrounds the app follows the scheme too: on a phone the window behind it (seen while the
+ * keyboard opens or a screen slides); in the browser the page (overscroll, the area behind a closing
+ * sheet) and the browser's own controls (scroll bars, form widgets).
  */
-function useDocumentScheme(scheme: ColorScheme, palette: Palette): void {
+export function useSystemScheme(scheme: ColorScheme, palette: Palette): void {
   useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    if (Platform.OS !== 'web') {
+      void SystemUI.setBackgroundColorAsync(palette.background).catch(() => undefined);
+      return;
+    }
+    if (typeof document === 'undefined') return;
     document.documentElement.style.colorScheme = scheme;
     document.body.style.backgroundColor = palette.background;
   }, [scheme, palette]);
