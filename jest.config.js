@@ -4,6 +4,19 @@ const ignore = expoPreset.transformIgnorePatterns.map((p) =>
   p.startsWith('/node_modules/(?!(') ? p.replace('/node_modules/(?!(', '/node_modules/(?!(@noble|@scure|') : p,
 );
 
+// The native halves of the platform layer (device modules, payment SDK wrappers) also run under the
+// Android and iOS presets: Platform.OS and the .android/.ios/.native files are those of the phone.
+const NATIVE_TESTS = ['**/*.native.test.ts', '**/*.native.test.tsx'];
+const nativeProject = (platform) => ({
+  displayName: platform,
+  preset: `jest-expo/${platform}`,
+  roots: ['<rootDir>/src'],
+  testMatch: NATIVE_TESTS,
+  transformIgnorePatterns: ignore,
+  setupFiles: ['<rootDir>/jest/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/setup-after-env.ts'],
+});
+
 module.exports = {
   projects: [
     {
@@ -11,10 +24,13 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.native\\.test\\.tsx?$'],
       transformIgnorePatterns: ignore,
       setupFiles: ['<rootDir>/jest/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/setup-after-env.ts'],
     },
+    nativeProject('android'),
+    nativeProject('ios'),
     {
       displayName: 'service',
       testEnvironment: 'node',
