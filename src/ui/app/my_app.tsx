@@ -1,8 +1,7 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import * as SystemUI from 'expo-system-ui';
 import { useEffect, useMemo, useState } from 'react';
-import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { S } from '../../l10n';
@@ -16,6 +15,7 @@ import { LoadingDialogHost } from '../widget/loading_dialog_host';
 import { PaymentSandboxHost } from '../widget/payment_sandbox_host';
 import { ToastHost } from '../widget/toast_host';
 import { AppContext } from './app_context';
+import { useSystemScheme } from './system_scheme';
 import { createAppViewModels, disposeAppViewModels, type AppViewModels } from './app_view_models';
 
 /** The navigator's colours (screen backgrounds behind transitions, for one) follow the scheme. */
@@ -65,23 +65,6 @@ function SizeFit() {
   useWindowDimensions();
   MYSizeFit.initialize(insets.top);
   return null;
-}
-
-/**
- * What surrounds the app follows the scheme too: on a phone the window behind it (seen while the
- * keyboard opens or a screen slides); in the browser the page (overscroll, the area behind a closing
- * sheet) and the browser's own controls (scroll bars, form widgets).
- */
-export function useSystemScheme(scheme: ColorScheme, palette: Palette): void {
-  useEffect(() => {
-    if (Platform.OS !== 'web') {
-      void SystemUI.setBackgroundColorAsync(palette.background).catch(() => undefined);
-      return;
-    }
-    if (typeof document === 'undefined') return;
-    document.documentElement.style.colorScheme = scheme;
-    document.body.style.backgroundColor = palette.background;
-  }, [scheme, palette]);
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });
