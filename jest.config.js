@@ -40,6 +40,15 @@ module.exports = {
       transformIgnorePatterns: ['/node_modules/(?!(@noble|@scure|expo/virtual)/)'],
     },
     {
+      // Generates the native projects and bundles the app for the phones: slow, so a project of its own.
+      displayName: 'native-build',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/native-build'],
+      testMatch: ['**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: ['/node_modules/(?!(@noble|@scure|expo/virtual)/)'],
+    },
+    {
       displayName: 'e2e',
       testEnvironment: 'node',
       roots: ['<rootDir>/e2e'],
