@@ -1,9 +1,11 @@
 /**
  * The app's configuration: app.json, plus what depends on the build: the WeChat settings, read from
  * the same names and defaults the bundle reads (src/config/settings.ts), and for development builds
- * (APP_VARIANT=development, set by eas.json) plain HTTP to a local service.
+ * (APP_VARIANT=development, set by eas.json) plain HTTP to a local service. iOS shows the Simplified
+ * Chinese usage texts where the device language has no strings of its own.
  */
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import zhHans from './locales/zh-Hans.json';
 import type { PaymentSdkOptions } from './plugins/payment-sdks';
 import defaults from './src/config/defaults.json';
 
@@ -22,6 +24,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ...config,
     name: config.name ?? 'Velmora',
     slug: config.slug ?? 'velmora',
+    ios: { ...config.ios, infoPlist: { ...config.ios?.infoPlist, ...zhHans.ios } },
     plugins: [
       ...(config.plugins ?? []),
       ['./plugins/payment-sdks', payments],

@@ -169,7 +169,7 @@ describe('iOS', () => {
       const project = await readFile(path.join(projects.release, 'ios', 'Velmora.xcodeproj', 'project.pbxproj'), 'utf8');
       expect(project).toContain('Strip Local Network Keys for Release');
     }
-    expect(info).toMatchObject(expo.ios.infoPlist);
+    expect(info).toMatchObject(zhStrings.ios);
     for (const [lang, strings] of [['en', enStrings], ['zh-Hans', zhStrings]] as const) {
       const text = await readFile(ios('release', 'Supporting', `${lang}.lproj`, 'InfoPlist.strings'), 'utf8');
       for (const [key, value] of Object.entries(strings.ios)) expect(text).toContain(`${key} = "${value}";`);

@@ -67,6 +67,7 @@ beforeAll(async () => {
   server = await startServer((req) => (pathOf(req) === '/order/createOrder' ? orderReply : { json: { ret: 50000, msg: 'not here' } }));
 });
 afterAll(() => server.close());
+afterEach(() => jest.restoreAllMocks());
 
 beforeEach(() => {
   p = freshPlatform({ os });
