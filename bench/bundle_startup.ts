@@ -3,10 +3,11 @@
  * app with the same navigators (bench/skeleton), built the same way.
  */
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildWeb } from '../scripts/build-web';
+import { bundleFile, exportNative } from '../scripts/export-native';
 import { reportFigure, type Figure } from './figure';
 import { firstFrameMs, launchBrowser, medianOf, serveFolder } from './web_measure';
 
@@ -49,6 +50,8 @@ export async function measureBundleAndStartup(): Promise<Figure[]> {
   const baseJs = gzipJs(skeleton);
   console.log(`JavaScript of the browser build, gzip: ${(oursJs.initial / 1024).toFixed(1)} KB at start, ${(oursJs.all / 1024).toFixed(1)} KB with every page loaded on first use`);
   const bundle: Figure = { name: 'Bundle (JS loaded at start, gzip)', ours: oursJs.initial / 1024, base: baseJs.initial / 1024, unit: 'KB', target: 1.5 };
+  const android = bundleFile((await exportNative({ platforms: ['android'] })).android, 'android');
+  console.log(`Android bundle (Hermes bytecode): ${(statSync(android).size / 1024 / 1024).toFixed(2)} MB, ${(gzipSync(readFileSync(android), { level: 9 }).length / 1024 / 1024).toFixed(2)} MB gzip`);
 
   const browser = await launchBrowser();
   const a = await serveFolder(ours);

@@ -3,6 +3,7 @@
  * name must be written out in full. The local service reads the same names through `readSettings`
  * and falls back to the same defaults, so the two agree out of the box.
  */
+import defaults from './defaults.json';
 
 export interface Settings {
   /** API base URL, ending in `/api`. Empty means: on web, this page's own origin + `/api`. */
@@ -11,18 +12,16 @@ export interface Settings {
   cipherIv: string;
   sendCodeSecret: string;
   wechatAppId: string;
+  /** The https address WeChat returns to the app through on iOS. */
+  wechatUniversalLink: string;
   umengAppKey: string;
 }
 
-/** Development values; a real deployment sets every one of them. */
-export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
-  apiBaseUrl: 'http://localhost:8787/api',
-  cipherKey: 'VelmoraDevKey-16',
-  cipherIv: 'VelmoraDevIv--16',
-  sendCodeSecret: 'velmora-dev-sendcode',
-  wechatAppId: 'wx-velmora-sandbox',
-  umengAppKey: 'velmora-dev-umeng',
-});
+/**
+ * Development values; a real deployment sets every one of them. They live in a JSON file because the
+ * native project configuration (app.config.ts) reads the WeChat ones too.
+ */
+export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({ ...defaults });
 
 type Env = Record<string, string | undefined>;
 
@@ -39,6 +38,7 @@ export function readSettings(env: Env): Settings {
     cipherIv: pick(env, 'CIPHER_IV') ?? DEFAULT_SETTINGS.cipherIv,
     sendCodeSecret: pick(env, 'SEND_CODE_SECRET') ?? DEFAULT_SETTINGS.sendCodeSecret,
     wechatAppId: pick(env, 'WECHAT_APP_ID') ?? DEFAULT_SETTINGS.wechatAppId,
+    wechatUniversalLink: pick(env, 'WECHAT_UNIVERSAL_LINK') ?? DEFAULT_SETTINGS.wechatUniversalLink,
     umengAppKey: pick(env, 'UMENG_APP_KEY') ?? DEFAULT_SETTINGS.umengAppKey,
   };
 }
@@ -50,6 +50,7 @@ export const appSettings: Settings = {
     EXPO_PUBLIC_CIPHER_IV: process.env.EXPO_PUBLIC_CIPHER_IV,
     EXPO_PUBLIC_SEND_CODE_SECRET: process.env.EXPO_PUBLIC_SEND_CODE_SECRET,
     EXPO_PUBLIC_WECHAT_APP_ID: process.env.EXPO_PUBLIC_WECHAT_APP_ID,
+    EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK,
     EXPO_PUBLIC_UMENG_APP_KEY: process.env.EXPO_PUBLIC_UMENG_APP_KEY,
   }),
   apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? '',

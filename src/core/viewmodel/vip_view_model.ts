@@ -23,7 +23,7 @@ const ORDER_FAILED = '下单失败';
 export interface PurchaseOptions {
   /** The product being bought, for a payment sheet that shows it (the sandbox's). */
   product?: MYProductModel | null;
-  /** Refreshed when Alipay does not report the payment as paid (see `alipay`). */
+  /** Refreshed when a payment does not end as paid (see `alipay` and `wxpay`). */
   user?: { requestUserInfo(): Promise<unknown> } | null;
 }
 
@@ -169,7 +169,11 @@ export class MYVipViewModel {
       if (response?.type !== 'pay') return;
       stop();
       connection.dispose();
-      bus().fire(new MYPayCompleteEvent(Number.isInteger(response.errCode) ? response.errCode : -1));
+      const code = Number.isInteger(response.errCode) ? response.errCode : -1;
+      // As with Alipay: a failure, or a return from WeChat without its answer, may hide money that
+      // went through; the service knows.
+      if (code !== 0 && options.user) void options.user.requestUserInfo();
+      bus().fire(new MYPayCompleteEvent(code));
     });
     const checkout = checkoutOf(order, options.product);
     const handedOver = await attempt('WeChat payment', () => connection.pay(request, checkout), false);

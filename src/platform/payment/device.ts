@@ -1,8 +1,8 @@
 import { createNativePayments } from './native';
-import { NATIVE_WRAPPERS } from './native_wrappers';
+import { nativeWrappers } from './native_wrappers';
 import type { Payments, SandboxService } from './types';
 
 /** Phones pay through the native SDK wrappers; orders are settled by the payment providers. */
 export function createDevicePayments(_sandbox: SandboxService): Payments {
-  return createNativePayments(NATIVE_WRAPPERS);
+  return createNativePayments(nativeWrappers());
 }

@@ -1,7 +1,7 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
-import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { S } from '../../l10n';
@@ -15,6 +15,7 @@ import { LoadingDialogHost } from '../widget/loading_dialog_host';
 import { PaymentSandboxHost } from '../widget/payment_sandbox_host';
 import { ToastHost } from '../widget/toast_host';
 import { AppContext } from './app_context';
+import { useSystemScheme } from './system_scheme';
 import { createAppViewModels, disposeAppViewModels, type AppViewModels } from './app_view_models';
 
 /** The navigator's colours (screen backgrounds behind transitions, for one) follow the scheme. */
@@ -31,7 +32,7 @@ export function MyApp() {
   useEffect(() => () => disposeAppViewModels(vms), [vms]);
   const { palette, scheme } = useTheme();
   const navTheme = useMemo(() => navigationTheme(scheme, palette), [scheme, palette]);
-  useDocumentScheme(scheme, palette);
+  useSystemScheme(scheme, palette);
   return (
     <SafeAreaProvider>
       <GestureHandlerRootView style={styles.root}>
@@ -64,18 +65,6 @@ function SizeFit() {
   useWindowDimensions();
   MYSizeFit.initialize(insets.top);
   return null;
-}
-
-/**
- * In the browser the page around the app (overscroll, the area behind a closing sheet) and the
- * browser's own controls (scroll bars, form widgets) follow the scheme too.
- */
-function useDocumentScheme(scheme: ColorScheme, palette: Palette): void {
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    document.documentElement.style.colorScheme = scheme;
-    document.body.style.backgroundColor = palette.background;
-  }, [scheme, palette]);
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

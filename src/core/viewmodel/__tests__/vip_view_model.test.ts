@@ -51,6 +51,10 @@ async function until(what: string, cond: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setImmediate(r));
   if (!cond()) throw new Error(`never happened: ${what}`);
 }
+const user = () => {
+  const calls: number[] = [];
+  return { calls, requestUserInfo: async () => void calls.push(1) };
+};
 const centreToasts = () => p.toasts.filter((t) => t.position === 'center').map((t) => t.text);
 
 beforeAll(async () => {
@@ -113,11 +117,6 @@ describe('ordering', () => {
 });
 
 describe('alipay', () => {
-  const user = () => {
-    const calls: number[] = [];
-    return { calls, requestUserInfo: async () => void calls.push(1) };
-  };
-
   it.each([
     ['9000', true, { resultStatus: '9000', result: JSON.stringify({ resultStatus: '9000' }) }],
     ['6001 (cancelled)', false, { resultStatus: '6001', result: JSON.stringify({ resultStatus: '6001' }) }],
@@ -186,6 +185,20 @@ describe('wxpay', () => {
     c.respond({ type: 'pay', errCode: -2, errStr: '用户取消' });
     await settle();
     expect(paidEvents).toEqual([-2]);
+  });
+
+  it.each([
+    ['paid', 0, 0],
+    ['cancelled', -2, 1],
+    ['failed', -1, 1],
+  ])('a %s payment fires its code; one that is not paid also refreshes the user', async (_, code, refreshes) => {
+    answers['/order/createOrder'] = order(WECHAT_PARAMS);
+    const u = user();
+    await MYVipViewModel.wxpay(2, { user: u });
+    pay.lastConnection.respond({ type: 'pay', errCode: code, errStr: '' });
+    await settle();
+    expect(paidEvents).toEqual([code]);
+    expect(u.calls.length).toBe(refreshes);
   });
 
   it('ignores responses that are not payment responses, and serves only its own payment', async () => {
