@@ -61,7 +61,9 @@ describe('secure storage', () => {
     await device.secureStorage.set('velmora:ua', 'ua-1');
     expect(await device.secureStorage.get('velmora:token')).toBe('tok-1');
     expect(await device.secureStorage.get('velmora:ua')).toBe('ua-1');
-    expect([...secureItems.values()].sort()).toEqual(['tok-1', 'ua-1']);
+    // Beside them, only the index of the keys written.
+    expect([...secureItems.values()].filter((v) => !v.startsWith('['))).toEqual(expect.arrayContaining(['tok-1', 'ua-1']));
+    expect(secureItems.size).toBe(3);
     expect([...asyncStorage.items.values()].join()).not.toMatch(/tok-1|ua-1/);
     await device.secureStorage.remove('velmora:token');
     expect(await device.secureStorage.get('velmora:token')).toBeNull();
@@ -76,12 +78,14 @@ describe('secure storage', () => {
     expect(secureItems.size).toBe(0);
   });
 
-  it('clearing the preferences leaves it alone', async () => {
+  it('clearing the preferences leaves it alone, and its own clearing still finds every entry', async () => {
     await device.secureStorage.set('velmora:token', 'tok-1');
     await device.preferences.setBool('hasAgreeAgreement', true);
     await device.preferences.clear();
     expect(await device.preferences.getBool('hasAgreeAgreement')).toBeNull();
     expect(await device.secureStorage.get('velmora:token')).toBe('tok-1');
+    await device.secureStorage.clear();
+    expect(secureItems.size).toBe(0);
   });
 });
 
