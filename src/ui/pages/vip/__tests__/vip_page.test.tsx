@@ -36,12 +36,6 @@ async function formOf(req: Recorded | undefined): Promise<Record<string, string>
   return fields;
 }
 
-/** Polls between event-loop turns, so that the screen's own updates are what ends the wait. */
-async function until(what: string, cond: () => boolean): Promise<void> {
-  for (let i = 0; i < 5000 && !cond(); i++) await new Promise((r) => setImmediate(r));
-  if (!cond()) throw new Error(`never happened: ${what}`);
-}
-
 beforeAll(async () => {
   server = await startServer((req) => answers[pathOf(req)]?.() ?? { json: { ret: 50000, msg: 'not here' } });
 });
@@ -133,7 +127,7 @@ it('with the service down, shows the cached rows until the failed load empties t
   act(() => nav.push('/vip'));
   expect(await screen.findByText('旧年卡')).toBeTruthy();
   release();
-  await until('the cached rows to go', () => !screen.queryByTestId('vip-product-0'));
+  await waitFor(() => expect(screen.queryByTestId('vip-product-0')).toBeNull());
   fireEvent.press(screen.getByTestId('vip-buy'));
   expect(view.platform.toasts).toContainEqual({ text: '服务器繁忙，请稍后再试', position: 'bottom' });
   expect(screen.queryByTestId('vip-pay-sheet')).toBeNull();
