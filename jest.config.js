@@ -22,6 +22,7 @@ module.exports = {
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['/node_modules/(?!(@noble|@scure|expo/virtual)/)'],
+      setupFilesAfterEnv: ['<rootDir>/jest/setup-common.ts'],
     },
     {
       displayName: 'e2e',

@@ -8,3 +8,5 @@ jest.setTimeout(30_000);
 rntl.configure({ asyncUtilTimeout: 5_000 });
 // The screens a test rendered go with the test, before anything it left running can redraw them.
 afterEach(() => rntl.cleanupAsync());
+// After the clean-up, so that what a screen does as it is taken down counts too.
+require('./setup-common');
