@@ -22,7 +22,8 @@ function newest(p: string): number {
   return max;
 }
 
-export function buildWeb(options: { force?: boolean; env?: Record<string, string> } = {}): string {
+/** `verbose` shows the export's own output (its asset listing); otherwise only a failure shows it. */
+export function buildWeb(options: { force?: boolean; env?: Record<string, string>; verbose?: boolean } = {}): string {
   const marker = path.join(OUT, 'index.html');
   const built = existsSync(marker) ? statSync(marker).mtimeMs : 0;
   const sources = Math.max(...INPUTS.map((i) => newest(path.join(ROOT, i))));
@@ -30,11 +31,16 @@ export function buildWeb(options: { force?: boolean; env?: Record<string, string
   console.log('Building the web app…');
   const res = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', OUT], {
     cwd: ROOT,
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', options.verbose ? 'inherit' : 'pipe', options.verbose ? 'inherit' : 'pipe'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...options.env },
   });
-  if (res.status !== 0) throw new Error('web build failed');
+  if (res.status !== 0) {
+    if (!options.verbose) process.stderr.write(`${res.stdout ?? ''}${res.stderr ?? ''}`);
+    throw new Error('web build failed');
+  }
   return OUT;
 }
 
-if (require.main === module) buildWeb({ force: process.argv.includes('--force') });
+if (require.main === module) buildWeb({ force: process.argv.includes('--force'), verbose: true });

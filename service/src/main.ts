@@ -4,7 +4,7 @@ import { startService } from './server';
 import { upstreamsFromEnv, type ServiceOptions } from './options';
 
 const USAGE = `用法: npx tsx service/src/main.ts [--port N] [--host H] [--data DIR | --memory] [--dev] [--web DIR]
-       [--stream-delay-ms N] [--job-step-ms N] [--quota-chat N] [--quota-creation N] [--quota-draw N]`;
+       [--stream-delay-ms N] [--job-step-ms N] [--quota-chat N] [--quota-creation N] [--quota-draw N] [--verbose]`;
 
 function parseArgs(argv: string[]): ServiceOptions {
   const o: ServiceOptions = {};
@@ -26,6 +26,7 @@ function parseArgs(argv: string[]): ServiceOptions {
       case '--data': o.dataDir = resolve(str(flag, value())); break;
       case '--memory': o.memory = true; break;
       case '--dev': o.dev = true; break;
+      case '--verbose': o.verbose = true; break;
       case '--web': o.webDir = resolve(str(flag, value())); break;
       case '--stream-delay-ms': o.streamDelayMs = num(flag, value()); break;
       case '--job-step-ms': o.jobStepMs = num(flag, value()); break;

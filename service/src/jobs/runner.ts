@@ -92,7 +92,7 @@ export class JobRunner {
       if (stopped()) return;
       if (svc.pictureModeration.flags(d.prompt)) {
         svc.draws.finish(d.id, -2, svc.now());
-        svc.log(`[job] ${d.id} refused: prompt holds a listed word`);
+        svc.log(`[job] ${d.id} refused: prompt holds a listed word`, 'debug');
         return;
       }
       const out = svc.opts.sdWebuiUrl
@@ -107,7 +107,7 @@ export class JobRunner {
       });
       svc.draws.finish(d.id, 2, svc.now(), images);
       dropPreviews();
-      svc.log(`[job] ${d.id} done`);
+      svc.log(`[job] ${d.id} done`, 'debug');
     } catch (e) {
       if (stopped()) return;
       svc.log(`[job] ${d.id} failed: ${(e as Error).message}`);
