@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, waitForElementToBeRemoved } from '@testing-library/react-native';
 import { PRODUCT_CACHE_KEY } from '../../../../core/viewmodel/vip_view_model';
 import { installPayments } from '../../../../platform/payment/current';
 import { FakePayments } from '../../../../platform/payment/fake';
@@ -127,7 +127,7 @@ it('with the service down, shows the cached rows until the failed load empties t
   act(() => nav.push('/vip'));
   expect(await screen.findByText('旧年卡')).toBeTruthy();
   release();
-  await waitFor(() => expect(screen.queryByTestId('vip-product-0')).toBeNull());
+  await waitForElementToBeRemoved(() => screen.queryByTestId('vip-product-0'));
   fireEvent.press(screen.getByTestId('vip-buy'));
   expect(view.platform.toasts).toContainEqual({ text: '服务器繁忙，请稍后再试', position: 'bottom' });
   expect(screen.queryByTestId('vip-pay-sheet')).toBeNull();

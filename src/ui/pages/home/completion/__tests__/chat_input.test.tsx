@@ -145,7 +145,7 @@ describe('answers', () => {
 
   it('offer no options while streaming and all of them once the answer ends', async () => {
     await answered();
-    app.vms.chat.addUserChatCompletion(101, '问二');
+    act(() => void app.vms.chat.addUserChatCompletion(101, '问二'));
     const s = sockets()[0]!;
     await act(async () => s.message(JSON.stringify({ chatId: 3, groupId: app.vms.chat.groupId, content: '答二…' })));
     expect(screen.getAllByTestId('chat-copy')).toHaveLength(1);
@@ -155,7 +155,7 @@ describe('answers', () => {
 
   it('a failed question repeats its error when its mark is tapped', async () => {
     await answered();
-    app.vms.chat.addUserChatCompletion(101, '问二');
+    act(() => void app.vms.chat.addUserChatCompletion(101, '问二'));
     await act(async () => sockets()[0]!.error('ECONNRESET'));
     fireEvent.press(await screen.findByTestId('chat-error-mark'));
     expect(centreToasts()).toEqual(['服务器繁忙，请稍后再试']);
