@@ -38,6 +38,7 @@ module.exports = {
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['/node_modules/(?!(@noble|@scure|expo/virtual)/)'],
+      setupFilesAfterEnv: ['<rootDir>/jest/setup-common.ts'],
     },
     {
       // Generates the native projects and bundles the app for the phones: slow, so a project of its own.

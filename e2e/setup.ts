@@ -1,1 +1,3 @@
+import '../jest/setup-common';
+
 jest.setTimeout(180_000);

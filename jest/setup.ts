@@ -1,4 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+// Testing Library's own clean-up yields a turn of the event loop, outside act, before it takes the
+// screens down; a late reply or timer then redraws a screen unannounced. jest/setup-after-env.ts
+// takes them down at once instead.
+process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 require('react-native-gesture-handler/jestSetup');
 // FlashList 2's own Jest setup swaps FlashList for an export this version lacks; keep only its
@@ -42,4 +46,14 @@ if (typeof globalThis.XMLHttpRequest === 'undefined') {
     }
   };
   (globalThis as unknown as { __syncImport: (load: () => unknown) => Settled }).__syncImport = (load) => settle(load);
+}
+
+// The preset's native constants claim React Native 1000.0.0. Libraries that choose an API by the
+// version read it (the drawer skips the deprecated InteractionManager from 0.82 on), so they see
+// the installed one.
+{
+  const [major = 0, minor = 0, patch = 0] = require('react-native/package.json').version.split('.').map(Number);
+  const constants = require('react-native/Libraries/BatchedBridge/NativeModules').default.PlatformConstants;
+  const preset = constants.getConstants;
+  constants.getConstants = () => ({ ...preset(), reactNativeVersion: { major, minor, patch, prerelease: undefined } });
 }

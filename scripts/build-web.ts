@@ -22,6 +22,8 @@ export interface BuildOptions {
   inputs?: readonly string[];
   /** Where the build goes; dist/ of the project by default. */
   outDir?: string;
+  /** Shows the export's own output (its asset listing); otherwise only a failure shows it. */
+  verbose?: boolean;
 }
 
 export function buildWeb(options: BuildOptions = {}): string {
@@ -33,14 +35,20 @@ export function buildWeb(options: BuildOptions = {}): string {
   const current = existsSync(path.join(out, 'index.html')) && existsSync(keyFile) && readFileSync(keyFile, 'utf8') === key;
   if (current && !options.force) return out;
   console.log('Building the web app…');
+  const shown = options.verbose ? 'inherit' : 'pipe';
   const res = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
     cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', shown, shown],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
     env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
-  if (res.status !== 0) throw new Error('web build failed');
+  if (res.status !== 0) {
+    if (!options.verbose) process.stderr.write(`${res.stdout ?? ''}${res.stderr ?? ''}`);
+    throw new Error('web build failed');
+  }
   writeFileSync(keyFile, key);
   return out;
 }
 
-if (require.main === module) buildWeb({ force: process.argv.includes('--force') });
+if (require.main === module) buildWeb({ force: process.argv.includes('--force'), verbose: true });

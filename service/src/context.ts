@@ -1,4 +1,4 @@
-import type { ResolvedOptions } from './options';
+import type { LogLevel, ResolvedOptions } from './options';
 import type { Db } from './db/schema';
 import type { Users, UserRow } from './db/users';
 import type { Auth } from './db/auth';
@@ -47,7 +47,7 @@ export interface Services {
   channels: Channels;
   /** Aborted when the service closes: upstream requests end with it. */
   shutdown: AbortSignal;
-  log(line: string): void;
+  log(line: string, level?: LogLevel): void;
   now(): number;
 }
 

@@ -5,7 +5,7 @@ import { DevOnNetworkRefused, isLoopback, upstreamsFromEnv, type ServiceOptions 
 
 const USAGE = `用法: npx tsx service/src/main.ts [--port N] [--host H] [--data DIR | --memory] [--dev] [--web DIR]
        [--server-name NAME]... [--trust-proxy] [--unsafe-dev-on-network]
-       [--stream-delay-ms N] [--job-step-ms N] [--quota-chat N] [--quota-creation N] [--quota-draw N]`;
+       [--stream-delay-ms N] [--job-step-ms N] [--quota-chat N] [--quota-creation N] [--quota-draw N] [--verbose]`;
 
 function parseArgs(argv: string[]): ServiceOptions {
   const o: ServiceOptions = {};
@@ -30,6 +30,7 @@ function parseArgs(argv: string[]): ServiceOptions {
       case '--unsafe-dev-on-network': o.unsafeDevOnNetwork = true; break;
       case '--trust-proxy': o.trustProxy = true; break;
       case '--server-name': o.serverNames = [...(o.serverNames ?? []), str(flag, value())]; break;
+      case '--verbose': o.verbose = true; break;
       case '--web': o.webDir = resolve(str(flag, value())); break;
       case '--stream-delay-ms': o.streamDelayMs = num(flag, value()); break;
       case '--job-step-ms': o.jobStepMs = num(flag, value()); break;

@@ -7,6 +7,9 @@ export interface LlmUpstream {
   model?: string;
 }
 
+/** `debug`: a line per request or job, which the console shows only when `verbose`. */
+export type LogLevel = 'info' | 'debug';
+
 export interface ServiceOptions {
   /** 0 picks a free port. */
   port?: number;
@@ -39,8 +42,10 @@ export interface ServiceOptions {
   env?: Record<string, string | undefined>;
   llm?: LlmUpstream | null;
   sdWebuiUrl?: string | null;
-  /** Receives every log line; defaults to the console. */
-  log?: (line: string) => void;
+  /** With the default log, the console shows the `debug` lines too. */
+  verbose?: boolean;
+  /** Receives every log line and its level (none means `info`); defaults to the console. */
+  log?: (line: string, level?: LogLevel) => void;
 }
 
 export interface ResolvedOptions {
@@ -61,7 +66,7 @@ export interface ResolvedOptions {
   env: Record<string, string | undefined>;
   llm: LlmUpstream | null;
   sdWebuiUrl: string | null;
-  log: (line: string) => void;
+  log: (line: string, level?: LogLevel) => void;
 }
 
 export const DEFAULT_PORT = 8787;
@@ -134,6 +139,10 @@ export function resolveOptions(o: ServiceOptions): ResolvedOptions {
     env,
     llm: o.llm ?? null,
     sdWebuiUrl: o.sdWebuiUrl ?? null,
-    log: o.log ?? ((line) => console.log(line)),
+    log:
+      o.log ??
+      ((line, level) => {
+        if (level !== 'debug' || o.verbose) console.log(line);
+      }),
   };
 }

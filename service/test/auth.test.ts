@@ -105,6 +105,26 @@ describe('send-code requests', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it.each([
+    ['shows the captcha and the code, each on a marked line, and no request lines', false],
+    ['with verbose, shows a line per request as well', true],
+  ])('on the console, %s', async (_name, verbose) => {
+    const printed = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const own = await startHarness({ log: undefined, verbose });
+    try {
+      await own.client.raw('/api/user/getCaptcha?phone=13800138000');
+      const captcha = (await own.client.get('/dev/captcha', { key: '13800138000' })).result.text as string;
+      await own.client.sendSms('13800138000');
+      const code = (await own.client.get('/dev/lastCode', { address: '13800138000' })).result.code as string;
+      const lines = printed.mock.calls.map((c) => String(c[0]));
+      expect(lines.filter((l) => l.startsWith('» '))).toEqual([`» 图形验证码 13800138000: ${captcha}`, `» 短信验证码 13800138000: ${code}`]);
+      expect(lines.some((l) => l.startsWith('[api] POST /api/user/sendSmsCode -> 0'))).toBe(verbose);
+    } finally {
+      await own.close();
+      printed.mockRestore();
+    }
+  });
 });
 
 describe('sign-in', () => {

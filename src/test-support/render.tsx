@@ -27,6 +27,14 @@ afterEach(() => {
   for (const vms of rendered.splice(0)) disposeAppViewModels(vms);
 });
 
+/**
+ * Settles when the loads the app-wide view models start on creation (the catalogues, cached and
+ * fresh) have finished; a test awaits it inside act so that no late reply redraws a screen after it.
+ */
+export async function startUpLoaded(vms: AppViewModels): Promise<void> {
+  await Promise.all(Object.values(vms).map((vm: { ready?: Promise<void> }) => vm.ready));
+}
+
 export interface RenderOptions<R extends RouteName> {
   params?: RootStackParamList[R];
   platform?: MemoryPlatformOptions;

@@ -23,7 +23,8 @@ async function getCaptcha(ctx: Ctx): Promise<void> {
   const key = captchaKey(raw);
   const text = captchaText();
   ctx.svc.auth.saveCaptcha(key, text, ctx.now);
-  if (ctx.svc.opts.dev) ctx.svc.log(`[dev] 图形验证码 ${key} -> ${text}`);
+  // On a line of its own, marked, for whoever is signing in at the console.
+  if (ctx.svc.opts.dev) ctx.svc.log(`» 图形验证码 ${key}: ${text}`);
   const png = await captchaPng(text);
   ctx.res
     .writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-store', 'Access-Control-Allow-Origin': '*' })
@@ -89,7 +90,7 @@ function issueCode(ctx: Ctx, address: string, channel: string): Reply {
   }
   const code = digits(CODE_LENGTH);
   auth.saveCode(address, code, ctx.now);
-  if (opts.dev) ctx.svc.log(`[dev] ${channel}验证码 ${address} -> ${code}`);
+  if (opts.dev) ctx.svc.log(`» ${channel}验证码 ${address}: ${code}`);
   return new Reply(undefined, '验证码已发送');
 }
 

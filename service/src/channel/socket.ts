@@ -114,7 +114,7 @@ export function attachChannels(server: Server, svc: Services, hosts: HostPolicy)
       }
       runExchange(svc, userId, req, out).catch((e: unknown) => {
         if (e instanceof Refusal) {
-          svc.log(`[ws] user ${userId} ${req.type} refused: ${e.ret} ${e.msg}`);
+          svc.log(`[ws] user ${userId} ${req.type} refused: ${e.ret} ${e.msg}`, 'debug');
           out.frame({ ret: e.ret, msg: e.msg });
         } else {
           svc.log(`[ws] user ${userId} ${req.type} crashed: ${(e as Error).stack ?? String(e)}`);

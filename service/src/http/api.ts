@@ -78,14 +78,15 @@ export class ApiRouter {
       if (e instanceof ApiError) status = e.httpStatus;
       if (e instanceof BodyTooLarge) res.setHeader('Connection', 'close');
       const detail = e instanceof ApiError ? e.detail : (e as Error).stack ?? String(e);
-      svc.log(`[api] ${req.method} /api${path} -> ${out.ret} ${out.msg}${detail ? ` (${detail})` : ''}`);
+      // A refusal is one more request; a crash is news.
+      svc.log(`[api] ${req.method} /api${path} -> ${out.ret} ${out.msg}${detail ? ` (${detail})` : ''}`, e instanceof ApiError ? 'debug' : 'info');
     }
     if (res.headersSent) return;
     const json = JSON.stringify(out);
     res.setHeader('Cache-Control', 'no-store');
     if (plain) res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' }).end(json);
     else res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(svc.envelope.encrypt(json));
-    if (out.ret === Ret.OK) svc.log(`[api] ${req.method} /api${path} -> 0 (${Math.round(performance.now() - started)} ms)`);
+    if (out.ret === Ret.OK) svc.log(`[api] ${req.method} /api${path} -> 0 (${Math.round(performance.now() - started)} ms)`, 'debug');
     if (res.getHeader('Connection') === 'close') res.on('finish', () => req.socket.destroy());
   }
 

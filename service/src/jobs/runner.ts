@@ -95,7 +95,7 @@ export class JobRunner {
       const ref = await loadReference(svc.files, d);
       if (svc.pictureModeration.flags(d.prompt)) {
         svc.draws.finish(d.id, -2, svc.now());
-        svc.log(`[job] ${d.id} refused: prompt holds a listed word`);
+        svc.log(`[job] ${d.id} refused: prompt holds a listed word`, 'debug');
         return;
       }
       const out = svc.opts.sdWebuiUrl
@@ -114,7 +114,7 @@ export class JobRunner {
         job.cancelled = true;
         return;
       }
-      svc.log(`[job] ${d.id} done`);
+      svc.log(`[job] ${d.id} done`, 'debug');
     } catch (e) {
       if (stopped()) return;
       svc.log(`[job] ${d.id} failed: ${(e as Error).message}`);

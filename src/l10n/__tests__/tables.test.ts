@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import path from 'node:path';
+import ts from 'typescript';
 import { en, type Messages } from '../intl/messages_en';
 import { zh } from '../intl/messages_zh';
 import { zhHant } from '../intl/messages_zh_Hant';
@@ -30,18 +32,61 @@ describe('key set', () => {
   it('has exactly twenty message functions', () => {
     expect(englishKeys.filter((k) => typeof en[k as keyof Messages] === 'function')).toHaveLength(20);
   });
+});
 
-  it('rejects extra, missing and reshaped keys at compile time', () => {
-    // @ts-expect-error a key the catalogue does not have
-    const extra: Messages = { ...zh, chat_unknown_key: 'x' };
-    const { app_name: _dropped, ...rest } = zh;
-    // @ts-expect-error a key left out
-    const missing: Messages = rest;
-    // @ts-expect-error a message function replaced by a text
-    const reshaped: Messages = { ...zh, contact_version: '版本号' };
-    // @ts-expect-error a text argument where a number is due
-    const retyped: Messages = { ...zh, invite_desc: (a: string, b: string) => a + b };
-    expect([extra, missing, reshaped, retyped]).toHaveLength(4);
+/** Compiles `lines` beside the tables; the compiler's errors by line. */
+function compileBesideTables(lines: readonly string[]): Map<number, string[]> {
+  const file = path.join(__dirname, '..', 'intl', 'catalogue_check.ts');
+  const options: ts.CompilerOptions = {
+    strict: true,
+    noEmit: true,
+    target: ts.ScriptTarget.ES2022,
+    module: ts.ModuleKind.ESNext,
+    moduleResolution: ts.ModuleResolutionKind.Bundler,
+    lib: ['lib.es2022.d.ts'],
+    types: [],
+    skipLibCheck: true,
+  };
+  const host = ts.createCompilerHost(options);
+  const { readFile, fileExists } = host;
+  host.readFile = (name) => (path.resolve(name) === file ? lines.join('\n') : readFile.call(host, name));
+  host.fileExists = (name) => path.resolve(name) === file || fileExists.call(host, name);
+  const program = ts.createProgram([file], options, host);
+  const source = program.getSourceFile(file)!;
+  const errors = new Map<number, string[]>();
+  for (const d of [...program.getSyntacticDiagnostics(source), ...program.getSemanticDiagnostics(source)]) {
+    const { line } = source.getLineAndCharacterOfPosition(d.start ?? 0);
+    errors.set(line, [...(errors.get(line) ?? []), ts.flattenDiagnosticMessageText(d.messageText, ' ')]);
+  }
+  return errors;
+}
+
+describe('the catalogue type', () => {
+  const HEADER = [
+    "import { en, type Messages } from './messages_en';",
+    "import { zh } from './messages_zh';",
+    "import { zhHant } from './messages_zh_Hant';",
+    'const { app_name: _dropped, ...rest } = zh;',
+    'export const tables: Messages[] = [en, zh, zhHant];',
+  ];
+  const REJECTED = [
+    ['an extra key', "export const extra: Messages = { ...zh, chat_unknown_key: 'x' };"],
+    ['a key left out', 'export const missing: Messages = rest;'],
+    ['a message function replaced by a text', "export const reshaped: Messages = { ...zh, contact_version: '版本号' };"],
+    ['a text argument where a number is due', 'export const retyped: Messages = { ...zh, invite_desc: (a: string, b: string) => a + b };'],
+  ] as const;
+  let errors: Map<number, string[]>;
+  beforeAll(() => {
+    errors = compileBesideTables([...HEADER, ...REJECTED.map(([, line]) => line)]);
+  });
+
+  // Checked in the same compilation, so a check that does not compile at all cannot pass for a rejection.
+  it('accepts the three tables', () => {
+    expect(HEADER.flatMap((_, line) => errors.get(line) ?? [])).toEqual([]);
+  });
+
+  it.each(REJECTED.map(([name], i) => [name, HEADER.length + i] as const))('rejects %s', (_name, line) => {
+    expect(errors.get(line)).toHaveLength(1);
   });
 });
 

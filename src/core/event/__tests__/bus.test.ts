@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { expectConsole } from '../../../../jest/console_guard';
 import { EventBus } from '../bus';
 import { MYShowLoadingDialogEvent, MYUserLoginSuccessEvent, MYUserLogoutSuccessEvent } from '../events';
 import { settle } from '../../../test-support/platform';
@@ -41,7 +42,7 @@ describe('event bus', () => {
   it('keeps delivering to the others when one listener throws', async () => {
     const bus = new EventBus();
     const seen: string[] = [];
-    const spy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expectConsole('error', /event listener failed[\s\S]*boom/);
     bus.on(MYUserLoginSuccessEvent, () => {
       throw new Error('boom');
     });
@@ -49,6 +50,5 @@ describe('event bus', () => {
     bus.fire(new MYUserLoginSuccessEvent());
     await settle();
     expect(seen).toEqual(['second']);
-    spy.mockRestore();
   });
 });

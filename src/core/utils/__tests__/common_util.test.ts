@@ -92,6 +92,9 @@ describe('small helpers', () => {
   });
 });
 
+/** What the test file server answers for a path: bytes that name it, so two pictures never match. */
+const bytesOf = (urlPath: string) => new TextEncoder().encode(`picture ${urlPath}`);
+
 describe('pictures: pick, share, save', () => {
   let files: http.Server;
   let filesUrl = '';
@@ -104,7 +107,7 @@ describe('pictures: pick, share, save', () => {
       if (req.url?.startsWith('/missing')) {
         res.statusCode = 404;
         res.end('not found');
-      } else res.end(Buffer.from([1, 2, 3, 4]));
+      } else res.end(bytesOf(req.url ?? ''));
     });
     await new Promise<void>((r) => files.listen(0, '127.0.0.1', r));
     filesUrl = `http://127.0.0.1:${(files.address() as AddressInfo).port}`;
@@ -164,7 +167,7 @@ describe('pictures: pick, share, save', () => {
     expect(p.shared).toHaveLength(1);
     expect(p.shared[0]).toMatchObject({ kind: 'file', title: 'AI绘图', mimeType: '*/*' });
     expect(p.shared[0]!.value).toMatch(/^mem:\/\/external\/[0-9a-f-]{36}\.png$/);
-    expect([...p.fileStore.values()][0]).toEqual(new Uint8Array([1, 2, 3, 4]));
+    expect([...p.fileStore.values()][0]).toEqual(bytesOf('/pics/b.png'));
   });
 
   it('uses the temporary folder on iOS', async () => {
@@ -179,16 +182,17 @@ describe('pictures: pick, share, save', () => {
     expect(p.toasts.map((t) => t.text)).toEqual(['无法分享']);
   });
 
-  it('saves the high-definition picture, or the given one when the service names none', async () => {
-    hdReply = { ret: 0, result: { hdImageUrl: `${filesUrl}/hd.png` } };
+  it.each([
+    ['the high-definition picture the service names', '/hd.jpg', '/hd.jpg'],
+    ['the given picture when the service names none', null, '/a.png'],
+  ])('saves %s at full quality', async (_name, hdPath, savedPath) => {
+    hdReply = { ret: 0, result: { hdImageUrl: hdPath && `${filesUrl}${hdPath}` } };
     await MYCommonUtil.saveImageToAlbum(`${filesUrl}/a.png`);
-    hdReply = { ret: 0, result: { hdImageUrl: null } };
-    await MYCommonUtil.saveImageToAlbum(`${filesUrl}/a.png`);
-    expect(p.savedImages).toHaveLength(2);
-    expect(p.savedImages[0]!.quality).toBe(100);
+    const extension = savedPath.slice(savedPath.lastIndexOf('.') + 1);
+    expect(p.savedImages).toEqual([{ bytes: bytesOf(savedPath), quality: 100, name: expect.stringMatching(new RegExp(`^[0-9a-f-]{36}\\.${extension}$`)) }]);
     const hdRequests = api.requests.filter((r) => r.url === '/api/tools/generateHdImage');
     expect(hdRequests.at(-1)!.body.toString()).toContain(`${filesUrl}/a.png`);
-    expect(p.toasts.map((t) => t.text)).toEqual(['保存成功', '保存成功']);
+    expect(p.toasts.map((t) => t.text)).toEqual(['保存成功']);
     expect(p.openDialogs.size).toBe(0);
   });
 

@@ -254,10 +254,8 @@ async function openDrawResult(service: ScreenService, reply: Record<string, unkn
   await act(async () => {
     await vm.generate({ prompt: '橘猫', sizeCaseId: 1, styleCaseId: 5 });
   });
-  await act(async () => {
-    vm.pollNow();
-    await waitFor(() => expect(vm.requestCount).toBeGreaterThan(0), { timeout: LOADS_MS });
-  });
+  act(() => vm.pollNow());
+  await waitFor(() => expect(vm.requestCount).toBeGreaterThan(0), { timeout: LOADS_MS });
 }
 
 const CROP_TOOLBAR = '#268DFE';

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { bus } from '../../../../core/event/bus';
 import { MYDrawGenerateFinishEvent } from '../../../../core/event/events';
 import { TOKEN_KEY } from '../../../../core/utils/http_util';
@@ -39,7 +39,6 @@ beforeEach(() => {
 });
 
 const listRequests = () => server.requests.filter((r) => pathOf(r) === '/draw/listByUser').map((r) => new URL(r.url, 'http://x').searchParams.get('page'));
-const settle = () => act(async () => until('events delivered', () => true));
 
 async function openGallery(...replies: Reply[]) {
   pages = replies;
@@ -52,7 +51,7 @@ async function openGallery(...replies: Reply[]) {
     await until('the first page', () => listRequests().length === 1);
     await until('the catalogues', () => r.vms.sizeCase.items.length > 0 && r.vms.styleCase.items.length > 0);
   });
-  await settle();
+  await waitFor(() => expect(screen.queryAllByTestId(/^mycreation-(tile-|empty)/).length).toBeGreaterThan(0));
   return r;
 }
 
@@ -74,9 +73,8 @@ describe('the gallery', () => {
       });
       await until('page 2', () => listRequests().length === 2);
     });
-    await settle();
+    expect(await screen.findByTestId('mycreation-tile-70', { includeHiddenElements: true })).toBeTruthy();
     expect(listRequests()).toEqual(['1', '2']);
-    expect(screen.getByTestId('mycreation-tile-70', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('deletes a job through the sheet and the dialog, then reloads into the empty state', async () => {
@@ -85,10 +83,8 @@ describe('the gallery', () => {
     fireEvent.press(await screen.findByTestId('mycreation-action-delete'));
     fireEvent.press(await screen.findByTestId('mycreation-delete-ok'));
     await act(async () => until('the reload', () => listRequests().length === 2));
-    await settle();
+    expect(await screen.findByTestId('mycreation-empty')).toHaveTextContent('暂无作品');
     expect(await formOf(server.requests.find((r) => pathOf(r) === '/draw/delete'))).toEqual({ drawId: '8' });
-    expect(screen.getByTestId('mycreation-empty')).toBeTruthy();
-    expect(screen.getByText('暂无作品')).toBeTruthy();
   });
 
   it('reloads page 1 and replaces the list when a job finishes anywhere', async () => {
@@ -97,9 +93,8 @@ describe('the gallery', () => {
       bus().fire(new MYDrawGenerateFinishEvent());
       await until('the reload', () => listRequests().length === 2);
     });
-    await settle();
+    expect(await screen.findByTestId('mycreation-tile-9')).toBeTruthy();
     expect(listRequests()).toEqual(['1', '1']);
-    expect(screen.getByTestId('mycreation-tile-9')).toBeTruthy();
   });
 });
 
@@ -108,7 +103,7 @@ describe('the detail screen', () => {
     answers['/user/getUserInfo'] = ok(user);
     const r = await openGallery(page(1, 1, [record]));
     fireEvent.press(screen.getByTestId(`mycreation-open-${record.drawId}`));
-    await settle();
+    await screen.findByTestId('detail');
     return r;
   }
   const chips = () => ['size', 'style', 'similarity'].flatMap((k) => screen.queryByTestId(`detail-chip-${k}`)?.props.children ?? []);
@@ -132,8 +127,7 @@ describe('the detail screen', () => {
   it.each(['detail-save', 'detail-share'])('sends a non-member from %s to the membership screen, keeping nothing', async (button) => {
     const r = await openDetail(job(8));
     fireEvent.press(screen.getByTestId(button));
-    await settle();
-    expect(navigationRef.getCurrentRoute()?.name).toBe('/vip');
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/vip'));
     expect([r.platform.savedImages, r.platform.shared, r.platform.permissionRequests]).toEqual([[], [], []]);
   });
 
@@ -178,8 +172,7 @@ describe('the detail screen', () => {
     await openDetail(job(8));
     fireEvent.press(screen.getByTestId('detail-delete'));
     fireEvent.press(await screen.findByTestId('detail-delete-ok'));
-    await act(async () => until('the delete request', () => server.requests.some((r) => pathOf(r) === '/draw/delete')));
-    await settle();
-    expect(navigationRef.getCurrentRoute()?.name).toBe('/drawMyCreation');
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/drawMyCreation'));
+    expect(server.requests.filter((r) => pathOf(r) === '/draw/delete')).toHaveLength(1);
   });
 });

@@ -6,6 +6,7 @@ import { TOKEN_KEY } from '../../../../core/utils/http_util';
 import { startServer, type Reply } from '../../../../test-support/http_server';
 import { renderRoute } from '../../../../test-support/render';
 import { navigationRef } from '../../../router/navigation';
+import { eventsDelivered } from '../../../../test-support/bus';
 import { CATALOGUES, formOf, ok, pathOf, serviceUser, until } from './draw_fixtures';
 
 // The other tabs of the main page are someone else's; they stay out of these tests.
@@ -52,14 +53,15 @@ const press = async (testID: string, done: () => boolean) => {
     fireEvent.press(screen.getByTestId(testID));
     await until(`after pressing ${testID}`, done);
   });
-  await act(async () => until('events delivered', () => true));
+  await act(() => eventsDelivered());
 };
 
 describe('the drawing tabs', () => {
   it('switches forms through the tab bars, keeping each form input, and reloads the user once per switch', async () => {
-    await openDrawTab();
+    const r = await openDrawTab();
     fireEvent.changeText(screen.getByTestId('txt2img-prompt-input'), '海边的猫');
     const before = requests('/user/getUserInfo').length;
+    const reloads = jest.spyOn(r.vms.user, 'requestUserInfo');
 
     await press('txt2img-nav-graphic', () => requests('/user/getUserInfo').length === before + 1);
     expect([hidden('draw-txt2img'), hidden('draw-img2img')]).toEqual([true, false]);
@@ -69,9 +71,10 @@ describe('the drawing tabs', () => {
     expect([hidden('draw-txt2img'), hidden('draw-img2img')]).toEqual([false, true]);
     expect(screen.getByTestId('txt2img-prompt-input', { includeHiddenElements: true }).props.value).toBe('海边的猫');
 
+    // The tab already shown: nothing to switch, nothing to reload.
     fireEvent.press(screen.getByTestId('txt2img-nav-text'));
-    await act(async () => until('events delivered', () => true));
-    expect(requests('/user/getUserInfo')).toHaveLength(before + 2);
+    await act(() => eventsDelivered());
+    expect(reloads).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -110,12 +113,12 @@ describe('generating from text', () => {
   ])('%s', async (_name, user, prompt, route, toasts) => {
     if (user) answers['/user/getUserInfo'] = ok(user);
     const r = await openDrawTab({ signedIn: user !== null });
+    const generate = jest.spyOn(r.vms.drawGenerate, 'generate');
     fireEvent.changeText(screen.getByTestId('txt2img-prompt-input'), prompt);
-    fireEvent.press(screen.getByTestId('txt2img-generate'));
-    await act(async () => until('events delivered', () => true));
+    await press('txt2img-generate', () => navigationRef.getCurrentRoute()?.name !== '/' || r.platform.toasts.length > 0);
     expect(navigationRef.getCurrentRoute()?.name).toBe(route);
     expect(r.platform.toasts.filter((t) => t.position === 'center').map((t) => t.text)).toEqual(toasts);
-    expect(requests('/sdwebui/generate')).toHaveLength(0);
+    expect(generate).not.toHaveBeenCalled();
   });
 
   it('lets a member without quota generate with the first size and style, under the loading overlay', async () => {
@@ -156,10 +159,10 @@ describe('generating from a picture', () => {
 
   it('asks for a reference picture first, then sends it with the strength of the similarity and an empty prompt', async () => {
     const r = await openDrawTab();
-    await press('txt2img-nav-graphic', () => true);
-    fireEvent.press(screen.getByTestId('img2img-generate'));
-    await act(async () => until('events delivered', () => true));
-    expect(r.platform.toasts.map((t) => t.text)).toContain('请选择参考图');
+    const reloads = requests('/user/getUserInfo').length;
+    await press('txt2img-nav-graphic', () => requests('/user/getUserInfo').length === reloads + 1);
+    await press('img2img-generate', () => r.platform.toasts.length > 0);
+    expect(r.platform.toasts.map((t) => t.text)).toEqual(['请选择参考图']);
 
     r.platform.fileStore.set(PICKED.uri, new Uint8Array([0xff, 0xd8, 0xff]));
     r.platform.pickResult = PICKED;

@@ -7,6 +7,7 @@ import { renderRoute } from '../../../../test-support/render';
 import { navigationRef } from '../../../router/navigation';
 import type { DrawResultArgs } from '../../../router/routes';
 import { textJobArgs } from '../draw_args';
+import { eventsDelivered } from '../../../../test-support/bus';
 import { CATALOGUES, jobState, ok, pathOf, serviceUser, until } from './draw_fixtures';
 
 let server: Awaited<ReturnType<typeof startServer>>;
@@ -54,8 +55,17 @@ async function openResult(args: DrawResultArgs = textJobArgs('橘猫', 2, 5), us
       await until('the poll reply', () => vm.requestCount > before);
     });
   };
-  const settleEvents = () => act(async () => until('events delivered', () => true));
-  return { ...r, vm, poll, finishedEvents: () => finished, settleEvents };
+  const settleEvents = () => act(() => eventsDelivered());
+  /** Answers every poll the attempt limit allows with `reply`; the next tick then times the job out. */
+  const timeOut = async (reply: Reply) => {
+    for (let i = 0; i < vm.maxRequestCount; i++) await poll(reply);
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+      await until('the time-out', () => vm.jobEnd === 'timedOut');
+    });
+    await settleEvents();
+  };
+  return { ...r, vm, poll, timeOut, finishedEvents: () => finished, settleEvents };
 }
 
 const repeatDisabled = () => screen.getByTestId('draw-result-regenerate').props.accessibilityState?.disabled;
@@ -126,18 +136,39 @@ it.each([
   ['with a preview opens it', 'http://pics/tmp.png', '/drawPhotoView'],
 ])('after a time-out, a tap on the picture %s', async (_name, preview, route) => {
   const r = await openResult();
-  for (let i = 0; i < r.vm.maxRequestCount; i++) await r.poll(ok(jobState({ status: 1, progress: 0.4, tempImageUrl: preview })));
-  await act(async () => {
-    jest.advanceTimersByTime(1000);
-    await until('the time-out', () => r.vm.jobEnd === 'timedOut');
-  });
-  await r.settleEvents();
+  await r.timeOut(ok(jobState({ status: 1, progress: 0.4, tempImageUrl: preview })));
   expect(screen.getByTestId('draw-result-timeout')).toBeTruthy();
   expect(repeatDisabled()).toBe(false);
   fireEvent.press(screen.getByTestId('draw-result-picture'));
   expect(navigationRef.getCurrentRoute()?.name).toBe(route);
   await r.settleEvents();
   expect(r.finishedEvents()).toBe(1);
+});
+
+it('leaves a time-out for the waiting state when a repeat starts, and keeps it when the repeat is refused', async () => {
+  const r = await openResult();
+  await r.timeOut(ok(jobState({ status: 1, progress: 0.4 })));
+  const repeat = async (reply: Reply, done: () => boolean) => {
+    queued['/sdwebui/generate'] = [reply];
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('draw-result-regenerate'));
+      await until('the repeat answered', done);
+    });
+    await r.settleEvents();
+  };
+
+  await repeat({ json: { ret: 40020, msg: '今日绘画次数已用完' } }, () => r.platform.toasts.some((t) => t.text === '今日绘画次数已用完'));
+  expect(screen.getByTestId('draw-result-timeout')).toBeTruthy();
+  expect(repeatDisabled()).toBe(false);
+
+  await repeat(ok({ drawId: 32 }), () => r.vm.drawId === 32);
+  expect(screen.queryByTestId('draw-result-timeout')).not.toBeOnTheScreen();
+  expect(screen.getByTestId('draw-result-waiting')).toBeTruthy();
+  expect(repeatDisabled()).toBe(true);
+  await r.poll(ok(jobState({ drawId: 32, status: 2, imageInfoList: [{ url: 'http://pics/second.png', seed: 2 }] })));
+  expect(shownImage()).toMatchObject({ uri: 'http://pics/second.png' });
+  await r.settleEvents();
+  expect(r.finishedEvents()).toBe(2);
 });
 
 it('keeps the finished picture when a repeat is refused, and shows the waiting state once one starts', async () => {

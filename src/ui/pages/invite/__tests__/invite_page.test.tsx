@@ -42,7 +42,7 @@ describe('entering a friend’s code', () => {
     const { platform } = await openInvite({ loaded });
     fireEvent.changeText(screen.getByTestId('invite-friend-code'), code);
     press('invite-submit');
-    expect(platform.toasts).toContainEqual({ text: toast, position: 'center' });
+    await waitFor(() => expect(platform.toasts).toContainEqual({ text: toast, position: 'center' }));
     expect(server.requestsTo('/user/updateInviter')).toHaveLength(0);
   });
 

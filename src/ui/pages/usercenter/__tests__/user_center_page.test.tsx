@@ -8,6 +8,7 @@ import { MYHttpUtil } from '../../../../core/utils/http_util';
 import { MYDrawMyCreationViewModel } from '../../../../core/viewmodel/draw_my_creation_view_model';
 import { S } from '../../../../l10n';
 import { freshPlatform } from '../../../../test-support/platform';
+import { startUpLoaded } from '../../../../test-support/render';
 import { AppContext } from '../../../app/app_context';
 import { createAppViewModels } from '../../../app/app_view_models';
 import { nav, navigationRef } from '../../../router/navigation';
@@ -176,7 +177,7 @@ describe('clearing local data', () => {
   ])('$choice', async ({ choice, cleared }) => {
     const { platform, vms } = openCentre({ signedIn: true });
     // The catalogues store what they load; let them finish first.
-    await act(() => Promise.all(Object.values(vms).map((vm: { ready?: Promise<void> }) => vm.ready)));
+    await act(() => startUpLoaded(vms));
     platform.prefs.set('last_chat_id', '12');
     const clearChat = jest.spyOn(vms.chat, 'clearLocalCache');
     const notified = jest.fn();

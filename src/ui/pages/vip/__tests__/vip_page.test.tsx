@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, waitForElementToBeRemoved } from '@testing-library/react-native';
 import { PRODUCT_CACHE_KEY } from '../../../../core/viewmodel/vip_view_model';
 import { installPayments } from '../../../../platform/payment/current';
 import { FakePayments } from '../../../../platform/payment/fake';
@@ -34,12 +34,6 @@ async function formOf(req: Recorded | undefined): Promise<Record<string, string>
   const fields: Record<string, string> = {};
   for (const [k, v] of form as unknown as Iterable<[string, unknown]>) fields[k] = String(v);
   return fields;
-}
-
-/** Polls between event-loop turns, so that the screen's own updates are what ends the wait. */
-async function until(what: string, cond: () => boolean): Promise<void> {
-  for (let i = 0; i < 5000 && !cond(); i++) await new Promise((r) => setImmediate(r));
-  if (!cond()) throw new Error(`never happened: ${what}`);
 }
 
 beforeAll(async () => {
@@ -133,7 +127,7 @@ it('with the service down, shows the cached rows until the failed load empties t
   act(() => nav.push('/vip'));
   expect(await screen.findByText('旧年卡')).toBeTruthy();
   release();
-  await until('the cached rows to go', () => !screen.queryByTestId('vip-product-0'));
+  await waitForElementToBeRemoved(() => screen.queryByTestId('vip-product-0'));
   fireEvent.press(screen.getByTestId('vip-buy'));
   expect(view.platform.toasts).toContainEqual({ text: '服务器繁忙，请稍后再试', position: 'bottom' });
   expect(screen.queryByTestId('vip-pay-sheet')).toBeNull();

@@ -4,6 +4,7 @@ import { MYChatRole } from '../../../../../core/enums/chat_role';
 import { MYChatCompletionModel } from '../../../../../core/model/chat_completion_model';
 import type { FakeSocket } from '../../../../../platform/memory';
 import { startServer, type Recorded } from '../../../../../test-support/http_server';
+import { startUpLoaded } from '../../../../../test-support/render';
 import { disposeAppViewModels } from '../../../../app/app_view_models';
 import { MYChatPage } from '../../chat_page';
 import { prepareApp, renderInApp, serviceUser, type ChatHarness } from './chat_harness';
@@ -47,7 +48,7 @@ async function open(messages: [role: MYChatRole, content: string][] = []) {
   chat.chatId = 8;
   chat.chatCompletionList = messages.map(([role, content], i) => new MYChatCompletionModel(8, `g${i >> 1}`, role, content));
   renderInApp(app, MYChatPage);
-  await act(async () => undefined);
+  await act(() => startUpLoaded(app.vms));
 }
 
 const input = () => screen.getByTestId('chat-input');

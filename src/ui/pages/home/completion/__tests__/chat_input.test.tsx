@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { MYChatRole } from '../../../../../core/enums/chat_role';
 import { MYChatCompletionModel } from '../../../../../core/model/chat_completion_model';
 import { startServer, type Reply } from '../../../../../test-support/http_server';
+import { eventsDelivered } from '../../../../../test-support/bus';
+import { startUpLoaded } from '../../../../../test-support/render';
 import { disposeAppViewModels } from '../../../../app/app_view_models';
 import { nav } from '../../../../router/navigation';
 import { MYChatPage } from '../../chat_page';
@@ -28,7 +30,7 @@ async function open(state: 'signed out' | 'not fetched' | { remainChatQuota: num
   app = prepareApp({ baseUrl: `${server.url}/api`, token: state === 'signed out' ? undefined : 'tok-1' });
   if (typeof state === 'object') await app.vms.user.requestUserInfo();
   renderInApp(app, MYChatPage);
-  await act(async () => undefined);
+  await act(() => startUpLoaded(app.vms));
 }
 
 const sockets = () => app.platform.fakeSockets.sockets;
@@ -102,6 +104,7 @@ describe('examples', () => {
     await open({ remainChatQuota: 2, isVip: 0 });
     type('草稿');
     fireEvent.press(await screen.findByText('解释一下光合作用'));
+    await act(() => eventsDelivered());
     expect(app.vms.chat.chatCompletionList[0]?.content).toBe('解释一下光合作用');
     expect(screen.getByTestId('chat-input').props.value).toBe('草稿');
   });
@@ -117,12 +120,13 @@ describe('examples', () => {
 describe('answers', () => {
   const answered = async () => {
     await open({ remainChatQuota: 2, isVip: 0 });
-    app.vms.chat.chatId = 3;
-    app.vms.chat.chatCompletionList = [
-      new MYChatCompletionModel(3, 'a', MYChatRole.user, '问一'),
-      new MYChatCompletionModel(3, 'a', MYChatRole.assistant, '答一'),
-    ];
-    await act(async () => undefined);
+    act(() => {
+      app.vms.chat.chatId = 3;
+      app.vms.chat.chatCompletionList = [
+        new MYChatCompletionModel(3, 'a', MYChatRole.user, '问一'),
+        new MYChatCompletionModel(3, 'a', MYChatRole.assistant, '答一'),
+      ];
+    });
   };
 
   it('copy the text and say so', async () => {
@@ -141,7 +145,7 @@ describe('answers', () => {
 
   it('offer no options while streaming and all of them once the answer ends', async () => {
     await answered();
-    app.vms.chat.addUserChatCompletion(101, '问二');
+    act(() => void app.vms.chat.addUserChatCompletion(101, '问二'));
     const s = sockets()[0]!;
     await act(async () => s.message(JSON.stringify({ chatId: 3, groupId: app.vms.chat.groupId, content: '答二…' })));
     expect(screen.getAllByTestId('chat-copy')).toHaveLength(1);
@@ -151,7 +155,7 @@ describe('answers', () => {
 
   it('a failed question repeats its error when its mark is tapped', async () => {
     await answered();
-    app.vms.chat.addUserChatCompletion(101, '问二');
+    act(() => void app.vms.chat.addUserChatCompletion(101, '问二'));
     await act(async () => sockets()[0]!.error('ECONNRESET'));
     fireEvent.press(await screen.findByTestId('chat-error-mark'));
     expect(centreToasts()).toEqual(['服务器繁忙，请稍后再试']);

@@ -12,6 +12,7 @@ import { S } from '../../../../../l10n';
 import type { MemoryPlatform } from '../../../../../platform/memory';
 import { startServer, type Reply } from '../../../../../test-support/http_server';
 import { freshPlatform } from '../../../../../test-support/platform';
+import { startUpLoaded } from '../../../../../test-support/render';
 import { AppContext } from '../../../../app/app_context';
 import { createAppViewModels, disposeAppViewModels, type AppViewModels } from '../../../../app/app_view_models';
 import { navigationRef } from '../../../../router/navigation';
@@ -93,7 +94,7 @@ export async function openCreation(
       </NavigationContainer>
     </AppContext.Provider>,
   );
-  await act(async () => undefined);
+  await act(() => startUpLoaded(vms));
   return current;
 }
 

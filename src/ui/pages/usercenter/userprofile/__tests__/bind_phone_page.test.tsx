@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRoute } from '../../../../../test-support/render';
 import { nav } from '../../../../router/navigation';
 import { flushUntil, formOf, ok, startAccountServer, userJson } from '../../../login/__tests__/account_fake';
@@ -37,7 +37,7 @@ it.each([
   const { platform } = await openBind();
   for (const [id, text] of Object.entries(fields)) type(id, text);
   press(button);
-  expect(platform.toasts).toContainEqual({ text: toast, position: 'center' });
+  await waitFor(() => expect(platform.toasts).toContainEqual({ text: toast, position: 'center' }));
   expect(server.requests.filter((r) => /sendSmsCode|bindPhone/.test(r.url))).toHaveLength(0);
 });
 
