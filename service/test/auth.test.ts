@@ -115,7 +115,8 @@ describe('send-code requests', () => {
     try {
       await own.client.raw('/api/user/getCaptcha?phone=13800138000');
       const captcha = (await own.client.get('/dev/captcha', { key: '13800138000' })).result.text as string;
-      await own.client.sendSms('13800138000');
+      expect((await own.client.post('/user/checkCaptchaCode', { phone: '13800138000', captchaCode: captcha })).ret).toBe(0);
+      await own.client.sendSms('13800138000', { captcha: false });
       const code = (await own.client.get('/dev/lastCode', { address: '13800138000' })).result.code as string;
       const lines = printed.mock.calls.map((c) => String(c[0]));
       expect(lines.filter((l) => l.startsWith('» '))).toEqual([`» 图形验证码 13800138000: ${captcha}`, `» 短信验证码 13800138000: ${code}`]);
