@@ -20,6 +20,8 @@ const SETTINGS = {
 };
 
 beforeAll(() => {
+  // The build's own "Building…" line says nothing here.
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   mkdirSync(PROJECT, { recursive: true });
   writeFileSync(path.join(PROJECT, 'package.json'), JSON.stringify({ name: 'velmora-build-test', private: true, main: 'index.js' }));
   writeFileSync(path.join(PROJECT, 'app.json'), JSON.stringify({ expo: { name: 'BuildTest', slug: 'build-test', web: { bundler: 'metro', output: 'single' } } }));
