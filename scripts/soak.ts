@@ -14,7 +14,6 @@ import {
 } from '../src/test-support/soak_probes';
 import { startService } from '../service/src/server';
 import { bus } from '../src/core/event/bus';
-import { MYHomeBottomSendEvent } from '../src/core/event/events';
 import { MYBaseInfo } from '../src/core/utils/base_info';
 import { Api } from '../src/core/utils/endpoints';
 import { MYHttpUtil } from '../src/core/utils/http_util';
@@ -96,7 +95,7 @@ async function main(): Promise<void> {
   let redraws = 0;
   const stopObserving = chat.addListener(() => redraws++);
   let finished: (() => void) | null = null;
-  const stopListening = bus().on(MYHomeBottomSendEvent, (e) => {
+  const stopListening = bus().on('MYHomeBottomSendEvent', (e) => {
     if (e.isFinished) finished?.();
   });
 

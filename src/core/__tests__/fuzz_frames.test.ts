@@ -9,7 +9,6 @@ import type { FakeSocket, MemoryPlatform } from '../../platform/memory';
 import { fuzzSeed, mutationsOf, randomBytesText, randomJson, seeded, type Rng } from '../../test-support/fuzz';
 import { freshPlatform, settle } from '../../test-support/platform';
 import { bus } from '../event/bus';
-import { MYCreationStopEvent, MYHomeBottomSendEvent, MYShowChatRobotVipMsgEvent } from '../event/events';
 import { isObject } from '../model/reader';
 import { MYBaseInfo } from '../utils/base_info';
 import { MYCommonUtil } from '../utils/common_util';
@@ -111,8 +110,8 @@ describe('the chat session', () => {
     finished = 0;
     vipPrompts = 0;
     good = [];
-    bus().on(MYHomeBottomSendEvent, (e) => void (e.isFinished && finished++));
-    bus().on(MYShowChatRobotVipMsgEvent, () => vipPrompts++);
+    bus().on('MYHomeBottomSendEvent', (e) => void (e.isFinished && finished++));
+    bus().on('MYShowChatRobotVipMsgEvent', () => vipPrompts++);
     vm = new MYChatCompletionViewModel();
     await settle();
   });
@@ -278,7 +277,7 @@ describe('the creation session', () => {
     await vm.ready;
     jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask'] });
     stops = 0;
-    bus().on(MYCreationStopEvent, () => stops++);
+    bus().on('MYCreationStopEvent', () => stops++);
   });
   afterEach(() => {
     vm.dispose();

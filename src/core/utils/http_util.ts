@@ -1,7 +1,6 @@
 import { apiBaseUrl, appSettings } from '../../config/settings';
 import { platform } from '../../platform/current';
 import { bus } from '../event/bus';
-import { MYInvalidTokenEvent } from '../event/events';
 import { isObject, type JsonObject } from '../model/reader';
 import { MYBaseInfo } from './base_info';
 import { MYEncryptUtil } from './encrypt_util';
@@ -137,7 +136,7 @@ export class MYHttpUtil {
       const text = await sendOverXhr(options.xhr, request, limits);
       const decoded = JSON.parse(MYEncryptUtil.decrypt(text)) as unknown;
       if (shape === 'object' && !isObject(decoded)) throw new TransportError('reply is not a JSON object');
-      if (isObject(decoded) && decoded.ret === INVALID_TOKEN) bus().fire(new MYInvalidTokenEvent());
+      if (isObject(decoded) && decoded.ret === INVALID_TOKEN) bus().fire('MYInvalidTokenEvent');
       return decoded;
     } catch (e) {
       platform().logger.error('网络请求失败 url=' + path + ': ' + describe(e));

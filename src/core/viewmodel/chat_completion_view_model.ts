@@ -2,7 +2,6 @@ import { platform } from '../../platform/current';
 import type { AppStateName, Socket } from '../../platform/types';
 import { MYChatRole } from '../enums/chat_role';
 import { bus } from '../event/bus';
-import { MYHomeBottomSendEvent, MYHomeListViewScrollEvent, MYShowChatRobotVipMsgEvent } from '../event/events';
 import { MYChatCompletionModel } from '../model/chat_completion_model';
 import {
   conversationKey,
@@ -97,7 +96,7 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
     this._userId = userId;
     this.groupId = MYCommonUtil.uuid();
     this.revision++;
-    bus().fire(new MYHomeBottomSendEvent(this.chatId, this.groupId, false));
+    bus().fire('MYHomeBottomSendEvent', { chatId: this.chatId, groupId: this.groupId, isFinished: false });
     const user = new MYChatCompletionModel(this.chatId, this.groupId, MYChatRole.user, text);
     const assistant = new MYChatCompletionModel(this.chatId, this.groupId, MYChatRole.assistant, waitingText() + '...');
     const ex: ChatExchange = new ChatExchange(text, user, assistant, {
@@ -150,7 +149,7 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
     this.chatId = frame.chatId;
     if (frame.groupId !== this.groupId) {
       this.groupId = frame.groupId;
-      bus().fire(new MYHomeBottomSendEvent(this.chatId, this.groupId, false));
+      bus().fire('MYHomeBottomSendEvent', { chatId: this.chatId, groupId: this.groupId, isFinished: false });
     }
     this.rawReplyText += frame.content;
     // The filter always sees every piece, so it stays right if the switch changes mid-answer.
@@ -175,7 +174,7 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
   /** An error frame: its own placeholder goes, the question stays marked with the code's text. */
   private failServer(ex: ChatExchange, code: number): void {
     const message = MYCommonUtil.getMessageByCode(code);
-    if (code === DAILY_LIMIT) bus().fire(new MYShowChatRobotVipMsgEvent());
+    if (code === DAILY_LIMIT) bus().fire('MYShowChatRobotVipMsgEvent');
     MYCommonUtil.showCenterToast(message);
     this.closeWebSocket();
     const i = this._list.indexOf(ex.assistant);
@@ -285,12 +284,12 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
   }
 
   private fireFinished(): void {
-    bus().fire(new MYHomeBottomSendEvent(this.chatId, this.groupId, true));
+    bus().fire('MYHomeBottomSendEvent', { chatId: this.chatId, groupId: this.groupId, isFinished: true });
   }
 
   private notifyAndScroll(): void {
     this.notifyListeners();
-    bus().fire(new MYHomeListViewScrollEvent());
+    bus().fire('MYHomeListViewScrollEvent');
   }
 
   setHasErrorByGroupId(groupId: string, message: string): void {

@@ -1,7 +1,6 @@
 import { platform } from '../../platform/current';
 import type { SocketHandlers } from '../../platform/types';
 import { bus } from '../event/bus';
-import { MYCreationListViewScrollEvent, MYCreationStopEvent } from '../event/events';
 import { MYCreationModel } from '../model/creation_model';
 import { MYBaseInfo } from '../utils/base_info';
 import { MYCommonUtil } from '../utils/common_util';
@@ -225,7 +224,7 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
       this.close(ex);
     }
     this.notifyListeners();
-    bus().fire(new MYCreationListViewScrollEvent());
+    bus().fire('MYCreationListViewScrollEvent');
   }
 
   /** A failed connect, a broken stream or a handshake that never completed. */
@@ -257,6 +256,6 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
   }
 
   private fireStop(): void {
-    bus().fire(new MYCreationStopEvent());
+    bus().fire('MYCreationStopEvent');
   }
 }

@@ -1,6 +1,5 @@
 import { platform } from '../../platform/current';
 import { bus } from '../event/bus';
-import { MYDrawGenerateTimeoutEvent } from '../event/events';
 import { MYDrawResultModel } from '../model/draw_result_model';
 import { readRecord, type JsonObject } from '../model/reader';
 import { MYCommonUtil } from '../utils/common_util';
@@ -148,7 +147,7 @@ export class MYDrawGenerateViewModel extends ChangeNotifier {
     if (this.requestCount >= this.maxRequestCount) {
       print('scheduleGetResult 请求超过最大次数，主动结束');
       this.endPolling('timedOut');
-      bus().fire(new MYDrawGenerateTimeoutEvent());
+      bus().fire('MYDrawGenerateTimeoutEvent');
       return;
     }
     if (!this.canRequest) return;

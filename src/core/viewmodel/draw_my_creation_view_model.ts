@@ -1,6 +1,5 @@
 import { S } from '../../l10n';
 import { bus } from '../event/bus';
-import { MYDrawMyCreationDeleteEvent } from '../event/events';
 import { MYDrawCreationModel } from '../model/draw_creation_model';
 import { isObject, readRecord, type JsonObject, type RecordReader } from '../model/reader';
 import { MYCommonUtil } from '../utils/common_util';
@@ -112,7 +111,7 @@ export class MYDrawMyCreationViewModel extends ChangeNotifier {
     const reply = await MYHttpUtil.post(Api.drawDelete, { params: { drawId } });
     if (reply.ret === 0) {
       seen.delete(drawId);
-      bus().fire(new MYDrawMyCreationDeleteEvent());
+      bus().fire('MYDrawMyCreationDeleteEvent');
       return true;
     }
     // A reply without "ret" is a transport failure the API client has already reported.

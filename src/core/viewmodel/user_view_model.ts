@@ -1,11 +1,5 @@
 import { platform } from '../../platform/current';
 import { bus } from '../event/bus';
-import {
-  MYClearLocalCacheEvent,
-  MYUserDeleteSuccessEvent,
-  MYUserLoginSuccessEvent,
-  MYUserLogoutSuccessEvent,
-} from '../event/events';
 import { readRecord, type JsonObject } from '../model/reader';
 import { MYUserModel } from '../model/user_model';
 import { MYCommonUtil } from '../utils/common_util';
@@ -129,7 +123,7 @@ export class MYUserViewModel extends ChangeNotifier {
     await quietly('removing the session token', () => platform().secureStorage.remove(TOKEN_KEY));
     this._generation++;
     this._userModel = MYUserModel.guest();
-    bus().fire(new MYUserLogoutSuccessEvent());
+    bus().fire('MYUserLogoutSuccessEvent');
     this.notifyListeners();
   }
 
@@ -145,8 +139,8 @@ export class MYUserViewModel extends ChangeNotifier {
     await quietly('clearing preferences', () => platform().preferences.clear());
     const hook = this.onAccountDeleted;
     if (hook) await quietly('clearing the chat session', hook);
-    bus().fire(new MYUserDeleteSuccessEvent());
-    bus().fire(new MYClearLocalCacheEvent());
+    bus().fire('MYUserDeleteSuccessEvent');
+    bus().fire('MYClearLocalCacheEvent');
     this.notifyListeners();
     return true;
   }
@@ -197,7 +191,7 @@ export class MYUserViewModel extends ChangeNotifier {
     this._generation++;
     print('login succeeded');
     await this.requestUserInfo();
-    bus().fire(new MYUserLoginSuccessEvent());
+    bus().fire('MYUserLoginSuccessEvent');
     return true;
   }
 }

@@ -3,7 +3,6 @@ import { platform } from '../../platform/current';
 import { payments } from '../../platform/payment/current';
 import type { PaymentCheckout, WeChatConnection, WeChatPayRequest } from '../../platform/payment/types';
 import { bus } from '../event/bus';
-import { MYPayCompleteEvent } from '../event/events';
 import { MYProductModel } from '../model/product_model';
 import { isObject, parseJson, readRecord, type JsonObject } from '../model/reader';
 import { MYCommonUtil } from '../utils/common_util';
@@ -130,7 +129,7 @@ export class MYVipViewModel {
     const checkout = checkoutOf(order, options.product);
     const map = await attempt('Alipay payment', () => payments().alipay.pay(orderText, { env: 'production', checkout }), null);
     if (alipayPaid(map)) {
-      bus().fire(new MYPayCompleteEvent(0));
+      bus().fire('MYPayCompleteEvent', { code: 0 });
       return true;
     }
     // Some statuses (8000, 6004, or an answer that does not decode) leave open whether the money
@@ -173,7 +172,7 @@ export class MYVipViewModel {
       // As with Alipay: a failure, or a return from WeChat without its answer, may hide money that
       // went through; the service knows.
       if (code !== 0 && options.user) void options.user.requestUserInfo();
-      bus().fire(new MYPayCompleteEvent(code));
+      bus().fire('MYPayCompleteEvent', { code });
     });
     const checkout = checkoutOf(order, options.product);
     const handedOver = await attempt('WeChat payment', () => connection.pay(request, checkout), false);

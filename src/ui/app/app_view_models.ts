@@ -1,4 +1,5 @@
-import { EventBusManager, type EventBus } from '../../core/event/bus';
+import { EventBusManager } from '../../core/event/bus';
+import type { AppBus } from '../../core/event/events';
 import { MYChatCaseViewModel } from '../../core/viewmodel/chat_case_view_model';
 import { MYChatCompletionViewModel } from '../../core/viewmodel/chat_completion_view_model';
 import { MYChatCreationViewModel } from '../../core/viewmodel/chat_creation_view_model';
@@ -12,7 +13,7 @@ import { MYUserViewModel } from '../../core/viewmodel/user_view_model';
 
 /** The app-wide objects, created once, eagerly, in this order, and living as long as the app. */
 export interface AppViewModels {
-  bus: EventBus;
+  bus: AppBus;
   config: MYConfigViewModel;
   user: MYUserViewModel;
   chat: MYChatCompletionViewModel;

@@ -2,7 +2,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { bus } from '../../event/bus';
-import { MYInvalidTokenEvent } from '../../event/events';
 import { freshPlatform, settle } from '../../../test-support/platform';
 import { startServer, type Reply } from '../../../test-support/http_server';
 import { MYBaseInfo } from '../base_info';
@@ -132,8 +131,8 @@ describe('replies', () => {
   });
 
   it('fires one invalid-token event for the integer 41000 and still returns the reply', async () => {
-    const seen: MYInvalidTokenEvent[] = [];
-    bus().on(MYInvalidTokenEvent, (e) => seen.push(e));
+    const seen: string[] = [];
+    bus().on('MYInvalidTokenEvent', () => seen.push('invalid token'));
     reply = () => ({ json: { ret: 41000, msg: 'token 已失效' } });
     await expect(MYHttpUtil.get('/x')).resolves.toEqual({ ret: 41000, msg: 'token 已失效' });
     reply = () => ({ json: { ret: '41000', msg: 'text' } });

@@ -3,7 +3,6 @@ import type { FakeSocket, MemoryPlatform } from '../../../platform/memory';
 import { startServer, type Recorded, type Reply } from '../../../test-support/http_server';
 import { freshPlatform, settle } from '../../../test-support/platform';
 import { bus } from '../../event/bus';
-import { MYHomeBottomSendEvent } from '../../event/events';
 import { MYBaseInfo } from '../../utils/base_info';
 import { MYHttpUtil } from '../../utils/http_util';
 import { MYChatCompletionViewModel } from '../chat_completion_view_model';
@@ -50,7 +49,7 @@ beforeEach(async () => {
   server.requests.length = 0;
   listAll = { 5: () => ({ json: conversation(5) }), 6: () => ({ json: conversation(6) }) };
   finishedIds = [];
-  bus().on(MYHomeBottomSendEvent, (e) => e.isFinished && finishedIds.push(e.chatId));
+  bus().on('MYHomeBottomSendEvent', (e) => e.isFinished && finishedIds.push(e.chatId));
   vm = new MYChatCompletionViewModel();
   await settle();
 });

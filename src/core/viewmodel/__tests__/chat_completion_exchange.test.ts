@@ -2,7 +2,7 @@
 import type { FakeSocket, FakeSocketFactory, MemoryPlatform } from '../../../platform/memory';
 import { freshPlatform, settle } from '../../../test-support/platform';
 import { bus } from '../../event/bus';
-import { MYHomeBottomSendEvent, MYShowChatRobotVipMsgEvent } from '../../event/events';
+import type { AppEvents } from '../../event/events';
 import { MYBaseInfo } from '../../utils/base_info';
 import { MYHttpUtil } from '../../utils/http_util';
 import { HANDSHAKE_TIMEOUT_MS, MYChatCompletionViewModel } from '../chat_completion_view_model';
@@ -13,7 +13,7 @@ const BUSY = '服务器繁忙，请稍后再试';
 let p: MemoryPlatform;
 let sockets: FakeSocketFactory;
 let vm: MYChatCompletionViewModel;
-let sends: MYHomeBottomSendEvent[];
+let sends: AppEvents['MYHomeBottomSendEvent'][];
 let vipPrompts: number;
 
 beforeEach(async () => {
@@ -24,8 +24,8 @@ beforeEach(async () => {
   Object.assign(MYBaseInfo, { wsUrl: 'ws://chat.test/ws', chatModelId: 3, userAgent: 'velmora/Android/tencent' });
   sends = [];
   vipPrompts = 0;
-  bus().on(MYHomeBottomSendEvent, (e) => sends.push(e));
-  bus().on(MYShowChatRobotVipMsgEvent, () => vipPrompts++);
+  bus().on('MYHomeBottomSendEvent', (e) => sends.push(e));
+  bus().on('MYShowChatRobotVipMsgEvent', () => vipPrompts++);
   vm = new MYChatCompletionViewModel();
   await settle();
 });

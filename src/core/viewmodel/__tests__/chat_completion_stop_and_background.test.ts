@@ -3,7 +3,7 @@ import type { FakeSocket, MemoryPlatform } from '../../../platform/memory';
 import { startServer, type Recorded } from '../../../test-support/http_server';
 import { freshPlatform, settle } from '../../../test-support/platform';
 import { bus } from '../../event/bus';
-import { MYHomeBottomSendEvent } from '../../event/events';
+import type { AppEvents } from '../../event/events';
 import { MYBaseInfo } from '../../utils/base_info';
 import { MYHttpUtil } from '../../utils/http_util';
 import { CHAT_AWAKE_TAG, MYChatCompletionViewModel } from '../chat_completion_view_model';
@@ -13,7 +13,7 @@ const BUSY = '服务器繁忙，请稍后再试';
 let server: Awaited<ReturnType<typeof startServer>>;
 let p: MemoryPlatform;
 let vm: MYChatCompletionViewModel;
-let sends: MYHomeBottomSendEvent[];
+let sends: AppEvents['MYHomeBottomSendEvent'][];
 
 const pathOf = (req: Recorded) => req.url.replace(/^\/api/, '').split('?')[0] ?? '';
 
@@ -43,7 +43,7 @@ beforeEach(async () => {
   MYHttpUtil.configure({ baseUrl: `${server.url}/api` });
   MYBaseInfo.wsUrl = 'ws://chat.test/ws';
   sends = [];
-  bus().on(MYHomeBottomSendEvent, (e) => sends.push(e));
+  bus().on('MYHomeBottomSendEvent', (e) => sends.push(e));
   vm = new MYChatCompletionViewModel();
   await settle();
 });

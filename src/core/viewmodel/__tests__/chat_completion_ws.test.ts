@@ -3,7 +3,6 @@ import type { MemoryPlatform } from '../../../platform/memory';
 import { freshPlatform, settle } from '../../../test-support/platform';
 import { NodeSocketFactory, startWsServer, type WsPeer } from '../../../test-support/ws_sockets';
 import { bus } from '../../event/bus';
-import { MYHomeBottomSendEvent } from '../../event/events';
 import { MYBaseInfo } from '../../utils/base_info';
 import { TOKEN_KEY } from '../../utils/http_util';
 import { MYChatCompletionViewModel } from '../chat_completion_view_model';
@@ -24,7 +23,7 @@ beforeEach(async () => {
   p = freshPlatform({ os: 'ios', localeName: 'en_US', sockets: new NodeSocketFactory() });
   Object.assign(MYBaseInfo, { wsUrl: server.url, chatModelId: 2, userAgent: 'velmora/iOS/tencent/app.velmora/1.2.3' });
   finishes = 0;
-  bus().on(MYHomeBottomSendEvent, (e) => e.isFinished && finishes++);
+  bus().on('MYHomeBottomSendEvent', (e) => e.isFinished && finishes++);
   vm = new MYChatCompletionViewModel();
   await settle();
 });

@@ -2,7 +2,6 @@
 import type { FakeSocket, MemoryPlatform, MemoryPlatformOptions } from '../../../platform/memory';
 import { freshPlatform, settle } from '../../../test-support/platform';
 import { bus } from '../../event/bus';
-import { MYCreationListViewScrollEvent, MYCreationStopEvent } from '../../event/events';
 import { MYBaseInfo } from '../../utils/base_info';
 import { MYHttpUtil } from '../../utils/http_util';
 import { filterOpenAIWords } from '../../utils/word_filter';
@@ -31,8 +30,8 @@ async function setUp(options: MemoryPlatformOptions = {}) {
   stops = 0;
   scrolls = 0;
   notifications = 0;
-  bus().on(MYCreationStopEvent, () => stops++);
-  bus().on(MYCreationListViewScrollEvent, () => scrolls++);
+  bus().on('MYCreationStopEvent', () => stops++);
+  bus().on('MYCreationListViewScrollEvent', () => scrolls++);
   vm.addListener(() => notifications++);
 }
 

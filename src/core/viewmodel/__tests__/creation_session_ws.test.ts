@@ -3,7 +3,6 @@ import type { MemoryPlatform } from '../../../platform/memory';
 import { freshPlatform } from '../../../test-support/platform';
 import { NodeSocketFactory, startWsServer, type WsPeer, type WsServer } from '../../../test-support/ws_sockets';
 import { bus } from '../../event/bus';
-import { MYCreationStopEvent } from '../../event/events';
 import { MYBaseInfo } from '../../utils/base_info';
 import { MYHttpUtil, TOKEN_KEY } from '../../utils/http_util';
 import { MYChatCreationViewModel } from '../chat_creation_view_model';
@@ -34,7 +33,7 @@ beforeEach(async () => {
   vm = new MYChatCreationViewModel();
   await vm.ready;
   stops = 0;
-  bus().on(MYCreationStopEvent, () => stops++);
+  bus().on('MYCreationStopEvent', () => stops++);
 });
 
 afterEach(async () => {

@@ -4,7 +4,6 @@ import { startServer, type Recorded, type Reply } from '../../../test-support/ht
 import { freshPlatform, settle } from '../../../test-support/platform';
 import { S } from '../../../l10n';
 import { bus } from '../../event/bus';
-import { MYDrawMyCreationDeleteEvent } from '../../event/events';
 import { MYDrawCreationModel } from '../../model/draw_creation_model';
 import { MYHttpUtil, TOKEN_KEY } from '../../utils/http_util';
 import { MYDrawMyCreationViewModel } from '../draw_my_creation_view_model';
@@ -228,7 +227,7 @@ describe('delete', () => {
     ['a transport failure fires nothing and adds no second toast', { status: 502, body: '' }, false, 0, [NETWORK_TOAST]],
   ] as const)('%s', async (_name, reply, result, events, toasts) => {
     let fired = 0;
-    bus().on(MYDrawMyCreationDeleteEvent, () => fired++);
+    bus().on('MYDrawMyCreationDeleteEvent', () => fired++);
     queue['/draw/delete'] = [reply];
     expect(await vm.delete(42)).toBe(result);
     await settle();

@@ -5,12 +5,6 @@ import type { MemoryPlatform } from '../../../platform/memory';
 import { startServer, type Recorded, type Reply } from '../../../test-support/http_server';
 import { freshPlatform, settle } from '../../../test-support/platform';
 import { bus } from '../../event/bus';
-import {
-  MYClearLocalCacheEvent,
-  MYUserDeleteSuccessEvent,
-  MYUserLoginSuccessEvent,
-  MYUserLogoutSuccessEvent,
-} from '../../event/events';
 import { MYHttpUtil, TOKEN_KEY } from '../../utils/http_util';
 import { MYUserViewModel } from '../user_view_model';
 
@@ -114,10 +108,10 @@ async function until(cond: () => boolean): Promise<void> {
 
 function recordEvents() {
   const seen: string[] = [];
-  bus().on(MYUserLoginSuccessEvent, () => seen.push('login'));
-  bus().on(MYUserLogoutSuccessEvent, () => seen.push('logout'));
-  bus().on(MYUserDeleteSuccessEvent, () => seen.push('delete'));
-  bus().on(MYClearLocalCacheEvent, () => seen.push('clearLocalCache'));
+  bus().on('MYUserLoginSuccessEvent', () => seen.push('login'));
+  bus().on('MYUserLogoutSuccessEvent', () => seen.push('logout'));
+  bus().on('MYUserDeleteSuccessEvent', () => seen.push('delete'));
+  bus().on('MYClearLocalCacheEvent', () => seen.push('clearLocalCache'));
   return seen;
 }
 
@@ -247,7 +241,7 @@ describe('sign-in', () => {
     answers[path] = ok({ token: TOKEN_B });
     userInfoAnswers = [ok(USER_B)];
     const seenAtEvent: number[] = [];
-    bus().on(MYUserLoginSuccessEvent, () => seenAtEvent.push(vm.userModel.userId));
+    bus().on('MYUserLoginSuccessEvent', () => seenAtEvent.push(vm.userModel.userId));
     const before = vm.sessionGeneration;
 
     await expect(run(vm)).resolves.toBe(true);

@@ -6,7 +6,6 @@ import { FakePayments } from '../../../platform/payment/fake';
 import { startServer, type Recorded, type Reply } from '../../../test-support/http_server';
 import { freshPlatform, settle } from '../../../test-support/platform';
 import { bus } from '../../event/bus';
-import { MYPayCompleteEvent } from '../../event/events';
 import { MYHttpUtil } from '../../utils/http_util';
 import { MYVipViewModel, PRODUCT_CACHE_KEY } from '../vip_view_model';
 
@@ -70,7 +69,7 @@ beforeEach(() => {
   pay = new FakePayments();
   installPayments(pay);
   paidEvents = [];
-  bus().on(MYPayCompleteEvent, (e) => paidEvents.push(e.code));
+  bus().on('MYPayCompleteEvent', (e) => paidEvents.push(e.code));
 });
 
 describe('products', () => {

@@ -5,7 +5,6 @@
 import { Linking, NativeModules, Platform } from 'react-native';
 import { DEFAULT_SETTINGS } from '../../../config/settings';
 import { bus } from '../../../core/event/bus';
-import { MYPayCompleteEvent } from '../../../core/event/events';
 import { MYHttpUtil } from '../../../core/utils/http_util';
 import { MYVipViewModel } from '../../../core/viewmodel/vip_view_model';
 import { startServer, type Recorded, type Reply } from '../../../test-support/http_server';
@@ -90,7 +89,7 @@ beforeEach(() => {
   );
   paid = [];
   refreshes = 0;
-  bus().on(MYPayCompleteEvent, (e) => paid.push(e.code));
+  bus().on('MYPayCompleteEvent', (e) => paid.push(e.code));
 });
 
 describe('Alipay', () => {

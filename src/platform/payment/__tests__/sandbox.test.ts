@@ -1,6 +1,5 @@
 /** @jest-environment node */
 import { bus } from '../../../core/event/bus';
-import { MYPayCompleteEvent } from '../../../core/event/events';
 import { MYHttpUtil } from '../../../core/utils/http_util';
 import { MYVipViewModel } from '../../../core/viewmodel/vip_view_model';
 import { startServer, type Recorded } from '../../../test-support/http_server';
@@ -139,7 +138,7 @@ describe('the sandbox behind the membership operations', () => {
     MYHttpUtil.configure({ baseUrl: `${server.url}/api` });
     installPayments(createSandboxPayments({ settle: MYVipViewModel.settleSandboxOrder, isOffered: MYVipViewModel.serviceOffersSandbox }));
     codes = [];
-    bus().on(MYPayCompleteEvent, (e) => codes.push(e.code));
+    bus().on('MYPayCompleteEvent', (e) => codes.push(e.code));
   });
   const answered = async () => {
     for (let i = 0; i < 200 && codes.length === 0; i++) await new Promise((r) => setImmediate(r));

@@ -2,7 +2,6 @@ import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Text, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { MYDrawGenerateFinishEvent, MYDrawMyCreationDeleteEvent } from '../../../core/event/events';
 import type { MYDrawCreationModel } from '../../../core/model/draw_creation_model';
 import { MYDrawMyCreationViewModel } from '../../../core/viewmodel/draw_my_creation_view_model';
 import { S } from '../../../l10n';
@@ -40,8 +39,8 @@ export function MYDrawMyCreation() {
     void vm.start().finally(() => setStarted(true));
     return () => vm.dispose();
   }, [vm, setStarted]);
-  useEvent(MYDrawMyCreationDeleteEvent, () => void vm.reloadData());
-  useEvent(MYDrawGenerateFinishEvent, () => void vm.reloadData());
+  useEvent('MYDrawMyCreationDeleteEvent', () => void vm.reloadData());
+  useEvent('MYDrawGenerateFinishEvent', () => void vm.reloadData());
 
   const reload = useCallback(() => {
     setRefreshing(true);

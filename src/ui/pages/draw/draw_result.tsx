@@ -3,7 +3,6 @@ import { useEffect, useReducer, useRef } from 'react';
 import { Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { bus } from '../../../core/event/bus';
-import { MYDrawGenerateFinishEvent, MYDrawGenerateTimeoutEvent } from '../../../core/event/events';
 import { MYCommonUtil } from '../../../core/utils/common_util';
 import type { MYUserViewModel } from '../../../core/viewmodel/user_view_model';
 import { S } from '../../../l10n';
@@ -34,7 +33,7 @@ export function MYDrawResult() {
   const [isLoading, setIsLoading] = useSafeState(false);
   // The view model does not notify when it takes a new job; the screen redraws itself then.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEvent(MYDrawGenerateTimeoutEvent, () => setIsTimeout(true));
+  useEvent('MYDrawGenerateTimeoutEvent', () => setIsTimeout(true));
 
   const hasReferenceImage = args.referenceImagePath !== '';
   const record = drawGenerate.drawResultModel;
@@ -123,7 +122,7 @@ function useEndStateOnce(drawId: number, end: EndKind | null, user: MYUserViewMo
     if (announced.current === key) return;
     announced.current = key;
     if (end === 'done' || end === 'failed') void user.requestUserInfo();
-    bus().fire(new MYDrawGenerateFinishEvent());
+    bus().fire('MYDrawGenerateFinishEvent');
   }, [drawId, end, user]);
 }
 

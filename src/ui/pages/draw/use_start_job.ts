@@ -1,6 +1,5 @@
 import { useCallback } from 'react';
 import { bus } from '../../../core/event/bus';
-import { MYShowLoadingDialogEvent } from '../../../core/event/events';
 import type { MYUserModel } from '../../../core/model/user_model';
 import type { GenerateRequest } from '../../../core/viewmodel/draw_generate_view_model';
 import { useApp } from '../../app/app_context';
@@ -37,14 +36,14 @@ export function useStartJob(): (request: GenerateRequest, args: DrawResultArgs) 
   const stillShown = useStillShown();
   return useCallback(
     async (request, args) => {
-      bus().fire(new MYShowLoadingDialogEvent(true));
+      bus().fire('MYShowLoadingDialogEvent', { show: true, uploadPercent: null });
       // A reference picture takes a while to send: the overlay shows how far it has come.
-      const onUploadProgress = request.referenceImage ? percentSteps((p) => bus().fire(new MYShowLoadingDialogEvent(true, p))) : undefined;
+      const onUploadProgress = request.referenceImage ? percentSteps((p) => bus().fire('MYShowLoadingDialogEvent', { show: true, uploadPercent: p })) : undefined;
       let drawId = 0;
       try {
         drawId = await drawGenerate.generate(request, { onUploadProgress });
       } finally {
-        bus().fire(new MYShowLoadingDialogEvent(false));
+        bus().fire('MYShowLoadingDialogEvent', { show: false, uploadPercent: null });
       }
       if (drawId > 0 && stillShown()) nav.push('/drawResult', args);
     },

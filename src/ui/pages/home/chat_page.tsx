@@ -1,6 +1,5 @@
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { MYChatTabSelectedEvent } from '../../../core/event/events';
 import { useApp } from '../../app/app_context';
 import { useEvent, useMounted, useSafeState } from '../../utils/hooks';
 import { makeStyles } from '../../utils/theme';
@@ -22,7 +21,7 @@ export function MYChatPage() {
   const refreshUser = useRefreshWhenOnline(() => {
     if (mounted()) void user.requestUserInfo({ checkLogin: true });
   });
-  useEvent(MYChatTabSelectedEvent, (e) => {
+  useEvent('MYChatTabSelectedEvent', (e) => {
     setIndex(e.index);
     refreshUser();
   });

@@ -3,7 +3,6 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { MYShowChatDrawerEvent, MYShowLoadingDialogEvent } from '../../../core/event/events';
 import { print } from '../../../core/utils/log';
 import type { MYUserViewModel } from '../../../core/viewmodel/user_view_model';
 import { useApp } from '../../app/app_context';
@@ -47,8 +46,8 @@ export function MYMainPage() {
   };
 
   useFirstRunCheck(user);
-  useEvent(MYShowLoadingDialogEvent, (e) => setLoading(e.show ? { uploadPercent: e.uploadPercent } : null));
-  useEvent(MYShowChatDrawerEvent, () => {
+  useEvent('MYShowLoadingDialogEvent', (e) => setLoading(e.show ? { uploadPercent: e.uploadPercent } : null));
+  useEvent('MYShowChatDrawerEvent', () => {
     if (mounted()) drawer.open();
   });
 

@@ -1,5 +1,4 @@
 import { bus } from '../../../core/event/bus';
-import { MYClearLocalCacheEvent } from '../../../core/event/events';
 import { MYCommonUtil } from '../../../core/utils/common_util';
 import { print } from '../../../core/utils/log';
 import { S } from '../../../l10n';
@@ -22,7 +21,7 @@ export async function askAndClearLocalData(vms: Pick<AppViewModels, 'chat' | 'cr
     ],
   });
   if (choice !== 1) return;
-  bus().fire(new MYClearLocalCacheEvent());
+  bus().fire('MYClearLocalCacheEvent');
   try {
     await platform().preferences.clear();
     await vms.chat.clearLocalCache();

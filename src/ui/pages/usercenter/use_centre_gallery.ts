@@ -1,11 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  MYDrawGenerateFinishEvent,
-  MYDrawMyCreationDeleteEvent,
-  MYUserDeleteSuccessEvent,
-  MYUserLoginSuccessEvent,
-  MYUserLogoutSuccessEvent,
-} from '../../../core/event/events';
 import type { MYDrawCreationModel } from '../../../core/model/draw_creation_model';
 import { MYDrawMyCreationViewModel } from '../../../core/viewmodel/draw_my_creation_view_model';
 import { useApp } from '../../app/app_context';
@@ -39,11 +32,11 @@ export function useCentreGallery() {
     void loadData();
   }, [loadData]);
   const reload = () => void loadData();
-  useEvent(MYDrawGenerateFinishEvent, reload);
-  useEvent(MYDrawMyCreationDeleteEvent, reload);
-  useEvent(MYUserLoginSuccessEvent, reload);
-  useEvent(MYUserLogoutSuccessEvent, reload);
-  useEvent(MYUserDeleteSuccessEvent, reload);
+  useEvent('MYDrawGenerateFinishEvent', reload);
+  useEvent('MYDrawMyCreationDeleteEvent', reload);
+  useEvent('MYUserLoginSuccessEvent', reload);
+  useEvent('MYUserLogoutSuccessEvent', reload);
+  useEvent('MYUserDeleteSuccessEvent', reload);
 
   return { list, loadData };
 }

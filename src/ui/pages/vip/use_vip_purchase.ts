@@ -1,6 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
-import { MYPayCompleteEvent } from '../../../core/event/events';
 import type { MYProductModel } from '../../../core/model/product_model';
 import { MYCommonUtil } from '../../../core/utils/common_util';
 import { MYVipViewModel, type PayMethod } from '../../../core/viewmodel/vip_view_model';
@@ -73,7 +72,7 @@ export function useVipPurchase() {
     });
   }, [setState]);
 
-  useEvent(MYPayCompleteEvent, (event) => {
+  useEvent('MYPayCompleteEvent', (event) => {
     paying.current = false;
     setState((s) => ({ ...s, ...NOT_PAYING }));
     if (event.code !== 0) return;

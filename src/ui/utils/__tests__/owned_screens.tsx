@@ -10,13 +10,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ReactTestInstance } from 'react-test-renderer';
 import { bus } from '../../../core/event/bus';
 import { MYChatRole } from '../../../core/enums/chat_role';
-import {
-  MYDrawGenerateFinishEvent,
-  MYHomeBottomSendEvent,
-  MYShowChatDrawerEvent,
-  MYShowChatRobotVipMsgEvent,
-  MYShowLoadingDialogEvent,
-} from '../../../core/event/events';
 import { MYChatCompletionModel } from '../../../core/model/chat_completion_model';
 import { TOKEN_KEY } from '../../../core/utils/http_util';
 import { paymentSandboxStore } from '../../../platform/payment/sandbox';
@@ -156,7 +149,7 @@ async function openMain(service: ScreenService, tab?: string): Promise<void> {
   await signedIn(service, '/');
   await shown('main-page');
   // The user centre looked for a session before the test stored one; a finished job reloads it.
-  act(() => bus().fire(new MYDrawGenerateFinishEvent()));
+  act(() => bus().fire('MYDrawGenerateFinishEvent'));
   if (tab) fireEvent.press(screen.getByTestId(tab));
   // The drawing tab's catalogues and the user centre's gallery have come in.
   await shown(/^txt2img-size-/);
@@ -204,13 +197,13 @@ async function openChat(service: ScreenService, { streaming }: { streaming: bool
     ];
   });
   if (streaming) {
-    act(() => bus().fire(new MYHomeBottomSendEvent(8, 'g3', false)));
+    act(() => bus().fire('MYHomeBottomSendEvent', { chatId: 8, groupId: 'g3', isFinished: false }));
     await shown('chat-stop');
     return;
   }
   // Out of chats and offline, scrolled up from the latest message.
   act(() => {
-    bus().fire(new MYShowChatRobotVipMsgEvent());
+    bus().fire('MYShowChatRobotVipMsgEvent');
     utils.platform.setConnected(false);
   });
   await shown('chat-vip-prompt');
@@ -225,7 +218,7 @@ async function openChat(service: ScreenService, { streaming }: { streaming: bool
 async function openDrawer(service: ScreenService) {
   await signedIn(service, '/');
   await shown('chat-page');
-  act(() => bus().fire(new MYShowChatDrawerEvent()));
+  act(() => bus().fire('MYShowChatDrawerEvent'));
   await shown('drawer-chat-11');
 }
 
@@ -366,7 +359,7 @@ export const OWNED_SCREENS: readonly OwnedScreen[] = [
     passive: true,
     open: async (s) => {
       await openMain(s);
-      act(() => bus().fire(new MYShowLoadingDialogEvent(true)));
+      act(() => bus().fire('MYShowLoadingDialogEvent', { show: true, uploadPercent: null }));
       await shown('main-loading');
     },
   },

@@ -1,12 +1,6 @@
 import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 import { Image, Pressable, TextInput, View } from 'react-native';
 import { bus } from '../../../../core/event/bus';
-import {
-  MYHomeBottomSendEvent,
-  MYHomeKeyboardHeightChangeEvent,
-  MYShowChatDrawerEvent,
-  MYShowChatRobotVipMsgEvent,
-} from '../../../../core/event/events';
 import { MYCommonUtil } from '../../../../core/utils/common_util';
 import { S } from '../../../../l10n';
 import { platform } from '../../../../platform/current';
@@ -55,7 +49,7 @@ export function MYChatBottom({ control }: { control?: Ref<ChatInputControl> }) {
     [setText],
   );
 
-  useEvent(MYHomeBottomSendEvent, (e) => {
+  useEvent('MYHomeBottomSendEvent', (e) => {
     canSendNow.current = e.isFinished;
     setCanSend(e.isFinished);
     if (e.isFinished) refreshUser();
@@ -65,7 +59,7 @@ export function MYChatBottom({ control }: { control?: Ref<ChatInputControl> }) {
     () =>
       platform().keyboard.subscribe((height) => {
         if (height > 0) MYCommonUtil.getKeyboardHeight();
-        bus().fire(new MYHomeKeyboardHeightChangeEvent());
+        bus().fire('MYHomeKeyboardHeightChangeEvent');
       }),
     [],
   );
@@ -92,13 +86,13 @@ export function MYChatBottom({ control }: { control?: Ref<ChatInputControl> }) {
     if (!signedIn) return nav.push('/login');
     const { remainChatQuota, isVip } = user.userModel;
     if (remainChatQuota > 0 || isVip) send(question);
-    else bus().fire(new MYShowChatRobotVipMsgEvent());
+    else bus().fire('MYShowChatRobotVipMsgEvent');
   });
 
   return (
     <View style={styles.bar}>
       <Pressable
-        onPress={() => bus().fire(new MYShowChatDrawerEvent())}
+        onPress={() => bus().fire('MYShowChatDrawerEvent')}
         accessibilityRole="button"
         accessibilityLabel={S.current.chat_history}
         testID="chat-open-drawer"

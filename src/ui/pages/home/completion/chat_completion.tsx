@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, RefreshControl, StyleSheet, View, VirtualizedList } from 'react-native';
 import { MYChatRole } from '../../../../core/enums/chat_role';
-import { MYHomeBottomSendEvent, MYHomeListViewScrollEvent, MYShowChatRobotVipMsgEvent } from '../../../../core/event/events';
 import type { MYChatCompletionModel } from '../../../../core/model/chat_completion_model';
 import { MYCommonUtil } from '../../../../core/utils/common_util';
 import { S } from '../../../../l10n';
@@ -53,14 +52,14 @@ export function MYChatCompletion() {
   // The system's own spinner in the light scheme; on dark pages it takes the page's colours.
   const darkSpinner = scheme === 'dark' ? { colors: [palette.accent], tintColor: palette.accent, progressBackgroundColor: palette.surfaceRaised } : {};
 
-  useEvent(MYHomeListViewScrollEvent, latest.follow);
-  useEvent(MYHomeBottomSendEvent, (e) => {
+  useEvent('MYHomeListViewScrollEvent', latest.follow);
+  useEvent('MYHomeBottomSendEvent', (e) => {
     // A new question brings the user back to the end, wherever they were reading.
     if (!e.isFinished && finishedNow.current) latest.jump();
     finishedNow.current = e.isFinished;
     setRunning({ groupId: e.groupId, finished: e.isFinished });
   });
-  useEvent(MYShowChatRobotVipMsgEvent, () => {
+  useEvent('MYShowChatRobotVipMsgEvent', () => {
     setShowVipPrompt(true);
     // Drawn with the next frame; then brought into view once.
     requestAnimationFrame(() => latest.jump());

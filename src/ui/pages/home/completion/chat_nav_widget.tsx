@@ -1,6 +1,5 @@
 import { Image, Pressable, Text, View } from 'react-native';
 import { bus } from '../../../../core/event/bus';
-import { MYChatTabSelectedEvent } from '../../../../core/event/events';
 import { S } from '../../../../l10n';
 import { useApp } from '../../../app/app_context';
 import { nav } from '../../../router/navigation';
@@ -21,7 +20,7 @@ export function MYChatNavWidget() {
   const [index, setIndex] = useSafeState(0);
   const mounted = useMounted();
   const styles = useStyles();
-  useEvent(MYChatTabSelectedEvent, (e) => setIndex(e.index));
+  useEvent('MYChatTabSelectedEvent', (e) => setIndex(e.index));
   const [openVip] = useBusy(async () => {
     const signedIn = await user.isLogin();
     if (mounted()) nav.push(signedIn ? '/vip' : '/login');
@@ -35,7 +34,7 @@ export function MYChatNavWidget() {
           return (
             <Pressable
               key={title}
-              onPress={() => !active && bus().fire(new MYChatTabSelectedEvent(i))}
+              onPress={() => !active && bus().fire('MYChatTabSelectedEvent', { index: i })}
               style={styles.tab}
               accessibilityRole="tab"
               accessibilityState={{ selected: active }}

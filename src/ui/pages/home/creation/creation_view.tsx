@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { MYClearLocalCacheEvent, MYCreationListViewScrollEvent, MYCreationStopEvent } from '../../../../core/event/events';
 import type { MYCreationModel } from '../../../../core/model/creation_model';
 import { MYCommonUtil } from '../../../../core/utils/common_util';
 import { S } from '../../../../l10n';
@@ -68,10 +67,10 @@ export function MYCreationView() {
     setWaitingFirstText(on);
   };
 
-  useEvent(MYCreationListViewScrollEvent, () => {
+  useEvent('MYCreationListViewScrollEvent', () => {
     if (mounted()) scroll.current?.scrollToEnd({ animated: false });
   });
-  useEvent(MYCreationStopEvent, () => {
+  useEvent('MYCreationStopEvent', () => {
     setGeneratingBoth(false);
     if (mounted()) void user.requestUserInfo({ checkLogin: false });
   });
@@ -82,7 +81,7 @@ export function MYCreationView() {
     setDescription('');
     showResult('');
   };
-  useEvent(MYClearLocalCacheEvent, clearResult);
+  useEvent('MYClearLocalCacheEvent', clearResult);
 
   const [submit] = useBusy(async () => {
     if (!(await user.isLogin())) {

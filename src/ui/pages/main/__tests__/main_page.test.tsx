@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { bus } from '../../../../core/event/bus';
-import { MYShowChatDrawerEvent, MYShowLoadingDialogEvent } from '../../../../core/event/events';
 import { MYBaseInfo } from '../../../../core/utils/base_info';
 import { TOKEN_KEY } from '../../../../core/utils/http_util';
 import { startServer, type Recorded } from '../../../../test-support/http_server';
@@ -104,7 +103,7 @@ describe('loading overlay', () => {
     const { platform } = renderRoute('/');
     platform.prefs.set('hasAgreeAgreement', true);
     await act(async () => {
-      for (const show of events) bus().fire(new MYShowLoadingDialogEvent(show));
+      for (const show of events) bus().fire('MYShowLoadingDialogEvent', { show, uploadPercent: null });
     });
     await waitFor(() => expect(screen.queryByTestId('main-loading') !== null).toBe(shown));
     if (shown) expect(screen.getByText('加载中...')).toBeTruthy();
@@ -118,7 +117,7 @@ describe('chat history drawer', () => {
     fireEvent.press(screen.getByTestId('main-tab-my'));
     expect(screen.getByTestId('main-tab-my').props.accessibilityState).toMatchObject({ selected: true });
 
-    await act(async () => bus().fire(new MYShowChatDrawerEvent()));
+    await act(async () => bus().fire('MYShowChatDrawerEvent'));
     // Under Jest the slide never runs, so the content counts as hidden to screen readers.
     await screen.findByTestId('drawer-close', { includeHiddenElements: true });
     expect(standInMounts.drawer).toBe(1);
@@ -128,7 +127,7 @@ describe('chat history drawer', () => {
     fireEvent.press(screen.getByTestId('drawer-close', { includeHiddenElements: true }));
     // Once shut, the content is let go.
     await waitFor(() => expect(screen.queryByTestId('drawer-close', { includeHiddenElements: true }) === null).toBe(true));
-    await act(async () => bus().fire(new MYShowChatDrawerEvent()));
+    await act(async () => bus().fire('MYShowChatDrawerEvent'));
     await waitFor(() => expect(standInMounts.drawer).toBe(2));
   });
 

@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { bus } from '../../../../core/event/bus';
-import { MYClearLocalCacheEvent, MYDrawGenerateFinishEvent } from '../../../../core/event/events';
 import { MYHttpUtil } from '../../../../core/utils/http_util';
 import { MYDrawMyCreationViewModel } from '../../../../core/viewmodel/draw_my_creation_view_model';
 import { S } from '../../../../l10n';
@@ -87,7 +86,7 @@ describe('the gallery card', () => {
     const getList = jest.spyOn(MYDrawMyCreationViewModel.prototype, 'getList');
     openCentre({ signedIn: true });
     await waitFor(() => expect(server.requestsTo('/draw/listByUser')).toHaveLength(1));
-    act(() => bus().fire(new MYDrawGenerateFinishEvent()));
+    act(() => bus().fire('MYDrawGenerateFinishEvent'));
     await waitFor(() => expect(server.requestsTo('/draw/listByUser')).toHaveLength(2));
     second.release(page([job(2), job(3, { status: -2 })]));
     await waitFor(() => expect(tiles()).toEqual(['usercenter-tile-2', 'usercenter-tile-3']));
@@ -183,7 +182,7 @@ describe('clearing local data', () => {
     const notified = jest.fn();
     vms.creation.addListener(notified);
     const events = jest.fn();
-    const off = bus().on(MYClearLocalCacheEvent, events);
+    const off = bus().on('MYClearLocalCacheEvent', events);
     fireEvent.press(await screen.findByTestId('usercenter-clear'));
     expect(screen.getByText('确认清除所有本地数据吗？')).toBeTruthy();
     fireEvent.press(screen.getByTestId(choice));

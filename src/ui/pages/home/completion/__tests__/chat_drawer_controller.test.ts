@@ -1,6 +1,5 @@
 /** @jest-environment node */
 import { bus } from '../../../../../core/event/bus';
-import { MYHomeBottomSendEvent } from '../../../../../core/event/events';
 import { MYBaseInfo } from '../../../../../core/utils/base_info';
 import { MYHttpUtil, TOKEN_KEY } from '../../../../../core/utils/http_util';
 import { MYChatCompletionViewModel } from '../../../../../core/viewmodel/chat_completion_view_model';
@@ -195,7 +194,7 @@ describe('choosing a model', () => {
 
 it('highlights, at the next opening, the conversation of the last exchange', async () => {
   await openDrawer();
-  bus().fire(new MYHomeBottomSendEvent(77, 'g', true));
+  bus().fire('MYHomeBottomSendEvent', { chatId: 77, groupId: 'g', isFinished: true });
   await until(() => p.prefs.get('current_select_chat_id') === '77');
   const again = new ChatDrawerController(deps);
   await again.open();

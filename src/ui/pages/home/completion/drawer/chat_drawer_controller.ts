@@ -1,5 +1,5 @@
-import { bus, type EventBus } from '../../../../../core/event/bus';
-import { MYHomeBottomSendEvent } from '../../../../../core/event/events';
+import { bus } from '../../../../../core/event/bus';
+import type { AppBus } from '../../../../../core/event/events';
 import type { MYChatHistoryItem, MYChatHistoryModel } from '../../../../../core/model/chat_history_model';
 import { MYChatModelModel } from '../../../../../core/model/chat_model_model';
 import { CURRENT_SELECT_CHAT_ID_KEY, readIntPref, writeIntPref } from '../../../../../core/model/chat_store';
@@ -37,12 +37,12 @@ const quietly = (what: string, p: Promise<unknown>) =>
   void p.catch((e: unknown) => print(`${what} failed: ${e instanceof Error ? e.message : String(e)}`));
 
 /** The bus the highlight subscription lives on; it is made once per run, at the first opening. */
-let followedBus: EventBus | null = null;
+let followedBus: AppBus | null = null;
 function followExchanges(): void {
   const b = bus();
   if (followedBus === b) return;
   followedBus = b;
-  b.on(MYHomeBottomSendEvent, (e) => quietly('storing the highlighted chat', writeIntPref(CURRENT_SELECT_CHAT_ID_KEY, e.chatId)));
+  b.on('MYHomeBottomSendEvent', (e) => quietly('storing the highlighted chat', writeIntPref(CURRENT_SELECT_CHAT_ID_KEY, e.chatId)));
 }
 
 /** The state of one opening of the history drawer, and what its buttons do. */

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { bus } from '../../../../../core/event/bus';
-import { MYClearLocalCacheEvent } from '../../../../../core/event/events';
 import type { FakeSocket } from '../../../../../platform/memory';
 import { nav } from '../../../../router/navigation';
 import {
@@ -172,7 +171,7 @@ describe('the result', () => {
     // The user centre clears every preference and then tells the screens.
     ['clearing local data', () => {
       app.platform.prefs.clear();
-      act(() => bus().fire(new MYClearLocalCacheEvent()));
+      act(() => bus().fire('MYClearLocalCacheEvent'));
     }],
   ])('%s right after a creation ended empties the text, the fields and the store at once', async (_, clear) => {
     app = await openCreation({ remainCreationQuota: 2, isVip: 0 });
