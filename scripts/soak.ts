@@ -80,10 +80,11 @@ async function main(): Promise<void> {
   const phone = '13900000001';
   await fetch(`${service.url}/api${Api.captcha}?phone=${phone}`).then((r) => r.arrayBuffer());
   const captcha = await MYHttpUtil.get('/dev/captcha', { params: { key: phone } });
-  const captchaText = (captcha.result as { text?: string } | undefined)?.text ?? '';
+  const captchaText = (captcha.kind === 'ok' ? (captcha.result as { text?: string } | undefined)?.text : '') ?? '';
   if (!(await user.checkCaptchaCode(phone, captchaText)) || !(await user.sendSmsCode(phone))) throw new Error('the code request failed');
   const code = await MYHttpUtil.get('/dev/lastCode', { params: { address: phone } });
-  if (!(await user.phoneLogin(phone, String((code.result as { code?: string } | undefined)?.code ?? '')))) throw new Error('sign-in failed');
+  const codeText = code.kind === 'ok' ? (code.result as { code?: string } | undefined)?.code : '';
+  if (!(await user.phoneLogin(phone, String(codeText ?? '')))) throw new Error('sign-in failed');
   const order = await MYVipViewModel.submitOrder(1, 'alipay');
   await MYHttpUtil.post('/dev/payOrder', { params: { orderNo: String(order?.orderNo ?? ''), action: 'pay' } });
   const member = await user.requestUserInfo();

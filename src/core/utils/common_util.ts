@@ -1,6 +1,7 @@
 import { platform } from '../../platform/current';
 import type { LocalImage, PermissionKind } from '../../platform/types';
 import { MYHdImageViewModel } from '../viewmodel/hd_image_view_model';
+import { MYResultCode } from './api_result';
 import { uuidV4 } from './base_info';
 import { getLanguage } from './language';
 import { MYLocalizationMessage as M } from './localization_message';
@@ -18,11 +19,11 @@ const MEDIA_TYPES: Record<string, string> = {
 };
 
 const ERROR_TEXTS: Record<number, () => string> = {
-  40006: M.getLocalizationText19,
-  40008: M.getLocalizationText8,
-  40012: M.getLocalizationText18,
-  40015: M.getLocalizationText20,
-  40019: M.getLocalizationText39,
+  [MYResultCode.dailyChatLimit]: M.getLocalizationText19,
+  [MYResultCode.serverBusy]: M.getLocalizationText8,
+  [MYResultCode.sensitiveWords]: M.getLocalizationText18,
+  [MYResultCode.dailyCreationLimit]: M.getLocalizationText20,
+  [MYResultCode.barred]: M.getLocalizationText39,
 };
 
 /**

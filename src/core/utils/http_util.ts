@@ -1,16 +1,14 @@
 import { apiBaseUrl, appSettings } from '../../config/settings';
 import { platform } from '../../platform/current';
 import { bus } from '../event/bus';
-import { isObject, type JsonObject } from '../model/reader';
+import { NetworkNotice, resultOf, type ApiResult } from './api_result';
 import { MYBaseInfo } from './base_info';
 import { MYEncryptUtil } from './encrypt_util';
-import { sendOverXhr, TransportError, type XhrFactory } from './http_transport';
+import { sendOverXhr, type XhrFactory } from './http_transport';
 import { getLanguage } from './language';
 import { print } from './log';
 
 export const TOKEN_KEY = 'velmora:token';
-export const INVALID_TOKEN = 41000;
-const NETWORK_ERROR_TEXT = '网络异常，请稍后再试';
 
 /** A local file sent as a multipart file part. */
 export interface FilePart {
@@ -24,9 +22,6 @@ export const filePart = (uri: string, name: string, type: string): FilePart => (
 
 export type ParamValue = string | number | boolean | FilePart;
 export type Params = Readonly<Record<string, ParamValue | null | undefined>>;
-
-/** What the caller expects the decoded reply to be; anything else takes the failure path. */
-export type ReplyShape = 'object' | 'any';
 
 export interface HttpOptions {
   baseUrl: string;
@@ -43,8 +38,6 @@ export interface HttpOptions {
 
 export interface GetOptions {
   params?: Params;
-  /** No network toast on failure: for a probe whose failure the user need not hear of. */
-  quiet?: boolean;
 }
 
 export interface PostOptions {
@@ -53,9 +46,7 @@ export interface PostOptions {
   onUploadProgress?(sent: number, total: number): void;
 }
 
-interface RequestOptions extends Omit<GetOptions, 'params'>, Omit<PostOptions, 'params'> {
-  shape?: ReplyShape;
-}
+type RequestOptions = Omit<PostOptions, 'params'>;
 
 const isFile = (v: ParamValue): v is FilePart => typeof v === 'object' && v !== null && v.kind === 'file';
 
@@ -80,7 +71,10 @@ export function buildQuery(params: Params | undefined): string {
   return parts.length ? `?${parts.join('&')}` : '';
 }
 
-/** The only way the app calls the service's HTTPS API. Failures come back as `{}`, never as exceptions. */
+/**
+ * The only way the app calls the service's HTTPS API. Every call comes back as an `ApiResult`, never
+ * as an exception; what the user is told of a failure is the caller's to decide (`NetworkNotice`).
+ */
 export class MYHttpUtil {
   private static options: HttpOptions | null = null;
 
@@ -103,20 +97,16 @@ export class MYHttpUtil {
     MYHttpUtil.options = null;
   }
 
-  static get(path: string, opts?: GetOptions): Promise<JsonObject>;
-  static get(path: string, opts: GetOptions & { shape: 'any' }): Promise<unknown>;
-  static get(path: string, { params, ...opts }: GetOptions & { shape?: ReplyShape } = {}): Promise<unknown> {
-    return MYHttpUtil.request(path, 'get', params, opts);
+  static get(path: string, { params }: GetOptions = {}): Promise<ApiResult> {
+    return MYHttpUtil.request(path, 'get', params);
   }
 
-  static post(path: string, opts?: PostOptions): Promise<JsonObject>;
-  static post(path: string, opts: PostOptions & { shape: 'any' }): Promise<unknown>;
-  static post(path: string, { params, ...opts }: PostOptions & { shape?: ReplyShape } = {}): Promise<unknown> {
+  static post(path: string, { params, ...opts }: PostOptions = {}): Promise<ApiResult> {
     return MYHttpUtil.request(path, 'post', params, opts);
   }
 
-  static async request(path: string, method: 'get' | 'post', params?: Params, opts: RequestOptions = {}): Promise<unknown> {
-    const { shape = 'object', quiet = false, onUploadProgress } = opts;
+  static async request(path: string, method: 'get' | 'post', params?: Params, { onUploadProgress }: RequestOptions = {}): Promise<ApiResult> {
+    let result: ApiResult;
     try {
       const token = (await platform().secureStorage.get(TOKEN_KEY)) ?? '';
       print('request -> ' + path);
@@ -134,15 +124,13 @@ export class MYHttpUtil {
       };
       const request = { url, method: method === 'get' ? ('GET' as const) : ('POST' as const), headers, body, onUploadProgress };
       const text = await sendOverXhr(options.xhr, request, limits);
-      const decoded = JSON.parse(MYEncryptUtil.decrypt(text)) as unknown;
-      if (shape === 'object' && !isObject(decoded)) throw new TransportError('reply is not a JSON object');
-      if (isObject(decoded) && decoded.ret === INVALID_TOKEN) bus().fire('MYInvalidTokenEvent');
-      return decoded;
+      result = resultOf(JSON.parse(MYEncryptUtil.decrypt(text)) as unknown);
     } catch (e) {
-      platform().logger.error('网络请求失败 url=' + path + ': ' + describe(e));
-      if (!quiet) platform().toast.show(NETWORK_ERROR_TEXT, 'bottom');
-      return {};
+      result = { kind: 'transport', error: describe(e) };
     }
+    if (result.kind === 'transport') platform().logger.error('网络请求失败 url=' + path + ': ' + result.error);
+    if (result.kind === 'invalidToken') bus().fire('MYInvalidTokenEvent');
+    return result;
   }
 
   /** Headers in the order the service expects. */
@@ -168,3 +156,6 @@ function describe(e: unknown): string {
   if (e instanceof Error) return e.cause instanceof Error ? `${e.message} (${e.cause.message})` : e.message;
   return String(e);
 }
+
+/** Until the notice is passed in: the one the installed platform shows. */
+export const networkNotice = (): NetworkNotice => new NetworkNotice(platform().toast);

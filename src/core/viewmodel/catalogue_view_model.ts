@@ -1,7 +1,8 @@
 import { platform } from '../../platform/current';
-import { isObject, parseJson, readRecordList, type JsonObject, type RecordReader } from '../model/reader';
+import { isObject, parseJson, readRecordList, type RecordReader } from '../model/reader';
+import type { ApiResult } from '../utils/api_result';
 import type { ApiPath } from '../utils/endpoints';
-import { MYHttpUtil } from '../utils/http_util';
+import { MYHttpUtil, networkNotice } from '../utils/http_util';
 import { print } from '../utils/log';
 import { ChangeNotifier } from './change_notifier';
 
@@ -11,7 +12,7 @@ export interface CatalogueSource<V> {
   readonly key: string;
   readonly path: ApiPath;
   /** The catalogue's JSON inside a service reply; anything unreadable when the reply carries none. */
-  payload(reply: JsonObject): unknown;
+  payload(reply: ApiResult): unknown;
   /** The whole catalogue, or null when any part of it breaks a record rule. */
   build(json: unknown): V | null;
   /** The line printed after a cache load. */
@@ -72,7 +73,7 @@ export abstract class CachedCatalogueViewModel<V> extends ChangeNotifier {
   /** Takes over the service's copy and keeps its JSON text; the new value, or null when nothing changed. */
   protected async loadService(): Promise<V | null> {
     const ticket = ++this.tickets;
-    const json = this.source.payload(await MYHttpUtil.get(this.source.path));
+    const json = this.source.payload(networkNotice().check(await MYHttpUtil.get(this.source.path)));
     const value = this.source.build(json);
     if (value === null || !this.take(ticket, value)) return null;
     this.hasServiceCopy = true;
@@ -110,7 +111,7 @@ export abstract class CatalogueListViewModel<T> extends CachedCatalogueViewModel
       {
         key,
         path,
-        payload: (reply) => (reply.ret === 0 && isObject(reply.result) ? reply.result.list : undefined),
+        payload: (reply) => (reply.kind === 'ok' && isObject(reply.result) ? reply.result.list : undefined),
         build: (json) => readRecordList(json, read),
         cacheLine: (items) => `加载缓存 [${label}], 数量=${items.length}`,
       },

@@ -12,10 +12,11 @@ import {
   writeIntPref,
 } from '../model/chat_store';
 import { readRecord } from '../model/reader';
+import { MYResultCode } from '../utils/api_result';
 import { MYBaseInfo } from '../utils/base_info';
 import { MYCommonUtil } from '../utils/common_util';
 import { Api } from '../utils/endpoints';
-import { MYHttpUtil } from '../utils/http_util';
+import { MYHttpUtil, networkNotice } from '../utils/http_util';
 import { MYLocalizationMessage } from '../utils/localization_message';
 import { print } from '../utils/log';
 import { ChangeNotifier } from './change_notifier';
@@ -23,7 +24,6 @@ import { ChatExchange, readChatFrame } from './chat_exchange';
 
 export { HANDSHAKE_TIMEOUT_MS } from './chat_exchange';
 
-const DAILY_LIMIT = 40006;
 /** Holds the screen awake while an answer streams. */
 export const CHAT_AWAKE_TAG = 'chat-answer';
 
@@ -174,7 +174,7 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
   /** An error frame: its own placeholder goes, the question stays marked with the code's text. */
   private failServer(ex: ChatExchange, code: number): void {
     const message = MYCommonUtil.getMessageByCode(code);
-    if (code === DAILY_LIMIT) bus().fire('MYShowChatRobotVipMsgEvent');
+    if (code === MYResultCode.dailyChatLimit) bus().fire('MYShowChatRobotVipMsgEvent');
     MYCommonUtil.showCenterToast(message);
     this.closeWebSocket();
     const i = this._list.indexOf(ex.assistant);
@@ -327,9 +327,9 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
   /** Loads a conversation from the service. True when it replaced the current one. */
   async loadChatCompletion(chatId: number): Promise<boolean> {
     const seq = ++this.loadSeq;
-    const reply = await MYHttpUtil.get(Api.chatCompletionListAll, { params: { chatId } });
+    const reply = networkNotice().check(await MYHttpUtil.get(Api.chatCompletionListAll, { params: { chatId } }));
     if (seq !== this.loadSeq) return false;
-    if (reply.ret !== 0) return false;
+    if (reply.kind !== 'ok') return false;
     const list = readRecord(reply.result, (r) => r.list('list', MYChatCompletionModel.fromJson));
     if (!list) {
       print('conversation ' + chatId + ' does not read as a message list');
@@ -347,7 +347,7 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
   /** Removes one question and its answer, here and on the service; no confirmation, no undo. */
   deleteByGroupId(groupId: string): void {
     if (this.exchange && groupId === this.groupId) this.abandonExchange();
-    void MYHttpUtil.post(Api.chatCompletionDeleteByGroupId, { params: { chatId: this.chatId, groupId } });
+    void MYHttpUtil.post(Api.chatCompletionDeleteByGroupId, { params: { chatId: this.chatId, groupId } }).then(networkNotice().check);
     this._list = this._list.filter((m) => m.groupId !== groupId);
     this.revision++;
     void this.saveToLocal();
@@ -355,7 +355,7 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
   }
 
   async deleteChat(chatId: number): Promise<void> {
-    await MYHttpUtil.post(Api.chatDelete, { params: { chatId } });
+    networkNotice().check(await MYHttpUtil.post(Api.chatDelete, { params: { chatId } }));
     try {
       if ((await readIntPref(LAST_CHAT_ID_KEY)) === chatId) {
         const prefs = platform().preferences;

@@ -15,7 +15,7 @@ export class MYConfigViewModel extends CachedCatalogueViewModel<MYConfigModel> {
         key: 'configModel',
         path: Api.getConfig,
         // The configuration is used whatever its "ret" says, as long as "result" reads.
-        payload: (reply) => reply.result,
+        payload: (reply) => ('result' in reply ? reply.result : undefined),
         build: (json) => readRecord(json, MYConfigModel.fromJson),
         cacheLine: () => '加载缓存 [配置信息]',
         // Only the start-up loads set these: a later load must not undo the drawer's model choice.

@@ -1,10 +1,11 @@
 import { platform } from '../../platform/current';
 import { bus } from '../event/bus';
 import { MYDrawResultModel } from '../model/draw_result_model';
-import { readRecord, type JsonObject } from '../model/reader';
+import { readRecord } from '../model/reader';
+import { refusalMessage, type ApiResult } from '../utils/api_result';
 import { MYCommonUtil } from '../utils/common_util';
 import { Api } from '../utils/endpoints';
-import { MYHttpUtil, type FilePart, type Params, type PostOptions } from '../utils/http_util';
+import { MYHttpUtil, networkNotice, type FilePart, type Params, type PostOptions } from '../utils/http_util';
 import { MYLocalizationMessage } from '../utils/localization_message';
 import { print } from '../utils/log';
 import { ChangeNotifier } from './change_notifier';
@@ -32,12 +33,9 @@ export interface GenerateRequest {
  */
 export type JobEnd = 'none' | 'polling' | 'ended' | 'pollRefused' | 'timedOut';
 
-/** An integer "ret"; a reply without one is a transport failure. */
-const retOf = (reply: JsonObject): number | null =>
-  typeof reply.ret === 'number' && Number.isInteger(reply.ret) ? reply.ret : null;
-
-const showMessage = (reply: JsonObject): void => {
-  if (typeof reply.msg === 'string' && reply.msg !== '') MYCommonUtil.showCenterToast(reply.msg);
+const showMessage = (reply: ApiResult): void => {
+  const msg = refusalMessage(reply);
+  if (msg !== null) MYCommonUtil.showCenterToast(msg);
 };
 
 /**
@@ -82,16 +80,14 @@ export class MYDrawGenerateViewModel extends ChangeNotifier {
     }
     this.starting = true;
     try {
-      const reply = await MYHttpUtil.post(Api.drawGenerate, { ...options, params: formOf(request) });
-      const ret = retOf(reply);
-      if (ret !== 0) {
-        // Without "ret" the API client has already shown why.
-        if (ret !== null) showMessage(reply);
+      const reply = networkNotice().check(await MYHttpUtil.post(Api.drawGenerate, { ...options, params: formOf(request) }));
+      if (reply.kind !== 'ok') {
+        showMessage(reply);
         return 0;
       }
       const drawId = readRecord(reply.result, (r) => r.int('drawId'));
       if (drawId === null || drawId <= 0) {
-        print('generate: accepted without a job id -> ' + JSON.stringify(reply));
+        print('generate: accepted without a job id -> ' + JSON.stringify(reply.result));
         MYCommonUtil.showCenterToast(MYLocalizationMessage.getLocalizationText8());
         return 0;
       }
@@ -158,15 +154,14 @@ export class MYDrawGenerateViewModel extends ChangeNotifier {
   private async doGetResult(job: number): Promise<void> {
     let counted = false;
     try {
-      const reply = await MYHttpUtil.get(Api.drawGetResult, { params: { drawId: this._drawId } });
+      const reply = networkNotice().check(await MYHttpUtil.get(Api.drawGetResult, { params: { drawId: this._drawId } }));
       if (job !== this.job) return;
       print(`getResult #${this.requestCount} -> ${JSON.stringify(reply)}`);
       this.requestCount++;
       this.canRequest = true;
       counted = true;
-      const ret = retOf(reply);
-      if (ret === null) throw new Error('reply without an integer ret');
-      if (ret !== 0) {
+      if (reply.kind === 'transport' || reply.kind === 'unreadable') throw new Error(reply.error);
+      if (reply.kind !== 'ok') {
         showMessage(reply);
         this.endPolling('pollRefused');
         // Unlike a plain reply, observers hear of it: the result screen shows an end state.

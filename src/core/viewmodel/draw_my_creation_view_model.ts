@@ -1,10 +1,11 @@
 import { S } from '../../l10n';
 import { bus } from '../event/bus';
 import { MYDrawCreationModel } from '../model/draw_creation_model';
-import { isObject, readRecord, type JsonObject, type RecordReader } from '../model/reader';
+import { isObject, readRecord, type RecordReader } from '../model/reader';
+import { refusalMessage, type ApiResult } from '../utils/api_result';
 import { MYCommonUtil } from '../utils/common_util';
 import { Api } from '../utils/endpoints';
-import { MYHttpUtil } from '../utils/http_util';
+import { MYHttpUtil, networkNotice } from '../utils/http_util';
 import { print } from '../utils/log';
 import { ChangeNotifier } from './change_notifier';
 import type { MYUserViewModel } from './user_view_model';
@@ -35,8 +36,9 @@ function remember(records: readonly MYDrawCreationModel[], generation: number): 
   for (const record of records) seen.set(record.drawId, { generation, record });
 }
 
-const toastMessage = (reply: JsonObject): void => {
-  if (typeof reply.msg === 'string' && reply.msg !== '') MYCommonUtil.showCenterToast(reply.msg);
+const toastMessage = (reply: ApiResult): void => {
+  const msg = refusalMessage(reply);
+  if (msg !== null) MYCommonUtil.showCenterToast(msg);
 };
 
 /**
@@ -79,13 +81,13 @@ export class MYDrawMyCreationViewModel extends ChangeNotifier {
    */
   static async loadCreation(drawId: number, user: MYUserViewModel): Promise<CreationLookup> {
     const generation = user.sessionGeneration;
-    const reply = await MYHttpUtil.get(Api.drawGetResult, { params: { drawId } });
+    const reply = networkNotice().check(await MYHttpUtil.get(Api.drawGetResult, { params: { drawId } }));
     if (generation !== user.sessionGeneration) return { kind: 'failed' };
-    if (typeof reply.ret === 'number' && reply.ret !== 0) {
+    if (reply.kind === 'refused' || reply.kind === 'invalidToken') {
       toastMessage(reply);
       return { kind: 'gone' };
     }
-    const record = reply.ret === 0 ? MYDrawCreationModel.fromJson(reply.result) : null;
+    const record = reply.kind === 'ok' ? MYDrawCreationModel.fromJson(reply.result) : null;
     if (!record) return { kind: 'failed' };
     remember([record], generation);
     return { kind: 'found', creation: record };
@@ -98,9 +100,9 @@ export class MYDrawMyCreationViewModel extends ChangeNotifier {
   async getList(): Promise<MYDrawCreationModel[] | null> {
     const seq = ++this.listSeq;
     const generation = this.user.sessionGeneration;
-    const reply = await MYHttpUtil.get(Api.drawListByUser, { params: { page: 1, size: CARD_SIZE } });
+    const reply = networkNotice().check(await MYHttpUtil.get(Api.drawListByUser, { params: { page: 1, size: CARD_SIZE } }));
     if (seq !== this.listSeq || generation !== this.user.sessionGeneration) return null;
-    if (reply.ret !== 0) return [];
+    if (reply.kind !== 'ok') return [];
     const page = readRecord(reply.result, (r) => r.list('list', MYDrawCreationModel.read)) ?? [];
     remember(page, generation);
     return page;
@@ -108,14 +110,13 @@ export class MYDrawMyCreationViewModel extends ChangeNotifier {
 
   /** Deletes one job; true when the service confirmed (the delete event is then on its way). */
   async delete(drawId: number): Promise<boolean> {
-    const reply = await MYHttpUtil.post(Api.drawDelete, { params: { drawId } });
-    if (reply.ret === 0) {
+    const reply = networkNotice().check(await MYHttpUtil.post(Api.drawDelete, { params: { drawId } }));
+    if (reply.kind === 'ok') {
       seen.delete(drawId);
       bus().fire('MYDrawMyCreationDeleteEvent');
       return true;
     }
-    // A reply without "ret" is a transport failure the API client has already reported.
-    if (typeof reply.ret === 'number') toastMessage(reply);
+    toastMessage(reply);
     return false;
   }
 
@@ -170,19 +171,19 @@ export class MYDrawMyCreationViewModel extends ChangeNotifier {
       return;
     }
     const wanted = reload || this.page === 0 ? 1 : this.page + 1;
-    const reply = await MYHttpUtil.get(Api.drawListByUser, { params: { page: wanted, size: this.size } });
+    const reply = networkNotice().check(await MYHttpUtil.get(Api.drawListByUser, { params: { page: wanted, size: this.size } }));
     if (this.pendingReload || generation !== this.user.sessionGeneration) {
       print('gallery page dropped: a newer request replaces it');
       return;
     }
-    const page = reply.ret === 0 ? readRecord(reply.result, readPage) : null;
+    const page = reply.kind === 'ok' ? readRecord(reply.result, readPage) : null;
     if (!page) {
       // `page` keeps the last page loaded, so the next load-more asks for the failed page again.
       MYCommonUtil.showCenterToast(S.current.common_server_error);
       this.stopLoadingMore();
       return;
     }
-    print('pageInfo -> ' + JSON.stringify(isObject(reply.result) ? reply.result.pageInfo : null));
+    print('pageInfo -> ' + JSON.stringify(reply.kind === 'ok' && isObject(reply.result) ? reply.result.pageInfo : null));
     this.page = Math.min(page.pageNum, page.pages);
     this.size = page.pageSize > 0 ? page.pageSize : this.size;
     this.pages = page.pages;

@@ -1,10 +1,11 @@
 import { platform } from '../../platform/current';
 import { bus } from '../event/bus';
-import { readRecord, type JsonObject } from '../model/reader';
+import { readRecord } from '../model/reader';
+import { refusalMessage, type ApiResult } from '../utils/api_result';
 import { MYUserModel } from '../model/user_model';
 import { MYCommonUtil } from '../utils/common_util';
 import { Api } from '../utils/endpoints';
-import { filePart, MYHttpUtil, TOKEN_KEY, type Params, type PostOptions } from '../utils/http_util';
+import { filePart, MYHttpUtil, networkNotice, TOKEN_KEY, type Params, type PostOptions } from '../utils/http_util';
 import { MYLocalizationMessage } from '../utils/localization_message';
 import { print } from '../utils/log';
 import { sealedCodeRequest } from '../utils/sealed_params';
@@ -13,12 +14,12 @@ import { ChangeNotifier } from './change_notifier';
 /** The only country the app offers. */
 const COUNTRY_CODE = '86';
 
-const succeeded = (reply: JsonObject): boolean => reply.ret === 0;
+type Accepted = Extract<ApiResult, { kind: 'ok' }>;
 
-/** Shows the service's message. A transport failure carries none; the API client has toasted it. */
-function toastMessage(reply: JsonObject): void {
-  const msg = reply.msg;
-  if (typeof msg === 'string' && msg !== '') MYCommonUtil.showCenterToast(msg);
+/** Shows the service's message, when it turned the call down with one. */
+function toastMessage(reply: ApiResult): void {
+  const msg = refusalMessage(reply);
+  if (msg !== null) MYCommonUtil.showCenterToast(msg);
 }
 
 /** Runs a storage step whose failure must not stop the steps after it. */
@@ -79,8 +80,8 @@ export class MYUserViewModel extends ChangeNotifier {
   async requestUserInfo({ checkLogin = false }: { checkLogin?: boolean } = {}): Promise<MYUserModel> {
     const generation = this._generation;
     if (checkLogin && !(await this.isLogin())) return this._userModel;
-    const reply = await MYHttpUtil.get(Api.userInfo);
-    if (!succeeded(reply)) return this._userModel;
+    const reply = networkNotice().check(await MYHttpUtil.get(Api.userInfo));
+    if (reply.kind !== 'ok') return this._userModel;
     if (generation !== this._generation) {
       print('user reply of an earlier session dropped');
       return this._userModel;
@@ -119,7 +120,7 @@ export class MYUserViewModel extends ChangeNotifier {
 
   /** Signs out locally whatever the service answers. */
   async logout(): Promise<void> {
-    await MYHttpUtil.post(Api.logout);
+    networkNotice().check(await MYHttpUtil.post(Api.logout));
     await quietly('removing the session token', () => platform().secureStorage.remove(TOKEN_KEY));
     this._generation++;
     this._userModel = MYUserModel.guest();
@@ -163,10 +164,10 @@ export class MYUserViewModel extends ChangeNotifier {
     return this.changeAndRefresh(Api.updateInviter, { inviteCode });
   }
 
-  /** POSTs; the reply on success, otherwise null after showing the service's message. */
-  private async call(path: string, params?: Params, options: Omit<PostOptions, 'params'> = {}): Promise<JsonObject | null> {
-    const reply = await MYHttpUtil.post(path, { ...options, params });
-    if (succeeded(reply)) return reply;
+  /** POSTs; the accepted reply, otherwise null after showing why. */
+  private async call(path: string, params?: Params, options: Omit<PostOptions, 'params'> = {}): Promise<Accepted | null> {
+    const reply = networkNotice().check(await MYHttpUtil.post(path, { ...options, params }));
+    if (reply.kind === 'ok') return reply;
     toastMessage(reply);
     return null;
   }
@@ -177,7 +178,7 @@ export class MYUserViewModel extends ChangeNotifier {
     return true;
   }
 
-  private async signIn(reply: JsonObject | null): Promise<boolean> {
+  private async signIn(reply: Accepted | null): Promise<boolean> {
     if (reply === null) return false;
     const token = readRecord(reply.result, (r) => r.optString('token')) ?? '';
     try {

@@ -7,7 +7,8 @@ import { MYProductModel } from '../model/product_model';
 import { isObject, parseJson, readRecord, type JsonObject } from '../model/reader';
 import { MYCommonUtil } from '../utils/common_util';
 import { Api } from '../utils/endpoints';
-import { MYHttpUtil } from '../utils/http_util';
+import { MYHttpUtil, networkNotice } from '../utils/http_util';
+import { refusalMessage } from '../utils/api_result';
 import { print } from '../utils/log';
 
 export type PayMethod = 'alipay' | 'wxpay';
@@ -94,8 +95,8 @@ export class MYVipViewModel {
 
   /** The service's products, in its order; empty when it refused or could not be reached. */
   static async loadProduct(): Promise<MYProductModel[]> {
-    const reply = await MYHttpUtil.get(Api.productList);
-    if (reply.ret !== 0) return [];
+    const reply = networkNotice().check(await MYHttpUtil.get(Api.productList));
+    if (reply.kind !== 'ok') return [];
     const list = isObject(reply.result) ? MYProductModel.readList(reply.result.list) : null;
     if (!list) {
       print('product list unreadable');
@@ -110,8 +111,8 @@ export class MYVipViewModel {
 
   /** The order's "result", or null when the service refused (its message is not shown). */
   static async submitOrder(productId: number, payMethod: PayMethod): Promise<JsonObject | null> {
-    const reply = await MYHttpUtil.post(Api.createOrder, { params: { payMethod, tradeType: 'APP', productId } });
-    return reply.ret === 0 && isObject(reply.result) ? reply.result : null;
+    const reply = networkNotice().check(await MYHttpUtil.post(Api.createOrder, { params: { payMethod, tradeType: 'APP', productId } }));
+    return reply.kind === 'ok' && isObject(reply.result) ? reply.result : null;
   }
 
   /** True when Alipay reported the payment as paid; the paid event has been fired then. */
@@ -185,19 +186,20 @@ export class MYVipViewModel {
 
   /** Settles an order as paid on the local service's sandbox; true when the service did. */
   static async settleSandboxOrder(orderNo: string): Promise<boolean> {
-    const reply = await MYHttpUtil.post(Api.devPayOrder, { params: { orderNo, action: 'pay' } });
-    if (reply.ret === 0) return true;
-    if (typeof reply.msg === 'string' && reply.msg !== '') MYCommonUtil.showCenterToast(reply.msg);
+    const reply = networkNotice().check(await MYHttpUtil.post(Api.devPayOrder, { params: { orderNo, action: 'pay' } }));
+    if (reply.kind === 'ok') return true;
+    const msg = refusalMessage(reply);
+    if (msg !== null) MYCommonUtil.showCenterToast(msg);
     return false;
   }
 
   /**
    * Whether the service runs in development mode, and so settles the browser build's sandbox
-   * payments. Asked quietly: a service without the endpoint simply offers no sandbox.
+   * payments. Asked quietly (no network notice): a service without the endpoint simply offers no sandbox.
    */
   static async serviceOffersSandbox(): Promise<boolean> {
-    const reply = await MYHttpUtil.get(Api.devStatus, { quiet: true });
-    return reply.ret === 0 && isObject(reply.result) && reply.result.devMode === 1;
+    const reply = await MYHttpUtil.get(Api.devStatus);
+    return reply.kind === 'ok' && isObject(reply.result) && reply.result.devMode === 1;
   }
 
   /** Orders the product; toasts "下单失败" when the id is not a whole number or the service refuses. */

@@ -5,6 +5,7 @@ import { bus } from '../../event/bus';
 import { freshPlatform, settle } from '../../../test-support/platform';
 import { startServer, type Reply } from '../../../test-support/http_server';
 import { MYBaseInfo } from '../base_info';
+import { NetworkNotice, type ApiResult } from '../api_result';
 import { filePart, MYHttpUtil, TOKEN_KEY } from '../http_util';
 import type { MemoryPlatform } from '../../../platform/memory';
 
@@ -92,15 +93,18 @@ describe('requests', () => {
 });
 
 describe('replies', () => {
-  it('returns the decrypted object', async () => {
-    reply = () => ({ json: { ret: 0, msg: 'ok', result: { list: [1] } } });
-    await expect(MYHttpUtil.get('/x')).resolves.toEqual({ ret: 0, msg: 'ok', result: { list: [1] } });
+  it.each<[string, unknown, ApiResult]>([
+    ['success', { ret: 0, msg: 'ok', result: { list: [1] } }, { kind: 'ok', msg: 'ok', result: { list: [1] } }],
+    ['a refusal', { ret: 40004, msg: '作品不存在', result: null }, { kind: 'refused', code: 40004, msg: '作品不存在', result: null }],
+    ['an invalid token', { ret: 41000, msg: 'token 已失效' }, { kind: 'invalidToken', msg: 'token 已失效', result: undefined }],
+    ['a reply without a message', { ret: 7 }, { kind: 'refused', code: 7, msg: '', result: undefined }],
+    ['a text "ret"', { ret: '0', msg: 'ok' }, { kind: 'unreadable', error: '"ret" is not an integer' }],
+    ['no "ret" at all', { msg: 'ok' }, { kind: 'unreadable', error: '"ret" is not an integer' }],
+  ])('reads %s as the service answered it, and tells the user nothing itself', async (_name, json, expected) => {
+    reply = () => ({ json });
+    await expect(MYHttpUtil.get('/x')).resolves.toEqual(expected);
     expect(p.toasts).toEqual([]);
-  });
-
-  it('accepts any JSON value where the caller says so', async () => {
-    reply = () => ({ json: [1, 2] });
-    await expect(MYHttpUtil.get('/x', { shape: 'any' })).resolves.toEqual([1, 2]);
+    expect(p.errors).toEqual([]);
   });
 
   it.each<[string, Reply]>([
@@ -110,31 +114,30 @@ describe('replies', () => {
     ['decrypted text that is not JSON', { body: 'ENCRYPT:not json' }],
     ['a list where an object is expected', { json: [1, 2] }],
     ['a JSON null', { json: null }],
-  ])('turns %s into {} with one toast and one log line', async (_name, r) => {
+  ])('turns %s into a transport failure with one log line', async (_name, r) => {
     reply = () => (r.body?.startsWith('ENCRYPT:') ? { body: server.cipher.encrypt(r.body.slice(8)) } : r);
-    await expect(MYHttpUtil.get('/common/getConfig')).resolves.toEqual({});
-    expect(p.toasts).toEqual([{ text: '网络异常，请稍后再试', position: 'bottom' }]);
+    await expect(MYHttpUtil.get('/common/getConfig')).resolves.toMatchObject({ kind: 'transport' });
+    expect(p.toasts).toEqual([]);
     expect(p.errors).toHaveLength(1);
     expect(p.errors[0]).toMatch(/^网络请求失败 url=\/common\/getConfig: /);
   });
 
   it('fails without a connection at all', async () => {
     MYHttpUtil.configure({ baseUrl: 'http://127.0.0.1:1/api' });
-    await expect(MYHttpUtil.get('/x')).resolves.toEqual({});
-    expect(p.toasts).toHaveLength(1);
+    await expect(MYHttpUtil.get('/x')).resolves.toMatchObject({ kind: 'transport', error: expect.stringMatching(/no connection/) });
   });
 
   it('takes the failure path when the token cannot be read', async () => {
     p.failSecureStorage = true;
-    await expect(MYHttpUtil.get('/x')).resolves.toEqual({});
-    expect(p.toasts).toHaveLength(1);
+    await expect(MYHttpUtil.get('/x')).resolves.toEqual({ kind: 'transport', error: 'secure storage unavailable' });
+    expect(server.requests).toEqual([]);
   });
 
   it('fires one invalid-token event for the integer 41000 and still returns the reply', async () => {
     const seen: string[] = [];
     bus().on('MYInvalidTokenEvent', () => seen.push('invalid token'));
     reply = () => ({ json: { ret: 41000, msg: 'token 已失效' } });
-    await expect(MYHttpUtil.get('/x')).resolves.toEqual({ ret: 41000, msg: 'token 已失效' });
+    await expect(MYHttpUtil.get('/x')).resolves.toMatchObject({ kind: 'invalidToken', msg: 'token 已失效' });
     reply = () => ({ json: { ret: '41000', msg: 'text' } });
     await MYHttpUtil.get('/x');
     await settle();
@@ -153,7 +156,7 @@ describe('replies', () => {
   it('never throws for file parts that cannot be read', async () => {
     await expect(
       MYHttpUtil.post('/user/updateAvatar', { params: { image: filePart('file:///missing.png', 'm.png', 'image/png') } }),
-    ).resolves.toEqual({});
+    ).resolves.toMatchObject({ kind: 'transport' });
   });
 });
 
@@ -173,8 +176,8 @@ describe('time limits', () => {
   ])('waits past the connect limit for %s the service accepted at once', async (_name, call) => {
     MYHttpUtil.configure({ connectTimeoutMs: 300, receiveTimeoutMs: 5_000, uploadReceiveTimeoutMs: 5_000 });
     reply = slowly(1_200, OK);
-    await expect(call()).resolves.toEqual({ ret: 0, msg: 'ok' });
-    expect(p.toasts).toEqual([]);
+    await expect(call()).resolves.toMatchObject({ kind: 'ok', msg: 'ok' });
+    expect(p.errors).toEqual([]);
   });
 
   it.each([
@@ -184,8 +187,7 @@ describe('time limits', () => {
   ])('gives up on %s whose reply never comes, after its receive limit', async (_name, limits, call) => {
     MYHttpUtil.configure({ connectTimeoutMs: 60_000, receiveTimeoutMs: 60_000, uploadReceiveTimeoutMs: 60_000, ...limits });
     reply = () => ({ hang: true });
-    await expect(call()).resolves.toEqual({});
-    expect(p.toasts).toEqual([{ text: '网络异常，请稍后再试', position: 'bottom' }]);
+    await expect(call()).resolves.toMatchObject({ kind: 'transport', error: expect.stringMatching(/time-out/) });
     expect(p.errors[0]).toMatch(/time-out/);
   });
 
@@ -233,8 +235,7 @@ describe('the size of a reply', () => {
     const huge = await hugeReply(withLength);
     try {
       MYHttpUtil.configure({ baseUrl: `${huge.url}/api`, maxReplyBytes: LIMIT });
-      await expect(MYHttpUtil.get('/chatCompletion/listAll')).resolves.toEqual({});
-      expect(p.toasts).toEqual([{ text: '网络异常，请稍后再试', position: 'bottom' }]);
+      await expect(MYHttpUtil.get('/chatCompletion/listAll')).resolves.toMatchObject({ kind: 'transport' });
       expect(p.errors[0]).toMatch(/reply larger than/);
       expect(huge.written()).toBeLessThan(TOTAL);
     } finally {
@@ -246,6 +247,28 @@ describe('the size of a reply', () => {
     const text = 'x'.repeat(3_000);
     reply = () => ({ json: { ret: 0, msg: text } });
     MYHttpUtil.configure({ maxReplyBytes: server.cipher.encrypt(JSON.stringify({ ret: 0, msg: text })).length });
-    await expect(MYHttpUtil.get('/x')).resolves.toEqual({ ret: 0, msg: text });
+    await expect(MYHttpUtil.get('/x')).resolves.toMatchObject({ kind: 'ok', msg: text });
+  });
+});
+
+describe('the network notice', () => {
+  const NOTICE = { text: '网络异常，请稍后再试', position: 'bottom' };
+
+  it.each<[string, ApiResult, (typeof NOTICE)[]]>([
+    ['a transport failure', { kind: 'transport', error: 'no connection (connect)' }, [NOTICE]],
+    ['success', { kind: 'ok', msg: 'ok', result: {} }, []],
+    ['a refusal', { kind: 'refused', code: 40004, msg: '作品不存在', result: null }, []],
+    ['an invalid token', { kind: 'invalidToken', msg: '', result: null }, []],
+    ['an unreadable reply', { kind: 'unreadable', error: '"ret" is not an integer' }, []],
+  ])('tells the user of %s only when the request did not get through', (_name, result, toasts) => {
+    expect(new NetworkNotice(p.toast).check(result)).toBe(result);
+    expect(p.toasts).toEqual(toasts);
+  });
+
+  it('shows once per failed request', async () => {
+    MYHttpUtil.configure({ baseUrl: 'http://127.0.0.1:1/api' });
+    const notice = new NetworkNotice(p.toast);
+    await Promise.all([MYHttpUtil.get('/a'), MYHttpUtil.post('/b')].map((call) => call.then(notice.check)));
+    expect(p.toasts).toEqual([NOTICE, NOTICE]);
   });
 });
