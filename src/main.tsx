@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { MYBaseInfo } from './core/utils/base_info';
+import { appDeps, createAppDeps, installAppDeps } from './core/app_deps';
 import { print } from './core/utils/log';
 import { MYVipViewModel } from './core/viewmodel/vip_view_model';
 import { AppLocalizationDelegate, S } from './l10n';
@@ -19,16 +19,23 @@ let started: Promise<void> | null = null;
 /** Everything that must hold before the first frame: the device layer, the texts, the stored identity. */
 function startUp(): Promise<void> {
   return (started ??= (async () => {
-    installPlatform(createDevicePlatform());
-    installPayments(createDevicePayments({ settle: MYVipViewModel.settleSandboxOrder, isOffered: MYVipViewModel.serviceOffersSandbox }));
+    const platform = createDevicePlatform();
     const [locale] = new AppLocalizationDelegate().supportedLocales;
-    S.loadSync(locale!);
+    const texts = S.loadSync(locale!);
+    const deps = createAppDeps({
+      platform,
+      texts,
+      payments: () => createDevicePayments({ settle: MYVipViewModel.settleSandboxOrder, isOffered: MYVipViewModel.serviceOffersSandbox }),
+    });
+    installPlatform(platform);
+    installAppDeps(deps);
+    installPayments(deps.payments);
     // Screen readers in the browser pronounce the page by its language.
     if (typeof document !== 'undefined') document.documentElement.lang = 'zh-CN';
     // Edge to edge, the status bar is transparent; its icons are dark on the app's light pages.
     setStatusBarStyle('dark');
     try {
-      await MYBaseInfo.preInit();
+      await appDeps().info.preInit();
     } catch (e) {
       // The stored identity or the version data could not be read: the app still starts, and the
       // second start-up stage tries the storage again.

@@ -1,17 +1,9 @@
-import { EventBusManager } from '../core/event/bus';
-import { MYBaseInfo } from '../core/utils/base_info';
-import { MYHttpUtil } from '../core/utils/http_util';
-import { installPlatform } from '../platform/current';
-import { MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
+import type { MemoryPlatform, MemoryPlatformOptions } from '../platform/memory';
+import { testDeps } from './deps';
 
-/** A fresh in-memory device, bus and app-wide values for one test. */
+/** A fresh in-memory device, with an app's parts of its own around it, for one test. */
 export function freshPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
-  const p = new MemoryPlatform(options);
-  installPlatform(p);
-  EventBusManager.reset();
-  MYBaseInfo.reset();
-  MYHttpUtil.reset();
-  return p;
+  return testDeps({ platform: options }).platform;
 }
 
 /** Lets queued event deliveries and resolved promises run. */

@@ -6,9 +6,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { MYHttpUtil } from '../core/utils/http_util';
 import { S } from '../l10n';
 import { type MemoryPlatformOptions } from '../platform/memory';
+import type { Payments } from '../platform/payment/types';
 import { AppContext } from '../ui/app/app_context';
 import { createAppViewModels, disposeAppViewModels, type AppViewModels } from '../ui/app/app_view_models';
 import { navigationRef } from '../ui/router/navigation';
@@ -16,7 +16,7 @@ import { MYRouter } from '../ui/router/router';
 import type { RootStackParamList, RouteName } from '../ui/router/routes';
 import { DialogHost } from '../ui/widget/dialog';
 import { ToastHost } from '../ui/widget/toast_host';
-import { freshPlatform } from './platform';
+import { testDeps } from './deps';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -40,13 +40,14 @@ export interface RenderOptions<R extends RouteName> {
   platform?: MemoryPlatformOptions;
   /** The service the view models talk to; by default nothing answers (connection refused). */
   baseUrl?: string;
+  payments?: Payments;
   /** Replace app-wide view models (for example with ones a test prepared). */
   viewModels?: Partial<AppViewModels>;
 }
 
 export function renderRoute<R extends RouteName>(route: R, options: RenderOptions<R> = {}) {
-  const platform = freshPlatform(options.platform);
-  MYHttpUtil.configure({ baseUrl: options.baseUrl ?? 'http://127.0.0.1:1/api' });
+  const deps = testDeps({ platform: options.platform, baseUrl: options.baseUrl, payments: options.payments });
+  const { platform } = deps;
   S.loadSync({ languageCode: 'zh' });
   const vms: AppViewModels = { ...createAppViewModels(), ...options.viewModels };
   rendered.push(vms);
@@ -68,5 +69,5 @@ export function renderRoute<R extends RouteName>(route: R, options: RenderOption
       </NavigationContainer>
     </AppContext.Provider>,
   );
-  return { ...utils, platform, vms };
+  return { ...utils, platform, vms, deps };
 }

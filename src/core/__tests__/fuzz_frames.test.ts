@@ -8,15 +8,15 @@
 import type { FakeSocket, MemoryPlatform } from '../../platform/memory';
 import { fuzzSeed, mutationsOf, randomBytesText, randomJson, seeded, type Rng } from '../../test-support/fuzz';
 import { freshPlatform, settle } from '../../test-support/platform';
-import { bus } from '../event/bus';
+import { bus } from '../app_deps';
 import { isObject } from '../model/reader';
-import { MYBaseInfo } from '../utils/base_info';
 import { MYCommonUtil } from '../utils/common_util';
 import { MYHttpUtil } from '../utils/http_util';
 import { filterOpenAIWords } from '../utils/word_filter';
 import { MYChatCompletionViewModel } from '../viewmodel/chat_completion_view_model';
 import { MYChatCreationViewModel } from '../viewmodel/chat_creation_view_model';
 import { BROKEN_FRAME_TEXT, CREATION_RESULT_KEY } from '../viewmodel/creation_session';
+import { testDeps, type TestDeps } from '../../test-support/deps';
 
 const SEED = fuzzSeed(7331);
 const BUSY = '服务器繁忙，请稍后再试';
@@ -82,6 +82,8 @@ const randomFrames = (rng: Rng, n: number): { name: string; text: string }[] =>
 
 let p: MemoryPlatform;
 
+let deps: TestDeps;
+
 const centreToasts = () => p.toasts.filter((t) => t.position === 'center').map((t) => t.text);
 const prefsNow = () => new Map(p.prefs);
 
@@ -104,9 +106,9 @@ describe('the chat session', () => {
 
   beforeEach(async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask'] });
-    p = freshPlatform({ os: 'android' });
-    MYHttpUtil.configure({ baseUrl: 'http://127.0.0.1:1/api' });
-    Object.assign(MYBaseInfo, { wsUrl: 'ws://chat.test/ws', chatModelId: 3, userAgent: 'velmora/Android/tencent' });
+    deps = testDeps({ platform: { os: 'android' }, baseUrl: 'http://127.0.0.1:1/api' });
+    p = deps.platform;
+    Object.assign(deps.info, { wsUrl: 'ws://chat.test/ws', chatModelId: 3, userAgent: 'velmora/Android/tencent' });
     finished = 0;
     vipPrompts = 0;
     good = [];
@@ -242,7 +244,7 @@ describe('the chat session', () => {
   });
 
   it('with the word filter on, shows and stores exactly the filtered whole answer however it is split', async () => {
-    MYBaseInfo.hideOpenAiInfo = true;
+    deps.info.hideOpenAiInfo = true;
     const rng = seeded(SEED + 2);
     const alphabet = ['G', 'P', 'T', 'g', 'p', 't', '-', '3', '.', '5', 'Chat', 'Open', 'AI', 'ai', '\n', '\u2028', ' ', '中', '\ud83d\ude00'];
     for (let i = 0; i < 60; i++) {
@@ -270,9 +272,9 @@ describe('the creation session', () => {
   let stops: number;
 
   beforeEach(async () => {
-    p = freshPlatform({ os: 'android' });
-    MYHttpUtil.configure({ baseUrl: 'http://127.0.0.1:1/api' });
-    Object.assign(MYBaseInfo, { ua: 'device-1', wsUrl: 'ws://svc.test/ws', userAgent: 'velmora/Android/tencent', chatModelId: 3 });
+    deps = testDeps({ platform: { os: 'android' } });
+    p = deps.platform;
+    Object.assign(deps.info, { ua: 'device-1', wsUrl: 'ws://svc.test/ws', userAgent: 'velmora/Android/tencent', chatModelId: 3 });
     vm = new MYChatCreationViewModel();
     await vm.ready;
     jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask'] });

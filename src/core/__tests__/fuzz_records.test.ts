@@ -24,8 +24,7 @@ import { MYDrawStyleCaseModel } from '../model/draw_style_case_model';
 import { MYProductModel } from '../model/product_model';
 import { isObject, parseJson, readRecord, readRecordList, type JsonObject, type RecordReader } from '../model/reader';
 import { MYUserModel } from '../model/user_model';
-import { MYBaseInfo } from '../utils/base_info';
-import { MYHttpUtil, TOKEN_KEY } from '../utils/http_util';
+import { TOKEN_KEY } from '../utils/http_util';
 import type { CachedCatalogueViewModel } from '../viewmodel/catalogue_view_model';
 import { MYChatCaseViewModel } from '../viewmodel/chat_case_view_model';
 import { MYChatCompletionViewModel } from '../viewmodel/chat_completion_view_model';
@@ -39,6 +38,7 @@ import { MYDrawSizeCaseViewModel } from '../viewmodel/draw_size_case_view_model'
 import { MYDrawStyleCaseViewModel } from '../viewmodel/draw_style_case_view_model';
 import { MYUserViewModel } from '../viewmodel/user_view_model';
 import { MYVipViewModel, PRODUCT_CACHE_KEY } from '../viewmodel/vip_view_model';
+import { testDeps, type TestDeps } from '../../test-support/deps';
 
 const SEED = fuzzSeed(20240611);
 
@@ -556,10 +556,10 @@ describe('loads keep what they had when the new copy breaks a rule', () => {
 
   const sampleOf = (name: string) => READERS.find((r) => r.name === name)!;
   const ok = (result: unknown): Reply => ({ json: { ret: 0, msg: 'ok', result } });
+  let deps: TestDeps;
   const fresh = (): MemoryPlatform => {
-    const p = freshPlatform({ os: 'android' });
-    MYHttpUtil.configure({ baseUrl: server.url + '/api' });
-    return p;
+    deps = testDeps({ platform: { os: 'android' }, baseUrl: server.url + '/api' });
+    return deps.platform;
   };
 
   type ListVm = CachedCatalogueViewModel<readonly unknown[]> & { items: readonly unknown[] };
@@ -625,7 +625,7 @@ describe('loads keep what they had when the new copy breaks a rule', () => {
       const taken = conforms(reader.schema, m.sample);
       const at = `${m.where} ${m.how}`;
       const expected = readRecord(taken ? m.sample : cached, MYConfigModel.fromJson)!;
-      expect({ at, config: vm.config, wsUrl: MYBaseInfo.wsUrl }).toEqual({ at, config: expected, wsUrl: expected.androidConfig.wsUrl });
+      expect({ at, config: vm.config, wsUrl: deps.info.wsUrl }).toEqual({ at, config: expected, wsUrl: expected.androidConfig.wsUrl });
       expect(p.prefs.get('configModel')).toBe(JSON.stringify(taken ? m.sample : cached));
       vm.dispose();
     }

@@ -41,21 +41,3 @@ export class EventBus<M extends object> {
     return () => void set.delete(l);
   }
 }
-
-import type { AppEvents } from './events';
-
-export class EventBusManager {
-  private static _eventBus: EventBus<AppEvents> | null = null;
-
-  static get eventBus(): EventBus<AppEvents> {
-    if (!EventBusManager._eventBus) EventBusManager._eventBus = new EventBus<AppEvents>();
-    return EventBusManager._eventBus;
-  }
-
-  /** Tests start each case with a fresh bus. */
-  static reset(): void {
-    EventBusManager._eventBus = null;
-  }
-}
-
-export const bus = (): EventBus<AppEvents> => EventBusManager.eventBus;

@@ -3,7 +3,7 @@ import type { LocalImage, PermissionKind } from '../../platform/types';
 import { MYHdImageViewModel } from '../viewmodel/hd_image_view_model';
 import { MYResultCode } from './api_result';
 import { uuidV4 } from './base_info';
-import { getLanguage } from './language';
+import { getLanguage, type LanguageCode } from './language';
 import { MYLocalizationMessage as M } from './localization_message';
 import { print } from './log';
 import { filterOpenAIWords } from './word_filter';
@@ -137,7 +137,7 @@ export const MYCommonUtil = {
 
   uuid: (): string => uuidV4(),
 
-  getLanguage,
+  getLanguage: (): LanguageCode => getLanguage(platform().app),
 
   getMessageByCode: (code: unknown): string =>
     (typeof code === 'number' && ERROR_TEXTS[code] ? ERROR_TEXTS[code] : M.getLocalizationText8)(),

@@ -1,9 +1,10 @@
+import { platform } from '../../platform/current';
 import { getLanguage } from './language';
 
 type Texts = readonly [zhHans: string, zhHant: string, ja: string, en: string];
 
 function pick(texts: Texts): string {
-  switch (getLanguage()) {
+  switch (getLanguage(platform().app)) {
     case 'zh_Hans':
       return texts[0];
     case 'zh_Hant':

@@ -2,9 +2,9 @@ import { platform } from '../../platform/current';
 import { isObject, parseJson, readRecordList, type RecordReader } from '../model/reader';
 import type { ApiResult } from '../utils/api_result';
 import type { ApiPath } from '../utils/endpoints';
-import { MYHttpUtil, networkNotice } from '../utils/http_util';
 import { print } from '../utils/log';
 import { ChangeNotifier } from './change_notifier';
+import { appDeps } from '../app_deps';
 
 /** How one catalogue is fetched, found in the reply, read and kept. */
 export interface CatalogueSource<V> {
@@ -73,7 +73,7 @@ export abstract class CachedCatalogueViewModel<V> extends ChangeNotifier {
   /** Takes over the service's copy and keeps its JSON text; the new value, or null when nothing changed. */
   protected async loadService(): Promise<V | null> {
     const ticket = ++this.tickets;
-    const json = this.source.payload(networkNotice().check(await MYHttpUtil.get(this.source.path)));
+    const json = this.source.payload(appDeps().notice.check(await appDeps().api.get(this.source.path)));
     const value = this.source.build(json);
     if (value === null || !this.take(ticket, value)) return null;
     this.hasServiceCopy = true;

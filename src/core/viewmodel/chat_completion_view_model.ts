@@ -1,7 +1,7 @@
 import { platform } from '../../platform/current';
 import type { AppStateName, Socket } from '../../platform/types';
 import { MYChatRole } from '../enums/chat_role';
-import { bus } from '../event/bus';
+import { bus, appDeps } from '../app_deps';
 import { MYChatCompletionModel } from '../model/chat_completion_model';
 import {
   conversationKey,
@@ -13,10 +13,8 @@ import {
 } from '../model/chat_store';
 import { readRecord } from '../model/reader';
 import { MYResultCode } from '../utils/api_result';
-import { MYBaseInfo } from '../utils/base_info';
 import { MYCommonUtil } from '../utils/common_util';
 import { Api } from '../utils/endpoints';
-import { MYHttpUtil, networkNotice } from '../utils/http_util';
 import { MYLocalizationMessage } from '../utils/localization_message';
 import { print } from '../utils/log';
 import { ChangeNotifier } from './change_notifier';
@@ -117,7 +115,7 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
     this.lastAssistantChatCompletion = assistant;
     this._list.push(user, assistant);
     platform().keepAwake.activate(CHAT_AWAKE_TAG);
-    ex.start(`${MYBaseInfo.wsUrl}?userId=${this._userId}`, MYBaseInfo.userAgent);
+    ex.start(`${appDeps().info.wsUrl}?userId=${this._userId}`, appDeps().info.userAgent);
     this.channel = ex.channel;
     // Shown at once rather than at the first animation tick.
     if (ex.live) this.notifyAndScroll();
@@ -130,7 +128,7 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
       content: ex.question,
       platform: platform().app.os === 'ios' ? 'iOS' : 'android',
       language: MYCommonUtil.getLanguage(),
-      modelId: MYBaseInfo.chatModelId,
+      modelId: appDeps().info.chatModelId,
       type: 'chat',
     };
     try {
@@ -154,7 +152,7 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
     this.rawReplyText += frame.content;
     // The filter always sees every piece, so it stays right if the switch changes mid-answer.
     const filtered = ex.filter.append(frame.content);
-    this.replyText = MYBaseInfo.hideOpenAiInfo ? filtered : this.rawReplyText;
+    this.replyText = appDeps().info.hideOpenAiInfo ? filtered : this.rawReplyText;
     for (const m of [ex.user, ex.assistant]) {
       m.chatId = this.chatId;
       m.groupId = this.groupId;
@@ -327,7 +325,7 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
   /** Loads a conversation from the service. True when it replaced the current one. */
   async loadChatCompletion(chatId: number): Promise<boolean> {
     const seq = ++this.loadSeq;
-    const reply = networkNotice().check(await MYHttpUtil.get(Api.chatCompletionListAll, { params: { chatId } }));
+    const reply = appDeps().notice.check(await appDeps().api.get(Api.chatCompletionListAll, { params: { chatId } }));
     if (seq !== this.loadSeq) return false;
     if (reply.kind !== 'ok') return false;
     const list = readRecord(reply.result, (r) => r.list('list', MYChatCompletionModel.fromJson));
@@ -347,7 +345,7 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
   /** Removes one question and its answer, here and on the service; no confirmation, no undo. */
   deleteByGroupId(groupId: string): void {
     if (this.exchange && groupId === this.groupId) this.abandonExchange();
-    void MYHttpUtil.post(Api.chatCompletionDeleteByGroupId, { params: { chatId: this.chatId, groupId } }).then(networkNotice().check);
+    void appDeps().api.post(Api.chatCompletionDeleteByGroupId, { params: { chatId: this.chatId, groupId } }).then(appDeps().notice.check);
     this._list = this._list.filter((m) => m.groupId !== groupId);
     this.revision++;
     void this.saveToLocal();
@@ -355,7 +353,7 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
   }
 
   async deleteChat(chatId: number): Promise<void> {
-    networkNotice().check(await MYHttpUtil.post(Api.chatDelete, { params: { chatId } }));
+    appDeps().notice.check(await appDeps().api.post(Api.chatDelete, { params: { chatId } }));
     try {
       if ((await readIntPref(LAST_CHAT_ID_KEY)) === chatId) {
         const prefs = platform().preferences;

@@ -1,8 +1,7 @@
 import { platform } from '../../platform/current';
 import type { SocketHandlers } from '../../platform/types';
-import { bus } from '../event/bus';
+import { bus, appDeps } from '../app_deps';
 import { MYCreationModel } from '../model/creation_model';
-import { MYBaseInfo } from '../utils/base_info';
 import { MYCommonUtil } from '../utils/common_util';
 import { Api } from '../utils/endpoints';
 import { readSessionToken } from '../utils/session_token';
@@ -65,7 +64,7 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
     this.cancelReset();
     const previous = this.exchange;
     if (previous && !previous.ended) this.end(previous);
-    const ex = new CreationExchange({ creationId, content, nums }, MYBaseInfo.hideOpenAiInfo);
+    const ex = new CreationExchange({ creationId, content, nums }, appDeps().info.hideOpenAiInfo);
     this.exchange = ex;
     platform().keepAwake.activate(CREATION_AWAKE_TAG);
     this.initWebSocket(ex);
@@ -146,15 +145,15 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
   }
 
   private initWebSocket(ex: CreationExchange): void {
-    if (MYBaseInfo.ua === '') {
+    if (appDeps().info.ua === '') {
       MYCommonUtil.showCenterToast(IDENTITY_MISSING_TEXT);
       this.end(ex);
       this.fireStop();
       return;
     }
-    const url = `${MYBaseInfo.wsUrl}?userId=${this.userId}`;
+    const url = `${appDeps().info.wsUrl}?userId=${this.userId}`;
     try {
-      ex.socket = platform().sockets.connect(url, { userAgent: MYBaseInfo.userAgent, sessionToken: readSessionToken }, this.handlersOf(ex));
+      ex.socket = platform().sockets.connect(url, { userAgent: appDeps().info.userAgent, sessionToken: readSessionToken }, this.handlersOf(ex));
     } catch (e) {
       this.connectionFailed(ex, e);
       return;
@@ -192,7 +191,7 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
     const frame = creationFrame(ex.request, {
       platform: platform().app.os === 'ios' ? 'iOS' : 'android',
       language: MYCommonUtil.getLanguage(),
-      modelId: MYBaseInfo.chatModelId,
+      modelId: appDeps().info.chatModelId,
     });
     try {
       ex.socket?.send(frame);

@@ -1,14 +1,14 @@
 import { MYChatHistoryPage } from '../model/chat_history_model';
 import { readRecord } from '../model/reader';
 import { Api } from '../utils/endpoints';
-import { MYHttpUtil, networkNotice } from '../utils/http_util';
 import { print } from '../utils/log';
+import { appDeps } from '../app_deps';
 
 /** The history requests of the chat drawer; it holds no state. */
 export const MYChatHistoryViewModel = {
   /** One page of the history, or null when the service refused or the reply does not read. */
   async pageList(page: number, size: number): Promise<MYChatHistoryPage | null> {
-    const reply = networkNotice().check(await MYHttpUtil.get(Api.chatPageList, { params: { page, size } }));
+    const reply = appDeps().notice.check(await appDeps().api.get(Api.chatPageList, { params: { page, size } }));
     if (reply.kind !== 'ok') return null;
     const read = readRecord(reply.result, MYChatHistoryPage.fromJson);
     if (!read) print('chat history page does not read as a page of buckets');
@@ -17,10 +17,10 @@ export const MYChatHistoryViewModel = {
 
   /** The reply is not examined. */
   updateChatTitle(chatId: number, title: string): void {
-    void MYHttpUtil.post(Api.chatUpdateTitle, { params: { chatId, title } }).then(networkNotice().check);
+    void appDeps().api.post(Api.chatUpdateTitle, { params: { chatId, title } }).then(appDeps().notice.check);
   },
 
   async deleteAll(): Promise<void> {
-    networkNotice().check(await MYHttpUtil.post(Api.chatDeleteAll));
+    appDeps().notice.check(await appDeps().api.post(Api.chatDeleteAll));
   },
 };

@@ -1,8 +1,8 @@
 import { MYConfigModel } from '../model/config_model';
 import { readRecord } from '../model/reader';
-import { MYBaseInfo } from '../utils/base_info';
 import { Api } from '../utils/endpoints';
 import { CachedCatalogueViewModel } from './catalogue_view_model';
+import { appDeps } from '../app_deps';
 
 /**
  * The service's configuration; at start-up it also sets the app-wide WebSocket address, default model
@@ -20,9 +20,9 @@ export class MYConfigViewModel extends CachedCatalogueViewModel<MYConfigModel> {
         cacheLine: () => '加载缓存 [配置信息]',
         // Only the start-up loads set these: a later load must not undo the drawer's model choice.
         onStartUpApply: ({ androidConfig }) => {
-          MYBaseInfo.wsUrl = androidConfig.wsUrl;
-          MYBaseInfo.chatModelId = androidConfig.chatModelId;
-          MYBaseInfo.hideOpenAiInfo = androidConfig.hideOpenAiInfo;
+          appDeps().info.wsUrl = androidConfig.wsUrl;
+          appDeps().info.chatModelId = androidConfig.chatModelId;
+          appDeps().info.hideOpenAiInfo = androidConfig.hideOpenAiInfo;
         },
       },
       MYConfigModel.initial,

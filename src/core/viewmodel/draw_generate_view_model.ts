@@ -1,11 +1,11 @@
 import { platform } from '../../platform/current';
-import { bus } from '../event/bus';
+import { bus, appDeps } from '../app_deps';
 import { MYDrawResultModel } from '../model/draw_result_model';
 import { readRecord } from '../model/reader';
 import { refusalMessage, type ApiResult } from '../utils/api_result';
 import { MYCommonUtil } from '../utils/common_util';
 import { Api } from '../utils/endpoints';
-import { MYHttpUtil, networkNotice, type FilePart, type Params, type PostOptions } from '../utils/http_util';
+import { type FilePart, type Params, type PostOptions } from '../utils/http_util';
 import { MYLocalizationMessage } from '../utils/localization_message';
 import { print } from '../utils/log';
 import { ChangeNotifier } from './change_notifier';
@@ -80,7 +80,7 @@ export class MYDrawGenerateViewModel extends ChangeNotifier {
     }
     this.starting = true;
     try {
-      const reply = networkNotice().check(await MYHttpUtil.post(Api.drawGenerate, { ...options, params: formOf(request) }));
+      const reply = appDeps().notice.check(await appDeps().api.post(Api.drawGenerate, { ...options, params: formOf(request) }));
       if (reply.kind !== 'ok') {
         showMessage(reply);
         return 0;
@@ -154,7 +154,7 @@ export class MYDrawGenerateViewModel extends ChangeNotifier {
   private async doGetResult(job: number): Promise<void> {
     let counted = false;
     try {
-      const reply = networkNotice().check(await MYHttpUtil.get(Api.drawGetResult, { params: { drawId: this._drawId } }));
+      const reply = appDeps().notice.check(await appDeps().api.get(Api.drawGetResult, { params: { drawId: this._drawId } }));
       if (job !== this.job) return;
       print(`getResult #${this.requestCount} -> ${JSON.stringify(reply)}`);
       this.requestCount++;

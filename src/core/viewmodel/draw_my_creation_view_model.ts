@@ -1,11 +1,10 @@
 import { S } from '../../l10n';
-import { bus } from '../event/bus';
+import { bus, appDeps } from '../app_deps';
 import { MYDrawCreationModel } from '../model/draw_creation_model';
 import { isObject, readRecord, type RecordReader } from '../model/reader';
 import { refusalMessage, type ApiResult } from '../utils/api_result';
 import { MYCommonUtil } from '../utils/common_util';
 import { Api } from '../utils/endpoints';
-import { MYHttpUtil, networkNotice } from '../utils/http_util';
 import { print } from '../utils/log';
 import { ChangeNotifier } from './change_notifier';
 import type { MYUserViewModel } from './user_view_model';
@@ -81,7 +80,7 @@ export class MYDrawMyCreationViewModel extends ChangeNotifier {
    */
   static async loadCreation(drawId: number, user: MYUserViewModel): Promise<CreationLookup> {
     const generation = user.sessionGeneration;
-    const reply = networkNotice().check(await MYHttpUtil.get(Api.drawGetResult, { params: { drawId } }));
+    const reply = appDeps().notice.check(await appDeps().api.get(Api.drawGetResult, { params: { drawId } }));
     if (generation !== user.sessionGeneration) return { kind: 'failed' };
     if (reply.kind === 'refused' || reply.kind === 'invalidToken') {
       toastMessage(reply);
@@ -100,7 +99,7 @@ export class MYDrawMyCreationViewModel extends ChangeNotifier {
   async getList(): Promise<MYDrawCreationModel[] | null> {
     const seq = ++this.listSeq;
     const generation = this.user.sessionGeneration;
-    const reply = networkNotice().check(await MYHttpUtil.get(Api.drawListByUser, { params: { page: 1, size: CARD_SIZE } }));
+    const reply = appDeps().notice.check(await appDeps().api.get(Api.drawListByUser, { params: { page: 1, size: CARD_SIZE } }));
     if (seq !== this.listSeq || generation !== this.user.sessionGeneration) return null;
     if (reply.kind !== 'ok') return [];
     const page = readRecord(reply.result, (r) => r.list('list', MYDrawCreationModel.read)) ?? [];
@@ -110,7 +109,7 @@ export class MYDrawMyCreationViewModel extends ChangeNotifier {
 
   /** Deletes one job; true when the service confirmed (the delete event is then on its way). */
   async delete(drawId: number): Promise<boolean> {
-    const reply = networkNotice().check(await MYHttpUtil.post(Api.drawDelete, { params: { drawId } }));
+    const reply = appDeps().notice.check(await appDeps().api.post(Api.drawDelete, { params: { drawId } }));
     if (reply.kind === 'ok') {
       seen.delete(drawId);
       bus().fire('MYDrawMyCreationDeleteEvent');
@@ -171,7 +170,7 @@ export class MYDrawMyCreationViewModel extends ChangeNotifier {
       return;
     }
     const wanted = reload || this.page === 0 ? 1 : this.page + 1;
-    const reply = networkNotice().check(await MYHttpUtil.get(Api.drawListByUser, { params: { page: wanted, size: this.size } }));
+    const reply = appDeps().notice.check(await appDeps().api.get(Api.drawListByUser, { params: { page: wanted, size: this.size } }));
     if (this.pendingReload || generation !== this.user.sessionGeneration) {
       print('gallery page dropped: a newer request replaces it');
       return;

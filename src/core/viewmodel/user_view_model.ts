@@ -1,11 +1,11 @@
 import { platform } from '../../platform/current';
-import { bus } from '../event/bus';
+import { bus, appDeps } from '../app_deps';
 import { readRecord } from '../model/reader';
 import { refusalMessage, type ApiResult } from '../utils/api_result';
 import { MYUserModel } from '../model/user_model';
 import { MYCommonUtil } from '../utils/common_util';
 import { Api } from '../utils/endpoints';
-import { filePart, MYHttpUtil, networkNotice, TOKEN_KEY, type Params, type PostOptions } from '../utils/http_util';
+import { filePart, TOKEN_KEY, type Params, type PostOptions } from '../utils/http_util';
 import { MYLocalizationMessage } from '../utils/localization_message';
 import { print } from '../utils/log';
 import { sealedCodeRequest } from '../utils/sealed_params';
@@ -80,7 +80,7 @@ export class MYUserViewModel extends ChangeNotifier {
   async requestUserInfo({ checkLogin = false }: { checkLogin?: boolean } = {}): Promise<MYUserModel> {
     const generation = this._generation;
     if (checkLogin && !(await this.isLogin())) return this._userModel;
-    const reply = networkNotice().check(await MYHttpUtil.get(Api.userInfo));
+    const reply = appDeps().notice.check(await appDeps().api.get(Api.userInfo));
     if (reply.kind !== 'ok') return this._userModel;
     if (generation !== this._generation) {
       print('user reply of an earlier session dropped');
@@ -103,11 +103,11 @@ export class MYUserViewModel extends ChangeNotifier {
   }
 
   async sendSmsCode(phone: string): Promise<boolean> {
-    return (await this.call(Api.sendSmsCode, sealedCodeRequest({ phone }))) !== null;
+    return (await this.call(Api.sendSmsCode, sealedCodeRequest({ phone }, appDeps().api.cipher))) !== null;
   }
 
   async sendEmailCode(email: string): Promise<boolean> {
-    return (await this.call(Api.sendEmailCode, sealedCodeRequest({ email }))) !== null;
+    return (await this.call(Api.sendEmailCode, sealedCodeRequest({ email }, appDeps().api.cipher))) !== null;
   }
 
   async phoneLogin(phone: string, smsCode: string): Promise<boolean> {
@@ -120,7 +120,7 @@ export class MYUserViewModel extends ChangeNotifier {
 
   /** Signs out locally whatever the service answers. */
   async logout(): Promise<void> {
-    networkNotice().check(await MYHttpUtil.post(Api.logout));
+    appDeps().notice.check(await appDeps().api.post(Api.logout));
     await quietly('removing the session token', () => platform().secureStorage.remove(TOKEN_KEY));
     this._generation++;
     this._userModel = MYUserModel.guest();
@@ -166,7 +166,7 @@ export class MYUserViewModel extends ChangeNotifier {
 
   /** POSTs; the accepted reply, otherwise null after showing why. */
   private async call(path: string, params?: Params, options: Omit<PostOptions, 'params'> = {}): Promise<Accepted | null> {
-    const reply = networkNotice().check(await MYHttpUtil.post(path, { ...options, params }));
+    const reply = appDeps().notice.check(await appDeps().api.post(path, { ...options, params }));
     if (reply.kind === 'ok') return reply;
     toastMessage(reply);
     return null;

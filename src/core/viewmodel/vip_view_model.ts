@@ -2,12 +2,11 @@ import { appSettings } from '../../config/settings';
 import { platform } from '../../platform/current';
 import { payments } from '../../platform/payment/current';
 import type { PaymentCheckout, WeChatConnection, WeChatPayRequest } from '../../platform/payment/types';
-import { bus } from '../event/bus';
+import { bus, appDeps } from '../app_deps';
 import { MYProductModel } from '../model/product_model';
 import { isObject, parseJson, readRecord, type JsonObject } from '../model/reader';
 import { MYCommonUtil } from '../utils/common_util';
 import { Api } from '../utils/endpoints';
-import { MYHttpUtil, networkNotice } from '../utils/http_util';
 import { refusalMessage } from '../utils/api_result';
 import { print } from '../utils/log';
 
@@ -95,7 +94,7 @@ export class MYVipViewModel {
 
   /** The service's products, in its order; empty when it refused or could not be reached. */
   static async loadProduct(): Promise<MYProductModel[]> {
-    const reply = networkNotice().check(await MYHttpUtil.get(Api.productList));
+    const reply = appDeps().notice.check(await appDeps().api.get(Api.productList));
     if (reply.kind !== 'ok') return [];
     const list = isObject(reply.result) ? MYProductModel.readList(reply.result.list) : null;
     if (!list) {
@@ -111,7 +110,7 @@ export class MYVipViewModel {
 
   /** The order's "result", or null when the service refused (its message is not shown). */
   static async submitOrder(productId: number, payMethod: PayMethod): Promise<JsonObject | null> {
-    const reply = networkNotice().check(await MYHttpUtil.post(Api.createOrder, { params: { payMethod, tradeType: 'APP', productId } }));
+    const reply = appDeps().notice.check(await appDeps().api.post(Api.createOrder, { params: { payMethod, tradeType: 'APP', productId } }));
     return reply.kind === 'ok' && isObject(reply.result) ? reply.result : null;
   }
 
@@ -186,7 +185,7 @@ export class MYVipViewModel {
 
   /** Settles an order as paid on the local service's sandbox; true when the service did. */
   static async settleSandboxOrder(orderNo: string): Promise<boolean> {
-    const reply = networkNotice().check(await MYHttpUtil.post(Api.devPayOrder, { params: { orderNo, action: 'pay' } }));
+    const reply = appDeps().notice.check(await appDeps().api.post(Api.devPayOrder, { params: { orderNo, action: 'pay' } }));
     if (reply.kind === 'ok') return true;
     const msg = refusalMessage(reply);
     if (msg !== null) MYCommonUtil.showCenterToast(msg);
@@ -198,7 +197,7 @@ export class MYVipViewModel {
    * payments. Asked quietly (no network notice): a service without the endpoint simply offers no sandbox.
    */
   static async serviceOffersSandbox(): Promise<boolean> {
-    const reply = await MYHttpUtil.get(Api.devStatus);
+    const reply = await appDeps().api.get(Api.devStatus);
     return reply.kind === 'ok' && isObject(reply.result) && reply.result.devMode === 1;
   }
 

@@ -1,4 +1,4 @@
-import { EventBusManager } from '../../core/event/bus';
+import { appDeps } from '../../core/app_deps';
 import type { AppBus } from '../../core/event/events';
 import { MYChatCaseViewModel } from '../../core/viewmodel/chat_case_view_model';
 import { MYChatCompletionViewModel } from '../../core/viewmodel/chat_completion_view_model';
@@ -27,7 +27,7 @@ export interface AppViewModels {
 }
 
 export function createAppViewModels(): AppViewModels {
-  const bus = EventBusManager.eventBus;
+  const bus = appDeps().bus;
   const config = new MYConfigViewModel();
   const user = new MYUserViewModel();
   const chat = new MYChatCompletionViewModel();

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigation } from '@react-navigation/native';
-import { bus } from '../../core/event/bus';
+import { bus } from '../../core/app_deps';
 import type { AppEventName, AppEvents } from '../../core/event/events';
 import type { ChangeNotifier } from '../../core/viewmodel/change_notifier';
 

@@ -13,6 +13,7 @@ import { getLanguage, type LanguageCode } from '../../core/utils/language';
 import { MYLocalizationMessage } from '../../core/utils/localization_message';
 import { print } from '../../core/utils/log';
 import { cropStore, type CropRequest } from '../../platform/shared/ui_stores';
+import { platform } from '../../platform/current';
 import type { CropPreset, LocalImage } from '../../platform/types';
 import { makeStyles, useTheme } from '../utils/theme';
 
@@ -178,7 +179,7 @@ function CropScreen({ request }: { request: CropRequest }) {
             testID={`crop-preset-${p}`}
           >
             <Text style={[styles.presetText, p === preset && { color: options.toolbarColor }]}>
-              {p === 'original' ? ORIGINAL_LABEL[getLanguage()] : PRESET_LABELS[p]}
+              {p === 'original' ? ORIGINAL_LABEL[getLanguage(platform().app)] : PRESET_LABELS[p]}
             </Text>
           </Pressable>
         ))}

@@ -6,8 +6,8 @@ import { startServer } from '../../../test-support/http_server';
 import type { MemoryPlatform } from '../../../platform/memory';
 import type { OsName } from '../../../platform/types';
 import { extensionOf, MYCommonUtil } from '../common_util';
-import { MYHttpUtil } from '../http_util';
 import { MYLocalizationMessage } from '../localization_message';
+import { testDeps, type TestDeps } from '../../../test-support/deps';
 
 describe('language and texts', () => {
   it.each<[OsName, string, string]>([
@@ -101,6 +101,7 @@ describe('pictures: pick, share, save', () => {
   let api: Awaited<ReturnType<typeof startServer>>;
   let hdReply: unknown = { ret: 0, result: { hdImageUrl: null } };
   let p: MemoryPlatform;
+  let deps: TestDeps;
 
   beforeAll(async () => {
     files = http.createServer((req, res) => {
@@ -118,8 +119,8 @@ describe('pictures: pick, share, save', () => {
     await api.close();
   });
   beforeEach(() => {
-    p = freshPlatform({ os: 'android' });
-    MYHttpUtil.configure({ baseUrl: `${api.url}/api` });
+    deps = testDeps({ platform: { os: 'android' }, baseUrl: `${api.url}/api` });
+    p = deps.platform;
     hdReply = { ret: 0, result: { hdImageUrl: null } };
   });
 

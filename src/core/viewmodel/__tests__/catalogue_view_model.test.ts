@@ -1,9 +1,7 @@
 /** @jest-environment node */
 import type { JsonObject } from '../../model/reader';
-import { MYBaseInfo } from '../../utils/base_info';
 import { Api } from '../../utils/endpoints';
 import { MYHttpUtil } from '../../utils/http_util';
-import { freshPlatform } from '../../../test-support/platform';
 import { startServer, type Reply } from '../../../test-support/http_server';
 import type { MemoryPlatform } from '../../../platform/memory';
 import type { ChangeNotifier } from '../change_notifier';
@@ -14,6 +12,7 @@ import { MYConfigViewModel } from '../config_view_model';
 import { MYDrawPromptCaseCategoryViewModel } from '../draw_prompt_case_category_view_model';
 import { MYDrawSizeCaseViewModel } from '../draw_size_case_view_model';
 import { MYDrawStyleCaseViewModel } from '../draw_style_case_view_model';
+import { testDeps, type TestDeps } from '../../../test-support/deps';
 
 const NETWORK_TOAST = '网络异常，请稍后再试';
 
@@ -231,6 +230,7 @@ function watch(inst: Instance): unknown[][] {
 let server: Awaited<ReturnType<typeof startServer>>;
 let serve: (url: string) => Reply | Promise<Reply>;
 let p: MemoryPlatform;
+let deps: TestDeps;
 
 beforeAll(async () => {
   server = await startServer((req) => serve(req.url));
@@ -238,8 +238,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  p = freshPlatform();
-  MYHttpUtil.configure({ baseUrl: `${server.url}/api` });
+  deps = testDeps({ baseUrl: `${server.url}/api` });
+  p = deps.platform;
   server.requests.length = 0;
   serve = () => ({ status: 500 });
 });
@@ -375,8 +375,9 @@ it('lets the latest of two overlapping service loads win', async () => {
 it('starts with empty catalogues and untouched app-wide values on a first run without network', async () => {
   const offline = await startServer(() => ({ status: 200 }));
   await offline.close();
-  MYHttpUtil.configure({ baseUrl: `${offline.url}/api` });
-  Object.assign(MYBaseInfo, { wsUrl: 'wss://initial', chatModelId: 5, hideOpenAiInfo: true });
+  deps = testDeps({ baseUrl: `${offline.url}/api` });
+  p = deps.platform;
+  Object.assign(deps.info, { wsUrl: 'wss://initial', chatModelId: 5, hideOpenAiInfo: true });
   // The order in which start-up builds them.
   const order = ['MYConfigViewModel', 'MYChatCaseViewModel', 'MYChatCreationViewModel', 'MYDrawSizeCaseViewModel',
     'MYDrawStyleCaseViewModel', 'MYDrawPromptCaseCategoryViewModel', 'MYChatModelViewModel'];
@@ -388,6 +389,6 @@ it('starts with empty catalogues and untouched app-wide values on a first run wi
   expect(seen.flat()).toEqual([]);
   expect(p.prefs.size).toBe(0);
   expect(p.toasts.map((t) => t.text)).toEqual(order.map(() => NETWORK_TOAST));
-  const { wsUrl, chatModelId, hideOpenAiInfo } = MYBaseInfo;
+  const { wsUrl, chatModelId, hideOpenAiInfo } = deps.info;
   expect({ wsUrl, chatModelId, hideOpenAiInfo }).toEqual({ wsUrl: 'wss://initial', chatModelId: 5, hideOpenAiInfo: true });
 });

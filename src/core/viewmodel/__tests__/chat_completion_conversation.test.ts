@@ -1,11 +1,10 @@
 /** @jest-environment node */
 import type { FakeSocket, MemoryPlatform } from '../../../platform/memory';
 import { startServer, type Recorded, type Reply } from '../../../test-support/http_server';
-import { freshPlatform, settle } from '../../../test-support/platform';
-import { bus } from '../../event/bus';
-import { MYBaseInfo } from '../../utils/base_info';
-import { MYHttpUtil } from '../../utils/http_util';
+import { settle } from '../../../test-support/platform';
+import { bus } from '../../app_deps';
 import { MYChatCompletionViewModel } from '../chat_completion_view_model';
+import { testDeps, type TestDeps } from '../../../test-support/deps';
 
 const message = (chatId: number, groupId: string, role: string, content: string) => ({ chatId, groupId, role, content });
 const conversation = (chatId: number) => ({
@@ -18,6 +17,7 @@ const conversation = (chatId: number) => ({
 let listAll: Record<number, () => Reply | Promise<Reply>>;
 let server: Awaited<ReturnType<typeof startServer>>;
 let p: MemoryPlatform;
+let deps: TestDeps;
 let vm: MYChatCompletionViewModel;
 let finishedIds: number[];
 
@@ -43,9 +43,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  p = freshPlatform();
-  MYHttpUtil.configure({ baseUrl: `${server.url}/api` });
-  MYBaseInfo.wsUrl = 'ws://chat.test/ws';
+  deps = testDeps({ baseUrl: `${server.url}/api` });
+  p = deps.platform;
+  deps.info.wsUrl = 'ws://chat.test/ws';
   server.requests.length = 0;
   listAll = { 5: () => ({ json: conversation(5) }), 6: () => ({ json: conversation(6) }) };
   finishedIds = [];

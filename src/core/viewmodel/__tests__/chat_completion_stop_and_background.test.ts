@@ -1,17 +1,17 @@
 /** @jest-environment node */
 import type { FakeSocket, MemoryPlatform } from '../../../platform/memory';
 import { startServer, type Recorded } from '../../../test-support/http_server';
-import { freshPlatform, settle } from '../../../test-support/platform';
-import { bus } from '../../event/bus';
+import { settle } from '../../../test-support/platform';
+import { bus } from '../../app_deps';
 import type { AppEvents } from '../../event/events';
-import { MYBaseInfo } from '../../utils/base_info';
-import { MYHttpUtil } from '../../utils/http_util';
 import { CHAT_AWAKE_TAG, MYChatCompletionViewModel } from '../chat_completion_view_model';
+import { testDeps, type TestDeps } from '../../../test-support/deps';
 
 const BUSY = '服务器繁忙，请稍后再试';
 
 let server: Awaited<ReturnType<typeof startServer>>;
 let p: MemoryPlatform;
+let deps: TestDeps;
 let vm: MYChatCompletionViewModel;
 let sends: AppEvents['MYHomeBottomSendEvent'][];
 
@@ -39,9 +39,9 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
-  p = freshPlatform({ os: 'android' });
-  MYHttpUtil.configure({ baseUrl: `${server.url}/api` });
-  MYBaseInfo.wsUrl = 'ws://chat.test/ws';
+  deps = testDeps({ platform: { os: 'android' }, baseUrl: `${server.url}/api` });
+  p = deps.platform;
+  deps.info.wsUrl = 'ws://chat.test/ws';
   sends = [];
   bus().on('MYHomeBottomSendEvent', (e) => sends.push(e));
   vm = new MYChatCompletionViewModel();

@@ -1,11 +1,9 @@
 /** @jest-environment node */
 import type { JsonObject } from '../../model/reader';
-import { MYBaseInfo } from '../../utils/base_info';
-import { MYHttpUtil } from '../../utils/http_util';
-import { freshPlatform } from '../../../test-support/platform';
 import { startServer, type Reply } from '../../../test-support/http_server';
 import type { MemoryPlatform } from '../../../platform/memory';
 import { MYConfigViewModel } from '../config_view_model';
+import { testDeps, type TestDeps } from '../../../test-support/deps';
 
 const config = (android: JsonObject, privateUrl = 'https://v.example/private'): JsonObject => ({
   privateUrl,
@@ -17,13 +15,14 @@ const config = (android: JsonObject, privateUrl = 'https://v.example/private'): 
 });
 
 const appWide = () => {
-  const { wsUrl, chatModelId, hideOpenAiInfo } = MYBaseInfo;
+  const { wsUrl, chatModelId, hideOpenAiInfo } = deps.info;
   return { wsUrl, chatModelId, hideOpenAiInfo };
 };
 
 let server: Awaited<ReturnType<typeof startServer>>;
 let serve: () => Reply | Promise<Reply>;
 let p: MemoryPlatform;
+let deps: TestDeps;
 
 beforeAll(async () => {
   server = await startServer(() => serve());
@@ -31,9 +30,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  p = freshPlatform();
-  MYHttpUtil.configure({ baseUrl: `${server.url}/api` });
-  Object.assign(MYBaseInfo, { wsUrl: 'wss://before', chatModelId: 99, hideOpenAiInfo: true });
+  deps = testDeps({ baseUrl: `${server.url}/api` });
+  p = deps.platform;
+  Object.assign(deps.info, { wsUrl: 'wss://before', chatModelId: 99, hideOpenAiInfo: true });
 });
 
 describe('app-wide values', () => {
@@ -60,7 +59,7 @@ describe('app-wide values', () => {
     const vm = new MYConfigViewModel();
     await vm.ready;
     // The drawer's model choice, made while no configuration had arrived.
-    Object.assign(MYBaseInfo, { wsUrl: 'wss://chosen', chatModelId: 7 });
+    Object.assign(deps.info, { wsUrl: 'wss://chosen', chatModelId: 7 });
     serve = () => ({ json: { ret: 0, msg: 'ok', result: config({ wsUrl: 'wss://late', chatModelId: 12 }, 'https://v.example/late') } });
     await vm.loadConfigData();
 
@@ -103,7 +102,7 @@ it('uses a valid "result" whatever the reply\'s "ret" says, and completes with i
     inviteRule: 'Invite three friends',
   });
   expect(JSON.parse(p.prefs.get('configModel') as string)).toEqual(result);
-  expect(MYBaseInfo.chatModelId).toBe(4);
+  expect(deps.info.chatModelId).toBe(4);
 });
 
 it.each<[string, Reply]>([

@@ -1,11 +1,11 @@
 /** @jest-environment node */
 import type { MemoryPlatform } from '../../../platform/memory';
 import { startServer, type Recorded, type Reply } from '../../../test-support/http_server';
-import { freshPlatform } from '../../../test-support/platform';
-import { bus } from '../../event/bus';
+import { bus } from '../../app_deps';
 import { MYCommonUtil } from '../../utils/common_util';
-import { filePart, MYHttpUtil } from '../../utils/http_util';
+import { filePart } from '../../utils/http_util';
 import { MYDrawGenerateViewModel } from '../draw_generate_view_model';
+import { testDeps, type TestDeps } from '../../../test-support/deps';
 
 const running = (extra: Record<string, unknown> = {}) => ({
   drawId: 77,
@@ -31,6 +31,7 @@ const TEXT_JOB = { prompt: 'a cat', sizeCaseId: 1, styleCaseId: 2 };
 let replies: Record<string, (Reply | Promise<Reply>)[]>;
 let server: Awaited<ReturnType<typeof startServer>>;
 let p: MemoryPlatform;
+let deps: TestDeps;
 let vm: MYDrawGenerateViewModel;
 
 const pathOf = (req: Recorded) => req.url.replace(/^\/api/, '').split('?')[0] ?? '';
@@ -85,8 +86,8 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  p = freshPlatform();
-  MYHttpUtil.configure({ baseUrl: `${server.url}/api` });
+  deps = testDeps({ baseUrl: `${server.url}/api` });
+  p = deps.platform;
   server.requests.length = 0;
   replies = { '/sdwebui/generate': [ACCEPTED], '/sdwebui/getResult': [poll()] };
   vm = new MYDrawGenerateViewModel();

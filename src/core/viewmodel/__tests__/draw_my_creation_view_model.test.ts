@@ -1,13 +1,14 @@
 /** @jest-environment node */
 import type { MemoryPlatform } from '../../../platform/memory';
 import { startServer, type Recorded, type Reply } from '../../../test-support/http_server';
-import { freshPlatform, settle } from '../../../test-support/platform';
+import { settle } from '../../../test-support/platform';
 import { S } from '../../../l10n';
-import { bus } from '../../event/bus';
+import { bus } from '../../app_deps';
 import { MYDrawCreationModel } from '../../model/draw_creation_model';
-import { MYHttpUtil, TOKEN_KEY } from '../../utils/http_util';
+import { TOKEN_KEY } from '../../utils/http_util';
 import { MYDrawMyCreationViewModel } from '../draw_my_creation_view_model';
 import { MYUserViewModel } from '../user_view_model';
+import { testDeps, type TestDeps } from '../../../test-support/deps';
 
 const job = (drawId: number, extra: Record<string, unknown> = {}) => ({
   drawId,
@@ -39,6 +40,7 @@ const NETWORK_TOAST = { text: '网络异常，请稍后再试', position: 'botto
 let queue: Record<string, (Reply | Promise<Reply>)[]>;
 let server: Awaited<ReturnType<typeof startServer>>;
 let p: MemoryPlatform;
+let deps: TestDeps;
 let user: MYUserViewModel;
 let vm: MYDrawMyCreationViewModel;
 
@@ -68,9 +70,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  p = freshPlatform();
+  deps = testDeps({ baseUrl: `${server.url}/api` });
+  p = deps.platform;
   S.loadSync({ languageCode: 'zh' });
-  MYHttpUtil.configure({ baseUrl: `${server.url}/api` });
   server.requests.length = 0;
   queue = {};
   p.secure.set(TOKEN_KEY, 'tok-gallery');

@@ -3,10 +3,11 @@ import { createHash } from 'node:crypto';
 import { DEFAULT_SETTINGS } from '../../../config/settings';
 import type { MemoryPlatform } from '../../../platform/memory';
 import { startServer, type Recorded, type Reply } from '../../../test-support/http_server';
-import { freshPlatform, settle } from '../../../test-support/platform';
-import { bus } from '../../event/bus';
-import { MYHttpUtil, TOKEN_KEY } from '../../utils/http_util';
+import { settle } from '../../../test-support/platform';
+import { bus } from '../../app_deps';
+import { TOKEN_KEY } from '../../utils/http_util';
 import { MYUserViewModel } from '../user_view_model';
+import { testDeps, type TestDeps } from '../../../test-support/deps';
 
 const TOKEN_A = 'tok-A-5d41402abc';
 const TOKEN_B = 'tok-B-7fa3b767c4';
@@ -42,6 +43,7 @@ let answers: Record<string, Answer>;
 let userInfoAnswers: Answer[];
 let server: Awaited<ReturnType<typeof startServer>>;
 let p: MemoryPlatform;
+let deps: TestDeps;
 let vm: MYUserViewModel;
 
 const pathOf = (req: Recorded) => req.url.replace(/^\/api/, '').split('?')[0] ?? '';
@@ -58,8 +60,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  p = freshPlatform({ os: 'android' });
-  MYHttpUtil.configure({ baseUrl: `${server.url}/api` });
+  deps = testDeps({ platform: { os: 'android' }, baseUrl: `${server.url}/api` });
+  p = deps.platform;
   server.requests.length = 0;
   answers = {};
   userInfoAnswers = [ok(USER_A)];

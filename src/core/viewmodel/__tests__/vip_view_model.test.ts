@@ -5,9 +5,10 @@ import { installPayments } from '../../../platform/payment/current';
 import { FakePayments } from '../../../platform/payment/fake';
 import { startServer, type Recorded, type Reply } from '../../../test-support/http_server';
 import { freshPlatform, settle } from '../../../test-support/platform';
-import { bus } from '../../event/bus';
+import { bus } from '../../app_deps';
 import { MYHttpUtil } from '../../utils/http_util';
 import { MYVipViewModel, PRODUCT_CACHE_KEY } from '../vip_view_model';
+import { testDeps, type TestDeps } from '../../../test-support/deps';
 
 const ok = (result: unknown): Reply => ({ json: { ret: 0, msg: 'ok', result } });
 const REFUSED: Reply = { json: { ret: 50001, msg: '商品不存在或已下架' } };
@@ -33,6 +34,7 @@ const order = (payParams: unknown, extra: object = {}) =>
 let server: Awaited<ReturnType<typeof startServer>>;
 let answers: Record<string, Reply>;
 let p: MemoryPlatform;
+let deps: TestDeps;
 let pay: FakePayments;
 let paidEvents: number[];
 
@@ -62,8 +64,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  p = freshPlatform({ os: 'android' });
-  MYHttpUtil.configure({ baseUrl: `${server.url}/api` });
+  deps = testDeps({ platform: { os: 'android' }, baseUrl: `${server.url}/api` });
+  p = deps.platform;
   server.requests.length = 0;
   answers = { '/product/list': ok({ list: PRODUCTS }) };
   pay = new FakePayments();
@@ -216,8 +218,7 @@ describe('wxpay', () => {
   });
 
   it('does not register on iOS', async () => {
-    freshPlatform({ os: 'ios' });
-    MYHttpUtil.configure({ baseUrl: `${server.url}/api` });
+    testDeps({ platform: { os: 'ios' }, baseUrl: `${server.url}/api`, payments: pay });
     answers['/order/createOrder'] = order(WECHAT_PARAMS);
     expect(await MYVipViewModel.wxpay(2)).toBe(true);
     expect(pay.lastConnection.registeredAppIds).toEqual([]);

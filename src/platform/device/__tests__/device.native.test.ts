@@ -10,7 +10,6 @@ import { NativeModules, Platform } from 'react-native';
 import ExpoMediaLibraryNext from '../../../../node_modules/expo-media-library/src/ExpoMediaLibraryNext';
 import { MYBaseInfo } from '../../../core/utils/base_info';
 import type { FakeAsyncStorageNative } from '../../../test-support/native_async_storage';
-import { installPlatform } from '../../current';
 import type { PermissionKind } from '../../types';
 import { createDevicePlatform } from '../index';
 
@@ -116,13 +115,12 @@ describe('device identity', () => {
 
   it("is the platform's own id for the app, created once and kept in secure storage", async () => {
     const printed = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    installPlatform(device);
-    MYBaseInfo.reset();
-    expect(await MYBaseInfo.initUa()).toBe(PLATFORM_ID);
+    const info = new MYBaseInfo({ platform: device, umengAppKey: '' });
+    expect(await info.initUa()).toBe(PLATFORM_ID);
     expect(printed).toHaveBeenCalledWith(`create deviceId to UA -> ${PLATFORM_ID}`);
     expect(await device.secureStorage.get('velmora:ua')).toBe(PLATFORM_ID);
     Object.assign(ExpoApplication, { androidId: 'another', getIosIdForVendorAsync: async () => 'another' });
-    expect(await MYBaseInfo.initUa()).toBe(PLATFORM_ID);
+    expect(await info.initUa()).toBe(PLATFORM_ID);
     printed.mockRestore();
   });
 

@@ -4,18 +4,18 @@
  */
 import { Linking, NativeModules, Platform } from 'react-native';
 import { DEFAULT_SETTINGS } from '../../../config/settings';
-import { bus } from '../../../core/event/bus';
-import { MYHttpUtil } from '../../../core/utils/http_util';
+import { bus } from '../../../core/app_deps';
 import { MYVipViewModel } from '../../../core/viewmodel/vip_view_model';
 import { startServer, type Recorded, type Reply } from '../../../test-support/http_server';
 import { FakeAlipayModule, FakeAppState, FakeWechatModule } from '../../../test-support/native_payment_modules';
-import { freshPlatform, settle } from '../../../test-support/platform';
+import { settle } from '../../../test-support/platform';
 import type { MemoryPlatform } from '../../memory';
 import { installPayments } from '../current';
 import { createNativePayments, RETURN_GRACE_MS } from '../native';
 import { ALIPAY_APP_SCHEME, nativeAlipay } from '../native_alipay';
 import { nativeWechat } from '../native_wechat';
 import { nativeWrappers } from '../native_wrappers';
+import { testDeps, type TestDeps } from '../../../test-support/deps';
 
 const os = Platform.OS === 'ios' ? 'ios' : 'android';
 const ok = (result: unknown): Reply => ({ json: { ret: 0, msg: 'ok', result } });
@@ -37,6 +37,7 @@ const SIGNED = JSON.stringify({ alipay_trade_app_pay_response: { code: '10000', 
 let server: Awaited<ReturnType<typeof startServer>>;
 let orderReply: Reply;
 let p: MemoryPlatform;
+let deps: TestDeps;
 let appState: FakeAppState;
 let alipay: FakeAlipayModule;
 let wechat: FakeWechatModule;
@@ -69,8 +70,8 @@ afterAll(() => server.close());
 afterEach(() => jest.restoreAllMocks());
 
 beforeEach(() => {
-  p = freshPlatform({ os });
-  MYHttpUtil.configure({ baseUrl: `${server.url}/api` });
+  deps = testDeps({ platform: { os }, baseUrl: `${server.url}/api` });
+  p = deps.platform;
   server.requests.length = 0;
   appState = new FakeAppState();
   alipay = new FakeAlipayModule();

@@ -1,12 +1,12 @@
 /** @jest-environment node */
-import { bus } from '../../../core/event/bus';
-import { MYHttpUtil } from '../../../core/utils/http_util';
+import { bus } from '../../../core/app_deps';
 import { MYVipViewModel } from '../../../core/viewmodel/vip_view_model';
 import { startServer, type Recorded } from '../../../test-support/http_server';
 import { freshPlatform, settle as settleAll } from '../../../test-support/platform';
 import { installPayments } from '../current';
 import { alipayOrderNo, createSandboxPayments, paymentSandboxStore, type SandboxPaymentRequest } from '../sandbox';
 import type { PaymentCheckout, SettleOrder, WeChatResponse } from '../types';
+import { testDeps, type TestDeps } from '../../../test-support/deps';
 
 const CHECKOUT: PaymentCheckout = { orderNo: 'VM-42', productName: '年度会员', amount: '198', currency: '¥' };
 const bizText = (orderNo: string) =>
@@ -130,12 +130,13 @@ describe('the sandbox behind the membership operations', () => {
   });
   afterAll(() => server.close());
   let p: ReturnType<typeof freshPlatform>;
+  let deps: TestDeps;
   let codes: number[];
   beforeEach(() => {
     devMode = true;
     server.requests.length = 0;
-    p = freshPlatform();
-    MYHttpUtil.configure({ baseUrl: `${server.url}/api` });
+    deps = testDeps({ baseUrl: `${server.url}/api` });
+    p = deps.platform;
     installPayments(createSandboxPayments({ settle: MYVipViewModel.settleSandboxOrder, isOffered: MYVipViewModel.serviceOffersSandbox }));
     codes = [];
     bus().on('MYPayCompleteEvent', (e) => codes.push(e.code));

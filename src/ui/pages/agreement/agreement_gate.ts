@@ -1,6 +1,6 @@
-import { MYBaseInfo } from '../../../core/utils/base_info';
 import type { MYUserViewModel } from '../../../core/viewmodel/user_view_model';
 import { platform } from '../../../platform/current';
+import { appDeps } from '../../../core/app_deps';
 
 /** Preference that records the user's acceptance of the privacy policy and the user agreement. */
 export const AGREEMENT_KEY = 'hasAgreeAgreement';
@@ -18,7 +18,7 @@ export function storeAgreement(): Promise<void> {
  * User-Agent, analytics, then the signed-in user (if any) is refreshed.
  */
 export async function completeStartUp(user: MYUserViewModel): Promise<void> {
-  await MYBaseInfo.initialize();
-  MYBaseInfo.initializeUmeng();
+  await appDeps().info.initialize();
+  appDeps().info.initializeUmeng();
   await user.requestUserInfo({ checkLogin: true });
 }

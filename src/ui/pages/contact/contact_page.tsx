@@ -1,6 +1,5 @@
 import { Image, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { MYBaseInfo } from '../../../core/utils/base_info';
 import { MYCommonUtil } from '../../../core/utils/common_util';
 import { print } from '../../../core/utils/log';
 import { S } from '../../../l10n';
@@ -14,6 +13,7 @@ import { MYCustomHeader } from '../../widget/custom_header';
 import { GradientBackground } from '../../widget/gradient_background';
 import { hasConfig, useConfigLoad } from '../webview/use_config_load';
 import { ContactRow } from './contact_row';
+import { appDeps } from '../../../core/app_deps';
 
 const LOGO = require('../../../../assets/images/contact/logo_big.png');
 
@@ -56,7 +56,7 @@ export function MYContactBody() {
         <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
         <Text style={styles.appName}>{S.current.app_name}</Text>
         <Text style={styles.version} testID="contact-version">
-          {S.current.contact_version(MYBaseInfo.version, MYBaseInfo.buildNumber)}
+          {S.current.contact_version(appDeps().info.version, appDeps().info.buildNumber)}
         </Text>
       </View>
       {userId >= 1 ? (

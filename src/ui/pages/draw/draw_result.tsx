@@ -2,7 +2,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useReducer, useRef } from 'react';
 import { Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { bus } from '../../../core/event/bus';
+import { bus } from '../../../core/app_deps';
 import { MYCommonUtil } from '../../../core/utils/common_util';
 import type { MYUserViewModel } from '../../../core/viewmodel/user_view_model';
 import { S } from '../../../l10n';

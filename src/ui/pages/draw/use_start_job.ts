@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { bus } from '../../../core/event/bus';
+import { bus } from '../../../core/app_deps';
 import type { MYUserModel } from '../../../core/model/user_model';
 import type { GenerateRequest } from '../../../core/viewmodel/draw_generate_view_model';
 import { useApp } from '../../app/app_context';

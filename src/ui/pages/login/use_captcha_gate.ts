@@ -1,12 +1,12 @@
 import { useRef } from 'react';
 import { MYCommonUtil } from '../../../core/utils/common_util';
-import { MYHttpUtil } from '../../../core/utils/http_util';
 import { S } from '../../../l10n';
 import { useApp } from '../../app/app_context';
 import { useSafeState, useStillShown } from '../../utils/hooks';
 import { captchaAddress, type LoginType } from './captcha_address';
 import type { CaptchaOverlayProps } from './captcha_overlay';
 import { exclusive } from './exclusive';
+import { appDeps } from '../../../core/app_deps';
 
 /**
  * The picture captcha in front of a code request. The service sends a code only after a captcha was
@@ -26,7 +26,7 @@ export function useCaptchaGate(onPassed: () => Promise<void>) {
 
   const show = (loginType: LoginType, identifier: string) => {
     asked.current = { loginType, identifier };
-    setAddress(captchaAddress(MYHttpUtil.current().baseUrl, loginType, identifier));
+    setAddress(captchaAddress(appDeps().api.baseUrl, loginType, identifier));
   };
 
   const confirm = () =>

@@ -1,4 +1,4 @@
-import { bus } from '../../../core/event/bus';
+import { bus } from '../../../core/app_deps';
 import { MYCommonUtil } from '../../../core/utils/common_util';
 import { print } from '../../../core/utils/log';
 import { S } from '../../../l10n';

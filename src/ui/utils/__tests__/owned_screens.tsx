@@ -8,7 +8,7 @@
  */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { bus } from '../../../core/event/bus';
+import { bus } from '../../../core/app_deps';
 import { MYChatRole } from '../../../core/enums/chat_role';
 import { MYChatCompletionModel } from '../../../core/model/chat_completion_model';
 import { TOKEN_KEY } from '../../../core/utils/http_util';

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { bus } from '../../../../core/event/bus';
+import { bus } from '../../../../core/app_deps';
 import { TOKEN_KEY } from '../../../../core/utils/http_util';
 import { startServer, type Reply } from '../../../../test-support/http_server';
 import { renderRoute } from '../../../../test-support/render';

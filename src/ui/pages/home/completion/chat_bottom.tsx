@@ -1,6 +1,6 @@
 import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 import { Image, Pressable, TextInput, View } from 'react-native';
-import { bus } from '../../../../core/event/bus';
+import { bus } from '../../../../core/app_deps';
 import { MYCommonUtil } from '../../../../core/utils/common_util';
 import { S } from '../../../../l10n';
 import { platform } from '../../../../platform/current';

@@ -1,5 +1,5 @@
 import { Image, Pressable, Text, View } from 'react-native';
-import { bus } from '../../../../core/event/bus';
+import { bus } from '../../../../core/app_deps';
 import { S } from '../../../../l10n';
 import { useApp } from '../../../app/app_context';
 import { nav } from '../../../router/navigation';

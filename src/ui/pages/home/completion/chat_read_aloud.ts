@@ -49,7 +49,7 @@ export class ChatReadAloud extends ChangeNotifier {
 
   private speak(pieces: readonly string[], index: number, utterance: number): void {
     platform().speech.speak(pieces[index]!, {
-      language: VOICE_LANGUAGE[getLanguage()],
+      language: VOICE_LANGUAGE[getLanguage(platform().app)],
       onDone: () => {
         if (this.reading?.utterance !== utterance) return;
         if (index + 1 < pieces.length) return this.speak(pieces, index + 1, utterance);

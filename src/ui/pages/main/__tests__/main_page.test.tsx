@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { bus } from '../../../../core/event/bus';
-import { MYBaseInfo } from '../../../../core/utils/base_info';
+import { bus } from '../../../../core/app_deps';
 import { TOKEN_KEY } from '../../../../core/utils/http_util';
 import { startServer, type Recorded } from '../../../../test-support/http_server';
 import { renderRoute } from '../../../../test-support/render';
 import { nav } from '../../../router/navigation';
 import { resetStandIns, standInMounts } from './shell_stand_ins';
+import { testDeps } from '../../../../test-support/deps';
 
 jest.mock('../../home/completion/chat_drawer', () => ({
   MYChatDrawer: jest.requireActual('./shell_stand_ins').StandInDrawer,
@@ -56,18 +56,18 @@ beforeEach(() => {
 
 describe('first-run check', () => {
   it('opens the agreement over the main page on a first start and identifies the device to nobody', async () => {
-    const { platform } = renderRoute('/', { baseUrl: server.url + '/api' });
+    const { platform, deps } = renderRoute('/', { baseUrl: server.url + '/api' });
     await screen.findByTestId('agreement-page');
     expect(nav.currentRoute()).toBe('/agreement');
     // All three tabs were built behind it.
     expect(standInMounts).toMatchObject({ chat: 1, draw: 1, my: 1 });
     expect(platform.secure.has('velmora:ua')).toBe(false);
     expect(platform.analyticsCalls).toEqual([]);
-    expect(MYBaseInfo.userAgent).toBe('');
+    expect(deps.info.userAgent).toBe('');
   });
 
   it('after an earlier acceptance creates the identity, starts analytics and refreshes the signed-in user', async () => {
-    const { platform, vms } = renderRoute('/', { baseUrl: server.url + '/api' });
+    const { platform, vms, deps } = renderRoute('/', { baseUrl: server.url + '/api' });
     // Stored by an earlier run; the check reads them after the first frame.
     platform.prefs.set('hasAgreeAgreement', true);
     platform.secure.set(TOKEN_KEY, 'tok-1');
@@ -75,8 +75,8 @@ describe('first-run check', () => {
     await waitFor(() => expect(vms.user.userModel.userId).toBe(77));
     const ua = platform.secure.get('velmora:ua');
     expect(ua).toMatch(/^[0-9a-f-]{36}$/);
-    expect(MYBaseInfo.ua).toBe(ua);
-    expect(MYBaseInfo.userAgent).toBe('velmora/Android/tencent/app.velmora/1.2.3/build:45/zh_CN/Pixel 8');
+    expect(deps.info.ua).toBe(ua);
+    expect(deps.info.userAgent).toBe('velmora/Android/tencent/app.velmora/1.2.3/build:45/zh_CN/Pixel 8');
     expect(platform.analyticsCalls.map((c) => c.op)).toEqual(['initCommon', 'onProfileSignIn']);
     expect(userInfoRequests()).toHaveLength(1);
     expect(header(userInfoRequests()[0]!, 'ua')).toBe(ua);

@@ -2,11 +2,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { bus } from '../../../../core/event/bus';
-import { MYHttpUtil } from '../../../../core/utils/http_util';
+import { bus } from '../../../../core/app_deps';
 import { MYDrawMyCreationViewModel } from '../../../../core/viewmodel/draw_my_creation_view_model';
 import { S } from '../../../../l10n';
-import { freshPlatform } from '../../../../test-support/platform';
 import { startUpLoaded } from '../../../../test-support/render';
 import { AppContext } from '../../../app/app_context';
 import { createAppViewModels } from '../../../app/app_view_models';
@@ -15,6 +13,7 @@ import { MYRouter } from '../../../router/router';
 import { DialogHost } from '../../../widget/dialog';
 import { deferred, ok, startAccountServer, userJson } from '../../login/__tests__/account_fake';
 import { MYUserCenterPage } from '../user_center_page';
+import { testDeps } from '../../../../test-support/deps';
 
 let server: Awaited<ReturnType<typeof startAccountServer>>;
 beforeAll(async () => {
@@ -53,10 +52,10 @@ const Centre = MYUserCenterPage as ComponentType;
 
 /** The "my" tab on its own, under the real routes, for a signed-in user or a guest. */
 function openCentre({ signedIn }: { signedIn: boolean }) {
-  const platform = freshPlatform();
+  const deps = testDeps({ baseUrl: server.baseUrl });
+  const platform = deps.platform;
   if (signedIn) platform.secure.set('velmora:token', 'tok');
   platform.prefs.set('hasAgreeAgreement', true);
-  MYHttpUtil.configure({ baseUrl: server.baseUrl });
   S.loadSync({ languageCode: 'zh' });
   const vms = createAppViewModels();
   render(

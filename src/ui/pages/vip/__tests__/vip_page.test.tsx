@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, waitForElementToBeRemoved } from '@testing-library/react-native';
 import { PRODUCT_CACHE_KEY } from '../../../../core/viewmodel/vip_view_model';
-import { installPayments } from '../../../../platform/payment/current';
 import { FakePayments } from '../../../../platform/payment/fake';
 import { startServer, type Recorded, type Reply } from '../../../../test-support/http_server';
 import { renderRoute } from '../../../../test-support/render';
@@ -48,10 +47,9 @@ beforeEach(() => {
     '/user/getUserInfo': () => ({ json: { ret: 50000, msg: 'later' } }),
   };
   pay = new FakePayments();
-  installPayments(pay);
 });
 
-const open = () => renderRoute('/vip', { baseUrl: `${server.url}/api` });
+const open = () => renderRoute('/vip', { baseUrl: `${server.url}/api`, payments: pay });
 
 async function payWith(method: 'wxpay' | 'alipay') {
   fireEvent.press(screen.getByTestId('vip-buy'));

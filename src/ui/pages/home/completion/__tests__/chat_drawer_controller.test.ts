@@ -1,7 +1,6 @@
 /** @jest-environment node */
-import { bus } from '../../../../../core/event/bus';
-import { MYBaseInfo } from '../../../../../core/utils/base_info';
-import { MYHttpUtil, TOKEN_KEY } from '../../../../../core/utils/http_util';
+import { bus } from '../../../../../core/app_deps';
+import { TOKEN_KEY } from '../../../../../core/utils/http_util';
 import { MYChatCompletionViewModel } from '../../../../../core/viewmodel/chat_completion_view_model';
 import { MYChatModelViewModel } from '../../../../../core/viewmodel/chat_model_view_model';
 import { MYConfigViewModel } from '../../../../../core/viewmodel/config_view_model';
@@ -9,9 +8,10 @@ import { MYUserViewModel } from '../../../../../core/viewmodel/user_view_model';
 import { S } from '../../../../../l10n';
 import type { MemoryPlatform } from '../../../../../platform/memory';
 import { startServer, type Recorded, type Reply } from '../../../../../test-support/http_server';
-import { freshPlatform, settle } from '../../../../../test-support/platform';
+import { settle } from '../../../../../test-support/platform';
 import { ChatDrawerController } from '../drawer/chat_drawer_controller';
 import { serviceUser } from './chat_harness';
+import { testDeps, type TestDeps } from '../../../../../test-support/deps';
 
 const MODELS = [
   { id: 1, name: '标准模型', wsUrl: 'ws://std.test/ws', isVip: 0 },
@@ -29,6 +29,7 @@ type Answer = (req: Recorded) => Reply | Promise<Reply>;
 let answers: Record<string, Answer>;
 let server: Awaited<ReturnType<typeof startServer>>;
 let p: MemoryPlatform;
+let app: TestDeps;
 let deps: { chat: MYChatCompletionViewModel; user: MYUserViewModel; chatModel: MYChatModelViewModel; config: MYConfigViewModel };
 let drawer: ChatDrawerController;
 
@@ -50,15 +51,15 @@ afterAll(() => server.close());
 
 /** A signed-in device (unless told otherwise) with the models and configuration loaded. */
 async function prepare(options: { signedIn?: boolean; vip?: boolean } = {}) {
-  p = freshPlatform();
-  MYHttpUtil.configure({ baseUrl: `${server.url}/api` });
+  app = testDeps({ baseUrl: `${server.url}/api` });
+  p = app.platform;
   S.loadSync({ languageCode: 'zh' });
   if (options.signedIn !== false) p.secure.set(TOKEN_KEY, 'tok-1');
   answers['/user/getUserInfo'] = () => ok(serviceUser({ isVip: options.vip ? 1 : 0 }));
   deps = { chat: new MYChatCompletionViewModel(), user: new MYUserViewModel(), chatModel: new MYChatModelViewModel(), config: new MYConfigViewModel() };
   await deps.user.requestUserInfo();
   await until(() => deps.chatModel.items.length === MODELS.length);
-  MYBaseInfo.wsUrl = 'ws://config.test/ws';
+  app.info.wsUrl = 'ws://config.test/ws';
   drawer = new ChatDrawerController(deps);
 }
 
@@ -177,7 +178,7 @@ describe('choosing a model', () => {
   ])('%s', async (_, who, id, outcome, wsUrl, chosen) => {
     await openDrawer(who);
     await expect(drawer.changeModel(id)).resolves.toBe(outcome);
-    expect([MYBaseInfo.wsUrl, MYBaseInfo.selectedChatModelId]).toEqual([wsUrl, chosen]);
+    expect([app.info.wsUrl, app.info.selectedChatModelId]).toEqual([wsUrl, chosen]);
     expect(drawer.shownModelId()).toBe(chosen || 1);
     expect(toasts('top')).toEqual(outcome === 'changed' ? [`切换模型 ${MODELS[id - 1]!.name}`] : []);
   });

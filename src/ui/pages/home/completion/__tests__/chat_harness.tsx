@@ -7,10 +7,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
-import { TOKEN_KEY, MYHttpUtil } from '../../../../../core/utils/http_util';
+import { TOKEN_KEY } from '../../../../../core/utils/http_util';
 import { S } from '../../../../../l10n';
 import type { MemoryPlatform } from '../../../../../platform/memory';
-import { freshPlatform } from '../../../../../test-support/platform';
 import { AppContext } from '../../../../app/app_context';
 import { createAppViewModels, type AppViewModels } from '../../../../app/app_view_models';
 import { navigationRef } from '../../../../router/navigation';
@@ -18,6 +17,7 @@ import type { RootStackParamList } from '../../../../router/routes';
 import { DialogHost } from '../../../../widget/dialog';
 import { ToastHost } from '../../../../widget/toast_host';
 import { serviceUser } from '../../../../../test-support/service_user';
+import { testDeps } from '../../../../../test-support/deps';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Login = () => <Text>login-screen</Text>;
@@ -30,8 +30,8 @@ export interface ChatHarness {
 
 /** A fresh device and app; `token` signs the device in (the user record still has to be fetched). */
 export function prepareApp(options: { baseUrl?: string; token?: string } = {}): ChatHarness {
-  const platform = freshPlatform({ os: 'android' });
-  MYHttpUtil.configure({ baseUrl: options.baseUrl ?? 'http://127.0.0.1:1/api' });
+  const deps = testDeps({ platform: { os: 'android' }, baseUrl: options.baseUrl ?? 'http://127.0.0.1:1/api' });
+  const platform = deps.platform;
   S.loadSync({ languageCode: 'zh' });
   if (options.token) platform.secure.set(TOKEN_KEY, options.token);
   return { platform, vms: createAppViewModels() };

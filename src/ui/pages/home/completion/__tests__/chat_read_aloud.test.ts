@@ -1,10 +1,10 @@
 /** @jest-environment node */
 import { MYChatRole } from '../../../../../core/enums/chat_role';
 import { MYChatCompletionModel } from '../../../../../core/model/chat_completion_model';
-import { MYHttpUtil } from '../../../../../core/utils/http_util';
 import { MYChatCompletionViewModel } from '../../../../../core/viewmodel/chat_completion_view_model';
-import { freshPlatform, settle } from '../../../../../test-support/platform';
+import { settle } from '../../../../../test-support/platform';
 import { ChatReadAloud } from '../chat_read_aloud';
+import { testDeps } from '../../../../../test-support/deps';
 
 /** A voice like the browser's: `stop` ends nothing at once, each utterance reports its end later. */
 function lateVoice() {
@@ -25,8 +25,8 @@ let voice: ReturnType<typeof lateVoice>;
 const answer = (content: string) => new MYChatCompletionModel(5, 'g', MYChatRole.assistant, content);
 
 beforeEach(async () => {
-  const p = freshPlatform();
-  MYHttpUtil.configure({ baseUrl: 'http://127.0.0.1:1/api' });
+  const deps = testDeps({ baseUrl: 'http://127.0.0.1:1/api' });
+  const p = deps.platform;
   chat = new MYChatCompletionViewModel();
   await settle();
   voice = lateVoice();

@@ -1,9 +1,8 @@
-import { bus } from '../../../../../core/event/bus';
+import { bus, appDeps } from '../../../../../core/app_deps';
 import type { AppBus } from '../../../../../core/event/events';
 import type { MYChatHistoryItem, MYChatHistoryModel } from '../../../../../core/model/chat_history_model';
 import { MYChatModelModel } from '../../../../../core/model/chat_model_model';
 import { CURRENT_SELECT_CHAT_ID_KEY, readIntPref, writeIntPref } from '../../../../../core/model/chat_store';
-import { MYBaseInfo } from '../../../../../core/utils/base_info';
 import { MYCommonUtil } from '../../../../../core/utils/common_util';
 import { print } from '../../../../../core/utils/log';
 import { ChangeNotifier } from '../../../../../core/viewmodel/change_notifier';
@@ -86,7 +85,7 @@ export class ChatDrawerController extends ChangeNotifier {
     } catch (e) {
       print('reading the highlighted chat failed: ' + String(e));
     }
-    if (MYBaseInfo.selectedChatModelId > 0) this.selectedModelId = MYBaseInfo.selectedChatModelId;
+    if (appDeps().info.selectedChatModelId > 0) this.selectedModelId = appDeps().info.selectedChatModelId;
     this.notifyListeners();
   }
 
@@ -151,9 +150,9 @@ export class ChatDrawerController extends ChangeNotifier {
     if (!model) return 'none';
     if (MYChatModelModel.isVipOnly(model) && !this.deps.user.userModel.isVip) return 'vip';
     // A model without its own address keeps the current one rather than breaking every chat.
-    if (model.wsUrl !== '') MYBaseInfo.wsUrl = model.wsUrl;
-    MYBaseInfo.chatModelId = model.id;
-    MYBaseInfo.selectedChatModelId = model.id;
+    if (model.wsUrl !== '') appDeps().info.wsUrl = model.wsUrl;
+    appDeps().info.chatModelId = model.id;
+    appDeps().info.selectedChatModelId = model.id;
     MYCommonUtil.showTopToast(S.current.chat_change_model(model.name));
     this.selectedModelId = model.id;
     this.notifyListeners();

@@ -6,12 +6,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { MYBaseInfo } from '../../../../../core/utils/base_info';
-import { MYHttpUtil, TOKEN_KEY } from '../../../../../core/utils/http_util';
+import { TOKEN_KEY } from '../../../../../core/utils/http_util';
 import { S } from '../../../../../l10n';
 import type { MemoryPlatform } from '../../../../../platform/memory';
 import { startServer, type Reply } from '../../../../../test-support/http_server';
-import { freshPlatform } from '../../../../../test-support/platform';
 import { startUpLoaded } from '../../../../../test-support/render';
 import { AppContext } from '../../../../app/app_context';
 import { createAppViewModels, disposeAppViewModels, type AppViewModels } from '../../../../app/app_view_models';
@@ -21,6 +19,7 @@ import { DialogHost } from '../../../../widget/dialog';
 import { ToastHost } from '../../../../widget/toast_host';
 import { MYCreationView } from '../creation_view';
 import { serviceUser } from '../../../../../test-support/service_user';
+import { testDeps } from '../../../../../test-support/deps';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Login = () => <Text>login-screen</Text>;
@@ -70,10 +69,10 @@ export async function openCreation(
   state: 'signed out' | { remainCreationQuota: number; isVip: number },
   options: { stored?: string } = {},
 ): Promise<CreationApp> {
-  const platform = freshPlatform({ os: 'android' });
-  MYHttpUtil.configure({ baseUrl: `${server!.url}/api` });
+  const deps = testDeps({ platform: { os: 'android' }, baseUrl: `${server!.url}/api` });
+  const platform = deps.platform;
   S.loadSync({ languageCode: 'zh' });
-  Object.assign(MYBaseInfo, { ua: 'device-1', wsUrl: 'ws://svc.test/ws', userAgent: 'velmora/test' });
+  Object.assign(deps.info, { ua: 'device-1', wsUrl: 'ws://svc.test/ws', userAgent: 'velmora/test' });
   if (options.stored !== undefined) platform.prefs.set('creation_result', options.stored);
   service.user = state === 'signed out' ? { json: { ret: 41000, msg: '请先登录' } } : { json: { ret: 0, result: serviceUser(state) } };
   if (state !== 'signed out') platform.secure.set(TOKEN_KEY, 'tok-1');

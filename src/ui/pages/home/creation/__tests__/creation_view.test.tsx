@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { bus } from '../../../../../core/event/bus';
+import { bus } from '../../../../../core/app_deps';
 import type { FakeSocket } from '../../../../../platform/memory';
 import { nav } from '../../../../router/navigation';
 import {

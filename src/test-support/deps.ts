@@ -1,0 +1,38 @@
+import { createAppDeps, installAppDeps, type AppDeps, type Clock } from '../core/app_deps';
+import type { HttpOptions } from '../core/utils/http_util';
+import { S } from '../l10n';
+import { installPlatform } from '../platform/current';
+import { MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
+import { installPayments } from '../platform/payment/current';
+import { FakePayments } from '../platform/payment/fake';
+import type { Payments } from '../platform/payment/types';
+
+export interface TestDepsOptions {
+  /** The in-memory device, or how to make one. */
+  platform?: MemoryPlatform | MemoryPlatformOptions;
+  /** The service the API client talks to; by default nothing answers (connection refused). */
+  baseUrl?: string;
+  http?: Partial<HttpOptions>;
+  payments?: Payments;
+  clock?: Clock;
+}
+
+/** An app's parts on an in-memory device. */
+export type TestDeps = AppDeps & { readonly platform: MemoryPlatform };
+
+/** A fresh app's parts for one test: in-memory device, fake payments, a bus and values of its own. */
+export function testDeps(options: TestDepsOptions = {}): TestDeps {
+  const platform = options.platform instanceof MemoryPlatform ? options.platform : new MemoryPlatform(options.platform);
+  const deps = createAppDeps({
+    platform,
+    texts: S.current,
+    payments: () => options.payments ?? new FakePayments(),
+    clock: options.clock,
+    http: { baseUrl: options.baseUrl ?? 'http://127.0.0.1:1/api', ...options.http },
+  });
+  // Until every part of the app takes its parts from the app.
+  installAppDeps(deps);
+  installPlatform(platform);
+  installPayments(deps.payments);
+  return { ...deps, platform };
+}
