@@ -67,8 +67,8 @@ async function main(): Promise<void> {
   const deps = testDeps({ platform: { os: 'android', sockets: clientSockets }, baseUrl: `${service.url}/api`, http: { xhr: nodeXhr } });
   deps.info.userAgent = 'velmora/soak';
 
-  const config = new MYConfigViewModel();
-  await config.ready;
+  const config = new MYConfigViewModel(deps);
+  await config.start();
   if (!deps.info.wsUrl) throw new Error('the configuration named no chat channel');
 
   // A member, so that no daily quota stops the run.

@@ -1,8 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { appDeps, createAppDeps, installAppDeps } from './core/app_deps';
-import { print } from './core/utils/log';
+import { createAppDeps, installAppDeps, type AppDeps } from './core/app_deps';
 import { MYVipViewModel } from './core/viewmodel/vip_view_model';
 import { AppLocalizationDelegate, S } from './l10n';
 import { installPlatform } from './platform/current';
@@ -14,10 +13,13 @@ import { appTexts } from './ui/widget/app_texts';
 import { ErrorBoundary, recover } from './ui/widget/error_boundary';
 import { LoadFailed } from './ui/widget/load_failed';
 
-let started: Promise<void> | null = null;
+let started: Promise<AppDeps> | null = null;
 
-/** Everything that must hold before the first frame: the device layer, the texts, the stored identity. */
-function startUp(): Promise<void> {
+/**
+ * Everything that must hold before the first frame: the device layer, the texts, the app's parts and
+ * the stored identity.
+ */
+function startUp(): Promise<AppDeps> {
   return (started ??= (async () => {
     const platform = createDevicePlatform();
     const [locale] = new AppLocalizationDelegate().supportedLocales;
@@ -35,28 +37,29 @@ function startUp(): Promise<void> {
     // Edge to edge, the status bar is transparent; its icons are dark on the app's light pages.
     setStatusBarStyle('dark');
     try {
-      await appDeps().info.preInit();
+      await deps.info.preInit();
     } catch (e) {
       // The stored identity or the version data could not be read: the app still starts, and the
       // second start-up stage tries the storage again.
-      print(`MYBaseInfo#preInit failed: ${e instanceof Error ? e.message : String(e)}`);
+      platform.logger.log(`MYBaseInfo#preInit failed: ${e instanceof Error ? e.message : String(e)}`);
     }
+    return deps;
   })());
 }
 
 function Root() {
-  const [ready, setReady] = useState(false);
+  const [deps, setDeps] = useState<AppDeps | null>(null);
   useEffect(() => {
-    void startUp().then(() => setReady(true));
+    void startUp().then(setDeps);
   }, []);
-  if (!ready) return null;
+  if (!deps) return null;
   // Whatever escapes the pages' own boundaries: the app says so and can start again, never a blank page.
   return (
     <ErrorBoundary
       name="app"
       fallback={(error, retry) => <LoadFailed message={appTexts().appFailed} header={false} onRetry={() => void recover(error, retry)} />}
     >
-      <MyApp />
+      <MyApp deps={deps} />
     </ErrorBoundary>
   );
 }

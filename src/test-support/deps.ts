@@ -36,3 +36,9 @@ export function testDeps(options: TestDepsOptions = {}): TestDeps {
   installPayments(deps.payments);
   return { ...deps, platform };
 }
+
+/** A view model whose start-up work has begun, as the app begins it right after building it. */
+export function started<T extends { start(): Promise<unknown> }>(vm: T): T {
+  void vm.start();
+  return vm;
+}

@@ -10,7 +10,7 @@ import { S } from '../l10n';
 import { type MemoryPlatformOptions } from '../platform/memory';
 import type { Payments } from '../platform/payment/types';
 import { AppContext } from '../ui/app/app_context';
-import { createAppViewModels, disposeAppViewModels, type AppViewModels } from '../ui/app/app_view_models';
+import { createAppViewModels, disposeAppViewModels, startAppViewModels, type AppViewModels } from '../core/app';
 import { navigationRef } from '../ui/router/navigation';
 import { MYRouter } from '../ui/router/router';
 import type { RootStackParamList, RouteName } from '../ui/router/routes';
@@ -28,11 +28,11 @@ afterEach(() => {
 });
 
 /**
- * Settles when the loads the app-wide view models start on creation (the catalogues, cached and
- * fresh) have finished; a test awaits it inside act so that no late reply redraws a screen after it.
+ * Settles when the loads the app-wide view models start (the catalogues, cached and fresh) have
+ * finished; a test awaits it inside act so that no late reply redraws a screen after it.
  */
-export async function startUpLoaded(vms: AppViewModels): Promise<void> {
-  await Promise.all(Object.values(vms).map((vm: { ready?: Promise<void> }) => vm.ready));
+export function startUpLoaded(vms: AppViewModels): Promise<void> {
+  return startAppViewModels(vms);
 }
 
 export interface RenderOptions<R extends RouteName> {
@@ -49,8 +49,10 @@ export function renderRoute<R extends RouteName>(route: R, options: RenderOption
   const deps = testDeps({ platform: options.platform, baseUrl: options.baseUrl, payments: options.payments });
   const { platform } = deps;
   S.loadSync({ languageCode: 'zh' });
-  const vms: AppViewModels = { ...createAppViewModels(), ...options.viewModels };
+  const vms: AppViewModels = { ...createAppViewModels(deps), ...options.viewModels };
   rendered.push(vms);
+  // As the app object does once it is up.
+  void startAppViewModels(vms);
   const utils = render(
     <AppContext.Provider value={vms}>
       <NavigationContainer ref={navigationRef}>

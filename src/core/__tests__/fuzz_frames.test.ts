@@ -16,7 +16,7 @@ import { filterOpenAIWords } from '../utils/word_filter';
 import { MYChatCompletionViewModel } from '../viewmodel/chat_completion_view_model';
 import { MYChatCreationViewModel } from '../viewmodel/chat_creation_view_model';
 import { BROKEN_FRAME_TEXT, CREATION_RESULT_KEY } from '../viewmodel/creation_session';
-import { testDeps, type TestDeps } from '../../test-support/deps';
+import { started, testDeps, type TestDeps } from '../../test-support/deps';
 
 const SEED = fuzzSeed(7331);
 const BUSY = '服务器繁忙，请稍后再试';
@@ -275,8 +275,8 @@ describe('the creation session', () => {
     deps = testDeps({ platform: { os: 'android' } });
     p = deps.platform;
     Object.assign(deps.info, { ua: 'device-1', wsUrl: 'ws://svc.test/ws', userAgent: 'velmora/Android/tencent', chatModelId: 3 });
-    vm = new MYChatCreationViewModel();
-    await vm.ready;
+    vm = started(new MYChatCreationViewModel(deps));
+    await vm.start();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask'] });
     stops = 0;
     bus().on('MYCreationStopEvent', () => stops++);

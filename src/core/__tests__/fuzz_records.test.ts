@@ -38,7 +38,7 @@ import { MYDrawSizeCaseViewModel } from '../viewmodel/draw_size_case_view_model'
 import { MYDrawStyleCaseViewModel } from '../viewmodel/draw_style_case_view_model';
 import { MYUserViewModel } from '../viewmodel/user_view_model';
 import { MYVipViewModel, PRODUCT_CACHE_KEY } from '../viewmodel/vip_view_model';
-import { testDeps, type TestDeps } from '../../test-support/deps';
+import { started, testDeps, type TestDeps } from '../../test-support/deps';
 
 const SEED = fuzzSeed(20240611);
 
@@ -564,12 +564,12 @@ describe('loads keep what they had when the new copy breaks a rule', () => {
 
   type ListVm = CachedCatalogueViewModel<readonly unknown[]> & { items: readonly unknown[] };
   it.each<[string, string, string, () => ListVm]>([
-    ['chat models', 'chatModelModelList', 'MYChatModelModel', () => new MYChatModelViewModel()],
-    ['chat examples', 'chatCaseList', 'MYChatCaseModel', () => new MYChatCaseViewModel()],
-    ['writing templates', 'creationModelList', 'MYCreationModel', () => new MYChatCreationViewModel()],
-    ['prompt phrases', 'drawPromptCaseCategoryModelList', 'MYDrawPromptCaseCategoryModel', () => new MYDrawPromptCaseCategoryViewModel()],
-    ['styles', 'drawStyleCaseModelList', 'MYDrawStyleCaseModel', () => new MYDrawStyleCaseViewModel()],
-    ['sizes', 'drawSizeCaseModelList', 'MYDrawSizeCaseModel', () => new MYDrawSizeCaseViewModel()],
+    ['chat models', 'chatModelModelList', 'MYChatModelModel', () => started(new MYChatModelViewModel(deps))],
+    ['chat examples', 'chatCaseList', 'MYChatCaseModel', () => started(new MYChatCaseViewModel(deps))],
+    ['writing templates', 'creationModelList', 'MYCreationModel', () => started(new MYChatCreationViewModel(deps))],
+    ['prompt phrases', 'drawPromptCaseCategoryModelList', 'MYDrawPromptCaseCategoryModel', () => started(new MYDrawPromptCaseCategoryViewModel(deps))],
+    ['styles', 'drawStyleCaseModelList', 'MYDrawStyleCaseModel', () => started(new MYDrawStyleCaseViewModel(deps))],
+    ['sizes', 'drawSizeCaseModelList', 'MYDrawSizeCaseModel', () => started(new MYDrawSizeCaseViewModel(deps))],
   ])('the %s catalogue keeps its cached list, in memory and stored', async (_, key, name, make) => {
     const reader = sampleOf(name);
     const cachedText = JSON.stringify([reader.sample, reader.sample]);
@@ -578,7 +578,7 @@ describe('loads keep what they had when the new copy breaks a rule', () => {
       p.prefs.set(key, cachedText);
       reply = ok({ list: [m.sample] });
       const vm = make();
-      await vm.ready;
+      await vm.start();
       const taken = conforms(reader.schema, m.sample);
       const at = `${m.where} ${m.how}`;
       expect({ at, items: vm.items.length, stored: p.prefs.get(key) }).toEqual({
@@ -593,10 +593,10 @@ describe('loads keep what they had when the new copy breaks a rule', () => {
   it('the catalogues shrug off random cached text and a random reply', async () => {
     const rng = seeded(SEED + 4);
     const makers = [
-      () => new MYConfigViewModel(),
-      () => new MYChatModelViewModel(),
-      () => new MYChatCaseViewModel(),
-      () => new MYDrawSizeCaseViewModel(),
+      () => started(new MYConfigViewModel(deps)),
+      () => started(new MYChatModelViewModel(deps)),
+      () => started(new MYChatCaseViewModel(deps)),
+      () => started(new MYDrawSizeCaseViewModel(deps)),
     ];
     for (let i = 0; i < 60; i++) {
       const p = fresh();
@@ -606,7 +606,7 @@ describe('loads keep what they had when the new copy breaks a rule', () => {
       const before = new Map(p.prefs);
       reply = rng.chance(0.5) ? { json: randomJson(rng) } : ok(rng.chance(0.5) ? { list: randomJson(rng) } : randomJson(rng));
       const vms = makers.map((make) => make());
-      await Promise.all(vms.map((vm) => vm.ready));
+      await Promise.all(vms.map((vm) => vm.start()));
       // Nothing readable arrived, so nothing was replaced.
       expect({ i, prefs: new Map(p.prefs) }).toEqual({ i, prefs: before });
       for (const vm of vms) vm.dispose();
@@ -620,8 +620,8 @@ describe('loads keep what they had when the new copy breaks a rule', () => {
       const p = fresh();
       p.prefs.set('configModel', JSON.stringify(cached));
       reply = ok(m.sample);
-      const vm = new MYConfigViewModel();
-      await vm.ready;
+      const vm = started(new MYConfigViewModel(deps));
+      await vm.start();
       const taken = conforms(reader.schema, m.sample);
       const at = `${m.where} ${m.how}`;
       const expected = readRecord(taken ? m.sample : cached, MYConfigModel.fromJson)!;

@@ -5,7 +5,7 @@ import { MYCreationModel } from '../model/creation_model';
 import { MYCommonUtil } from '../utils/common_util';
 import { Api } from '../utils/endpoints';
 import { readSessionToken } from '../utils/session_token';
-import { CatalogueListViewModel } from './catalogue_view_model';
+import { CatalogueListViewModel, type CatalogueDeps } from './catalogue_view_model';
 import {
   BROKEN_FRAME_TEXT,
   CREATION_RESULT_KEY,
@@ -21,8 +21,8 @@ export const CREATION_AWAKE_TAG = 'creation';
 
 /** The writing templates, and the one writing session that runs at a time. */
 export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationModel> {
-  constructor() {
-    super({ key: 'creationModelList', path: Api.creationList, read: MYCreationModel.fromJson, label: '创作类型列表' });
+  constructor(deps: CatalogueDeps) {
+    super(deps, { key: 'creationModelList', path: Api.creationList, read: MYCreationModel.fromJson, label: '创作类型列表' });
   }
 
   async loadCreationDataFromCache(): Promise<void> {

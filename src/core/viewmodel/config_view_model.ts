@@ -1,16 +1,17 @@
 import { MYConfigModel } from '../model/config_model';
 import { readRecord } from '../model/reader';
 import { Api } from '../utils/endpoints';
-import { CachedCatalogueViewModel } from './catalogue_view_model';
-import { appDeps } from '../app_deps';
+import type { AppDeps } from '../app_deps';
+import { CachedCatalogueViewModel, type CatalogueDeps } from './catalogue_view_model';
 
 /**
  * The service's configuration; at start-up it also sets the app-wide WebSocket address, default model
  * and answer filter.
  */
 export class MYConfigViewModel extends CachedCatalogueViewModel<MYConfigModel> {
-  constructor() {
+  constructor(deps: CatalogueDeps & Pick<AppDeps, 'info'>) {
     super(
+      deps,
       {
         key: 'configModel',
         path: Api.getConfig,
@@ -20,9 +21,9 @@ export class MYConfigViewModel extends CachedCatalogueViewModel<MYConfigModel> {
         cacheLine: () => '加载缓存 [配置信息]',
         // Only the start-up loads set these: a later load must not undo the drawer's model choice.
         onStartUpApply: ({ androidConfig }) => {
-          appDeps().info.wsUrl = androidConfig.wsUrl;
-          appDeps().info.chatModelId = androidConfig.chatModelId;
-          appDeps().info.hideOpenAiInfo = androidConfig.hideOpenAiInfo;
+          deps.info.wsUrl = androidConfig.wsUrl;
+          deps.info.chatModelId = androidConfig.chatModelId;
+          deps.info.hideOpenAiInfo = androidConfig.hideOpenAiInfo;
         },
       },
       MYConfigModel.initial,

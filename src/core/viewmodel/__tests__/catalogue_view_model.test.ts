@@ -19,7 +19,7 @@ const NETWORK_TOAST = '网络异常，请稍后再试';
 /** One member as the shared tests see it. */
 interface Instance {
   vm: ChangeNotifier;
-  ready: Promise<void>;
+  start(): Promise<void>;
   /** What the screens would show: entry names, or the configuration's privacy address. */
   shown(): unknown[];
   fromCache(): Promise<unknown>;
@@ -74,14 +74,14 @@ const listOf = <T extends { name: string }>(vm: { items: readonly T[] }) => vm.i
 
 /** The four members whose loads are named loadDataFromCache / loadData. */
 type DataViewModel = ChangeNotifier & {
-  ready: Promise<void>;
+  start(): Promise<void>;
   items: readonly { name: string }[];
   loadDataFromCache(): Promise<void>;
   loadData(): Promise<void>;
 };
 const dataInstance = (vm: DataViewModel): Instance => ({
   vm,
-  ready: vm.ready,
+  start: () => vm.start(),
   shown: () => listOf(vm),
   fromCache: () => vm.loadDataFromCache(),
   fromService: () => vm.loadData(),
@@ -93,7 +93,7 @@ const listMembers: Member[] = [
     key: 'chatModelModelList',
     path: Api.chatModelList,
     label: '对话模型列表',
-    create: () => dataInstance(new MYChatModelViewModel()),
+    create: () => dataInstance(new MYChatModelViewModel(deps)),
     entry: (name, i) => ({ id: i, name, model: 'gpt', wsUrl: `wss://m${i}.example`, remark: '', isVip: 0 }),
     breakEntry: (e) => ({ ...e, id: 'two' }),
   }),
@@ -103,10 +103,10 @@ const listMembers: Member[] = [
     path: Api.chatCaseList,
     label: '对话例子列表',
     create: () => {
-      const vm = new MYChatCaseViewModel();
+      const vm = new MYChatCaseViewModel(deps);
       return {
         vm,
-        ready: vm.ready,
+        start: () => vm.start(),
         shown: () => listOf(vm),
         fromCache: () => vm.loadChatCaseDataFromCache(),
         fromService: () => vm.loadChatCaseData(),
@@ -121,10 +121,10 @@ const listMembers: Member[] = [
     path: Api.creationList,
     label: '创作类型列表',
     create: () => {
-      const vm = new MYChatCreationViewModel();
+      const vm = new MYChatCreationViewModel(deps);
       return {
         vm,
-        ready: vm.ready,
+        start: () => vm.start(),
         shown: () => listOf(vm),
         fromCache: () => vm.loadCreationDataFromCache(),
         fromService: () => vm.loadCreationData(),
@@ -138,7 +138,7 @@ const listMembers: Member[] = [
     key: 'drawPromptCaseCategoryModelList',
     path: Api.promptCaseCategoryList,
     label: '提示词列表',
-    create: () => dataInstance(new MYDrawPromptCaseCategoryViewModel()),
+    create: () => dataInstance(new MYDrawPromptCaseCategoryViewModel(deps)),
     entry: (name, i) => ({
       promptCaseCategoryId: i,
       name,
@@ -151,7 +151,7 @@ const listMembers: Member[] = [
     key: 'drawStyleCaseModelList',
     path: Api.styleCaseList,
     label: '绘图风格列表',
-    create: () => dataInstance(new MYDrawStyleCaseViewModel()),
+    create: () => dataInstance(new MYDrawStyleCaseViewModel(deps)),
     entry: (name, i) => ({ styleCaseId: i, name, icon: 's.png' }),
     breakEntry: (e) => drop(e, 'styleCaseId'),
   }),
@@ -160,7 +160,7 @@ const listMembers: Member[] = [
     key: 'drawSizeCaseModelList',
     path: Api.sizeCaseList,
     label: '绘图比例列表',
-    create: () => dataInstance(new MYDrawSizeCaseViewModel()),
+    create: () => dataInstance(new MYDrawSizeCaseViewModel(deps)),
     entry: (name, i) => ({ sizeCaseId: i, name, title: 'Square', icon: 'z.png', iconActive: 'z-on.png' }),
     breakEntry: (e) => drop(e, 'iconActive'),
   }),
@@ -181,10 +181,10 @@ const configMember: Member = {
   path: Api.getConfig,
   cacheLine: '加载缓存 [配置信息]',
   create: () => {
-    const vm = new MYConfigViewModel();
+    const vm = new MYConfigViewModel(deps);
     return {
       vm,
-      ready: vm.ready,
+      start: () => vm.start(),
       shown: () => [vm.config.privateUrl],
       fromCache: () => vm.loadConfigDataFromCache(),
       fromService: () => vm.loadConfigData(),
@@ -250,7 +250,7 @@ describe.each(byName(members))('%s', (_, m) => {
     serve = () => ({ json: m.reply(m.copy('fresh')) });
     const inst = m.create();
     const seen = watch(inst);
-    await inst.ready;
+    await inst.start();
 
     expect(seen).toEqual([m.shownFor('cache'), m.shownFor('fresh')]);
     expect(p.logs).toContain(m.cacheLine);
@@ -268,7 +268,7 @@ describe.each(byName(members))('%s', (_, m) => {
     serve = () => failure(m);
     const inst = m.create();
     const seen = watch(inst);
-    await inst.ready;
+    await inst.start();
 
     expect(seen).toEqual([m.shownFor('cache')]);
     expect(p.prefs.get(m.key)).toBe(cached);
@@ -284,7 +284,7 @@ describe.each(byName(members))('%s', (_, m) => {
     serve = () => ({ json: m.reply(m.copy('fresh')) });
     const inst = m.create();
     const seen = watch(inst);
-    await inst.ready;
+    await inst.start();
 
     expect(seen).toEqual([m.shownFor('fresh')]);
     expect(p.logs).not.toContain(m.cacheLine);
@@ -310,12 +310,13 @@ describe.each(byName(members))('%s', (_, m) => {
     };
     const inst = m.create();
     const seen = watch(inst);
+    const started = inst.start();
     const [early, late] = first === 'cache' ? [cacheGate, serviceGate] : [serviceGate, cacheGate];
     const changed = nextChange(inst.vm);
     early.release();
     await changed;
     late.release();
-    await inst.ready;
+    await started;
 
     expect(seen).toEqual(shownTags.map(([tag]) => m.shownFor(tag)));
     expect(JSON.parse(p.prefs.get(m.key) as string)).toEqual(m.copy('fresh'));
@@ -324,7 +325,7 @@ describe.each(byName(members))('%s', (_, m) => {
   it('changes nothing when asked to read the cache again once the service copy is in', async () => {
     serve = () => ({ json: m.reply(m.copy('fresh')) });
     const inst = m.create();
-    await inst.ready;
+    await inst.start();
     p.prefs.set(m.key, JSON.stringify(m.copy('older')));
     const seen = watch(inst);
     await inst.fromCache();
@@ -345,7 +346,7 @@ describe.each(byName(listMembers))('%s list replies', (_, m) => {
     p.prefs.set(m.key, cached);
     serve = () => ({ json: reply(m) });
     const inst = m.create();
-    await inst.ready;
+    await inst.start();
 
     expect(inst.shown()).toEqual(m.shownFor('cache'));
     expect(p.prefs.get(m.key)).toBe(cached);
@@ -361,12 +362,13 @@ it('lets the latest of two overlapping service loads win', async () => {
     if (call === 1) await firstGate.promise;
     return { json: { ret: 0, msg: 'ok', result: { list: [{ name: `call-${call}`, icon: 'i', titles: [] }] } } };
   };
-  const vm = new MYChatCaseViewModel();
+  const vm = new MYChatCaseViewModel(deps);
+  const started = vm.start();
   await until(() => server.requests.length === 1);
   await vm.loadChatCaseData();
   expect(vm.items.map((c) => c.name)).toEqual(['call-2']);
   firstGate.release();
-  await vm.ready;
+  await started;
 
   expect(vm.items.map((c) => c.name)).toEqual(['call-2']);
   expect(JSON.parse(p.prefs.get('chatCaseList') as string)).toEqual([{ name: 'call-2', icon: 'i', titles: [] }]);
@@ -383,7 +385,7 @@ it('starts with empty catalogues and untouched app-wide values on a first run wi
     'MYDrawStyleCaseViewModel', 'MYDrawPromptCaseCategoryViewModel', 'MYChatModelViewModel'];
   const instances = order.map((name) => members.find((m) => m.name === name)!.create());
   const seen = instances.map(watch);
-  await Promise.all(instances.map((i) => i.ready));
+  await Promise.all(instances.map((i) => i.start()));
 
   expect(instances.map((i) => i.shown())).toEqual([[null], [], [], [], [], [], []]);
   expect(seen.flat()).toEqual([]);

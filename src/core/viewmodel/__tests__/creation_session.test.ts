@@ -5,7 +5,7 @@ import { bus } from '../../app_deps';
 import { filterOpenAIWords } from '../../utils/word_filter';
 import { MYChatCreationViewModel } from '../chat_creation_view_model';
 import { BROKEN_FRAME_TEXT, CREATION_RESULT_KEY, IDENTITY_MISSING_TEXT } from '../creation_session';
-import { testDeps, type TestDeps } from '../../../test-support/deps';
+import { started, testDeps, type TestDeps } from '../../../test-support/deps';
 
 const USER_AGENT = 'velmora/Android/tencent/app.velmora/1.2.3/build:45/zh_CN/Pixel 8';
 const text = (content: string, finishReason?: string | null) =>
@@ -25,8 +25,8 @@ async function setUp(options: MemoryPlatformOptions = {}) {
   p = deps.platform;
   // Nothing answers: the catalogue loads fail fast and leave the session alone.
   Object.assign(deps.info, { ua: 'device-1', wsUrl: 'ws://svc.test/ws', userAgent: USER_AGENT, chatModelId: 3 });
-  vm = new MYChatCreationViewModel();
-  await vm.ready;
+  vm = started(new MYChatCreationViewModel(deps));
+  await vm.start();
   jest.useFakeTimers();
   stops = 0;
   scrolls = 0;

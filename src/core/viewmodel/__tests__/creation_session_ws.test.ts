@@ -5,7 +5,7 @@ import { bus } from '../../app_deps';
 import { TOKEN_KEY } from '../../utils/http_util';
 import { MYChatCreationViewModel } from '../chat_creation_view_model';
 import { BROKEN_FRAME_TEXT, CREATION_RESULT_KEY } from '../creation_session';
-import { testDeps, type TestDeps } from '../../../test-support/deps';
+import { started, testDeps, type TestDeps } from '../../../test-support/deps';
 
 const USER_AGENT = 'velmora/Android/tencent/app.velmora/1.2.3/build:45/zh_CN/Pixel 8';
 
@@ -30,8 +30,8 @@ beforeEach(async () => {
   deps = testDeps({ platform: { sockets }, baseUrl: 'http://127.0.0.1:1/api' });
   p = deps.platform;
   Object.assign(deps.info, { ua: 'device-1', wsUrl: server.url, userAgent: USER_AGENT, chatModelId: 2 });
-  vm = new MYChatCreationViewModel();
-  await vm.ready;
+  vm = started(new MYChatCreationViewModel(deps));
+  await vm.start();
   stops = 0;
   bus().on('MYCreationStopEvent', () => stops++);
 });

@@ -3,7 +3,7 @@ import { MYCommonUtil } from '../../../core/utils/common_util';
 import { print } from '../../../core/utils/log';
 import { S } from '../../../l10n';
 import { platform } from '../../../platform/current';
-import type { AppViewModels } from '../../app/app_view_models';
+import type { AppViewModels } from '../../../core/app';
 import { showDialog } from '../../widget/dialog';
 
 /**

@@ -7,7 +7,7 @@ import { MYDrawMyCreationViewModel } from '../../../../core/viewmodel/draw_my_cr
 import { S } from '../../../../l10n';
 import { startUpLoaded } from '../../../../test-support/render';
 import { AppContext } from '../../../app/app_context';
-import { createAppViewModels } from '../../../app/app_view_models';
+import { createAppViewModels, startAppViewModels } from '../../../../core/app';
 import { nav, navigationRef } from '../../../router/navigation';
 import { MYRouter } from '../../../router/router';
 import { DialogHost } from '../../../widget/dialog';
@@ -57,7 +57,8 @@ function openCentre({ signedIn }: { signedIn: boolean }) {
   if (signedIn) platform.secure.set('velmora:token', 'tok');
   platform.prefs.set('hasAgreeAgreement', true);
   S.loadSync({ languageCode: 'zh' });
-  const vms = createAppViewModels();
+  const vms = createAppViewModels(deps);
+  void startAppViewModels(vms);
   render(
     <AppContext.Provider value={vms}>
       <NavigationContainer ref={navigationRef}>

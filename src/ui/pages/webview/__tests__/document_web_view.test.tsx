@@ -80,7 +80,7 @@ it('the contact page waits for the start-up load and never asks for the configur
   config = null;
   const before = configRequests();
   const { vms } = renderRoute('/contact', { baseUrl: server.url + '/api' });
-  await act(() => vms.config.ready);
+  await act(() => vms.config.start());
   await waitFor(() => expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0));
   expect(configRequests() - before).toBe(1);
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { MYChatRole } from '../../../../../core/enums/chat_role';
 import { MYChatCompletionModel } from '../../../../../core/model/chat_completion_model';
 import { startServer, type Recorded, type Reply } from '../../../../../test-support/http_server';
-import { disposeAppViewModels } from '../../../../app/app_view_models';
+import { disposeAppViewModels } from '../../../../../core/app';
 import { ChatDrawerContext } from '../../../main/chat_drawer_context';
 import { MYChatDrawer } from '../chat_drawer';
 import { prepareApp, renderInApp, serviceUser, type ChatHarness } from './chat_harness';

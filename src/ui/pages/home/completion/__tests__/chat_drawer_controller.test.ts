@@ -11,7 +11,7 @@ import { startServer, type Recorded, type Reply } from '../../../../../test-supp
 import { settle } from '../../../../../test-support/platform';
 import { ChatDrawerController } from '../drawer/chat_drawer_controller';
 import { serviceUser } from './chat_harness';
-import { testDeps, type TestDeps } from '../../../../../test-support/deps';
+import { started, testDeps, type TestDeps } from '../../../../../test-support/deps';
 
 const MODELS = [
   { id: 1, name: '标准模型', wsUrl: 'ws://std.test/ws', isVip: 0 },
@@ -56,7 +56,7 @@ async function prepare(options: { signedIn?: boolean; vip?: boolean } = {}) {
   S.loadSync({ languageCode: 'zh' });
   if (options.signedIn !== false) p.secure.set(TOKEN_KEY, 'tok-1');
   answers['/user/getUserInfo'] = () => ok(serviceUser({ isVip: options.vip ? 1 : 0 }));
-  deps = { chat: new MYChatCompletionViewModel(), user: new MYUserViewModel(), chatModel: new MYChatModelViewModel(), config: new MYConfigViewModel() };
+  deps = { chat: new MYChatCompletionViewModel(), user: new MYUserViewModel(), chatModel: started(new MYChatModelViewModel(app)), config: started(new MYConfigViewModel(app)) };
   await deps.user.requestUserInfo();
   await until(() => deps.chatModel.items.length === MODELS.length);
   app.info.wsUrl = 'ws://config.test/ws';

@@ -5,7 +5,7 @@ import { MYChatCompletionModel } from '../../../../../core/model/chat_completion
 import type { FakeSocket } from '../../../../../platform/memory';
 import { startServer, type Recorded } from '../../../../../test-support/http_server';
 import { startUpLoaded } from '../../../../../test-support/render';
-import { disposeAppViewModels } from '../../../../app/app_view_models';
+import { disposeAppViewModels } from '../../../../../core/app';
 import { MYChatPage } from '../../chat_page';
 import { prepareApp, renderInApp, serviceUser, type ChatHarness } from './chat_harness';
 

@@ -11,7 +11,7 @@ import { TOKEN_KEY } from '../../../../../core/utils/http_util';
 import { S } from '../../../../../l10n';
 import type { MemoryPlatform } from '../../../../../platform/memory';
 import { AppContext } from '../../../../app/app_context';
-import { createAppViewModels, type AppViewModels } from '../../../../app/app_view_models';
+import { createAppViewModels, startAppViewModels, type AppViewModels } from '../../../../../core/app';
 import { navigationRef } from '../../../../router/navigation';
 import type { RootStackParamList } from '../../../../router/routes';
 import { DialogHost } from '../../../../widget/dialog';
@@ -34,7 +34,9 @@ export function prepareApp(options: { baseUrl?: string; token?: string } = {}): 
   const platform = deps.platform;
   S.loadSync({ languageCode: 'zh' });
   if (options.token) platform.secure.set(TOKEN_KEY, options.token);
-  return { platform, vms: createAppViewModels() };
+  const vms = createAppViewModels(deps);
+  void startAppViewModels(vms);
+  return { platform, vms };
 }
 
 export function renderInApp(app: ChatHarness, Screen: ComponentType) {

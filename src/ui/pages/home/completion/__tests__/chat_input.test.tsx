@@ -4,7 +4,7 @@ import { MYChatCompletionModel } from '../../../../../core/model/chat_completion
 import { startServer, type Reply } from '../../../../../test-support/http_server';
 import { eventsDelivered } from '../../../../../test-support/bus';
 import { startUpLoaded } from '../../../../../test-support/render';
-import { disposeAppViewModels } from '../../../../app/app_view_models';
+import { disposeAppViewModels } from '../../../../../core/app';
 import { nav } from '../../../../router/navigation';
 import { MYChatPage } from '../../chat_page';
 import { prepareApp, renderInApp, serviceUser, type ChatHarness } from './chat_harness';

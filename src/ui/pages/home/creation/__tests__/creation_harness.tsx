@@ -12,7 +12,7 @@ import type { MemoryPlatform } from '../../../../../platform/memory';
 import { startServer, type Reply } from '../../../../../test-support/http_server';
 import { startUpLoaded } from '../../../../../test-support/render';
 import { AppContext } from '../../../../app/app_context';
-import { createAppViewModels, disposeAppViewModels, type AppViewModels } from '../../../../app/app_view_models';
+import { createAppViewModels, disposeAppViewModels, startAppViewModels, type AppViewModels } from '../../../../../core/app';
 import { navigationRef } from '../../../../router/navigation';
 import type { RootStackParamList } from '../../../../router/routes';
 import { DialogHost } from '../../../../widget/dialog';
@@ -76,8 +76,9 @@ export async function openCreation(
   if (options.stored !== undefined) platform.prefs.set('creation_result', options.stored);
   service.user = state === 'signed out' ? { json: { ret: 41000, msg: '请先登录' } } : { json: { ret: 0, result: serviceUser(state) } };
   if (state !== 'signed out') platform.secure.set(TOKEN_KEY, 'tok-1');
-  const vms = createAppViewModels();
-  await vms.creation.ready;
+  const vms = createAppViewModels(deps);
+  void startAppViewModels(vms);
+  await vms.creation.start();
   if (state !== 'signed out') await vms.user.requestUserInfo();
   current = { platform, vms };
   render(
