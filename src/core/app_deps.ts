@@ -6,7 +6,9 @@ import { EventBus } from './event/bus';
 import type { AppBus, AppEvents } from './event/events';
 import { NetworkNotice } from './utils/api_result';
 import { MYBaseInfo } from './utils/base_info';
+import { MYCommonUtil } from './utils/common_util';
 import { MYHttpUtil, type HttpOptions } from './utils/http_util';
+import { MYHdImageApi } from './viewmodel/hd_image_api';
 
 /** The time now, in milliseconds since 1970; tests pass a clock they move themselves. */
 export interface Clock {
@@ -29,6 +31,8 @@ export const systemClock: Clock = { now: () => Date.now() };
  * - `texts`: the message catalogue accessor
  * - `payments`: the two payment SDKs
  * - `clock`: the time now
+ * - `common`: the device services many screens share (toasts, the loading dialog, picking, sharing
+ *   and saving pictures), made from the platform and the API
  */
 export interface AppDeps {
   readonly platform: Platform;
@@ -39,6 +43,7 @@ export interface AppDeps {
   readonly texts: Messages;
   readonly payments: Payments;
   readonly clock: Clock;
+  readonly common: MYCommonUtil;
 }
 
 export interface AppParts {
@@ -56,7 +61,9 @@ export function createAppDeps({ platform, texts, payments, clock = systemClock, 
   const bus: AppBus = new EventBus<AppEvents>();
   const info = new MYBaseInfo({ platform, umengAppKey: settings.umengAppKey });
   const api = new MYHttpUtil({ platform, bus, info }, http);
-  const rest = { platform, api, notice: new NetworkNotice(platform.toast), bus, info, texts, clock };
+  const notice = new NetworkNotice(platform.toast);
+  const common = new MYCommonUtil({ platform, hdImage: new MYHdImageApi({ api, notice }) });
+  const rest = { platform, api, notice, bus, info, texts, clock, common };
   return { ...rest, payments: payments(rest) };
 }
 

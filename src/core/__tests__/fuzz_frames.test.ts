@@ -159,7 +159,7 @@ describe('the chat session', () => {
     const state = () => ({ name, sending: vm.isSending, closed: s.closedByClient, finished: finished - before.finished });
 
     if (outcome.kind === 'broken' || outcome.kind === 'error') {
-      const message = outcome.kind === 'broken' ? BUSY : MYCommonUtil.getMessageByCode(outcome.code);
+      const message = outcome.kind === 'broken' ? BUSY : deps.common.getMessageByCode(outcome.code);
       expect(state()).toEqual({ name, sending: false, closed: true, finished: 1 });
       expect({ name, toasts: centreToasts().slice(toasts) }).toEqual({ name, toasts: [message] });
       // An error report takes its own placeholder away; an unusable frame leaves it, marked, as it was.
@@ -309,7 +309,7 @@ describe('the creation session', () => {
     const state = () => ({ name, running: vm.isRunning, closed: s.closedByClient, stops: stops - stopsBefore });
 
     if (outcome.kind === 'broken' || outcome.kind === 'error') {
-      const message = outcome.kind === 'broken' ? BROKEN_FRAME_TEXT : MYCommonUtil.getMessageByCode(outcome.code);
+      const message = outcome.kind === 'broken' ? BROKEN_FRAME_TEXT : deps.common.getMessageByCode(outcome.code);
       expect(state()).toEqual({ name, running: false, closed: true, stops: 1 });
       expect({ name, toasts: centreToasts().slice(toasts) }).toEqual({ name, toasts: [message] });
       // The text received so far stays on screen, unstored.

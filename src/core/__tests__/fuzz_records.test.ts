@@ -375,7 +375,7 @@ const READERS: Reader[] = [
   },
   {
     name: 'MYUserModel',
-    read: (v) => MYUserModel.fromJson(v),
+    read: (v) => MYUserModel.fromJson(v, 'zh_Hans'),
     schema: {
       userId: reqInt(['userId']),
       avatar: str(['avatar']),

@@ -1,11 +1,9 @@
-import { platform } from '../../platform/current';
-import type { LocalImage, PermissionKind } from '../../platform/types';
-import { MYHdImageViewModel } from '../viewmodel/hd_image_view_model';
+import type { LocalImage, PermissionKind, Platform } from '../../platform/types';
+import type { MYHdImageApi } from '../viewmodel/hd_image_api';
 import { MYResultCode } from './api_result';
 import { uuidV4 } from './base_info';
 import { getLanguage, type LanguageCode } from './language';
 import { MYLocalizationMessage as M } from './localization_message';
-import { print } from './log';
 import { filterOpenAIWords } from './word_filter';
 
 const ACCENT = '#268DFE';
@@ -18,7 +16,7 @@ const MEDIA_TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
 };
 
-const ERROR_TEXTS: Record<number, () => string> = {
+const ERROR_TEXTS: Record<number, (language: LanguageCode) => string> = {
   [MYResultCode.dailyChatLimit]: M.getLocalizationText19,
   [MYResultCode.serverBusy]: M.getLocalizationText8,
   [MYResultCode.sensitiveWords]: M.getLocalizationText18,
@@ -36,111 +34,156 @@ export function extensionOf(url: string): string {
   return tail.replace(/[^A-Za-z0-9._?=&,-]/g, '_') || 'bin';
 }
 
-type Granted = 'granted' | 'stop';
-
-/** Asks for a permission; a permanent refusal tells the user where to grant it. */
-async function ask(kind: PermissionKind): Promise<Granted> {
-  const status = await platform().permissions.request(kind);
-  if (status === 'granted' || status === 'limited') return 'granted';
-  if (status === 'permanentlyDenied') MYCommonUtil.showToast(M.getLocalizationText3());
-  return 'stop';
+export interface CommonUtilDeps {
+  platform: Pick<
+    Platform,
+    'app' | 'toast' | 'loadingDialog' | 'permissions' | 'imagePicker' | 'files' | 'share' | 'album' | 'keyboard' | 'logger'
+  >;
+  hdImage: Pick<MYHdImageApi, 'generateHdImage'>;
 }
 
 /** Small device services shared by many screens. Failures are shown, never thrown. */
-export const MYCommonUtil = {
-  showCenterToast: (text: string): void => platform().toast.show(text, 'center'),
-  showTopToast: (text: string): void => platform().toast.show(text, 'top'),
+export class MYCommonUtil {
+  constructor(private readonly deps: CommonUtilDeps) {}
+
+  showCenterToast(text: string): void {
+    this.deps.platform.toast.show(text, 'center');
+  }
+
+  showTopToast(text: string): void {
+    this.deps.platform.toast.show(text, 'top');
+  }
+
   /** The default (bottom) position. */
-  showToast: (text: string): void => platform().toast.show(text, 'bottom'),
+  showToast(text: string): void {
+    this.deps.platform.toast.show(text, 'bottom');
+  }
 
   /** Opens the blocking loading dialog; pass the handle to `hideDialog`. */
-  showLoadingDialog: (): number => platform().loadingDialog.show(),
+  showLoadingDialog(): number {
+    return this.deps.platform.loadingDialog.show();
+  }
+
   /** Shows how far the upload under this dialog has come. */
-  showDialogProgress: (handle: number, percent: number): void => platform().loadingDialog.progress(handle, percent),
+  showDialogProgress(handle: number, percent: number): void {
+    this.deps.platform.loadingDialog.progress(handle, percent);
+  }
+
   /** Closes the dialog this handle opened, and nothing else (a no-op if it is already gone). */
-  hideDialog: (handle: number): void => platform().loadingDialog.hide(handle),
+  hideDialog(handle: number): void {
+    this.deps.platform.loadingDialog.hide(handle);
+  }
 
   async doImagePick(): Promise<LocalImage | null> {
-    if ((await ask('photos')) !== 'granted') return null;
-    const picked = await platform().imagePicker.pickFromLibrary();
+    if ((await this.ask('photos')) !== 'granted') return null;
+    const { imagePicker } = this.deps.platform;
+    const picked = await imagePicker.pickFromLibrary();
     if (!picked) return null;
-    return platform().imagePicker.crop(picked, {
+    const language = this.getLanguage();
+    return imagePicker.crop(picked, {
       presets: ['square', '3:2', 'original', '4:3', '16:9'],
       initialPreset: 'original',
       lockAspectRatio: false,
       quality: 90,
-      title: M.getLocalizationText5(),
-      doneLabel: M.getLocalizationText6(),
-      cancelLabel: M.getLocalizationText7(),
+      title: M.getLocalizationText5(language),
+      doneLabel: M.getLocalizationText6(language),
+      cancelLabel: M.getLocalizationText7(language),
       toolbarColor: ACCENT,
     });
-  },
+  }
 
   /** Exact, case-sensitive: ".JPG" is not a known extension. */
-  getMediaType: (extension: string): string => MEDIA_TYPES[extension] ?? 'application/octet-stream',
+  static getMediaType(extension: string): string {
+    return MEDIA_TYPES[extension] ?? 'application/octet-stream';
+  }
 
   async downloadImageToLocalTempDir(url: string): Promise<string> {
     try {
-      const { app, files } = platform();
+      const { app, files } = this.deps.platform;
       const dir = app.os === 'ios' ? files.tempDir() : files.externalDir();
       return await files.download(url, dir, `${uuidV4()}.${extensionOf(url)}`);
     } catch (e) {
-      print('下载并分享图片失败: ' + String(e));
+      this.print('下载并分享图片失败: ' + String(e));
       return '';
     }
-  },
+  }
 
   async shareImage(url: string): Promise<void> {
-    if ((await ask('share')) !== 'granted') return;
-    const path = await MYCommonUtil.downloadImageToLocalTempDir(url);
+    if ((await this.ask('share')) !== 'granted') return;
+    const path = await this.downloadImageToLocalTempDir(url);
+    const language = this.getLanguage();
     if (path === '') {
-      MYCommonUtil.showToast(M.getLocalizationText1());
+      this.showToast(M.getLocalizationText1(language));
       return;
     }
     try {
-      await platform().share.shareFile(path, { title: M.getLocalizationText2(), mimeType: '*/*' });
+      await this.deps.platform.share.shareFile(path, { title: M.getLocalizationText2(language), mimeType: '*/*' });
     } catch (e) {
-      print('分享失败: ' + String(e));
-      MYCommonUtil.showToast(M.getLocalizationText1());
+      this.print('分享失败: ' + String(e));
+      this.showToast(M.getLocalizationText1(language));
     }
-  },
+  }
 
   async shareText(text: string, title: string): Promise<void> {
     try {
-      await platform().share.shareText(text, { title });
+      await this.deps.platform.share.shareText(text, { title });
     } catch (e) {
-      print('分享失败: ' + String(e));
-      MYCommonUtil.showToast(M.getLocalizationText1());
+      this.print('分享失败: ' + String(e));
+      this.showToast(M.getLocalizationText1(this.getLanguage()));
     }
-  },
+  }
 
   async saveImageToAlbum(url: string): Promise<void> {
-    if ((await ask('album')) !== 'granted') return;
-    const dialog = MYCommonUtil.showLoadingDialog();
+    if ((await this.ask('album')) !== 'granted') return;
+    const { files, album } = this.deps.platform;
+    const dialog = this.showLoadingDialog();
     try {
-      const hdUrl = await MYHdImageViewModel.generateHdImage(url);
+      const hdUrl = await this.deps.hdImage.generateHdImage(url);
       if (hdUrl === null) throw new Error('high-definition request failed');
-      const bytes = await platform().files.downloadBytes(hdUrl);
-      await platform().album.saveImage(bytes, { quality: 100, name: `${uuidV4()}.${extensionOf(hdUrl)}` });
-      MYCommonUtil.hideDialog(dialog);
-      MYCommonUtil.showToast(M.getLocalizationText4());
+      const bytes = await files.downloadBytes(hdUrl);
+      await album.saveImage(bytes, { quality: 100, name: `${uuidV4()}.${extensionOf(hdUrl)}` });
+      this.hideDialog(dialog);
+      this.showToast(M.getLocalizationText4(this.getLanguage()));
     } catch (e) {
-      print('保存图片失败: ' + String(e));
-      MYCommonUtil.hideDialog(dialog);
-      MYCommonUtil.showToast(M.getLocalizationText8());
+      this.print('保存图片失败: ' + String(e));
+      this.hideDialog(dialog);
+      this.showToast(M.getLocalizationText8(this.getLanguage()));
     }
-  },
+  }
 
-  getKeyboardHeight: (): number => platform().keyboard.height(),
+  getKeyboardHeight(): number {
+    return this.deps.platform.keyboard.height();
+  }
 
-  validEmail: (text: string): boolean => EMAIL.test(text),
+  static validEmail(text: string): boolean {
+    return EMAIL.test(text);
+  }
 
-  uuid: (): string => uuidV4(),
+  static uuid(): string {
+    return uuidV4();
+  }
 
-  getLanguage: (): LanguageCode => getLanguage(platform().app),
+  /** The language code of this device, as the service and the inline texts take it. */
+  getLanguage(): LanguageCode {
+    return getLanguage(this.deps.platform.app);
+  }
 
-  getMessageByCode: (code: unknown): string =>
-    (typeof code === 'number' && ERROR_TEXTS[code] ? ERROR_TEXTS[code] : M.getLocalizationText8)(),
+  getMessageByCode(code: unknown): string {
+    const text = typeof code === 'number' ? ERROR_TEXTS[code] : undefined;
+    return (text ?? M.getLocalizationText8)(this.getLanguage());
+  }
 
-  filterOpenAIWords,
-};
+  static readonly filterOpenAIWords = filterOpenAIWords;
+
+  /** Asks for a permission; a permanent refusal tells the user where to grant it. */
+  private async ask(kind: PermissionKind): Promise<'granted' | 'stop'> {
+    const status = await this.deps.platform.permissions.request(kind);
+    if (status === 'granted' || status === 'limited') return 'granted';
+    if (status === 'permanentlyDenied') this.showToast(M.getLocalizationText3(this.getLanguage()));
+    return 'stop';
+  }
+
+  private print(line: string): void {
+    this.deps.platform.logger.log(line);
+  }
+}

@@ -25,8 +25,8 @@ export { HANDSHAKE_TIMEOUT_MS } from './chat_exchange';
 /** Holds the screen awake while an answer streams. */
 export const CHAT_AWAKE_TAG = 'chat-answer';
 
-const waitingText = (): string => MYLocalizationMessage.getLocalizationText9();
-const busyText = (): string => MYLocalizationMessage.getLocalizationText8();
+const waitingText = (): string => MYLocalizationMessage.getLocalizationText9(appDeps().common.getLanguage());
+const busyText = (): string => MYLocalizationMessage.getLocalizationText8(appDeps().common.getLanguage());
 const describe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** The AI chat: the current conversation, one streamed exchange at a time, and its local copy. */
@@ -127,7 +127,7 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
       chatId: this.chatId,
       content: ex.question,
       platform: platform().app.os === 'ios' ? 'iOS' : 'android',
-      language: MYCommonUtil.getLanguage(),
+      language: appDeps().common.getLanguage(),
       modelId: appDeps().info.chatModelId,
       type: 'chat',
     };
@@ -171,9 +171,9 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
 
   /** An error frame: its own placeholder goes, the question stays marked with the code's text. */
   private failServer(ex: ChatExchange, code: number): void {
-    const message = MYCommonUtil.getMessageByCode(code);
+    const message = appDeps().common.getMessageByCode(code);
     if (code === MYResultCode.dailyChatLimit) bus().fire('MYShowChatRobotVipMsgEvent');
-    MYCommonUtil.showCenterToast(message);
+    appDeps().common.showCenterToast(message);
     this.closeWebSocket();
     const i = this._list.indexOf(ex.assistant);
     if (i >= 0) this._list.splice(i, 1);
@@ -183,7 +183,7 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
 
   private failUnhandled(ex: ChatExchange, why: string): void {
     platform().logger.error('chat frame cannot be handled: ' + why);
-    MYCommonUtil.showCenterToast(busyText());
+    appDeps().common.showCenterToast(busyText());
     this.endFailed(ex);
   }
 

@@ -2,7 +2,6 @@ import { platform } from '../../platform/current';
 import type { SocketHandlers } from '../../platform/types';
 import { bus, appDeps } from '../app_deps';
 import { MYCreationModel } from '../model/creation_model';
-import { MYCommonUtil } from '../utils/common_util';
 import { Api } from '../utils/endpoints';
 import { readSessionToken } from '../utils/session_token';
 import { CatalogueListViewModel, type CatalogueDeps } from './catalogue_view_model';
@@ -146,7 +145,7 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
 
   private initWebSocket(ex: CreationExchange): void {
     if (appDeps().info.ua === '') {
-      MYCommonUtil.showCenterToast(IDENTITY_MISSING_TEXT);
+      appDeps().common.showCenterToast(IDENTITY_MISSING_TEXT);
       this.end(ex);
       this.fireStop();
       return;
@@ -190,7 +189,7 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
     ex.stopTimers();
     const frame = creationFrame(ex.request, {
       platform: platform().app.os === 'ios' ? 'iOS' : 'android',
-      language: MYCommonUtil.getLanguage(),
+      language: appDeps().common.getLanguage(),
       modelId: appDeps().info.chatModelId,
     });
     try {
@@ -204,13 +203,13 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
     const frame = parseCreationFrame(text);
     if (frame.kind === 'broken') {
       platform().logger.error(`creation frame not understood: ${text.slice(0, 200)}`);
-      MYCommonUtil.showCenterToast(BROKEN_FRAME_TEXT);
+      appDeps().common.showCenterToast(BROKEN_FRAME_TEXT);
       this.fireStop();
       this.close(ex);
       return;
     }
     if (frame.kind === 'error') {
-      MYCommonUtil.showCenterToast(MYCommonUtil.getMessageByCode(frame.code));
+      appDeps().common.showCenterToast(appDeps().common.getMessageByCode(frame.code));
       this.fireStop();
       this.notifyListeners();
       this.close(ex);

@@ -3,7 +3,6 @@ import { bus, appDeps } from '../app_deps';
 import { MYDrawResultModel } from '../model/draw_result_model';
 import { readRecord } from '../model/reader';
 import { refusalMessage, type ApiResult } from '../utils/api_result';
-import { MYCommonUtil } from '../utils/common_util';
 import { Api } from '../utils/endpoints';
 import { type FilePart, type Params, type PostOptions } from '../utils/http_util';
 import { MYLocalizationMessage } from '../utils/localization_message';
@@ -35,7 +34,7 @@ export type JobEnd = 'none' | 'polling' | 'ended' | 'pollRefused' | 'timedOut';
 
 const showMessage = (reply: ApiResult): void => {
   const msg = refusalMessage(reply);
-  if (msg !== null) MYCommonUtil.showCenterToast(msg);
+  if (msg !== null) appDeps().common.showCenterToast(msg);
 };
 
 /**
@@ -75,7 +74,7 @@ export class MYDrawGenerateViewModel extends ChangeNotifier {
   /** The new job's id, or 0 when no job was started (the reason has been shown). */
   async generate(request: GenerateRequest, options: Pick<PostOptions, 'onUploadProgress'> = {}): Promise<number> {
     if (!this.canGenerate || this.starting) {
-      MYCommonUtil.showCenterToast(JOB_BUSY_TEXT);
+      appDeps().common.showCenterToast(JOB_BUSY_TEXT);
       return 0;
     }
     this.starting = true;
@@ -88,7 +87,7 @@ export class MYDrawGenerateViewModel extends ChangeNotifier {
       const drawId = readRecord(reply.result, (r) => r.int('drawId'));
       if (drawId === null || drawId <= 0) {
         print('generate: accepted without a job id -> ' + JSON.stringify(reply.result));
-        MYCommonUtil.showCenterToast(MYLocalizationMessage.getLocalizationText8());
+        appDeps().common.showCenterToast(MYLocalizationMessage.getLocalizationText8(appDeps().common.getLanguage()));
         return 0;
       }
       // Only now: a refused start leaves the last outcome on screen.
@@ -172,7 +171,7 @@ export class MYDrawGenerateViewModel extends ChangeNotifier {
       if (!model) throw new Error('result does not match the job record');
       this._drawResultModel = model;
       if (model.status !== 0 && model.status !== 1) {
-        if (model.status === -1) MYCommonUtil.showCenterToast(JOB_FAILED_TEXT);
+        if (model.status === -1) appDeps().common.showCenterToast(JOB_FAILED_TEXT);
         this.endPolling('ended');
       }
       this.notifyListeners();

@@ -3,7 +3,6 @@ import { bus, appDeps } from '../app_deps';
 import { MYDrawCreationModel } from '../model/draw_creation_model';
 import { isObject, readRecord, type RecordReader } from '../model/reader';
 import { refusalMessage, type ApiResult } from '../utils/api_result';
-import { MYCommonUtil } from '../utils/common_util';
 import { Api } from '../utils/endpoints';
 import { print } from '../utils/log';
 import { ChangeNotifier } from './change_notifier';
@@ -37,7 +36,7 @@ function remember(records: readonly MYDrawCreationModel[], generation: number): 
 
 const toastMessage = (reply: ApiResult): void => {
   const msg = refusalMessage(reply);
-  if (msg !== null) MYCommonUtil.showCenterToast(msg);
+  if (msg !== null) appDeps().common.showCenterToast(msg);
 };
 
 /**
@@ -178,7 +177,7 @@ export class MYDrawMyCreationViewModel extends ChangeNotifier {
     const page = reply.kind === 'ok' ? readRecord(reply.result, readPage) : null;
     if (!page) {
       // `page` keeps the last page loaded, so the next load-more asks for the failed page again.
-      MYCommonUtil.showCenterToast(S.current.common_server_error);
+      appDeps().common.showCenterToast(S.current.common_server_error);
       this.stopLoadingMore();
       return;
     }

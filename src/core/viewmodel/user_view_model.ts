@@ -19,7 +19,7 @@ type Accepted = Extract<ApiResult, { kind: 'ok' }>;
 /** Shows the service's message, when it turned the call down with one. */
 function toastMessage(reply: ApiResult): void {
   const msg = refusalMessage(reply);
-  if (msg !== null) MYCommonUtil.showCenterToast(msg);
+  if (msg !== null) appDeps().common.showCenterToast(msg);
 }
 
 /** Runs a storage step whose failure must not stop the steps after it. */
@@ -43,7 +43,7 @@ function avatarPart(path: string) {
  * account call.
  */
 export class MYUserViewModel extends ChangeNotifier {
-  private _userModel = MYUserModel.guest();
+  private _userModel = MYUserModel.guest(appDeps().common.getLanguage());
   private _generation = 0;
 
   /**
@@ -86,7 +86,7 @@ export class MYUserViewModel extends ChangeNotifier {
       print('user reply of an earlier session dropped');
       return this._userModel;
     }
-    const user = MYUserModel.fromJson(reply.result);
+    const user = MYUserModel.fromJson(reply.result, appDeps().common.getLanguage());
     if (!user) {
       print('user reply does not match the user record; the current record is kept');
       return this._userModel;
@@ -123,7 +123,7 @@ export class MYUserViewModel extends ChangeNotifier {
     appDeps().notice.check(await appDeps().api.post(Api.logout));
     await quietly('removing the session token', () => platform().secureStorage.remove(TOKEN_KEY));
     this._generation++;
-    this._userModel = MYUserModel.guest();
+    this._userModel = MYUserModel.guest(appDeps().common.getLanguage());
     bus().fire('MYUserLogoutSuccessEvent');
     this.notifyListeners();
   }
@@ -136,7 +136,7 @@ export class MYUserViewModel extends ChangeNotifier {
     if ((await this.call(Api.deleteUser)) === null) return false;
     await quietly('clearing secure storage', () => platform().secureStorage.clear());
     this._generation++;
-    this._userModel = MYUserModel.guest();
+    this._userModel = MYUserModel.guest(appDeps().common.getLanguage());
     await quietly('clearing preferences', () => platform().preferences.clear());
     const hook = this.onAccountDeleted;
     if (hook) await quietly('clearing the chat session', hook);
@@ -186,7 +186,7 @@ export class MYUserViewModel extends ChangeNotifier {
     } catch (e) {
       // Never the token itself in the log.
       print(`storing the session failed: ${e instanceof Error ? e.message : String(e)}`);
-      MYCommonUtil.showCenterToast(MYLocalizationMessage.getLocalizationText8());
+      appDeps().common.showCenterToast(MYLocalizationMessage.getLocalizationText8(appDeps().common.getLanguage()));
       return false;
     }
     this._generation++;

@@ -5,7 +5,6 @@ import type { PaymentCheckout, WeChatConnection, WeChatPayRequest } from '../../
 import { bus, appDeps } from '../app_deps';
 import { MYProductModel } from '../model/product_model';
 import { isObject, parseJson, readRecord, type JsonObject } from '../model/reader';
-import { MYCommonUtil } from '../utils/common_util';
 import { Api } from '../utils/endpoints';
 import { refusalMessage } from '../utils/api_result';
 import { print } from '../utils/log';
@@ -117,13 +116,13 @@ export class MYVipViewModel {
   /** True when Alipay reported the payment as paid; the paid event has been fired then. */
   static async alipay(productId: number, options: PurchaseOptions = {}): Promise<boolean> {
     if (!(await attempt('Alipay check', () => payments().alipay.isInstalled(), false))) {
-      MYCommonUtil.showCenterToast(NO_ALIPAY);
+      appDeps().common.showCenterToast(NO_ALIPAY);
       return false;
     }
     const order = await MYVipViewModel.order(productId, 'alipay');
     const orderText = order?.payParams;
     if (!order || typeof orderText !== 'string' || orderText === '') {
-      if (order) MYCommonUtil.showCenterToast(ORDER_FAILED);
+      if (order) appDeps().common.showCenterToast(ORDER_FAILED);
       return false;
     }
     const checkout = checkoutOf(order, options.product);
@@ -145,7 +144,7 @@ export class MYVipViewModel {
       connection = payments().wechat.connect();
     } catch (e) {
       print(`WeChat connection failed: ${e instanceof Error ? e.message : String(e)}`);
-      MYCommonUtil.showCenterToast(NO_WECHAT);
+      appDeps().common.showCenterToast(NO_WECHAT);
       return false;
     }
     if (platform().app.os === 'android') {
@@ -153,14 +152,14 @@ export class MYVipViewModel {
     }
     if (!(await attempt('WeChat check', () => connection.isInstalled(), false))) {
       connection.dispose();
-      MYCommonUtil.showCenterToast(NO_WECHAT);
+      appDeps().common.showCenterToast(NO_WECHAT);
       return false;
     }
     const order = await MYVipViewModel.order(productId, 'wxpay');
     const request = order ? wechatRequestOf(order.payParams) : null;
     if (!order || !request) {
       connection.dispose();
-      if (order) MYCommonUtil.showCenterToast(ORDER_FAILED);
+      if (order) appDeps().common.showCenterToast(ORDER_FAILED);
       return false;
     }
     // This payment's own subscription: it serves the first payment response and then ends.
@@ -188,7 +187,7 @@ export class MYVipViewModel {
     const reply = appDeps().notice.check(await appDeps().api.post(Api.devPayOrder, { params: { orderNo, action: 'pay' } }));
     if (reply.kind === 'ok') return true;
     const msg = refusalMessage(reply);
-    if (msg !== null) MYCommonUtil.showCenterToast(msg);
+    if (msg !== null) appDeps().common.showCenterToast(msg);
     return false;
   }
 
@@ -204,7 +203,7 @@ export class MYVipViewModel {
   /** Orders the product; toasts "下单失败" when the id is not a whole number or the service refuses. */
   private static async order(productId: number, payMethod: PayMethod): Promise<JsonObject | null> {
     const order = Number.isSafeInteger(productId) ? await MYVipViewModel.submitOrder(productId, payMethod) : null;
-    if (!order) MYCommonUtil.showCenterToast(ORDER_FAILED);
+    if (!order) appDeps().common.showCenterToast(ORDER_FAILED);
     return order;
   }
 }

@@ -8,7 +8,6 @@ import { ActivityIndicator, Image, Modal, Platform, Pressable, StyleSheet, Text,
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CropZoom, type CropZoomRefType } from 'react-native-zoom-toolkit';
 import { uuidV4 } from '../../core/utils/base_info';
-import { MYCommonUtil } from '../../core/utils/common_util';
 import { getLanguage, type LanguageCode } from '../../core/utils/language';
 import { MYLocalizationMessage } from '../../core/utils/localization_message';
 import { print } from '../../core/utils/log';
@@ -16,6 +15,7 @@ import { cropStore, type CropRequest } from '../../platform/shared/ui_stores';
 import { platform } from '../../platform/current';
 import type { CropPreset, LocalImage } from '../../platform/types';
 import { makeStyles, useTheme } from '../utils/theme';
+import { appDeps } from '../../core/app_deps';
 
 export interface Size {
   width: number;
@@ -110,7 +110,7 @@ function CropScreen({ request }: { request: CropRequest }) {
       (width, height) => setPicture({ width, height }),
       (e) => {
         print(`the picture to crop cannot be read: ${String(e)}`);
-        MYCommonUtil.showToast(MYLocalizationMessage.getLocalizationText8());
+        appDeps().common.showToast(MYLocalizationMessage.getLocalizationText8(appDeps().common.getLanguage()));
         request.finish(null);
       },
     );
@@ -126,7 +126,7 @@ function CropScreen({ request }: { request: CropRequest }) {
       request.finish(await cropToJpeg(image.uri, rect, options.quality));
     } catch (e) {
       print(`cropping failed: ${e instanceof Error ? e.message : String(e)}`);
-      MYCommonUtil.showToast(MYLocalizationMessage.getLocalizationText8());
+      appDeps().common.showToast(MYLocalizationMessage.getLocalizationText8(appDeps().common.getLanguage()));
       setSaving(false);
     }
   };

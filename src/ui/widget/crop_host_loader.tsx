@@ -1,8 +1,8 @@
 import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
-import { MYCommonUtil } from '../../core/utils/common_util';
 import { cropStore } from '../../platform/shared/ui_stores';
 import { appTexts } from './app_texts';
 import { ErrorBoundary } from './error_boundary';
+import { appDeps } from '../../core/app_deps';
 
 const freshHost = () => lazy(() => import('./crop_host').then((m) => ({ default: m.CropHost })));
 let CropHost = freshHost();
@@ -40,7 +40,7 @@ export function CropHostLoader() {
 function CropLoadFailed({ done }: { done(): void }) {
   useEffect(() => {
     cropStore.get()?.finish(null);
-    MYCommonUtil.showCenterToast(appTexts().pageLoadFailed);
+    appDeps().common.showCenterToast(appTexts().pageLoadFailed);
     done();
   }, [done]);
   return null;

@@ -1,6 +1,5 @@
 import { Image, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { MYCommonUtil } from '../../../core/utils/common_util';
 import { print } from '../../../core/utils/log';
 import { S } from '../../../l10n';
 import { platform } from '../../../platform/current';
@@ -25,7 +24,7 @@ async function copy(text: string): Promise<void> {
     print(`copy failed: ${e instanceof Error ? e.message : String(e)}`);
     return;
   }
-  MYCommonUtil.showToast(S.current.contact_copy_msg);
+  appDeps().common.showToast(S.current.contact_copy_msg);
 }
 
 export function MYContactPage() {

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { MYCommonUtil } from '../../../core/utils/common_util';
 import { S } from '../../../l10n';
 import type { LocalImage } from '../../../platform/types';
 import { nav } from '../../router/navigation';
@@ -10,6 +9,7 @@ import { needsMembership, useGenerateButton, useStartJob } from './use_start_job
 import { MYDrawSizeCaseWidget, MYDrawStyleCaseWidget } from './widget/draw_case_widgets';
 import { MYDrawGenerateButton, MYDrawReferencePicker, MYDrawSimilaritySlider } from './widget/draw_form_parts';
 import { MYDrawPromptWidget } from './widget/draw_prompt_widget';
+import { appDeps } from '../../../core/app_deps';
 
 /** Picture to picture: reference picture, similarity, prompt (may be empty), size, style, generate. */
 export function MYDrawImg2img() {
@@ -22,7 +22,7 @@ export function MYDrawImg2img() {
 
   // A cancelled pick or a refused permission keeps the earlier picture.
   const [doSelectImage] = useBusy(async () => {
-    const picked = await MYCommonUtil.doImagePick();
+    const picked = await appDeps().common.doImagePick();
     if (picked) setReference(picked);
   });
 
@@ -32,7 +32,7 @@ export function MYDrawImg2img() {
       return;
     }
     if (!reference) {
-      MYCommonUtil.showCenterToast(S.current.draw_img2img_select_image_msg);
+      appDeps().common.showCenterToast(S.current.draw_img2img_select_image_msg);
       return;
     }
     const prompt = builder.text;

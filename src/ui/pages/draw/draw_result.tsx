@@ -2,8 +2,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useReducer, useRef } from 'react';
 import { Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { bus } from '../../../core/app_deps';
-import { MYCommonUtil } from '../../../core/utils/common_util';
+import { bus, appDeps } from '../../../core/app_deps';
 import type { MYUserViewModel } from '../../../core/viewmodel/user_view_model';
 import { S } from '../../../l10n';
 import { useApp } from '../../app/app_context';
@@ -42,7 +41,7 @@ export function MYDrawResult() {
 
   const onPicture = () => {
     if (!view.isFinished) return;
-    if (view.violation) MYCommonUtil.showCenterToast(S.current.draw_result_image_violating);
+    if (view.violation) appDeps().common.showCenterToast(S.current.draw_result_image_violating);
     else if (view.photoUrl !== '') nav.push('/drawPhotoView', { drawId: drawGenerate.drawId, imageUrl: view.photoUrl });
   };
 

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { MYCommonUtil } from '../../../core/utils/common_util';
 import { S } from '../../../l10n';
 import { nav } from '../../router/navigation';
 import { textJobArgs } from './draw_args';
@@ -8,6 +7,7 @@ import { MYDrawSizeCaseWidget, MYDrawStyleCaseWidget } from './widget/draw_case_
 import { MYDrawGenerateButton } from './widget/draw_form_parts';
 import { DrawFormFrame, usePromptBuilder } from './draw_form_frame';
 import { MYDrawPromptWidget } from './widget/draw_prompt_widget';
+import { appDeps } from '../../../core/app_deps';
 
 /** Text to picture: prompt, size, style, generate. */
 export function MYDrawTxt2img() {
@@ -23,7 +23,7 @@ export function MYDrawTxt2img() {
     }
     const prompt = builder.text;
     if (prompt === '') {
-      MYCommonUtil.showCenterToast(S.current.draw_txt2img_empty_prompt_msg);
+      appDeps().common.showCenterToast(S.current.draw_txt2img_empty_prompt_msg);
       return;
     }
     await startJob({ prompt, sizeCaseId, styleCaseId }, textJobArgs(prompt, sizeCaseId, styleCaseId));

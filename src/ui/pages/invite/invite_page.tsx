@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { MYCommonUtil } from '../../../core/utils/common_util';
 import { print } from '../../../core/utils/log';
 import { S } from '../../../l10n';
 import { platform } from '../../../platform/current';
@@ -10,6 +9,7 @@ import { px } from '../../utils/int_extension';
 import { makeStyles } from '../../utils/theme';
 import { FormInput } from '../login/fields';
 import { AccountScaffold } from '../usercenter/userprofile/account_scaffold';
+import { appDeps } from '../../../core/app_deps';
 
 /** The link that carries this user's code to a friend. */
 export const inviteLink = (shareUrl: string, inviteCode: string): string => `${shareUrl}?code=AI_${inviteCode}`;
@@ -33,21 +33,21 @@ export function MYInviteBody() {
 
   const [copy] = useBusy(async () => {
     // Until the user and the configuration are in, there is no link to copy.
-    if (user.userId === 0 || user.inviteCode === '' || shareUrl === null) return MYCommonUtil.showCenterToast(t.common_loading_txt);
+    if (user.userId === 0 || user.inviteCode === '' || shareUrl === null) return appDeps().common.showCenterToast(t.common_loading_txt);
     try {
       await platform().clipboard.setText(inviteLink(shareUrl, user.inviteCode));
     } catch (e) {
       print(`copying the invitation link failed: ${e instanceof Error ? e.message : String(e)}`);
       return;
     }
-    MYCommonUtil.showToast(t.invite_btn_copy_msg);
+    appDeps().common.showToast(t.invite_btn_copy_msg);
   });
 
   const [submit, submitting] = useBusy(async () => {
     if (user.isInvite) return;
-    if (user.userId === 0) return MYCommonUtil.showCenterToast(t.common_loading_txt);
-    if (friendCode === '') return MYCommonUtil.showCenterToast(t.invite_friend_code_msg);
-    if (await vms.user.doInvite(friendCode)) MYCommonUtil.showCenterToast(t.invite_submit_msg);
+    if (user.userId === 0) return appDeps().common.showCenterToast(t.common_loading_txt);
+    if (friendCode === '') return appDeps().common.showCenterToast(t.invite_friend_code_msg);
+    if (await vms.user.doInvite(friendCode)) appDeps().common.showCenterToast(t.invite_submit_msg);
   });
 
   return (

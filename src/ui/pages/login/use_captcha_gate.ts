@@ -1,5 +1,4 @@
 import { useRef } from 'react';
-import { MYCommonUtil } from '../../../core/utils/common_util';
 import { S } from '../../../l10n';
 import { useApp } from '../../app/app_context';
 import { useSafeState, useStillShown } from '../../utils/hooks';
@@ -33,10 +32,10 @@ export function useCaptchaGate(onPassed: () => Promise<void>) {
     exclusive(checking, async () => {
       const target = asked.current;
       if (!target) return;
-      if (code === '') return MYCommonUtil.showToast(S.current.login_captcha_msg);
+      if (code === '') return appDeps().common.showToast(S.current.login_captcha_msg);
       const ok = await user.checkCaptchaCode(target.identifier, code);
       if (!stillShown()) return;
-      if (!ok) return MYCommonUtil.showToast(S.current.login_captcha_error_msg);
+      if (!ok) return appDeps().common.showToast(S.current.login_captcha_error_msg);
       passedFor.current = target.identifier;
       // The code is spent; the next captcha starts with an empty field.
       setCode('');

@@ -8,6 +8,7 @@ import type { LoginType } from './captcha_address';
 import { exclusive } from './exclusive';
 import { useCaptchaGate } from './use_captcha_gate';
 import { useCountdown, type Countdown } from './use_countdown';
+import { appDeps } from '../../../core/app_deps';
 
 /** The login screen's state and its actions, in the order of checks the screen promises. */
 export function useLoginForm() {
@@ -44,14 +45,14 @@ export function useLoginForm() {
 
   const sendSms = () =>
     exclusive(sendingSms, async () => {
-      if (phone === '') return MYCommonUtil.showCenterToast(S.current.login_input_phone_msg);
+      if (phone === '') return appDeps().common.showCenterToast(S.current.login_input_phone_msg);
       await sendCode(() => user.sendSmsCode(phone), sms);
     });
 
   const sendEmail = () =>
     exclusive(sendingEmail, async () => {
-      if (email === '') return MYCommonUtil.showCenterToast(S.current.login_input_email_msg);
-      if (!MYCommonUtil.validEmail(email)) return MYCommonUtil.showCenterToast(S.current.login_input_email_invalid_msg);
+      if (email === '') return appDeps().common.showCenterToast(S.current.login_input_email_msg);
+      if (!MYCommonUtil.validEmail(email)) return appDeps().common.showCenterToast(S.current.login_input_email_invalid_msg);
       await sendCode(() => user.sendEmailCode(email), mail);
     });
 
@@ -69,15 +70,15 @@ export function useLoginForm() {
   };
 
   const login = async () => {
-    if (!isAgreed) return MYCommonUtil.showCenterToast(S.current.login_check_agreement_txt);
+    if (!isAgreed) return appDeps().common.showCenterToast(S.current.login_check_agreement_txt);
     if (loggingIn.current) return;
     if (loginType === 'phone') {
-      if (phone.length !== 11) return MYCommonUtil.showCenterToast(S.current.login_phone_msg);
-      if (smsCode === '') return MYCommonUtil.showCenterToast(S.current.login_smscode_msg);
+      if (phone.length !== 11) return appDeps().common.showCenterToast(S.current.login_phone_msg);
+      if (smsCode === '') return appDeps().common.showCenterToast(S.current.login_smscode_msg);
       await signIn(() => user.phoneLogin(phone, smsCode), sms);
     } else {
-      if (!MYCommonUtil.validEmail(email)) return MYCommonUtil.showCenterToast(S.current.login_input_email_invalid_msg);
-      if (emailCode === '') return MYCommonUtil.showCenterToast(S.current.login_emailcode_msg);
+      if (!MYCommonUtil.validEmail(email)) return appDeps().common.showCenterToast(S.current.login_input_email_invalid_msg);
+      if (emailCode === '') return appDeps().common.showCenterToast(S.current.login_emailcode_msg);
       await signIn(() => user.emailLogin(email, emailCode), mail);
     }
   };

@@ -1,5 +1,4 @@
-import { bus } from '../../../core/app_deps';
-import { MYCommonUtil } from '../../../core/utils/common_util';
+import { bus, appDeps } from '../../../core/app_deps';
 import { print } from '../../../core/utils/log';
 import { S } from '../../../l10n';
 import { platform } from '../../../platform/current';
@@ -28,9 +27,9 @@ export async function askAndClearLocalData(vms: Pick<AppViewModels, 'chat' | 'cr
   } catch (e) {
     // A storage that refused must not be reported as cleared.
     print(`clearing local data failed: ${e instanceof Error ? e.message : String(e)}`);
-    MYCommonUtil.showCenterToast(S.current.common_server_error);
+    appDeps().common.showCenterToast(S.current.common_server_error);
     return;
   }
   vms.creation.notifyListeners();
-  MYCommonUtil.showCenterToast(t.usercenter_clear_success);
+  appDeps().common.showCenterToast(t.usercenter_clear_success);
 }

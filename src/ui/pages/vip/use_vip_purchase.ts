@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import type { MYProductModel } from '../../../core/model/product_model';
-import { MYCommonUtil } from '../../../core/utils/common_util';
 import { MYVipViewModel, type PayMethod } from '../../../core/viewmodel/vip_view_model';
 import { S } from '../../../l10n';
 import { useApp } from '../../app/app_context';
 import { nav } from '../../router/navigation';
 import { useEvent, useSafeState } from '../../utils/hooks';
+import { appDeps } from '../../../core/app_deps';
 
 export interface VipState {
   productList: readonly MYProductModel[];
@@ -76,7 +76,7 @@ export function useVipPurchase() {
     paying.current = false;
     setState((s) => ({ ...s, ...NOT_PAYING }));
     if (event.code !== 0) return;
-    MYCommonUtil.showCenterToast(S.current.vip_pay_success);
+    appDeps().common.showCenterToast(S.current.vip_pay_success);
     void user.requestUserInfo();
     if (navigation.canGoBack()) nav.popToFirst();
     else nav.resetToMain();
@@ -96,7 +96,7 @@ export function useVipPurchase() {
   const pressBuy = useCallback(() => {
     if (paying.current) return;
     if (!latest.current.isProductLoaded) {
-      MYCommonUtil.showToast(S.current.common_server_error);
+      appDeps().common.showToast(S.current.common_server_error);
       return;
     }
     setSheetOpen(true);

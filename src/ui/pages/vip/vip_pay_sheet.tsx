@@ -4,6 +4,7 @@ import type { MYProductModel } from '../../../core/model/product_model';
 import { MYLocalizationMessage } from '../../../core/utils/localization_message';
 import type { PayMethod } from '../../../core/viewmodel/vip_view_model';
 import { S } from '../../../l10n';
+import { appDeps } from '../../../core/app_deps';
 import { px } from '../../utils/int_extension';
 import { makeStyles } from '../../utils/theme';
 
@@ -22,7 +23,7 @@ export function MYVipPaySheet(props: { product: MYProductModel | null; onPay(met
       <Pressable
         style={styles.backdrop}
         onPress={props.onClose}
-        accessibilityLabel={MYLocalizationMessage.getLocalizationText7()}
+        accessibilityLabel={MYLocalizationMessage.getLocalizationText7(appDeps().common.getLanguage())}
         testID="vip-pay-sheet-backdrop"
       >
         <Pressable style={[styles.sheet, { paddingBottom: px(16) + insets.bottom }]} onPress={() => undefined} testID="vip-pay-sheet">

@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { MYCommonUtil } from '../../../core/utils/common_util';
 import { MYLocalizationMessage } from '../../../core/utils/localization_message';
 import { print } from '../../../core/utils/log';
 import { S } from '../../../l10n';
@@ -13,6 +12,7 @@ import { MYCustomAppBar } from '../../widget/custom_app_bar';
 import { WebPage } from '../../widget/web_page';
 import { isWebAddress } from '../../widget/web_page_props';
 import { useConfigLoad } from './use_config_load';
+import { appDeps } from '../../../core/app_deps';
 
 const RELOAD = require('../../../../assets/images/webview/reload.png');
 
@@ -29,7 +29,8 @@ export function MYDocumentWebView({ kind }: { kind: DocumentKind }) {
   useViewModel(configVm);
   const { state, retry } = useConfigLoad(configVm);
   const base = kind === 'private' ? configVm.config.privateUrl : configVm.config.userAgreementUrl;
-  const address = base === null ? null : base + '?language=' + MYCommonUtil.getLanguage();
+  const language = appDeps().common.getLanguage();
+  const address = base === null ? null : base + '?language=' + language;
   const { title, logName } = DOCUMENTS[kind];
   const insets = useSafeAreaInsets();
   const styles = useStyles();
@@ -41,7 +42,7 @@ export function MYDocumentWebView({ kind }: { kind: DocumentKind }) {
 
   let content;
   if (address !== null && isWebAddress(address)) {
-    content = <WebPage uri={address} title={title()} testID="document-web" />;
+    content = <WebPage uri={address} title={title(language)} testID="document-web" />;
   } else if (address !== null || state === 'failed') {
     content = (
       <Pressable
@@ -67,7 +68,7 @@ export function MYDocumentWebView({ kind }: { kind: DocumentKind }) {
 
   return (
     <View style={[styles.page, { paddingBottom: insets.bottom }]} testID="document-page">
-      <MYCustomAppBar title={title()} />
+      <MYCustomAppBar title={title(language)} />
       <View style={styles.content}>{content}</View>
     </View>
   );

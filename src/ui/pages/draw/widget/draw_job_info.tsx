@@ -1,6 +1,5 @@
 import { Image as NetImage } from 'expo-image';
 import { Image, Pressable, Text, View, type ImageSourcePropType } from 'react-native';
-import { MYCommonUtil } from '../../../../core/utils/common_util';
 import { S } from '../../../../l10n';
 import { useApp } from '../../../app/app_context';
 import { nav } from '../../../router/navigation';
@@ -8,6 +7,7 @@ import { useBusy, useViewModel } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
 import { makeStyles } from '../../../utils/theme';
 import { sizeCaseName, styleCaseName } from '../draw_args';
+import { appDeps } from '../../../../core/app_deps';
 
 /**
  * The job's options as pills: size, style and, for picture-to-picture jobs, the similarity. Nothing
@@ -75,11 +75,11 @@ export function useKeepActions(imageUrl: string): { save(): void; share(): void 
   useViewModel(user);
   const [save] = useBusy(async () => {
     if (!user.userModel.isVip) return nav.push('/vip');
-    await MYCommonUtil.saveImageToAlbum(imageUrl);
+    await appDeps().common.saveImageToAlbum(imageUrl);
   });
   const [share] = useBusy(async () => {
     if (!user.userModel.isVip) return nav.push('/vip');
-    await MYCommonUtil.shareImage(imageUrl);
+    await appDeps().common.shareImage(imageUrl);
   });
   return { save, share };
 }

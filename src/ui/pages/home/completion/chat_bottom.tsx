@@ -1,7 +1,6 @@
 import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 import { Image, Pressable, TextInput, View } from 'react-native';
-import { bus } from '../../../../core/app_deps';
-import { MYCommonUtil } from '../../../../core/utils/common_util';
+import { bus, appDeps } from '../../../../core/app_deps';
 import { S } from '../../../../l10n';
 import { platform } from '../../../../platform/current';
 import { useApp } from '../../../app/app_context';
@@ -58,7 +57,7 @@ export function MYChatBottom({ control }: { control?: Ref<ChatInputControl> }) {
   useEffect(
     () =>
       platform().keyboard.subscribe((height) => {
-        if (height > 0) MYCommonUtil.getKeyboardHeight();
+        if (height > 0) appDeps().common.getKeyboardHeight();
         bus().fire('MYHomeKeyboardHeightChangeEvent');
       }),
     [],
@@ -67,9 +66,9 @@ export function MYChatBottom({ control }: { control?: Ref<ChatInputControl> }) {
   /** The send step shared by the button (after its checks) and the keyboard's submit action. */
   const send = (question: string) => {
     const { userId } = user.userModel;
-    if (userId === 0) return MYCommonUtil.showCenterToast(S.current.home_send_message_waiting_txt);
+    if (userId === 0) return appDeps().common.showCenterToast(S.current.home_send_message_waiting_txt);
     if (!canSendNow.current) return;
-    if (question.trim() === '') return MYCommonUtil.showCenterToast(S.current.home_send_message_empty_alert);
+    if (question.trim() === '') return appDeps().common.showCenterToast(S.current.home_send_message_empty_alert);
     canSendNow.current = false;
     setCanSend(false);
     // A question the session refused stays in the field.

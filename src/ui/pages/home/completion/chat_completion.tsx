@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, RefreshControl, StyleSheet, View, VirtualizedList } from 'react-native';
 import { MYChatRole } from '../../../../core/enums/chat_role';
 import type { MYChatCompletionModel } from '../../../../core/model/chat_completion_model';
-import { MYCommonUtil } from '../../../../core/utils/common_util';
 import { S } from '../../../../l10n';
 import { platform } from '../../../../platform/current';
 import { useApp } from '../../../app/app_context';
@@ -21,6 +20,7 @@ import { ChatReadAloud } from './chat_read_aloud';
 import { MYChatVipPrompt } from './chat_vip_prompt';
 import { useFollowLatest } from './use_follow_latest';
 import { useThrottledViewModel } from './use_throttled_view_model';
+import { appDeps } from '../../../../core/app_deps';
 
 type Messages = readonly MYChatCompletionModel[];
 const ALL_ACTIONS: readonly AnswerAction[] = ['copy', 'share', 'delete', 'read'];
@@ -73,18 +73,18 @@ export function MYChatCompletion() {
     },
     [chat, user],
   );
-  const showError = useCallback((text: string) => MYCommonUtil.showCenterToast(text), []);
+  const showError = useCallback((text: string) => appDeps().common.showCenterToast(text), []);
   const copy = useCallback((text: string) => {
     void platform()
       .clipboard.setText(text)
-      .then(() => MYCommonUtil.showCenterToast(S.current.home_chat_copy_msg))
+      .then(() => appDeps().common.showCenterToast(S.current.home_chat_copy_msg))
       .catch(() => undefined);
   }, []);
   const onAction = useCallback(
     (action: AnswerAction, m: MYChatCompletionModel) => {
       // Copy, share and reading take the text exactly as received, not as drawn.
       if (action === 'copy') copy(m.content);
-      else if (action === 'share') void MYCommonUtil.shareText(m.content, S.current.home_chat_share_title);
+      else if (action === 'share') void appDeps().common.shareText(m.content, S.current.home_chat_share_title);
       else if (action === 'read') reader.toggle(m);
       else chat.deleteByGroupId(m.groupId);
     },

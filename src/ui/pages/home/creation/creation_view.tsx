@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import type { MYCreationModel } from '../../../../core/model/creation_model';
-import { MYCommonUtil } from '../../../../core/utils/common_util';
 import { S } from '../../../../l10n';
 import { platform } from '../../../../platform/current';
 import { useApp } from '../../../app/app_context';
@@ -13,6 +12,7 @@ import { MYCreationOptionPopup, type Point } from './creation_option_popup';
 import { MYCreationResult } from './creation_result';
 import { checkSubmission, defaultTemplate } from './creation_submit';
 import { MYCreationTemplatePicker } from './creation_template_picker';
+import { appDeps } from '../../../../core/app_deps';
 
 /** The creation view of the chat tab: template, word count, description, the streamed result. */
 export function MYCreationView() {
@@ -92,9 +92,9 @@ export function MYCreationView() {
     let model = user.userModel;
     if (model.userId < 1) model = await user.requestUserInfo();
     if (!stillShown()) return;
-    if (model.userId < 1) return MYCommonUtil.showCenterToast(S.current.home_send_message_waiting_txt);
+    if (model.userId < 1) return appDeps().common.showCenterToast(S.current.home_send_message_waiting_txt);
     const verdict = checkSubmission({ isGenerating: generating.current, user: model, selected, description, wordCount });
-    if (verdict.kind === 'toast') return MYCommonUtil.showCenterToast(verdict.text);
+    if (verdict.kind === 'toast') return appDeps().common.showCenterToast(verdict.text);
     if (verdict.kind === 'vip') return nav.push('/vip');
     creation.startCreation(model.userId, verdict.creationId, verdict.content, verdict.nums);
     setGeneratingBoth(true);
@@ -110,14 +110,14 @@ export function MYCreationView() {
     setPopupAt(null);
     try {
       await platform().clipboard.setText(resultText);
-      MYCommonUtil.showCenterToast(S.current.chat_creation_copy_msg);
+      appDeps().common.showCenterToast(S.current.chat_creation_copy_msg);
     } catch (e) {
       platform().logger.error(`copying the creation failed: ${String(e)}`);
     }
   };
   const share = () => {
     setPopupAt(null);
-    void MYCommonUtil.shareText(resultText, S.current.chat_creation_share_title);
+    void appDeps().common.shareText(resultText, S.current.chat_creation_share_title);
   };
   const remove = () => {
     void creation.clearLocalData();

@@ -1,6 +1,5 @@
 import { useRef } from 'react';
 import { Text } from 'react-native';
-import { MYCommonUtil } from '../../../../core/utils/common_util';
 import { S } from '../../../../l10n';
 import { useApp } from '../../../app/app_context';
 import { nav } from '../../../router/navigation';
@@ -12,6 +11,7 @@ import { CodeRow, FieldBox, FormInput } from '../../login/fields';
 import { useCaptchaGate } from '../../login/use_captcha_gate';
 import { useCountdown } from '../../login/use_countdown';
 import { AccountScaffold } from './account_scaffold';
+import { appDeps } from '../../../../core/app_deps';
 
 /** Binds a mobile number with an SMS code, which the service sends after a passed captcha. */
 export function MYUserProfileBindPhonePage() {
@@ -27,7 +27,7 @@ export function MYUserProfileBindPhonePage() {
 
   const send = async () => {
     if (isSending.current) return;
-    if (phone === '') return MYCommonUtil.showCenterToast(t.userprofile_form_mobile_hinttext);
+    if (phone === '') return appDeps().common.showCenterToast(t.userprofile_form_mobile_hinttext);
     if (!captcha.hasPass(phone)) return captcha.show('phone', phone);
     isSending.current = true;
     try {
@@ -38,8 +38,8 @@ export function MYUserProfileBindPhonePage() {
   };
 
   const [bind, binding] = useBusy(async () => {
-    if (phone === '') return MYCommonUtil.showCenterToast(t.userprofile_form_mobile_msg);
-    if (code === '') return MYCommonUtil.showCenterToast(t.userprofile_form_invitecode_msg);
+    if (phone === '') return appDeps().common.showCenterToast(t.userprofile_form_mobile_msg);
+    if (code === '') return appDeps().common.showCenterToast(t.userprofile_form_invitecode_msg);
     if (!(await user.bindPhone(phone, code))) return;
     countdown.stop();
     if (stillShown()) nav.back();

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { Image, Text, View } from 'react-native';
-import { MYCommonUtil } from '../../../../core/utils/common_util';
 import { S } from '../../../../l10n';
 import { useApp } from '../../../app/app_context';
 import { nav } from '../../../router/navigation';
@@ -11,6 +10,7 @@ import { useCardStyles } from '../card_style';
 import { AccountScaffold } from './account_scaffold';
 import { DeleteAccountOverlay } from './delete_account_overlay';
 import { loginModePicture } from './login_modes';
+import { appDeps } from '../../../../core/app_deps';
 
 /** How the user signs in, and the account's deletion after a typed confirmation. */
 export function MYUserProfileLoginModePage() {
@@ -26,7 +26,7 @@ export function MYUserProfileLoginModePage() {
     // Exactly the phrase the dialog asks for (same characters, case and spaces); the dialog's texts
     // come from the screens' catalogue, not from the device language.
     if (confirmation !== t.userprofile_login_mode_dialog_hint_text) {
-      return MYCommonUtil.showCenterToast(t.userprofile_login_mode_dialog_msg);
+      return appDeps().common.showCenterToast(t.userprofile_login_mode_dialog_msg);
     }
     // A refused deletion has shown the service's message and keeps the session: stay here.
     if (!(await vms.user.delete())) return;

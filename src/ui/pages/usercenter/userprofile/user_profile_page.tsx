@@ -1,5 +1,4 @@
 import { StyleSheet, View } from 'react-native';
-import { MYCommonUtil } from '../../../../core/utils/common_util';
 import { S } from '../../../../l10n';
 import { useApp } from '../../../app/app_context';
 import { nav } from '../../../router/navigation';
@@ -11,6 +10,7 @@ import { UserAvatar } from '../user_avatar';
 import { AccountScaffold, WideButton } from './account_scaffold';
 import { loginModeText } from './login_modes';
 import { PROFILE_ICONS, ProfileRow } from './profile_row';
+import { appDeps } from '../../../../core/app_deps';
 
 /** The signed-in user's account: way of signing in, avatar, nickname, invitation code, logout. */
 export function MYUserProfilePage() {
@@ -22,13 +22,13 @@ export function MYUserProfilePage() {
   const card = useCardStyles();
 
   const [changeAvatar] = useBusy(async () => {
-    const picture = await MYCommonUtil.doImagePick();
+    const picture = await appDeps().common.doImagePick();
     if (!picture || !stillShown()) return;
-    const dialog = MYCommonUtil.showLoadingDialog();
+    const dialog = appDeps().common.showLoadingDialog();
     try {
-      await vms.user.updateAvatar(picture.uri, { onUploadProgress: percentSteps((p) => MYCommonUtil.showDialogProgress(dialog, p)) });
+      await vms.user.updateAvatar(picture.uri, { onUploadProgress: percentSteps((p) => appDeps().common.showDialogProgress(dialog, p)) });
     } finally {
-      MYCommonUtil.hideDialog(dialog);
+      appDeps().common.hideDialog(dialog);
     }
   });
 

@@ -3,7 +3,6 @@ import type { AppBus } from '../../../../../core/event/events';
 import type { MYChatHistoryItem, MYChatHistoryModel } from '../../../../../core/model/chat_history_model';
 import { MYChatModelModel } from '../../../../../core/model/chat_model_model';
 import { CURRENT_SELECT_CHAT_ID_KEY, readIntPref, writeIntPref } from '../../../../../core/model/chat_store';
-import { MYCommonUtil } from '../../../../../core/utils/common_util';
 import { print } from '../../../../../core/utils/log';
 import { ChangeNotifier } from '../../../../../core/viewmodel/change_notifier';
 import type { MYChatCompletionViewModel } from '../../../../../core/viewmodel/chat_completion_view_model';
@@ -114,7 +113,7 @@ export class ChatDrawerController extends ChangeNotifier {
       return this.loadData(true);
     }
     if (!reply) {
-      MYCommonUtil.showCenterToast(S.current.common_server_error);
+      appDeps().common.showCenterToast(S.current.common_server_error);
       this.page = this.loadedPage;
       this.notifyListeners();
       return;
@@ -153,7 +152,7 @@ export class ChatDrawerController extends ChangeNotifier {
     if (model.wsUrl !== '') appDeps().info.wsUrl = model.wsUrl;
     appDeps().info.chatModelId = model.id;
     appDeps().info.selectedChatModelId = model.id;
-    MYCommonUtil.showTopToast(S.current.chat_change_model(model.name));
+    appDeps().common.showTopToast(S.current.chat_change_model(model.name));
     this.selectedModelId = model.id;
     this.notifyListeners();
     return 'changed';
@@ -169,7 +168,7 @@ export class ChatDrawerController extends ChangeNotifier {
     this.notifyListeners();
     if (await this.deps.chat.loadChatCompletion(chatId)) {
       quietly('storing the highlighted chat', writeIntPref(CURRENT_SELECT_CHAT_ID_KEY, chatId));
-      MYCommonUtil.showTopToast(S.current.chat_load_chat_success);
+      appDeps().common.showTopToast(S.current.chat_load_chat_success);
     } else if (seq === this.tapSeq && this.selectedChatId === chatId) {
       this.selectedChatId = previous;
       this.notifyListeners();
@@ -204,7 +203,7 @@ export class ChatDrawerController extends ChangeNotifier {
   /** OK of the title field: true when edit mode was left. */
   saveTitle(title: string): boolean {
     if (title.length > TITLE_MAX) {
-      MYCommonUtil.showCenterToast(S.current.chat_edit_title_msg);
+      appDeps().common.showCenterToast(S.current.chat_edit_title_msg);
       return false;
     }
     if (title !== '') {
