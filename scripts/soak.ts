@@ -72,7 +72,7 @@ async function main(): Promise<void> {
   if (!deps.info.wsUrl) throw new Error('the configuration named no chat channel');
 
   // A member, so that no daily quota stops the run.
-  const user = new MYUserViewModel();
+  const user = new MYUserViewModel(deps);
   const phone = '13900000001';
   await fetch(`${service.url}/api${Api.captcha}?phone=${phone}`).then((r) => r.arrayBuffer());
   const captcha = await deps.api.get('/dev/captcha', { params: { key: phone } });

@@ -31,9 +31,9 @@ export interface AppViewModels {
 /** Builds the app-wide view models; nothing starts until `startAppViewModels`. */
 export function createAppViewModels(deps: AppDeps): AppViewModels {
   const config = new MYConfigViewModel(deps);
-  const user = new MYUserViewModel();
+  // The deleted account's conversation must not stay on screen nor be stored again.
+  const user = new MYUserViewModel({ ...deps, onAccountDeleted: () => chat.clearLocalCache() });
   const chat = new MYChatCompletionViewModel();
-  user.onAccountDeleted = () => chat.clearLocalCache();
   const chatCase = new MYChatCaseViewModel(deps);
   const creation = new MYChatCreationViewModel(deps);
   const sizeCase = new MYDrawSizeCaseViewModel(deps);

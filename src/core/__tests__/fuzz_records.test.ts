@@ -635,7 +635,7 @@ describe('loads keep what they had when the new copy breaks a rule', () => {
     const reader = sampleOf('MYUserModel');
     for (const m of mutationsOf(reader.sample)) {
       fresh();
-      const vm = new MYUserViewModel();
+      const vm = new MYUserViewModel(deps);
       reply = ok(reader.sample);
       const before = await vm.requestUserInfo();
       expect(before.userId).toBe(9007);
@@ -651,7 +651,7 @@ describe('loads keep what they had when the new copy breaks a rule', () => {
     for (const m of mutationsOf(reader.sample)) {
       const p = fresh();
       p.secure.set(TOKEN_KEY, 'tok');
-      const vm = new MYDrawMyCreationViewModel(new MYUserViewModel());
+      const vm = new MYDrawMyCreationViewModel(new MYUserViewModel(deps));
       reply = page([reader.sample, { ...reader.sample, drawId: 89 }]);
       await vm.start();
       const shown = vm.creationList;

@@ -1,13 +1,11 @@
-import { platform } from '../../platform/current';
-import { bus, appDeps } from '../app_deps';
+import type { AppDeps } from '../app_deps';
 import { readRecord } from '../model/reader';
-import { refusalMessage, type ApiResult } from '../utils/api_result';
 import { MYUserModel } from '../model/user_model';
+import { refusalMessage, type ApiResult } from '../utils/api_result';
 import { MYCommonUtil } from '../utils/common_util';
 import { Api } from '../utils/endpoints';
 import { filePart, TOKEN_KEY, type Params, type PostOptions } from '../utils/http_util';
 import { MYLocalizationMessage } from '../utils/localization_message';
-import { print } from '../utils/log';
 import { sealedCodeRequest } from '../utils/sealed_params';
 import { ChangeNotifier } from './change_notifier';
 
@@ -16,20 +14,7 @@ const COUNTRY_CODE = '86';
 
 type Accepted = Extract<ApiResult, { kind: 'ok' }>;
 
-/** Shows the service's message, when it turned the call down with one. */
-function toastMessage(reply: ApiResult): void {
-  const msg = refusalMessage(reply);
-  if (msg !== null) appDeps().common.showCenterToast(msg);
-}
-
-/** Runs a storage step whose failure must not stop the steps after it. */
-async function quietly(what: string, step: () => Promise<void>): Promise<void> {
-  try {
-    await step();
-  } catch (e) {
-    print(`${what} failed: ${e instanceof Error ? e.message : String(e)}`);
-  }
-}
+const describe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** The file name and content type of a picture at a local path. */
 function avatarPart(path: string) {
@@ -38,19 +23,26 @@ function avatarPart(path: string) {
   return filePart(path, name, MYCommonUtil.getMediaType(dot >= 0 ? name.slice(dot) : ''));
 }
 
+export interface UserDeps extends Pick<AppDeps, 'platform' | 'api' | 'notice' | 'bus' | 'common'> {
+  /**
+   * Run after an account deletion has wiped local storage and before its events fire; the app
+   * points it at the chat session, whose conversation must not outlive the account.
+   */
+  onAccountDeleted?: () => Promise<void>;
+}
+
 /**
  * The signed-in user: owns the session token and the current user record, and performs every
  * account call.
  */
 export class MYUserViewModel extends ChangeNotifier {
-  private _userModel = MYUserModel.guest(appDeps().common.getLanguage());
+  private _userModel: MYUserModel;
   private _generation = 0;
 
-  /**
-   * Run after an account deletion has wiped local storage and before its events fire; the app
-   * object points it at the chat session, whose conversation must not outlive the account.
-   */
-  onAccountDeleted: (() => Promise<void>) | null = null;
+  constructor(private readonly deps: UserDeps) {
+    super();
+    this._userModel = this.guest();
+  }
 
   get userModel(): MYUserModel {
     return this._userModel;
@@ -68,10 +60,10 @@ export class MYUserViewModel extends ChangeNotifier {
   /** True when a non-empty session token is stored. */
   async isLogin(): Promise<boolean> {
     try {
-      const token = await platform().secureStorage.get(TOKEN_KEY);
+      const token = await this.deps.platform.secureStorage.get(TOKEN_KEY);
       return !!token;
     } catch (e) {
-      print(`reading the session failed: ${e instanceof Error ? e.message : String(e)}`);
+      this.print(`reading the session failed: ${describe(e)}`);
       return false;
     }
   }
@@ -80,15 +72,16 @@ export class MYUserViewModel extends ChangeNotifier {
   async requestUserInfo({ checkLogin = false }: { checkLogin?: boolean } = {}): Promise<MYUserModel> {
     const generation = this._generation;
     if (checkLogin && !(await this.isLogin())) return this._userModel;
-    const reply = appDeps().notice.check(await appDeps().api.get(Api.userInfo));
+    const { api, notice, common } = this.deps;
+    const reply = notice.check(await api.get(Api.userInfo));
     if (reply.kind !== 'ok') return this._userModel;
     if (generation !== this._generation) {
-      print('user reply of an earlier session dropped');
+      this.print('user reply of an earlier session dropped');
       return this._userModel;
     }
-    const user = MYUserModel.fromJson(reply.result, appDeps().common.getLanguage());
+    const user = MYUserModel.fromJson(reply.result, common.getLanguage());
     if (!user) {
-      print('user reply does not match the user record; the current record is kept');
+      this.print('user reply does not match the user record; the current record is kept');
       return this._userModel;
     }
     this._userModel = user;
@@ -103,11 +96,11 @@ export class MYUserViewModel extends ChangeNotifier {
   }
 
   async sendSmsCode(phone: string): Promise<boolean> {
-    return (await this.call(Api.sendSmsCode, sealedCodeRequest({ phone }, appDeps().api.cipher))) !== null;
+    return (await this.call(Api.sendSmsCode, sealedCodeRequest({ phone }, this.deps.api.cipher))) !== null;
   }
 
   async sendEmailCode(email: string): Promise<boolean> {
-    return (await this.call(Api.sendEmailCode, sealedCodeRequest({ email }, appDeps().api.cipher))) !== null;
+    return (await this.call(Api.sendEmailCode, sealedCodeRequest({ email }, this.deps.api.cipher))) !== null;
   }
 
   async phoneLogin(phone: string, smsCode: string): Promise<boolean> {
@@ -120,11 +113,12 @@ export class MYUserViewModel extends ChangeNotifier {
 
   /** Signs out locally whatever the service answers. */
   async logout(): Promise<void> {
-    appDeps().notice.check(await appDeps().api.post(Api.logout));
-    await quietly('removing the session token', () => platform().secureStorage.remove(TOKEN_KEY));
+    const { api, notice, platform, bus } = this.deps;
+    notice.check(await api.post(Api.logout));
+    await this.quietly('removing the session token', () => platform.secureStorage.remove(TOKEN_KEY));
     this._generation++;
-    this._userModel = MYUserModel.guest(appDeps().common.getLanguage());
-    bus().fire('MYUserLogoutSuccessEvent');
+    this._userModel = this.guest();
+    bus.fire('MYUserLogoutSuccessEvent');
     this.notifyListeners();
   }
 
@@ -134,14 +128,14 @@ export class MYUserViewModel extends ChangeNotifier {
    */
   async delete(): Promise<boolean> {
     if ((await this.call(Api.deleteUser)) === null) return false;
-    await quietly('clearing secure storage', () => platform().secureStorage.clear());
+    const { platform, bus, onAccountDeleted } = this.deps;
+    await this.quietly('clearing secure storage', () => platform.secureStorage.clear());
     this._generation++;
-    this._userModel = MYUserModel.guest(appDeps().common.getLanguage());
-    await quietly('clearing preferences', () => platform().preferences.clear());
-    const hook = this.onAccountDeleted;
-    if (hook) await quietly('clearing the chat session', hook);
-    bus().fire('MYUserDeleteSuccessEvent');
-    bus().fire('MYClearLocalCacheEvent');
+    this._userModel = this.guest();
+    await this.quietly('clearing preferences', () => platform.preferences.clear());
+    if (onAccountDeleted) await this.quietly('clearing the chat session', onAccountDeleted);
+    bus.fire('MYUserDeleteSuccessEvent');
+    bus.fire('MYClearLocalCacheEvent');
     this.notifyListeners();
     return true;
   }
@@ -166,9 +160,10 @@ export class MYUserViewModel extends ChangeNotifier {
 
   /** POSTs; the accepted reply, otherwise null after showing why. */
   private async call(path: string, params?: Params, options: Omit<PostOptions, 'params'> = {}): Promise<Accepted | null> {
-    const reply = appDeps().notice.check(await appDeps().api.post(path, { ...options, params }));
+    const reply = this.deps.notice.check(await this.deps.api.post(path, { ...options, params }));
     if (reply.kind === 'ok') return reply;
-    toastMessage(reply);
+    const msg = refusalMessage(reply);
+    if (msg !== null) this.deps.common.showCenterToast(msg);
     return null;
   }
 
@@ -182,17 +177,36 @@ export class MYUserViewModel extends ChangeNotifier {
     if (reply === null) return false;
     const token = readRecord(reply.result, (r) => r.optString('token')) ?? '';
     try {
-      await platform().secureStorage.set(TOKEN_KEY, token);
+      await this.deps.platform.secureStorage.set(TOKEN_KEY, token);
     } catch (e) {
       // Never the token itself in the log.
-      print(`storing the session failed: ${e instanceof Error ? e.message : String(e)}`);
-      appDeps().common.showCenterToast(MYLocalizationMessage.getLocalizationText8(appDeps().common.getLanguage()));
+      this.print(`storing the session failed: ${describe(e)}`);
+      const { common } = this.deps;
+      common.showCenterToast(MYLocalizationMessage.getLocalizationText8(common.getLanguage()));
       return false;
     }
     this._generation++;
-    print('login succeeded');
+    this.print('login succeeded');
     await this.requestUserInfo();
-    bus().fire('MYUserLoginSuccessEvent');
+    this.deps.bus.fire('MYUserLoginSuccessEvent');
     return true;
+  }
+
+  /** A new guest record, named in the language of the moment. */
+  private guest(): MYUserModel {
+    return MYUserModel.guest(this.deps.common.getLanguage());
+  }
+
+  /** Runs a storage step whose failure must not stop the steps after it. */
+  private async quietly(what: string, step: () => Promise<void>): Promise<void> {
+    try {
+      await step();
+    } catch (e) {
+      this.print(`${what} failed: ${describe(e)}`);
+    }
+  }
+
+  private print(line: string): void {
+    this.deps.platform.logger.log(line);
   }
 }

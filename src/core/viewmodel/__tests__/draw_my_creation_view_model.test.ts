@@ -76,7 +76,7 @@ beforeEach(() => {
   server.requests.length = 0;
   queue = {};
   p.secure.set(TOKEN_KEY, 'tok-gallery');
-  user = new MYUserViewModel();
+  user = new MYUserViewModel(deps);
   vm = new MYDrawMyCreationViewModel(user);
 });
 

@@ -45,6 +45,8 @@ let server: Awaited<ReturnType<typeof startServer>>;
 let p: MemoryPlatform;
 let deps: TestDeps;
 let vm: MYUserViewModel;
+/** What the app runs after a deletion (it clears the chat session). */
+let onAccountDeleted: () => Promise<void>;
 
 const pathOf = (req: Recorded) => req.url.replace(/^\/api/, '').split('?')[0] ?? '';
 
@@ -65,7 +67,8 @@ beforeEach(() => {
   server.requests.length = 0;
   answers = {};
   userInfoAnswers = [ok(USER_A)];
-  vm = new MYUserViewModel();
+  onAccountDeleted = async () => undefined;
+  vm = new MYUserViewModel({ ...deps, onAccountDeleted: () => onAccountDeleted() });
 });
 
 const paths = () => server.requests.map(pathOf);
@@ -384,7 +387,7 @@ describe('account deletion', () => {
   it('once confirmed wipes both stores and the chat session, then fires its events in order', async () => {
     const events = recordEvents();
     const atHook: { prefs: number; secure: number; events: string[] }[] = [];
-    vm.onAccountDeleted = async () => {
+    onAccountDeleted = async () => {
       await settle();
       atHook.push({ prefs: p.prefs.size, secure: p.secure.size, events: [...events] });
     };
@@ -403,7 +406,7 @@ describe('account deletion', () => {
 
   it('still completes when the chat session cannot be cleared', async () => {
     const events = recordEvents();
-    vm.onAccountDeleted = () => Promise.reject(new Error('chat store busy'));
+    onAccountDeleted = () => Promise.reject(new Error('chat store busy'));
     await expect(vm.delete()).resolves.toBe(true);
     await settle();
     expect(events).toEqual(['delete', 'clearLocalCache']);
@@ -420,7 +423,7 @@ describe('account deletion', () => {
     answers['/user/delete'] = reply;
     const events = recordEvents();
     let hookRuns = 0;
-    vm.onAccountDeleted = async () => void hookRuns++;
+    onAccountDeleted = async () => void hookRuns++;
     const before = vm.sessionGeneration;
 
     await expect(vm.delete()).resolves.toBe(false);

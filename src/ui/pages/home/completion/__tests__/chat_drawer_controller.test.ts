@@ -56,7 +56,7 @@ async function prepare(options: { signedIn?: boolean; vip?: boolean } = {}) {
   S.loadSync({ languageCode: 'zh' });
   if (options.signedIn !== false) p.secure.set(TOKEN_KEY, 'tok-1');
   answers['/user/getUserInfo'] = () => ok(serviceUser({ isVip: options.vip ? 1 : 0 }));
-  deps = { chat: new MYChatCompletionViewModel(), user: new MYUserViewModel(), chatModel: started(new MYChatModelViewModel(app)), config: started(new MYConfigViewModel(app)) };
+  deps = { chat: new MYChatCompletionViewModel(), user: new MYUserViewModel(app), chatModel: started(new MYChatModelViewModel(app)), config: started(new MYConfigViewModel(app)) };
   await deps.user.requestUserInfo();
   await until(() => deps.chatModel.items.length === MODELS.length);
   app.info.wsUrl = 'ws://config.test/ws';
