@@ -6,6 +6,7 @@ import { MYChatCreationViewModel } from './viewmodel/chat_creation_view_model';
 import { MYChatModelViewModel } from './viewmodel/chat_model_view_model';
 import { MYConfigViewModel } from './viewmodel/config_view_model';
 import { MYDrawGenerateViewModel } from './viewmodel/draw_generate_view_model';
+import { MYDrawMyCreationViewModel, MYSeenCreations } from './viewmodel/draw_my_creation_view_model';
 import { MYDrawPromptCaseCategoryViewModel } from './viewmodel/draw_prompt_case_category_view_model';
 import { MYDrawSizeCaseViewModel } from './viewmodel/draw_size_case_view_model';
 import { MYDrawStyleCaseViewModel } from './viewmodel/draw_style_case_view_model';
@@ -26,6 +27,8 @@ export interface AppViewModels {
   promptCategory: MYDrawPromptCaseCategoryViewModel;
   drawGenerate: MYDrawGenerateViewModel;
   chatModel: MYChatModelViewModel;
+  /** The pictures the galleries have listed, for a detail screen opened by id. */
+  seenCreations: MYSeenCreations;
 }
 
 /** Builds the app-wide view models; nothing starts until `startAppViewModels`. */
@@ -41,7 +44,13 @@ export function createAppViewModels(deps: AppDeps): AppViewModels {
   const promptCategory = new MYDrawPromptCaseCategoryViewModel(deps);
   const drawGenerate = new MYDrawGenerateViewModel();
   const chatModel = new MYChatModelViewModel(deps);
-  return { deps, bus: deps.bus, config, user, chat, chatCase, creation, sizeCase, styleCase, promptCategory, drawGenerate, chatModel };
+  const seenCreations = new MYSeenCreations();
+  return { deps, bus: deps.bus, config, user, chat, chatCase, creation, sizeCase, styleCase, promptCategory, drawGenerate, chatModel, seenCreations };
+}
+
+/** A gallery of the signed-in user's pictures, for one screen (the gallery, a detail, the user centre's card). */
+export function createGallery({ deps, user, seenCreations }: AppViewModels): MYDrawMyCreationViewModel {
+  return new MYDrawMyCreationViewModel({ ...deps, user, seen: seenCreations });
 }
 
 /**
@@ -55,6 +64,6 @@ export async function startAppViewModels(vms: AppViewModels): Promise<void> {
 }
 
 export function disposeAppViewModels(vms: AppViewModels): void {
-  const { deps: _deps, bus: _bus, ...viewModels } = vms;
+  const { deps: _deps, bus: _bus, seenCreations: _seen, ...viewModels } = vms;
   for (const vm of Object.values(viewModels)) vm.dispose();
 }

@@ -32,7 +32,7 @@ import { MYChatCreationViewModel } from '../viewmodel/chat_creation_view_model';
 import { MYChatModelViewModel } from '../viewmodel/chat_model_view_model';
 import { MYConfigViewModel } from '../viewmodel/config_view_model';
 import { MYDrawGenerateViewModel } from '../viewmodel/draw_generate_view_model';
-import { MYDrawMyCreationViewModel } from '../viewmodel/draw_my_creation_view_model';
+import { MYDrawMyCreationViewModel, MYSeenCreations } from '../viewmodel/draw_my_creation_view_model';
 import { MYDrawPromptCaseCategoryViewModel } from '../viewmodel/draw_prompt_case_category_view_model';
 import { MYDrawSizeCaseViewModel } from '../viewmodel/draw_size_case_view_model';
 import { MYDrawStyleCaseViewModel } from '../viewmodel/draw_style_case_view_model';
@@ -651,7 +651,7 @@ describe('loads keep what they had when the new copy breaks a rule', () => {
     for (const m of mutationsOf(reader.sample)) {
       const p = fresh();
       p.secure.set(TOKEN_KEY, 'tok');
-      const vm = new MYDrawMyCreationViewModel(new MYUserViewModel(deps));
+      const vm = new MYDrawMyCreationViewModel({ ...deps, user: new MYUserViewModel(deps), seen: new MYSeenCreations() });
       reply = page([reader.sample, { ...reader.sample, drawId: 89 }]);
       await vm.start();
       const shown = vm.creationList;

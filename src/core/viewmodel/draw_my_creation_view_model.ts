@@ -1,10 +1,9 @@
-import { S } from '../../l10n';
-import { bus, appDeps } from '../app_deps';
+import type { AppDeps } from '../app_deps';
 import { MYDrawCreationModel } from '../model/draw_creation_model';
 import { isObject, readRecord, type RecordReader } from '../model/reader';
 import { refusalMessage, type ApiResult } from '../utils/api_result';
-import { Api } from '../utils/endpoints';
-import { print } from '../utils/log';
+import { Api, type ApiPath } from '../utils/endpoints';
+import type { Params } from '../utils/http_util';
 import { ChangeNotifier } from './change_notifier';
 import type { MYUserViewModel } from './user_view_model';
 
@@ -27,17 +26,31 @@ function readPage(r: RecordReader): Page {
 
 export type CreationLookup = { kind: 'found'; creation: MYDrawCreationModel } | { kind: 'gone' } | { kind: 'failed' };
 
-/** The jobs the app has last seen, so a detail screen opened by id can show its job. */
-const seen = new Map<number, { generation: number; record: MYDrawCreationModel }>();
+/**
+ * The jobs the app has last listed, one store for the app, so that a detail screen opened by id can
+ * show its job at once. A job counts only under the session it was listed in.
+ */
+export class MYSeenCreations {
+  private readonly seen = new Map<number, { generation: number; record: MYDrawCreationModel }>();
 
-function remember(records: readonly MYDrawCreationModel[], generation: number): void {
-  for (const record of records) seen.set(record.drawId, { generation, record });
+  remember(records: readonly MYDrawCreationModel[], generation: number): void {
+    for (const record of records) this.seen.set(record.drawId, { generation, record });
+  }
+
+  find(drawId: number, generation: number): MYDrawCreationModel | null {
+    const entry = this.seen.get(drawId);
+    return entry && entry.generation === generation ? entry.record : null;
+  }
+
+  forget(drawId: number): void {
+    this.seen.delete(drawId);
+  }
 }
 
-const toastMessage = (reply: ApiResult): void => {
-  const msg = refusalMessage(reply);
-  if (msg !== null) appDeps().common.showCenterToast(msg);
-};
+export interface GalleryDeps extends Pick<AppDeps, 'platform' | 'api' | 'notice' | 'bus' | 'common' | 'texts'> {
+  user: MYUserViewModel;
+  seen: MYSeenCreations;
+}
 
 /**
  * The signed-in user's gallery: the user centre's first page (`getList`), deletion, and the paged
@@ -58,8 +71,11 @@ export class MYDrawMyCreationViewModel extends ChangeNotifier {
   private listSeq = 0;
   private pendingReload: { promise: Promise<void>; resolve: () => void } | null = null;
 
-  constructor(private readonly user: MYUserViewModel) {
+  private readonly user: MYUserViewModel;
+
+  constructor(private readonly deps: GalleryDeps) {
     super();
+    this.user = deps.user;
   }
 
   get creationList(): readonly MYDrawCreationModel[] {
@@ -67,9 +83,8 @@ export class MYDrawMyCreationViewModel extends ChangeNotifier {
   }
 
   /** A job the app has listed under the current session, or null. */
-  static findCreation(drawId: number, user: MYUserViewModel): MYDrawCreationModel | null {
-    const entry = seen.get(drawId);
-    return entry && entry.generation === user.sessionGeneration ? entry.record : null;
+  findCreation(drawId: number): MYDrawCreationModel | null {
+    return this.deps.seen.find(drawId, this.user.sessionGeneration);
   }
 
   /**
@@ -77,17 +92,17 @@ export class MYDrawMyCreationViewModel extends ChangeNotifier {
    * reload). `gone` when the service refused (its message has been shown), `failed` when it could not
    * be reached or its reply does not read, or when the session changed meanwhile.
    */
-  static async loadCreation(drawId: number, user: MYUserViewModel): Promise<CreationLookup> {
-    const generation = user.sessionGeneration;
-    const reply = appDeps().notice.check(await appDeps().api.get(Api.drawGetResult, { params: { drawId } }));
-    if (generation !== user.sessionGeneration) return { kind: 'failed' };
+  async loadCreation(drawId: number): Promise<CreationLookup> {
+    const generation = this.user.sessionGeneration;
+    const reply = await this.get(Api.drawGetResult, { drawId });
+    if (generation !== this.user.sessionGeneration) return { kind: 'failed' };
     if (reply.kind === 'refused' || reply.kind === 'invalidToken') {
-      toastMessage(reply);
+      this.toastMessage(reply);
       return { kind: 'gone' };
     }
     const record = reply.kind === 'ok' ? MYDrawCreationModel.fromJson(reply.result) : null;
     if (!record) return { kind: 'failed' };
-    remember([record], generation);
+    this.deps.seen.remember([record], generation);
     return { kind: 'found', creation: record };
   }
 
@@ -98,23 +113,24 @@ export class MYDrawMyCreationViewModel extends ChangeNotifier {
   async getList(): Promise<MYDrawCreationModel[] | null> {
     const seq = ++this.listSeq;
     const generation = this.user.sessionGeneration;
-    const reply = appDeps().notice.check(await appDeps().api.get(Api.drawListByUser, { params: { page: 1, size: CARD_SIZE } }));
+    const reply = await this.get(Api.drawListByUser, { page: 1, size: CARD_SIZE });
     if (seq !== this.listSeq || generation !== this.user.sessionGeneration) return null;
     if (reply.kind !== 'ok') return [];
     const page = readRecord(reply.result, (r) => r.list('list', MYDrawCreationModel.read)) ?? [];
-    remember(page, generation);
+    this.deps.seen.remember(page, generation);
     return page;
   }
 
   /** Deletes one job; true when the service confirmed (the delete event is then on its way). */
   async delete(drawId: number): Promise<boolean> {
-    const reply = appDeps().notice.check(await appDeps().api.post(Api.drawDelete, { params: { drawId } }));
+    const { api, notice, seen, bus } = this.deps;
+    const reply = notice.check(await api.post(Api.drawDelete, { params: { drawId } }));
     if (reply.kind === 'ok') {
-      seen.delete(drawId);
-      bus().fire('MYDrawMyCreationDeleteEvent');
+      seen.forget(drawId);
+      bus.fire('MYDrawMyCreationDeleteEvent');
       return true;
     }
-    toastMessage(reply);
+    this.toastMessage(reply);
     return false;
   }
 
@@ -169,26 +185,40 @@ export class MYDrawMyCreationViewModel extends ChangeNotifier {
       return;
     }
     const wanted = reload || this.page === 0 ? 1 : this.page + 1;
-    const reply = appDeps().notice.check(await appDeps().api.get(Api.drawListByUser, { params: { page: wanted, size: this.size } }));
+    const reply = await this.get(Api.drawListByUser, { page: wanted, size: this.size });
     if (this.pendingReload || generation !== this.user.sessionGeneration) {
-      print('gallery page dropped: a newer request replaces it');
+      this.print('gallery page dropped: a newer request replaces it');
       return;
     }
     const page = reply.kind === 'ok' ? readRecord(reply.result, readPage) : null;
     if (!page) {
       // `page` keeps the last page loaded, so the next load-more asks for the failed page again.
-      appDeps().common.showCenterToast(S.current.common_server_error);
+      this.deps.common.showCenterToast(this.deps.texts.common_server_error);
       this.stopLoadingMore();
       return;
     }
-    print('pageInfo -> ' + JSON.stringify(reply.kind === 'ok' && isObject(reply.result) ? reply.result.pageInfo : null));
+    this.print('pageInfo -> ' + JSON.stringify(reply.kind === 'ok' && isObject(reply.result) ? reply.result.pageInfo : null));
     this.page = Math.min(page.pageNum, page.pages);
     this.size = page.pageSize > 0 ? page.pageSize : this.size;
     this.pages = page.pages;
-    remember(page.list, generation);
+    this.deps.seen.remember(page.list, generation);
     this._creationList = reload ? page.list : appendNew(this._creationList, page.list);
     this.isLoadingMore = false;
     this.notifyListeners();
+  }
+
+  private get(path: ApiPath, params: Params): Promise<ApiResult> {
+    return this.deps.api.get(path, { params }).then(this.deps.notice.check);
+  }
+
+  /** Shows the service's message, when it turned the call down with one. */
+  private toastMessage(reply: ApiResult): void {
+    const msg = refusalMessage(reply);
+    if (msg !== null) this.deps.common.showCenterToast(msg);
+  }
+
+  private print(line: string): void {
+    this.deps.platform.logger.log(line);
   }
 
   private stopLoadingMore(): void {

@@ -6,7 +6,7 @@ import { S } from '../../../l10n';
 import { bus } from '../../app_deps';
 import { MYDrawCreationModel } from '../../model/draw_creation_model';
 import { TOKEN_KEY } from '../../utils/http_util';
-import { MYDrawMyCreationViewModel } from '../draw_my_creation_view_model';
+import { MYDrawMyCreationViewModel, MYSeenCreations } from '../draw_my_creation_view_model';
 import { MYUserViewModel } from '../user_view_model';
 import { testDeps, type TestDeps } from '../../../test-support/deps';
 
@@ -43,6 +43,7 @@ let p: MemoryPlatform;
 let deps: TestDeps;
 let user: MYUserViewModel;
 let vm: MYDrawMyCreationViewModel;
+let seen: MYSeenCreations;
 
 const pathOf = (req: Recorded) => req.url.replace(/^\/api/, '').split('?')[0] ?? '';
 const queryOf = (req: Recorded) => Object.fromEntries(new URL(req.url, 'http://x').searchParams);
@@ -77,7 +78,8 @@ beforeEach(() => {
   queue = {};
   p.secure.set(TOKEN_KEY, 'tok-gallery');
   user = new MYUserViewModel(deps);
-  vm = new MYDrawMyCreationViewModel(user);
+  seen = new MYSeenCreations();
+  vm = new MYDrawMyCreationViewModel({ ...deps, user, seen });
 });
 
 describe('MYDrawCreationModel', () => {
@@ -216,9 +218,11 @@ describe('the gallery pages', () => {
   it('finds a listed job by id only within the session that listed it', async () => {
     queue['/draw/listByUser'] = [page(1, 20, 1, [41, 42])];
     await vm.start();
-    expect(MYDrawMyCreationViewModel.findCreation(42, user)?.prompt).toBe('job 42');
+    // A detail screen's own gallery, as it opens by id.
+    const detail = new MYDrawMyCreationViewModel({ ...deps, user, seen });
+    expect(detail.findCreation(42)?.prompt).toBe('job 42');
     await user.logout();
-    expect(MYDrawMyCreationViewModel.findCreation(42, user)).toBeNull();
+    expect(detail.findCreation(42)).toBeNull();
   });
 });
 

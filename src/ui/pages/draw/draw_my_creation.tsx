@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Text, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MYDrawCreationModel } from '../../../core/model/draw_creation_model';
-import { MYDrawMyCreationViewModel } from '../../../core/viewmodel/draw_my_creation_view_model';
+import { createGallery } from '../../../core/app';
 import { S } from '../../../l10n';
 import { useApp } from '../../app/app_context';
 import { nav } from '../../router/navigation';
@@ -21,8 +21,9 @@ const SIDE = px(12);
 
 /** The signed-in user's gallery: a two-column masonry of jobs, loaded page by page. */
 export function MYDrawMyCreation() {
-  const { user, sizeCase } = useApp();
-  const [vm] = useState(() => new MYDrawMyCreationViewModel(user));
+  const app = useApp();
+  const { sizeCase } = app;
+  const [vm] = useState(() => createGallery(app));
   useViewModel(vm);
   useViewModel(sizeCase);
   const [refreshing, setRefreshing] = useSafeState(false);
