@@ -42,7 +42,7 @@ export function createAppViewModels(deps: AppDeps): AppViewModels {
   const sizeCase = new MYDrawSizeCaseViewModel(deps);
   const styleCase = new MYDrawStyleCaseViewModel(deps);
   const promptCategory = new MYDrawPromptCaseCategoryViewModel(deps);
-  const drawGenerate = new MYDrawGenerateViewModel();
+  const drawGenerate = new MYDrawGenerateViewModel(deps);
   const chatModel = new MYChatModelViewModel(deps);
   const seenCreations = new MYSeenCreations();
   return { deps, bus: deps.bus, config, user, chat, chatCase, creation, sizeCase, styleCase, promptCategory, drawGenerate, chatModel, seenCreations };

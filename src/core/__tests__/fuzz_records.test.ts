@@ -729,7 +729,7 @@ describe('loads keep what they had when the new copy breaks a rule', () => {
       for (const m of mutationsOf(reader.sample)) {
         const p = fresh();
         byPath = { '/sdwebui/generate': ok({ drawId: 88 }), '/sdwebui/getResult': ok(reader.sample) };
-        const vm = new MYDrawGenerateViewModel();
+        const vm = new MYDrawGenerateViewModel(deps);
         expect(await vm.generate({ prompt: '橘猫', sizeCaseId: 2, styleCaseId: 4 })).toBe(88);
         jest.advanceTimersByTime(1000);
         await answered(vm, 1);

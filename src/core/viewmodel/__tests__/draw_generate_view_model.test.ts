@@ -90,7 +90,7 @@ beforeEach(() => {
   p = deps.platform;
   server.requests.length = 0;
   replies = { '/sdwebui/generate': [ACCEPTED], '/sdwebui/getResult': [poll()] };
-  vm = new MYDrawGenerateViewModel();
+  vm = new MYDrawGenerateViewModel(deps);
 });
 afterEach(() => {
   vm.dispose();
@@ -366,7 +366,7 @@ describe('keeping the screen awake', () => {
     await startJob();
     vm.dispose();
     expect(awake()).toBe(false);
-    vm = new MYDrawGenerateViewModel();
+    vm = new MYDrawGenerateViewModel(deps);
     await startJob();
     for (let i = 0; i < 120; i++) await tick();
     expect(awake()).toBe(true);
