@@ -17,7 +17,7 @@ import { Api } from '../src/core/utils/endpoints';
 import { MYChatCompletionViewModel } from '../src/core/viewmodel/chat_completion_view_model';
 import { MYConfigViewModel } from '../src/core/viewmodel/config_view_model';
 import { MYUserViewModel } from '../src/core/viewmodel/user_view_model';
-import { MYVipViewModel } from '../src/core/viewmodel/vip_view_model';
+import { MYVipApi } from '../src/core/viewmodel/vip_api';
 import { nodeXhr } from '../src/test-support/node_xhr';
 import { testDeps } from '../src/test-support/deps';
 import { NodeSocketFactory } from '../src/test-support/ws_sockets';
@@ -81,7 +81,7 @@ async function main(): Promise<void> {
   const code = await deps.api.get('/dev/lastCode', { params: { address: phone } });
   const codeText = code.kind === 'ok' ? (code.result as { code?: string } | undefined)?.code : '';
   if (!(await user.phoneLogin(phone, String(codeText ?? '')))) throw new Error('sign-in failed');
-  const order = await MYVipViewModel.submitOrder(1, 'alipay');
+  const order = await new MYVipApi(deps).submitOrder(1, 'alipay');
   await deps.api.post('/dev/payOrder', { params: { orderNo: String(order?.orderNo ?? ''), action: 'pay' } });
   const member = await user.requestUserInfo();
   if (!member.isVip) throw new Error('the user did not become a member');

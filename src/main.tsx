@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { createAppDeps, installAppDeps, type AppDeps } from './core/app_deps';
-import { MYVipViewModel } from './core/viewmodel/vip_view_model';
+import { sandboxServiceOf } from './core/viewmodel/vip_api';
 import { AppLocalizationDelegate, S } from './l10n';
 import { installPlatform } from './platform/current';
 import { createDevicePlatform } from './platform/device';
@@ -27,7 +27,7 @@ function startUp(): Promise<AppDeps> {
     const deps = createAppDeps({
       platform,
       texts,
-      payments: () => createDevicePayments({ settle: MYVipViewModel.settleSandboxOrder, isOffered: MYVipViewModel.serviceOffersSandbox }),
+      payments: (parts) => createDevicePayments(sandboxServiceOf(parts)),
     });
     installPlatform(platform);
     installAppDeps(deps);

@@ -37,7 +37,7 @@ import { MYDrawPromptCaseCategoryViewModel } from '../viewmodel/draw_prompt_case
 import { MYDrawSizeCaseViewModel } from '../viewmodel/draw_size_case_view_model';
 import { MYDrawStyleCaseViewModel } from '../viewmodel/draw_style_case_view_model';
 import { MYUserViewModel } from '../viewmodel/user_view_model';
-import { MYVipViewModel, PRODUCT_CACHE_KEY } from '../viewmodel/vip_view_model';
+import { MYVipApi, PRODUCT_CACHE_KEY } from '../viewmodel/vip_api';
 import { started, testDeps, type TestDeps } from '../../test-support/deps';
 
 const SEED = fuzzSeed(20240611);
@@ -711,7 +711,7 @@ describe('loads keep what they had when the new copy breaks a rule', () => {
       const cachedText = MYProductModel.toCacheText(MYProductModel.readList([reader.sample, reader.sample])!);
       p.prefs.set(PRODUCT_CACHE_KEY, cachedText);
       reply = ok({ list: [m.sample] });
-      const list = await MYVipViewModel.loadProduct();
+      const list = await new MYVipApi(deps).loadProduct();
       const taken = conforms(reader.schema, m.sample);
       const at = `${m.where} ${m.how}`;
       expect({ at, listed: list.length, cacheKept: p.prefs.get(PRODUCT_CACHE_KEY) === cachedText }).toEqual({ at, listed: taken ? 1 : 0, cacheKept: !taken });

@@ -1,9 +1,7 @@
 /** @jest-environment node */
-import { bus } from '../../../core/app_deps';
-import { MYVipViewModel } from '../../../core/viewmodel/vip_view_model';
+import { MYVipApi, sandboxServiceOf } from '../../../core/viewmodel/vip_api';
 import { startServer, type Recorded } from '../../../test-support/http_server';
 import { freshPlatform, settle as settleAll } from '../../../test-support/platform';
-import { installPayments } from '../current';
 import { alipayOrderNo, createSandboxPayments, paymentSandboxStore, type SandboxPaymentRequest } from '../sandbox';
 import type { PaymentCheckout, SettleOrder, WeChatResponse } from '../types';
 import { testDeps, type TestDeps } from '../../../test-support/deps';
@@ -131,22 +129,23 @@ describe('the sandbox behind the membership operations', () => {
   afterAll(() => server.close());
   let p: ReturnType<typeof freshPlatform>;
   let deps: TestDeps;
+  let vip: MYVipApi;
   let codes: number[];
   beforeEach(() => {
     devMode = true;
     server.requests.length = 0;
     deps = testDeps({ baseUrl: `${server.url}/api` });
     p = deps.platform;
-    installPayments(createSandboxPayments({ settle: MYVipViewModel.settleSandboxOrder, isOffered: MYVipViewModel.serviceOffersSandbox }));
+    vip = new MYVipApi({ ...deps, payments: createSandboxPayments(sandboxServiceOf(deps)) });
     codes = [];
-    bus().on('MYPayCompleteEvent', (e) => codes.push(e.code));
+    deps.bus.on('MYPayCompleteEvent', (e) => codes.push(e.code));
   });
   const answered = async () => {
     for (let i = 0; i < 200 && codes.length === 0; i++) await new Promise((r) => setImmediate(r));
   };
 
   it('pays a WeChat order through the service and reports it as paid', async () => {
-    expect(await MYVipViewModel.wxpay(2)).toBe(true);
+    expect(await vip.wxpay(2)).toBe(true);
     (await shown()).decide('pay');
     await answered();
     expect(codes).toEqual([0]);
@@ -154,7 +153,7 @@ describe('the sandbox behind the membership operations', () => {
   });
 
   it('a cancelled payment asks nothing more of the service and ends without a message', async () => {
-    expect(await MYVipViewModel.wxpay(2)).toBe(true);
+    expect(await vip.wxpay(2)).toBe(true);
     (await shown()).decide('cancel');
     await answered();
     expect(codes).toEqual([-2]);
@@ -163,8 +162,8 @@ describe('the sandbox behind the membership operations', () => {
   });
 
   it.each([
-    ['Alipay', () => MYVipViewModel.alipay(2), '没有安装支付宝APP'],
-    ['WeChat', () => MYVipViewModel.wxpay(2), '没有安装微信APP'],
+    ['Alipay', () => vip.alipay(2), '没有安装支付宝APP'],
+    ['WeChat', () => vip.wxpay(2), '没有安装微信APP'],
   ])('against a service not in development mode, %s answers as when its app is missing, ordering nothing', async (_, pay, text) => {
     devMode = false;
     expect(await pay()).toBe(false);

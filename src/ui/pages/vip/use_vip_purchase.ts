@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { MYProductModel } from '../../../core/model/product_model';
-import { MYVipViewModel, type PayMethod } from '../../../core/viewmodel/vip_view_model';
+import { MYVipApi, type PayMethod } from '../../../core/viewmodel/vip_api';
 import { S } from '../../../l10n';
 import { useApp } from '../../app/app_context';
 import { nav } from '../../router/navigation';
@@ -51,7 +51,8 @@ const toInteger = (id: string): number => (/^-?\d+$/.test(id.trim()) ? Number(id
 
 /** The membership screen's state: products, selection and the payment in progress. */
 export function useVipPurchase() {
-  const { user } = useApp();
+  const { user, deps } = useApp();
+  const [vip] = useState(() => new MYVipApi(deps));
   const navigation = useNavigation();
   const [state, setState] = useSafeState<VipState>(INITIAL);
   const [sheetOpen, setSheetOpen] = useSafeState(false);
@@ -62,15 +63,15 @@ export function useVipPurchase() {
 
   useEffect(() => {
     let serviceAnswered = false;
-    void MYVipViewModel.loadCachedProducts().then((list) => {
+    void vip.loadCachedProducts().then((list) => {
       // A late cache read must not put older products over the service's answer.
       if (!serviceAnswered && list.length > 0) setState((s) => withList(s, list, false));
     });
-    void MYVipViewModel.loadProduct().then((list) => {
+    void vip.loadProduct().then((list) => {
       serviceAnswered = true;
       setState((s) => withList(s, list, true));
     });
-  }, [setState]);
+  }, [setState, vip]);
 
   useEvent('MYPayCompleteEvent', (event) => {
     paying.current = false;
@@ -111,14 +112,14 @@ export function useVipPurchase() {
       const { selectedProductId, productList, selectedIndex } = latest.current;
       const options = { product: productList[selectedIndex] ?? null, user };
       const id = toInteger(selectedProductId);
-      const handedOver = method === 'wxpay' ? await MYVipViewModel.wxpay(id, options) : await MYVipViewModel.alipay(id, options);
+      const handedOver = method === 'wxpay' ? await vip.wxpay(id, options) : await vip.alipay(id, options);
       // A payment that went ahead ends with its event; anything else ends here.
       if (!handedOver) {
         paying.current = false;
         setState((s) => ({ ...s, ...NOT_PAYING }));
       }
     },
-    [setSheetOpen, setState, user],
+    [setSheetOpen, setState, user, vip],
   );
 
   const closeSheet = useCallback(() => setSheetOpen(false), [setSheetOpen]);

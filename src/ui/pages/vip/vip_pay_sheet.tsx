@@ -2,7 +2,7 @@ import { Image, Modal, Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MYProductModel } from '../../../core/model/product_model';
 import { MYLocalizationMessage } from '../../../core/utils/localization_message';
-import type { PayMethod } from '../../../core/viewmodel/vip_view_model';
+import type { PayMethod } from '../../../core/viewmodel/vip_api';
 import { S } from '../../../l10n';
 import { appDeps } from '../../../core/app_deps';
 import { px } from '../../utils/int_extension';

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, waitForElementToBeRemoved } from '@testing-library/react-native';
-import { PRODUCT_CACHE_KEY } from '../../../../core/viewmodel/vip_view_model';
+import { PRODUCT_CACHE_KEY } from '../../../../core/viewmodel/vip_api';
 import { FakePayments } from '../../../../platform/payment/fake';
 import { startServer, type Recorded, type Reply } from '../../../../test-support/http_server';
 import { renderRoute } from '../../../../test-support/render';

@@ -1,13 +1,10 @@
 import { appSettings } from '../../config/settings';
-import { platform } from '../../platform/current';
-import { payments } from '../../platform/payment/current';
-import type { PaymentCheckout, WeChatConnection, WeChatPayRequest } from '../../platform/payment/types';
-import { bus, appDeps } from '../app_deps';
+import type { PaymentCheckout, SandboxService, WeChatConnection, WeChatPayRequest } from '../../platform/payment/types';
+import type { AppDeps } from '../app_deps';
 import { MYProductModel } from '../model/product_model';
 import { isObject, parseJson, readRecord, type JsonObject } from '../model/reader';
-import { Api } from '../utils/endpoints';
 import { refusalMessage } from '../utils/api_result';
-import { print } from '../utils/log';
+import { Api } from '../utils/endpoints';
 
 export type PayMethod = 'alipay' | 'wxpay';
 
@@ -25,15 +22,7 @@ export interface PurchaseOptions {
   user?: { requestUserInfo(): Promise<unknown> } | null;
 }
 
-/** Runs one SDK or storage step; a failure is printed and gives `fallback`, never an exception. */
-async function attempt<T>(what: string, step: () => Promise<T>, fallback: T): Promise<T> {
-  try {
-    return await step();
-  } catch (e) {
-    print(`${what} failed: ${e instanceof Error ? e.message : String(e)}`);
-    return fallback;
-  }
-}
+const describe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
@@ -77,58 +66,61 @@ function wechatRequestOf(payParams: unknown): WeChatPayRequest | null {
   return { ...fields, timeStamp: fields.timeStamp };
 }
 
+export type VipDeps = Pick<AppDeps, 'platform' | 'api' | 'notice' | 'bus' | 'common' | 'payments'>;
+
 /**
  * Membership products and their payment. Holds no state: every operation stands alone. The outcome
  * of a payment reaches the membership screen as `MYPayCompleteEvent`.
  */
-export class MYVipViewModel {
-  private constructor() {}
+export class MYVipApi {
+  constructor(private readonly deps: VipDeps) {}
 
   /** The products kept from the last non-empty service list; empty when there is none. */
-  static async loadCachedProducts(): Promise<MYProductModel[]> {
-    const cached = await attempt('reading the products', () => platform().preferences.getString(PRODUCT_CACHE_KEY), null);
+  async loadCachedProducts(): Promise<MYProductModel[]> {
+    const cached = await this.attempt('reading the products', () => this.deps.platform.preferences.getString(PRODUCT_CACHE_KEY), null);
     if (!cached) return [];
     return MYProductModel.fromCacheText(cached) ?? [];
   }
 
   /** The service's products, in its order; empty when it refused or could not be reached. */
-  static async loadProduct(): Promise<MYProductModel[]> {
-    const reply = appDeps().notice.check(await appDeps().api.get(Api.productList));
+  async loadProduct(): Promise<MYProductModel[]> {
+    const reply = this.deps.notice.check(await this.deps.api.get(Api.productList));
     if (reply.kind !== 'ok') return [];
     const list = isObject(reply.result) ? MYProductModel.readList(reply.result.list) : null;
     if (!list) {
-      print('product list unreadable');
+      this.deps.platform.logger.log('product list unreadable');
       return [];
     }
     if (list.length > 0) {
       const cacheText = MYProductModel.toCacheText(list);
-      await attempt('storing the products', () => platform().preferences.setString(PRODUCT_CACHE_KEY, cacheText), undefined);
+      await this.attempt('storing the products', () => this.deps.platform.preferences.setString(PRODUCT_CACHE_KEY, cacheText), undefined);
     }
     return list;
   }
 
   /** The order's "result", or null when the service refused (its message is not shown). */
-  static async submitOrder(productId: number, payMethod: PayMethod): Promise<JsonObject | null> {
-    const reply = appDeps().notice.check(await appDeps().api.post(Api.createOrder, { params: { payMethod, tradeType: 'APP', productId } }));
+  async submitOrder(productId: number, payMethod: PayMethod): Promise<JsonObject | null> {
+    const reply = this.deps.notice.check(await this.deps.api.post(Api.createOrder, { params: { payMethod, tradeType: 'APP', productId } }));
     return reply.kind === 'ok' && isObject(reply.result) ? reply.result : null;
   }
 
   /** True when Alipay reported the payment as paid; the paid event has been fired then. */
-  static async alipay(productId: number, options: PurchaseOptions = {}): Promise<boolean> {
-    if (!(await attempt('Alipay check', () => payments().alipay.isInstalled(), false))) {
-      appDeps().common.showCenterToast(NO_ALIPAY);
+  async alipay(productId: number, options: PurchaseOptions = {}): Promise<boolean> {
+    const { payments, common, bus } = this.deps;
+    if (!(await this.attempt('Alipay check', () => payments.alipay.isInstalled(), false))) {
+      common.showCenterToast(NO_ALIPAY);
       return false;
     }
-    const order = await MYVipViewModel.order(productId, 'alipay');
+    const order = await this.order(productId, 'alipay');
     const orderText = order?.payParams;
     if (!order || typeof orderText !== 'string' || orderText === '') {
-      if (order) appDeps().common.showCenterToast(ORDER_FAILED);
+      if (order) common.showCenterToast(ORDER_FAILED);
       return false;
     }
     const checkout = checkoutOf(order, options.product);
-    const map = await attempt('Alipay payment', () => payments().alipay.pay(orderText, { env: 'production', checkout }), null);
+    const map = await this.attempt('Alipay payment', () => payments.alipay.pay(orderText, { env: 'production', checkout }), null);
     if (alipayPaid(map)) {
-      bus().fire('MYPayCompleteEvent', { code: 0 });
+      bus.fire('MYPayCompleteEvent', { code: 0 });
       return true;
     }
     // Some statuses (8000, 6004, or an answer that does not decode) leave open whether the money
@@ -138,28 +130,29 @@ export class MYVipViewModel {
   }
 
   /** True when the payment request was handed to WeChat; its outcome arrives as the paid event. */
-  static async wxpay(productId: number, options: PurchaseOptions = {}): Promise<boolean> {
+  async wxpay(productId: number, options: PurchaseOptions = {}): Promise<boolean> {
+    const { payments, common, bus, platform } = this.deps;
     let connection: WeChatConnection;
     try {
-      connection = payments().wechat.connect();
+      connection = payments.wechat.connect();
     } catch (e) {
-      print(`WeChat connection failed: ${e instanceof Error ? e.message : String(e)}`);
-      appDeps().common.showCenterToast(NO_WECHAT);
+      platform.logger.log(`WeChat connection failed: ${describe(e)}`);
+      common.showCenterToast(NO_WECHAT);
       return false;
     }
-    if (platform().app.os === 'android') {
-      await attempt('WeChat registration', () => connection.register({ appId: appSettings.wechatAppId }), false);
+    if (platform.app.os === 'android') {
+      await this.attempt('WeChat registration', () => connection.register({ appId: appSettings.wechatAppId }), false);
     }
-    if (!(await attempt('WeChat check', () => connection.isInstalled(), false))) {
+    if (!(await this.attempt('WeChat check', () => connection.isInstalled(), false))) {
       connection.dispose();
-      appDeps().common.showCenterToast(NO_WECHAT);
+      common.showCenterToast(NO_WECHAT);
       return false;
     }
-    const order = await MYVipViewModel.order(productId, 'wxpay');
+    const order = await this.order(productId, 'wxpay');
     const request = order ? wechatRequestOf(order.payParams) : null;
     if (!order || !request) {
       connection.dispose();
-      if (order) appDeps().common.showCenterToast(ORDER_FAILED);
+      if (order) common.showCenterToast(ORDER_FAILED);
       return false;
     }
     // This payment's own subscription: it serves the first payment response and then ends.
@@ -171,10 +164,10 @@ export class MYVipViewModel {
       // As with Alipay: a failure, or a return from WeChat without its answer, may hide money that
       // went through; the service knows.
       if (code !== 0 && options.user) void options.user.requestUserInfo();
-      bus().fire('MYPayCompleteEvent', { code });
+      bus.fire('MYPayCompleteEvent', { code });
     });
     const checkout = checkoutOf(order, options.product);
-    const handedOver = await attempt('WeChat payment', () => connection.pay(request, checkout), false);
+    const handedOver = await this.attempt('WeChat payment', () => connection.pay(request, checkout), false);
     if (!handedOver) {
       stop();
       connection.dispose();
@@ -182,28 +175,41 @@ export class MYVipViewModel {
     return handedOver;
   }
 
-  /** Settles an order as paid on the local service's sandbox; true when the service did. */
-  static async settleSandboxOrder(orderNo: string): Promise<boolean> {
-    const reply = appDeps().notice.check(await appDeps().api.post(Api.devPayOrder, { params: { orderNo, action: 'pay' } }));
-    if (reply.kind === 'ok') return true;
-    const msg = refusalMessage(reply);
-    if (msg !== null) appDeps().common.showCenterToast(msg);
-    return false;
-  }
-
-  /**
-   * Whether the service runs in development mode, and so settles the browser build's sandbox
-   * payments. Asked quietly (no network notice): a service without the endpoint simply offers no sandbox.
-   */
-  static async serviceOffersSandbox(): Promise<boolean> {
-    const reply = await appDeps().api.get(Api.devStatus);
-    return reply.kind === 'ok' && isObject(reply.result) && reply.result.devMode === 1;
-  }
-
   /** Orders the product; toasts "下单失败" when the id is not a whole number or the service refuses. */
-  private static async order(productId: number, payMethod: PayMethod): Promise<JsonObject | null> {
-    const order = Number.isSafeInteger(productId) ? await MYVipViewModel.submitOrder(productId, payMethod) : null;
-    if (!order) appDeps().common.showCenterToast(ORDER_FAILED);
+  private async order(productId: number, payMethod: PayMethod): Promise<JsonObject | null> {
+    const order = Number.isSafeInteger(productId) ? await this.submitOrder(productId, payMethod) : null;
+    if (!order) this.deps.common.showCenterToast(ORDER_FAILED);
     return order;
   }
+
+  /** Runs one SDK or storage step; a failure is printed and gives `fallback`, never an exception. */
+  private async attempt<T>(what: string, step: () => Promise<T>, fallback: T): Promise<T> {
+    try {
+      return await step();
+    } catch (e) {
+      this.deps.platform.logger.log(`${what} failed: ${describe(e)}`);
+      return fallback;
+    }
+  }
+}
+
+/**
+ * What the browser build's payment sandbox needs of the service: it settles an order as paid, and
+ * says whether the service runs in development mode (the only one in which it settles them).
+ */
+export function sandboxServiceOf({ api, notice, common }: Pick<AppDeps, 'api' | 'notice' | 'common'>): SandboxService {
+  return {
+    async settle(orderNo) {
+      const reply = notice.check(await api.post(Api.devPayOrder, { params: { orderNo, action: 'pay' } }));
+      if (reply.kind === 'ok') return true;
+      const msg = refusalMessage(reply);
+      if (msg !== null) common.showCenterToast(msg);
+      return false;
+    },
+    // Asked without the network notice: a service without the endpoint simply offers no sandbox.
+    async isOffered() {
+      const reply = await api.get(Api.devStatus);
+      return reply.kind === 'ok' && isObject(reply.result) && reply.result.devMode === 1;
+    },
+  };
 }

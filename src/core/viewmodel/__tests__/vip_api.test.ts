@@ -1,13 +1,10 @@
 /** @jest-environment node */
 import { DEFAULT_SETTINGS } from '../../../config/settings';
 import type { MemoryPlatform } from '../../../platform/memory';
-import { installPayments } from '../../../platform/payment/current';
 import { FakePayments } from '../../../platform/payment/fake';
 import { startServer, type Recorded, type Reply } from '../../../test-support/http_server';
-import { freshPlatform, settle } from '../../../test-support/platform';
-import { bus } from '../../app_deps';
-import { MYHttpUtil } from '../../utils/http_util';
-import { MYVipViewModel, PRODUCT_CACHE_KEY } from '../vip_view_model';
+import { settle } from '../../../test-support/platform';
+import { MYVipApi, PRODUCT_CACHE_KEY, sandboxServiceOf } from '../vip_api';
 import { testDeps, type TestDeps } from '../../../test-support/deps';
 
 const ok = (result: unknown): Reply => ({ json: { ret: 0, msg: 'ok', result } });
@@ -36,7 +33,18 @@ let answers: Record<string, Reply>;
 let p: MemoryPlatform;
 let deps: TestDeps;
 let pay: FakePayments;
+let vip: MYVipApi;
 let paidEvents: number[];
+
+/** A device of this system with the test's payment SDKs. */
+function device(os: 'android' | 'ios') {
+  pay = new FakePayments();
+  deps = testDeps({ platform: { os }, baseUrl: `${server.url}/api`, payments: pay });
+  p = deps.platform;
+  vip = new MYVipApi(deps);
+  paidEvents = [];
+  deps.bus.on('MYPayCompleteEvent', (e) => paidEvents.push(e.code));
+}
 
 const pathOf = (req: Recorded) => req.url.replace(/^\/api/, '').split('?')[0] ?? '';
 const paths = () => server.requests.map(pathOf);
@@ -64,24 +72,19 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  deps = testDeps({ platform: { os: 'android' }, baseUrl: `${server.url}/api` });
-  p = deps.platform;
+  device('android');
   server.requests.length = 0;
   answers = { '/product/list': ok({ list: PRODUCTS }) };
-  pay = new FakePayments();
-  installPayments(pay);
-  paidEvents = [];
-  bus().on('MYPayCompleteEvent', (e) => paidEvents.push(e.code));
 });
 
 describe('products', () => {
   it('loads the list in the service order and caches it so that the cache reads back the same', async () => {
-    const loaded = await MYVipViewModel.loadProduct();
+    const loaded = await vip.loadProduct();
     expect(loaded.map((x) => [x.productId, x.name, x.origPrice, x.unit])).toEqual([
       ['1', '月度会员', '30', '月'],
       ['2', '年度会员', '360', '年'],
     ]);
-    expect(await MYVipViewModel.loadCachedProducts()).toEqual(loaded);
+    expect(await vip.loadCachedProducts()).toEqual(loaded);
   });
 
   it.each([
@@ -92,27 +95,27 @@ describe('products', () => {
   ])('a load that is %s gives no products and keeps the cached ones', async (_, reply) => {
     p.prefs.set(PRODUCT_CACHE_KEY, JSON.stringify(PRODUCTS));
     answers['/product/list'] = reply;
-    expect(await MYVipViewModel.loadProduct()).toEqual([]);
-    expect((await MYVipViewModel.loadCachedProducts()).map((x) => x.name)).toEqual(['月度会员', '年度会员']);
+    expect(await vip.loadProduct()).toEqual([]);
+    expect((await vip.loadCachedProducts()).map((x) => x.name)).toEqual(['月度会员', '年度会员']);
   });
 
   it('reads an unreadable cache as no products', async () => {
     p.prefs.set(PRODUCT_CACHE_KEY, '{broken');
-    expect(await MYVipViewModel.loadCachedProducts()).toEqual([]);
+    expect(await vip.loadCachedProducts()).toEqual([]);
   });
 });
 
 describe('ordering', () => {
   it('posts the pay method, the trade type and the product id as an integer', async () => {
     answers['/order/createOrder'] = order(ALIPAY_TEXT);
-    const result = await MYVipViewModel.submitOrder(7, 'alipay');
+    const result = await vip.submitOrder(7, 'alipay');
     expect(result?.orderNo).toBe('VM20250101120000123456');
     expect(await formOf(orderRequests()[0])).toEqual({ payMethod: 'alipay', tradeType: 'APP', productId: '7' });
   });
 
   it('gives null and shows nothing when the service refuses', async () => {
     answers['/order/createOrder'] = REFUSED;
-    expect(await MYVipViewModel.submitOrder(7, 'wxpay')).toBeNull();
+    expect(await vip.submitOrder(7, 'wxpay')).toBeNull();
     expect(p.toasts).toEqual([]);
   });
 });
@@ -129,7 +132,7 @@ describe('alipay', () => {
   ])('with %s reports paid: %s; only a paid one fires the event, the others refresh the user', async (_, paid, map) => {
     answers['/order/createOrder'] = order(ALIPAY_TEXT);
     const u = user();
-    const result = MYVipViewModel.alipay(2, { user: u });
+    const result = vip.alipay(2, { user: u });
     await until('the Alipay call', () => pay.alipayPayments.length === 1);
     expect(pay.lastAlipayPayment).toMatchObject({ orderText: ALIPAY_TEXT, env: 'production' });
     pay.lastAlipayPayment.answer(map);
@@ -142,7 +145,7 @@ describe('alipay', () => {
 
   it('counts a failing SDK call as not paid', async () => {
     answers['/order/createOrder'] = order(ALIPAY_TEXT);
-    const result = MYVipViewModel.alipay(2);
+    const result = vip.alipay(2);
     await until('the Alipay call', () => pay.alipayPayments.length === 1);
     pay.lastAlipayPayment.answer(new Error('bridge gone'));
     expect(await result).toBe(false);
@@ -150,7 +153,7 @@ describe('alipay', () => {
 
   it('without Alipay toasts and orders nothing', async () => {
     pay.alipayInstalled = false;
-    expect(await MYVipViewModel.alipay(2)).toBe(false);
+    expect(await vip.alipay(2)).toBe(false);
     expect(centreToasts()).toEqual(['没有安装支付宝APP']);
     expect(orderRequests()).toHaveLength(0);
   });
@@ -161,7 +164,7 @@ describe('alipay', () => {
     ['the order text is not text', order({ orderString: ALIPAY_TEXT })],
   ])('when %s toasts "下单失败" and never calls the SDK', async (_, reply) => {
     answers['/order/createOrder'] = reply;
-    expect(await MYVipViewModel.alipay(2)).toBe(false);
+    expect(await vip.alipay(2)).toBe(false);
     expect(centreToasts()).toEqual(['下单失败']);
     expect(pay.alipayPayments).toHaveLength(0);
   });
@@ -170,7 +173,7 @@ describe('alipay', () => {
 describe('wxpay', () => {
   it('registers on Android, hands the request over and fires the payment response code', async () => {
     answers['/order/createOrder'] = order(WECHAT_PARAMS);
-    expect(await MYVipViewModel.wxpay(2)).toBe(true);
+    expect(await vip.wxpay(2)).toBe(true);
     const c = pay.lastConnection;
     expect(c.registeredAppIds).toEqual([DEFAULT_SETTINGS.wechatAppId]);
     expect(c.payRequests[0]?.request).toEqual({
@@ -195,7 +198,7 @@ describe('wxpay', () => {
   ])('a %s payment fires its code; one that is not paid also refreshes the user', async (_, code, refreshes) => {
     answers['/order/createOrder'] = order(WECHAT_PARAMS);
     const u = user();
-    await MYVipViewModel.wxpay(2, { user: u });
+    await vip.wxpay(2, { user: u });
     pay.lastConnection.respond({ type: 'pay', errCode: code, errStr: '' });
     await settle();
     expect(paidEvents).toEqual([code]);
@@ -204,7 +207,7 @@ describe('wxpay', () => {
 
   it('ignores responses that are not payment responses, and serves only its own payment', async () => {
     answers['/order/createOrder'] = order(WECHAT_PARAMS);
-    await MYVipViewModel.wxpay(2);
+    await vip.wxpay(2);
     const c = pay.lastConnection;
     c.respond({ type: 'auth', errCode: 0, errStr: '' });
     c.respond({ type: 'share', errCode: 0, errStr: '' });
@@ -218,22 +221,22 @@ describe('wxpay', () => {
   });
 
   it('does not register on iOS', async () => {
-    testDeps({ platform: { os: 'ios' }, baseUrl: `${server.url}/api`, payments: pay });
+    device('ios');
     answers['/order/createOrder'] = order(WECHAT_PARAMS);
-    expect(await MYVipViewModel.wxpay(2)).toBe(true);
+    expect(await vip.wxpay(2)).toBe(true);
     expect(pay.lastConnection.registeredAppIds).toEqual([]);
   });
 
   it('reports false and drops its subscription when WeChat does not take the request', async () => {
     answers['/order/createOrder'] = order(WECHAT_PARAMS);
     pay.wechatHandsOver = false;
-    expect(await MYVipViewModel.wxpay(2)).toBe(false);
+    expect(await vip.wxpay(2)).toBe(false);
     expect(pay.lastConnection.subscribers()).toBe(0);
   });
 
   it('without WeChat toasts and orders nothing', async () => {
     pay.wechatInstalled = false;
-    expect(await MYVipViewModel.wxpay(2)).toBe(false);
+    expect(await vip.wxpay(2)).toBe(false);
     expect(centreToasts()).toEqual(['没有安装微信APP']);
     expect(orderRequests()).toHaveLength(0);
   });
@@ -247,7 +250,7 @@ describe('wxpay', () => {
     ['pay params that are text', 'appid=wx'],
   ])('with %s toasts "下单失败" and never calls pay', async (_, payParams) => {
     answers['/order/createOrder'] = order(payParams);
-    expect(await MYVipViewModel.wxpay(2)).toBe(false);
+    expect(await vip.wxpay(2)).toBe(false);
     expect(centreToasts()).toEqual(['下单失败']);
     expect(pay.lastConnection.payRequests).toHaveLength(0);
     expect(pay.lastConnection.disposed).toBe(true);
@@ -258,17 +261,18 @@ it.each([
   ['not a number', Number.NaN],
   ['fractional', 7.5],
 ])('a product id that is %s stops either payment with "下单失败" before any order', async (_, id) => {
-  expect(await MYVipViewModel.alipay(id)).toBe(false);
-  expect(await MYVipViewModel.wxpay(id)).toBe(false);
+  expect(await vip.alipay(id)).toBe(false);
+  expect(await vip.wxpay(id)).toBe(false);
   expect(centreToasts()).toEqual(['下单失败', '下单失败']);
   expect(paths()).not.toContain('/order/createOrder');
 });
 
 it('settles a sandbox order as paid through the service with the order number', async () => {
   answers['/dev/payOrder'] = { json: { ret: 50001, msg: '订单已支付或已取消' } };
-  expect(await MYVipViewModel.settleSandboxOrder('VM1')).toBe(false);
+  const sandbox = sandboxServiceOf(deps);
+  expect(await sandbox.settle('VM1')).toBe(false);
   expect(centreToasts()).toEqual(['订单已支付或已取消']);
   answers['/dev/payOrder'] = ok({ status: 1 });
-  expect(await MYVipViewModel.settleSandboxOrder('VM1')).toBe(true);
+  expect(await sandbox.settle('VM1')).toBe(true);
   expect(await formOf(server.requests[1])).toEqual({ orderNo: 'VM1', action: 'pay' });
 });
