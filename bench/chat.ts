@@ -27,7 +27,7 @@ function streamBench(frames = 10_000): { first: number; last: number } {
   const p = deps.platform;
   deps.info.hideOpenAiInfo = true;
   deps.info.wsUrl = 'ws://bench.invalid/ws';
-  const vm = new MYChatCompletionViewModel();
+  const vm = new MYChatCompletionViewModel(deps);
   vm.addUserChatCompletion(1, '写一篇很长的文章');
   const socket = p.fakeSockets.last;
   socket.open();

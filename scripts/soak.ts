@@ -86,8 +86,8 @@ async function main(): Promise<void> {
   const member = await user.requestUserInfo();
   if (!member.isVip) throw new Error('the user did not become a member');
 
-  const chat = new MYChatCompletionViewModel();
-  await chat.initData();
+  const chat = new MYChatCompletionViewModel(deps);
+  await chat.start();
   // As the chat screen does: redraws on every change, and refreshes the quotas after each answer.
   let redraws = 0;
   const stopObserving = chat.addListener(() => redraws++);

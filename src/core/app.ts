@@ -3,6 +3,7 @@ import type { AppBus } from './event/events';
 import { MYChatCaseViewModel } from './viewmodel/chat_case_view_model';
 import { MYChatCompletionViewModel } from './viewmodel/chat_completion_view_model';
 import { MYChatCreationViewModel } from './viewmodel/chat_creation_view_model';
+import { MYChatDrawerViewModel, MYChatHighlight } from './viewmodel/chat_drawer_view_model';
 import { MYChatModelViewModel } from './viewmodel/chat_model_view_model';
 import { MYConfigViewModel } from './viewmodel/config_view_model';
 import { MYDrawGenerateViewModel } from './viewmodel/draw_generate_view_model';
@@ -29,6 +30,8 @@ export interface AppViewModels {
   chatModel: MYChatModelViewModel;
   /** The pictures the galleries have listed, for a detail screen opened by id. */
   seenCreations: MYSeenCreations;
+  /** Keeps the chat drawer's highlight on the latest exchange's conversation. */
+  chatHighlight: MYChatHighlight;
 }
 
 /** Builds the app-wide view models; nothing starts until `startAppViewModels`. */
@@ -36,7 +39,7 @@ export function createAppViewModels(deps: AppDeps): AppViewModels {
   const config = new MYConfigViewModel(deps);
   // The deleted account's conversation must not stay on screen nor be stored again.
   const user = new MYUserViewModel({ ...deps, onAccountDeleted: () => chat.clearLocalCache() });
-  const chat = new MYChatCompletionViewModel();
+  const chat = new MYChatCompletionViewModel(deps);
   const chatCase = new MYChatCaseViewModel(deps);
   const creation = new MYChatCreationViewModel(deps);
   const sizeCase = new MYDrawSizeCaseViewModel(deps);
@@ -45,7 +48,19 @@ export function createAppViewModels(deps: AppDeps): AppViewModels {
   const drawGenerate = new MYDrawGenerateViewModel(deps);
   const chatModel = new MYChatModelViewModel(deps);
   const seenCreations = new MYSeenCreations();
-  return { deps, bus: deps.bus, config, user, chat, chatCase, creation, sizeCase, styleCase, promptCategory, drawGenerate, chatModel, seenCreations };
+  const chatHighlight = new MYChatHighlight(deps);
+  return {
+    deps,
+    bus: deps.bus,
+    ...{ config, user, chat, chatCase, creation, sizeCase, styleCase, promptCategory, drawGenerate, chatModel },
+    seenCreations,
+    chatHighlight,
+  };
+}
+
+/** The chat history drawer's state for one opening. */
+export function createChatDrawer({ deps, chat, user, chatModel, config, chatHighlight }: AppViewModels): MYChatDrawerViewModel {
+  return new MYChatDrawerViewModel({ ...deps, chat, user, chatModel, config, highlight: chatHighlight });
 }
 
 /** A gallery of the signed-in user's pictures, for one screen (the gallery, a detail, the user centre's card). */
@@ -54,13 +69,13 @@ export function createGallery({ deps, user, seenCreations }: AppViewModels): MYD
 }
 
 /**
- * Starts what the view models do from the start, in their order: each catalogue shows its cached copy
- * and asks the service for a fresh one. Settles when those loads have finished; a second call starts
- * nothing again.
+ * Starts what the view models do from the start, in their order: the chat shows the stored
+ * conversation, each catalogue shows its cached copy and asks the service for a fresh one. Settles
+ * when those loads have finished; a second call starts nothing again.
  */
 export async function startAppViewModels(vms: AppViewModels): Promise<void> {
-  const { config, chatCase, creation, sizeCase, styleCase, promptCategory, chatModel } = vms;
-  await Promise.all([config, chatCase, creation, sizeCase, styleCase, promptCategory, chatModel].map((vm) => vm.start()));
+  const { config, chat, chatCase, creation, sizeCase, styleCase, promptCategory, chatModel } = vms;
+  await Promise.all([config, chat, chatCase, creation, sizeCase, styleCase, promptCategory, chatModel].map((vm) => vm.start()));
 }
 
 export function disposeAppViewModels(vms: AppViewModels): void {

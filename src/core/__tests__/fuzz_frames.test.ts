@@ -114,7 +114,7 @@ describe('the chat session', () => {
     good = [];
     bus().on('MYHomeBottomSendEvent', (e) => void (e.isFinished && finished++));
     bus().on('MYShowChatRobotVipMsgEvent', () => vipPrompts++);
-    vm = new MYChatCompletionViewModel();
+    vm = started(new MYChatCompletionViewModel(deps));
     await settle();
   });
   afterEach(() => {

@@ -672,7 +672,7 @@ describe('loads keep what they had when the new copy breaks a rule', () => {
     const reader = sampleOf('MYChatCompletionModel');
     for (const m of mutationsOf(reader.sample)) {
       fresh();
-      const vm = new MYChatCompletionViewModel();
+      const vm = started(new MYChatCompletionViewModel(deps));
       reply = ok({ list: [reader.sample] });
       expect(await vm.loadChatCompletion(1532)).toBe(true);
       const shown = vm.chatCompletionList;
@@ -694,7 +694,7 @@ describe('loads keep what they had when the new copy breaks a rule', () => {
       const text = i === 0 ? valid : rng.chance(0.5) ? randomBytesText(rng) : JSON.stringify([sampleOf('MYChatCompletionModel').sample, randomJson(rng)]);
       p.prefs.set('last_chat_id', '42');
       p.prefs.set('chat_completion_42', text);
-      const vm = new MYChatCompletionViewModel();
+      const vm = started(new MYChatCompletionViewModel(deps));
       await vm.initData();
       const readable = readRecordList(parseJson(text), MYChatCompletionModel.fromJson);
       expect({ i, chatId: vm.chatId, messages: vm.chatCompletionList.length }).toEqual({ i, chatId: 42, messages: readable?.length ?? 0 });

@@ -4,7 +4,7 @@ import { startServer, type Recorded, type Reply } from '../../../test-support/ht
 import { settle } from '../../../test-support/platform';
 import { bus } from '../../app_deps';
 import { MYChatCompletionViewModel } from '../chat_completion_view_model';
-import { testDeps, type TestDeps } from '../../../test-support/deps';
+import { started, testDeps, type TestDeps } from '../../../test-support/deps';
 
 const message = (chatId: number, groupId: string, role: string, content: string) => ({ chatId, groupId, role, content });
 const conversation = (chatId: number) => ({
@@ -50,7 +50,7 @@ beforeEach(async () => {
   listAll = { 5: () => ({ json: conversation(5) }), 6: () => ({ json: conversation(6) }) };
   finishedIds = [];
   bus().on('MYHomeBottomSendEvent', (e) => e.isFinished && finishedIds.push(e.chatId));
-  vm = new MYChatCompletionViewModel();
+  vm = started(new MYChatCompletionViewModel(deps));
   await settle();
 });
 afterEach(() => vm.dispose());
@@ -156,7 +156,7 @@ describe('the stored conversation at start', () => {
   });
 
   it('is restored', async () => {
-    const restored = new MYChatCompletionViewModel();
+    const restored = started(new MYChatCompletionViewModel(deps));
     await settle();
     expect([restored.chatId, restored.chatCompletionList.map((m) => [m.role, m.content, m.hasError])]).toEqual([
       42,
@@ -169,7 +169,7 @@ describe('the stored conversation at start', () => {
   });
 
   it('never overwrites a question sent before the read completed', async () => {
-    const early = new MYChatCompletionViewModel();
+    const early = started(new MYChatCompletionViewModel(deps));
     early.addUserChatCompletion(7, '抢先的问题');
     await settle();
     expect([early.chatId, early.chatCompletionList.map((m) => m.content)[0]]).toEqual([0, '抢先的问题']);

@@ -4,7 +4,7 @@ import { settle } from '../../../test-support/platform';
 import { bus } from '../../app_deps';
 import type { AppEvents } from '../../event/events';
 import { HANDSHAKE_TIMEOUT_MS, MYChatCompletionViewModel } from '../chat_completion_view_model';
-import { testDeps, type TestDeps } from '../../../test-support/deps';
+import { started, testDeps, type TestDeps } from '../../../test-support/deps';
 
 const WAITING = 'AI正在组织语言中';
 const BUSY = '服务器繁忙，请稍后再试';
@@ -27,7 +27,7 @@ beforeEach(async () => {
   vipPrompts = 0;
   bus().on('MYHomeBottomSendEvent', (e) => sends.push(e));
   bus().on('MYShowChatRobotVipMsgEvent', () => vipPrompts++);
-  vm = new MYChatCompletionViewModel();
+  vm = started(new MYChatCompletionViewModel(deps));
   await settle();
 });
 afterEach(() => {

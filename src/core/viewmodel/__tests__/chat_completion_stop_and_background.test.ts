@@ -5,7 +5,7 @@ import { settle } from '../../../test-support/platform';
 import { bus } from '../../app_deps';
 import type { AppEvents } from '../../event/events';
 import { CHAT_AWAKE_TAG, MYChatCompletionViewModel } from '../chat_completion_view_model';
-import { testDeps, type TestDeps } from '../../../test-support/deps';
+import { started, testDeps, type TestDeps } from '../../../test-support/deps';
 
 const BUSY = '服务器繁忙，请稍后再试';
 
@@ -44,7 +44,7 @@ beforeEach(async () => {
   deps.info.wsUrl = 'ws://chat.test/ws';
   sends = [];
   bus().on('MYHomeBottomSendEvent', (e) => sends.push(e));
-  vm = new MYChatCompletionViewModel();
+  vm = started(new MYChatCompletionViewModel(deps));
   await settle();
 });
 afterEach(() => {
@@ -178,7 +178,7 @@ describe('an answer cut off while the app was in the background', () => {
   });
 
   it('without any text yet keeps its error mark and gets the reload too', async () => {
-    vm.chatId = 77;
+    vm.replaceConversation(77, []);
     const s = ask();
     p.setAppState('background');
     s.closed(1006);

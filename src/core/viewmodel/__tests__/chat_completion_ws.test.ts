@@ -5,7 +5,7 @@ import { NodeSocketFactory, startWsServer, type WsPeer } from '../../../test-sup
 import { bus } from '../../app_deps';
 import { TOKEN_KEY } from '../../utils/http_util';
 import { MYChatCompletionViewModel } from '../chat_completion_view_model';
-import { testDeps, type TestDeps } from '../../../test-support/deps';
+import { started, testDeps, type TestDeps } from '../../../test-support/deps';
 
 type Script = (peer: WsPeer) => void | Promise<void>;
 let script: Script;
@@ -26,7 +26,7 @@ beforeEach(async () => {
   Object.assign(deps.info, { wsUrl: server.url, chatModelId: 2, userAgent: 'velmora/iOS/tencent/app.velmora/1.2.3' });
   finishes = 0;
   bus().on('MYHomeBottomSendEvent', (e) => e.isFinished && finishes++);
-  vm = new MYChatCompletionViewModel();
+  vm = started(new MYChatCompletionViewModel(deps));
   await settle();
 });
 afterEach(() => vm.dispose());

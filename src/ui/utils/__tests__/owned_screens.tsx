@@ -187,14 +187,13 @@ async function openChat(service: ScreenService, { streaming }: { streaming: bool
   const cutOff = message('g2', MYChatRole.assistant, MARKDOWN_ANSWER);
   cutOff.interrupted = true;
   act(() => {
-    utils.vms.chat.chatId = 8;
-    utils.vms.chat.chatCompletionList = [
+    utils.vms.chat.replaceConversation(8, [
       failed,
       message('g2', MYChatRole.user, '周末怎么安排？'),
       cutOff,
       message('g3', MYChatRole.user, '再讲一个'),
       message('g3', MYChatRole.assistant, '从前有座山，'),
-    ];
+    ]);
   });
   if (streaming) {
     act(() => bus().fire('MYHomeBottomSendEvent', { chatId: 8, groupId: 'g3', isFinished: false }));

@@ -9,21 +9,22 @@ import { px } from '../../../utils/int_extension';
 import { makeStyles } from '../../../utils/theme';
 import { showDialog } from '../../../widget/dialog';
 import { useChatDrawer } from '../../main/chat_drawer_context';
-import { ChatDrawerController } from './drawer/chat_drawer_controller';
+import { createChatDrawer } from '../../../../core/app';
 import { MYDrawerHistory } from './drawer/drawer_history';
 import { MYDrawerModelArea } from './drawer/drawer_model_area';
 
 /** The chat history drawer. Mounted afresh for every opening; its state ends when it closes. */
 export function MYChatDrawer() {
-  const { chat, user, chatModel, config } = useApp();
+  const app = useApp();
+  const { user } = app;
   const drawer = useChatDrawer();
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
   const styles = useStyles();
-  const [controller] = useState(() => new ChatDrawerController({ chat, user, chatModel, config }));
+  const [controller] = useState(() => createChatDrawer(app));
   useViewModel(controller);
   useEffect(() => {
-    void controller.open();
+    void controller.start();
     return () => controller.dispose();
   }, [controller]);
 

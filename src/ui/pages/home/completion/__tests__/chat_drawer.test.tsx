@@ -75,7 +75,7 @@ it('keeps the typed title through redraws and saves it with OK', async () => {
 
 it('clears every conversation after the confirmation and reloads an empty list', async () => {
   await openDrawer();
-  app.vms.chat.chatCompletionList = [new MYChatCompletionModel(11, 'g', MYChatRole.user, '问')];
+  app.vms.chat.replaceConversation(app.vms.chat.chatId, [new MYChatCompletionModel(11, 'g', MYChatRole.user, '问')]);
   fireEvent.press(screen.getByTestId('drawer-clear-all'));
   expect(await screen.findByText('确认清空所有对话历史记录吗？')).toBeTruthy();
   fireEvent.press(screen.getByTestId('dialog-ok'));
@@ -98,8 +98,7 @@ it('deletes the highlighted conversation after the confirmation', async () => {
 
 it('starts a new conversation and closes itself', async () => {
   await openDrawer();
-  app.vms.chat.chatId = 11;
-  app.vms.chat.chatCompletionList = [new MYChatCompletionModel(11, 'g', MYChatRole.user, '问')];
+  app.vms.chat.replaceConversation(11, [new MYChatCompletionModel(11, 'g', MYChatRole.user, '问')]);
   fireEvent.press(screen.getByTestId('drawer-new-chat'));
   expect(close).toHaveBeenCalledTimes(1);
   await waitFor(() => expect(app.vms.chat.chatCompletionList).toHaveLength(0));

@@ -121,11 +121,10 @@ describe('answers', () => {
   const answered = async () => {
     await open({ remainChatQuota: 2, isVip: 0 });
     act(() => {
-      app.vms.chat.chatId = 3;
-      app.vms.chat.chatCompletionList = [
+      app.vms.chat.replaceConversation(3, [
         new MYChatCompletionModel(3, 'a', MYChatRole.user, '问一'),
         new MYChatCompletionModel(3, 'a', MYChatRole.assistant, '答一'),
-      ];
+      ]);
     });
   };
 

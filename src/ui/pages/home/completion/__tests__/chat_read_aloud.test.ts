@@ -4,7 +4,7 @@ import { MYChatCompletionModel } from '../../../../../core/model/chat_completion
 import { MYChatCompletionViewModel } from '../../../../../core/viewmodel/chat_completion_view_model';
 import { settle } from '../../../../../test-support/platform';
 import { ChatReadAloud } from '../chat_read_aloud';
-import { testDeps } from '../../../../../test-support/deps';
+import { started, testDeps } from '../../../../../test-support/deps';
 
 /** A voice like the browser's: `stop` ends nothing at once, each utterance reports its end later. */
 function lateVoice() {
@@ -27,7 +27,7 @@ const answer = (content: string) => new MYChatCompletionModel(5, 'g', MYChatRole
 beforeEach(async () => {
   const deps = testDeps({ baseUrl: 'http://127.0.0.1:1/api' });
   const p = deps.platform;
-  chat = new MYChatCompletionViewModel();
+  chat = started(new MYChatCompletionViewModel(deps));
   await settle();
   voice = lateVoice();
   Object.assign(p.speech, voice.speech);
@@ -39,7 +39,7 @@ afterEach(() => {
 
 it('reads a long answer piece after piece', () => {
   const long = answer('这是一句话。'.repeat(100));
-  chat.chatCompletionList = [long];
+  chat.replaceConversation(chat.chatId, [long]);
   reader = new ChatReadAloud(chat);
   reader.toggle(long);
   for (let i = 0; i < 20 && reader.isReading(long); i++) voice.said.at(-1)!.done();
@@ -50,7 +50,7 @@ it('reads a long answer piece after piece', () => {
 
 it('is not ended by the late end report of a reading it replaced', () => {
   const [a, b] = [answer('第一个回答。'), answer('第二个回答。')];
-  chat.chatCompletionList = [a, b];
+  chat.replaceConversation(chat.chatId, [a, b]);
   reader = new ChatReadAloud(chat);
   reader.toggle(a);
   reader.toggle(b);
@@ -61,7 +61,7 @@ it('is not ended by the late end report of a reading it replaced', () => {
 
 it('keeps reading while a new question is added, and stops when the answer is deleted', () => {
   const a = answer('回答。');
-  chat.chatCompletionList = [a];
+  chat.replaceConversation(chat.chatId, [a]);
   reader = new ChatReadAloud(chat);
   reader.toggle(a);
   chat.addUserChatCompletion(7, '新问题');

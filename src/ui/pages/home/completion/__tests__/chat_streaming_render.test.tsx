@@ -31,8 +31,7 @@ it('streams twenty frames into the last answer of 200 messages without drawing a
   const earlier = Array.from({ length: 198 }, (_, i) =>
     new MYChatCompletionModel(9, `g${i >> 1}`, i % 2 ? MYChatRole.assistant : MYChatRole.user, `消息 ${i}`),
   );
-  chat.chatId = 9;
-  chat.chatCompletionList = earlier;
+  chat.replaceConversation(9, earlier);
   renderInApp(app, MYChatCompletion);
   await act(async () => undefined);
 

@@ -8,7 +8,7 @@ import { makeStyles, useTheme } from '../../../../utils/theme';
 import { showDialog } from '../../../../widget/dialog';
 import { chatTexts } from '../chat_extra_texts';
 import { MYChatOfflineNote } from '../chat_list_overlays';
-import type { ChatDrawerController } from './chat_drawer_controller';
+import type { MYChatDrawerViewModel } from '../../../../../core/viewmodel/chat_drawer_view_model';
 
 const HISTORY = require('../../../../../../assets/images/chat/chat_history.png');
 const ROW = require('../../../../../../assets/images/chat/chat2.png');
@@ -35,7 +35,7 @@ export const bucketLabel = (timeType: number): string => {
 };
 
 /** The history: header with the add button, the note, and the conversations by time bucket. */
-export function MYDrawerHistory({ controller, onNewChat }: { controller: ChatDrawerController; onNewChat(): void }) {
+export function MYDrawerHistory({ controller, onNewChat }: { controller: MYChatDrawerViewModel; onNewChat(): void }) {
   const styles = useStyles();
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
@@ -76,7 +76,7 @@ export function MYDrawerHistory({ controller, onNewChat }: { controller: ChatDra
   );
 }
 
-function HistoryRow({ item, controller }: { item: MYChatHistoryItem; controller: ChatDrawerController }) {
+function HistoryRow({ item, controller }: { item: MYChatHistoryItem; controller: MYChatDrawerViewModel }) {
   const selected = item.chatId === controller.selectedChatId;
   const styles = useStyles();
   const confirmDelete = async () => {
@@ -122,7 +122,7 @@ function HistoryRow({ item, controller }: { item: MYChatHistoryItem; controller:
 }
 
 /** Narrows the loaded conversations to those whose title holds the typed text. */
-function HistoryFilter({ controller }: { controller: ChatDrawerController }) {
+function HistoryFilter({ controller }: { controller: MYChatDrawerViewModel }) {
   const texts = chatTexts();
   const styles = useStyles();
   const { palette } = useTheme();
@@ -156,7 +156,7 @@ function HistoryFilter({ controller }: { controller: ChatDrawerController }) {
 }
 
 /** Filled once, when editing starts, so redraws never overwrite what is being typed. */
-function TitleEditor({ initial, controller }: { initial: string; controller: ChatDrawerController }) {
+function TitleEditor({ initial, controller }: { initial: string; controller: MYChatDrawerViewModel }) {
   const [draft, setDraft] = useState(initial);
   const styles = useStyles();
   return (

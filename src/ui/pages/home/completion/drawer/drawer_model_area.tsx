@@ -7,14 +7,14 @@ import { nav } from '../../../../router/navigation';
 import { useBusy, useMounted, useViewModel } from '../../../../utils/hooks';
 import { px } from '../../../../utils/int_extension';
 import { makeStyles } from '../../../../utils/theme';
-import type { ChatDrawerController } from './chat_drawer_controller';
+import type { MYChatDrawerViewModel } from '../../../../../core/viewmodel/chat_drawer_view_model';
 
 const MODEL = require('../../../../../../assets/images/chat/chat_model.png');
 const VIP = require('../../../../../../assets/images/vip/vip.png');
 const ARROW = require('../../../../../../assets/images/arrow_down.png');
 
 /** The chat model: a drop-down over the drawer's width. */
-export function MYDrawerModelArea({ controller }: { controller: ChatDrawerController }) {
+export function MYDrawerModelArea({ controller }: { controller: MYChatDrawerViewModel }) {
   const { chatModel, config } = useApp();
   useViewModel(chatModel);
   useViewModel(config);

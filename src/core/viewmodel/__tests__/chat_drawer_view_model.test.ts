@@ -1,17 +1,16 @@
 /** @jest-environment node */
-import { bus } from '../../../../../core/app_deps';
-import { TOKEN_KEY } from '../../../../../core/utils/http_util';
-import { MYChatCompletionViewModel } from '../../../../../core/viewmodel/chat_completion_view_model';
-import { MYChatModelViewModel } from '../../../../../core/viewmodel/chat_model_view_model';
-import { MYConfigViewModel } from '../../../../../core/viewmodel/config_view_model';
-import { MYUserViewModel } from '../../../../../core/viewmodel/user_view_model';
-import { S } from '../../../../../l10n';
-import type { MemoryPlatform } from '../../../../../platform/memory';
-import { startServer, type Recorded, type Reply } from '../../../../../test-support/http_server';
-import { settle } from '../../../../../test-support/platform';
-import { ChatDrawerController } from '../drawer/chat_drawer_controller';
-import { serviceUser } from './chat_harness';
-import { started, testDeps, type TestDeps } from '../../../../../test-support/deps';
+import { S } from '../../../l10n';
+import type { MemoryPlatform } from '../../../platform/memory';
+import { started, testDeps, type TestDeps } from '../../../test-support/deps';
+import { startServer, type Recorded, type Reply } from '../../../test-support/http_server';
+import { settle } from '../../../test-support/platform';
+import { serviceUser } from '../../../test-support/service_user';
+import { TOKEN_KEY } from '../../utils/http_util';
+import { MYChatCompletionViewModel } from '../chat_completion_view_model';
+import { MYChatDrawerViewModel, MYChatHighlight } from '../chat_drawer_view_model';
+import { MYChatModelViewModel } from '../chat_model_view_model';
+import { MYConfigViewModel } from '../config_view_model';
+import { MYUserViewModel } from '../user_view_model';
 
 const MODELS = [
   { id: 1, name: '标准模型', wsUrl: 'ws://std.test/ws', isVip: 0 },
@@ -31,7 +30,11 @@ let server: Awaited<ReturnType<typeof startServer>>;
 let p: MemoryPlatform;
 let app: TestDeps;
 let deps: { chat: MYChatCompletionViewModel; user: MYUserViewModel; chatModel: MYChatModelViewModel; config: MYConfigViewModel };
-let drawer: ChatDrawerController;
+let highlight: MYChatHighlight;
+let drawer: MYChatDrawerViewModel;
+
+/** The drawer's state for one opening, as the app makes it. */
+const opening = () => new MYChatDrawerViewModel({ ...app, ...deps, highlight });
 
 const pathOf = (req: Recorded) => req.url.replace(/^\/api/, '').split('?')[0] ?? '';
 const query = (req: Recorded, name: string) => new URL(req.url, 'http://x').searchParams.get(name);
@@ -56,16 +59,17 @@ async function prepare(options: { signedIn?: boolean; vip?: boolean } = {}) {
   S.loadSync({ languageCode: 'zh' });
   if (options.signedIn !== false) p.secure.set(TOKEN_KEY, 'tok-1');
   answers['/user/getUserInfo'] = () => ok(serviceUser({ isVip: options.vip ? 1 : 0 }));
-  deps = { chat: new MYChatCompletionViewModel(), user: new MYUserViewModel(app), chatModel: started(new MYChatModelViewModel(app)), config: started(new MYConfigViewModel(app)) };
+  deps = { chat: started(new MYChatCompletionViewModel(app)), user: new MYUserViewModel(app), chatModel: started(new MYChatModelViewModel(app)), config: started(new MYConfigViewModel(app)) };
   await deps.user.requestUserInfo();
   await until(() => deps.chatModel.items.length === MODELS.length);
   app.info.wsUrl = 'ws://config.test/ws';
-  drawer = new ChatDrawerController(deps);
+  highlight = new MYChatHighlight(app);
+  drawer = opening();
 }
 
 async function openDrawer(options: { signedIn?: boolean; vip?: boolean } = {}) {
   await prepare(options);
-  await drawer.open();
+  await drawer.start();
   await until(() => !drawer.isLoading);
 }
 
@@ -81,6 +85,7 @@ beforeEach(() => {
 afterEach(() => {
   drawer.dispose();
   deps.chat.dispose();
+  highlight.dispose();
 });
 
 describe('paging', () => {
@@ -113,7 +118,7 @@ describe('paging', () => {
     answers['/chat/pageList'] = (req) =>
       new Promise((resolve) => (release = () => resolve(page(Number(query(req, 'page')), 1, ['已删除的对话']))));
     await prepare();
-    void drawer.open();
+    void drawer.start();
     await until(() => requests('/chat/pageList').length === 1);
     const cleared = drawer.clearAll();
     await until(() => requests('/chat/deleteAll').length === 1);
@@ -156,8 +161,9 @@ describe('renaming', () => {
     ['a 21-character title is refused', '一二三四五六七八九十一二三四五六七八九十一', false, '对话1'],
     ['an empty title leaves edit mode unsaved', '', true, '对话1'],
   ])('%s', async (_, title, left, shown) => {
+    answers['/chatCompletion/listAll'] = () => ok({ list: [] });
     await openDrawer();
-    drawer.selectedChatId = 100;
+    await drawer.selectChat(100);
     drawer.startEditing();
     expect(drawer.saveTitle(title)).toBe(left);
     expect([drawer.isEditingTitle, drawer.historyList[0]?.itemList[0]?.title]).toEqual([!left, shown]);
@@ -186,8 +192,8 @@ describe('choosing a model', () => {
   it('is shown again at the next opening', async () => {
     await openDrawer({ vip: true });
     await drawer.changeModel(2);
-    const again = new ChatDrawerController(deps);
-    await again.open();
+    const again = opening();
+    await again.start();
     expect(again.shownModelId()).toBe(2);
     again.dispose();
   });
@@ -195,10 +201,10 @@ describe('choosing a model', () => {
 
 it('highlights, at the next opening, the conversation of the last exchange', async () => {
   await openDrawer();
-  bus().fire('MYHomeBottomSendEvent', { chatId: 77, groupId: 'g', isFinished: true });
+  app.bus.fire('MYHomeBottomSendEvent', { chatId: 77, groupId: 'g', isFinished: true });
   await until(() => p.prefs.get('current_select_chat_id') === '77');
-  const again = new ChatDrawerController(deps);
-  await again.open();
+  const again = opening();
+  await again.start();
   expect(again.selectedChatId).toBe(77);
   again.dispose();
 });
@@ -243,7 +249,7 @@ describe('offline', () => {
   it('asks for no page, so no toast, and loads the missed first page once the connection is back', async () => {
     await prepare();
     p.setConnected(false);
-    await drawer.open();
+    await drawer.start();
     drawer.onReachedEnd();
     await settle(20);
     expect([pagesAsked(), p.toasts]).toEqual([[], []]);
