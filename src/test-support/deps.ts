@@ -38,7 +38,7 @@ export function testDeps(options: TestDepsOptions = {}): TestDeps {
 }
 
 /** A view model whose start-up work has begun, as the app begins it right after building it. */
-export function started<T extends { start(): Promise<unknown> }>(vm: T): T {
+export function started<T extends { start(): unknown }>(vm: T): T {
   void vm.start();
   return vm;
 }

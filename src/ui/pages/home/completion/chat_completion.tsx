@@ -16,7 +16,7 @@ import { chatTexts } from './chat_extra_texts';
 import { MYChatJumpToLatest, MYChatOfflineNote } from './chat_list_overlays';
 import type { AnswerAction } from './chat_message_bubble';
 import { messageKey, MYChatMessageRow } from './chat_message_row';
-import { ChatReadAloud } from './chat_read_aloud';
+import { MYChatReadAloudViewModel } from '../../../../core/viewmodel/chat_read_aloud_view_model';
 import { MYChatVipPrompt } from './chat_vip_prompt';
 import { useFollowLatest } from './use_follow_latest';
 import { useThrottledViewModel } from './use_throttled_view_model';
@@ -34,12 +34,15 @@ const itemAt = (data: Messages, i: number) => data[data.length - 1 - i]!;
 
 /** The chat view: examples and conversation in one scroll, the input bar under it. */
 export function MYChatCompletion() {
-  const { chat, chatCase, user } = useApp();
+  const { chat, chatCase, user, deps } = useApp();
   useThrottledViewModel(chat, () => chat.isSending);
   useViewModel(chatCase);
-  const [reader] = useState(() => new ChatReadAloud(chat));
+  const [reader] = useState(() => new MYChatReadAloudViewModel({ ...deps, chat }));
   useViewModel(reader);
-  useEffect(() => () => reader.dispose(), [reader]);
+  useEffect(() => {
+    reader.start();
+    return () => reader.dispose();
+  }, [reader]);
   const list = useRef<VirtualizedList<MYChatCompletionModel>>(null);
   const input = useRef<ChatInputControl>(null);
   const mounted = useMounted();

@@ -1,10 +1,10 @@
 /** @jest-environment node */
-import { MYChatRole } from '../../../../../core/enums/chat_role';
-import { MYChatCompletionModel } from '../../../../../core/model/chat_completion_model';
-import { MYChatCompletionViewModel } from '../../../../../core/viewmodel/chat_completion_view_model';
-import { settle } from '../../../../../test-support/platform';
-import { ChatReadAloud } from '../chat_read_aloud';
-import { started, testDeps } from '../../../../../test-support/deps';
+import { started, testDeps, type TestDeps } from '../../../test-support/deps';
+import { settle } from '../../../test-support/platform';
+import { MYChatRole } from '../../enums/chat_role';
+import { MYChatCompletionModel } from '../../model/chat_completion_model';
+import { MYChatCompletionViewModel } from '../chat_completion_view_model';
+import { MYChatReadAloudViewModel } from '../chat_read_aloud_view_model';
 
 /** A voice like the browser's: `stop` ends nothing at once, each utterance reports its end later. */
 function lateVoice() {
@@ -19,18 +19,18 @@ function lateVoice() {
   };
 }
 
+let deps: TestDeps;
 let chat: MYChatCompletionViewModel;
-let reader: ChatReadAloud;
+let reader: MYChatReadAloudViewModel;
 let voice: ReturnType<typeof lateVoice>;
 const answer = (content: string) => new MYChatCompletionModel(5, 'g', MYChatRole.assistant, content);
 
 beforeEach(async () => {
-  const deps = testDeps({ baseUrl: 'http://127.0.0.1:1/api' });
-  const p = deps.platform;
+  deps = testDeps();
   chat = started(new MYChatCompletionViewModel(deps));
   await settle();
   voice = lateVoice();
-  Object.assign(p.speech, voice.speech);
+  Object.assign(deps.platform.speech, voice.speech);
 });
 afterEach(() => {
   reader.dispose();
@@ -40,7 +40,7 @@ afterEach(() => {
 it('reads a long answer piece after piece', () => {
   const long = answer('这是一句话。'.repeat(100));
   chat.replaceConversation(chat.chatId, [long]);
-  reader = new ChatReadAloud(chat);
+  reader = started(new MYChatReadAloudViewModel({ ...deps, chat }));
   reader.toggle(long);
   for (let i = 0; i < 20 && reader.isReading(long); i++) voice.said.at(-1)!.done();
   expect(reader.isReading(long)).toBe(false);
@@ -51,7 +51,7 @@ it('reads a long answer piece after piece', () => {
 it('is not ended by the late end report of a reading it replaced', () => {
   const [a, b] = [answer('第一个回答。'), answer('第二个回答。')];
   chat.replaceConversation(chat.chatId, [a, b]);
-  reader = new ChatReadAloud(chat);
+  reader = started(new MYChatReadAloudViewModel({ ...deps, chat }));
   reader.toggle(a);
   reader.toggle(b);
   voice.said[0]!.done();
@@ -62,7 +62,7 @@ it('is not ended by the late end report of a reading it replaced', () => {
 it('keeps reading while a new question is added, and stops when the answer is deleted', () => {
   const a = answer('回答。');
   chat.replaceConversation(chat.chatId, [a]);
-  reader = new ChatReadAloud(chat);
+  reader = started(new MYChatReadAloudViewModel({ ...deps, chat }));
   reader.toggle(a);
   chat.addUserChatCompletion(7, '新问题');
   expect(reader.isReading(a)).toBe(true);

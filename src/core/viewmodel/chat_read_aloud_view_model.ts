@@ -1,26 +1,35 @@
-import type { MYChatCompletionModel } from '../../../../core/model/chat_completion_model';
-import { getLanguage } from '../../../../core/utils/language';
-import { ChangeNotifier } from '../../../../core/viewmodel/change_notifier';
-import type { MYChatCompletionViewModel } from '../../../../core/viewmodel/chat_completion_view_model';
-import { platform } from '../../../../platform/current';
-import { speechChunks, speechText } from './speech_text';
+import type { AppDeps } from '../app_deps';
+import type { MYChatCompletionModel } from '../model/chat_completion_model';
+import { getLanguage } from '../utils/language';
+import { speechChunks, speechText } from '../utils/speech_text';
+import { ChangeNotifier } from './change_notifier';
+import type { MYChatCompletionViewModel } from './chat_completion_view_model';
 
 const VOICE_LANGUAGE = { zh_Hans: 'zh-CN', zh_Hant: 'zh-TW', ja: 'ja-JP', en: 'en-US' } as const;
+
+export interface ReadAloudDeps extends Pick<AppDeps, 'platform'> {
+  chat: MYChatCompletionViewModel;
+}
 
 /**
  * Reads one answer at a time with the system voice. Tapping the reading answer again stops it, another
  * answer takes over, and it stops once the answer is no longer in the conversation.
  */
-export class ChatReadAloud extends ChangeNotifier {
+export class MYChatReadAloudViewModel extends ChangeNotifier {
   private reading: { message: MYChatCompletionModel; utterance: number } | null = null;
   private utterances = 0;
-  private list: readonly MYChatCompletionModel[];
-  private readonly stopWatching: () => void;
+  private list: readonly MYChatCompletionModel[] = [];
+  private stopWatching: (() => void) | null = null;
 
-  constructor(private readonly chat: MYChatCompletionViewModel) {
+  constructor(private readonly deps: ReadAloudDeps) {
     super();
-    this.list = chat.chatCompletionList;
-    this.stopWatching = chat.addListener(() => this.onChatChange());
+  }
+
+  /** Follows the conversation, so that a reading ends with its answer. */
+  start(): void {
+    if (this.stopWatching) return;
+    this.list = this.deps.chat.chatCompletionList;
+    this.stopWatching = this.deps.chat.addListener(() => this.onChatChange());
   }
 
   isReading(message: MYChatCompletionModel): boolean {
@@ -43,13 +52,14 @@ export class ChatReadAloud extends ChangeNotifier {
   stop(): void {
     if (!this.reading) return;
     this.reading = null;
-    platform().speech.stop();
+    this.deps.platform.speech.stop();
     this.notifyListeners();
   }
 
   private speak(pieces: readonly string[], index: number, utterance: number): void {
-    platform().speech.speak(pieces[index]!, {
-      language: VOICE_LANGUAGE[getLanguage(platform().app)],
+    const { speech, app } = this.deps.platform;
+    speech.speak(pieces[index]!, {
+      language: VOICE_LANGUAGE[getLanguage(app)],
       onDone: () => {
         if (this.reading?.utterance !== utterance) return;
         if (index + 1 < pieces.length) return this.speak(pieces, index + 1, utterance);
@@ -61,7 +71,7 @@ export class ChatReadAloud extends ChangeNotifier {
 
   /** The list is replaced whenever the conversation changes (load, new chat, deletion); appends keep it. */
   private onChatChange(): void {
-    const list = this.chat.chatCompletionList;
+    const list = this.deps.chat.chatCompletionList;
     if (list === this.list) return;
     this.list = list;
     if (this.reading && !list.includes(this.reading.message)) this.stop();
@@ -69,7 +79,7 @@ export class ChatReadAloud extends ChangeNotifier {
 
   dispose(): void {
     this.stop();
-    this.stopWatching();
+    this.stopWatching?.();
     super.dispose();
   }
 }
