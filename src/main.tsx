@@ -6,6 +6,7 @@ import { sandboxServiceOf } from './core/viewmodel/vip_api';
 import { AppLocalizationDelegate, S } from './l10n';
 import { installPlatform } from './platform/current';
 import { createDevicePlatform } from './platform/device';
+import { createUiSurfaces } from './platform/shared/ui_stores';
 import { installPayments } from './platform/payment/current';
 import { createDevicePayments } from './platform/payment/device';
 import { MyApp } from './ui/app/my_app';
@@ -21,13 +22,15 @@ let started: Promise<AppDeps> | null = null;
  */
 function startUp(): Promise<AppDeps> {
   return (started ??= (async () => {
-    const platform = createDevicePlatform();
+    const surfaces = createUiSurfaces();
+    const platform = createDevicePlatform(surfaces);
     const [locale] = new AppLocalizationDelegate().supportedLocales;
     const texts = S.loadSync(locale!);
     const deps = createAppDeps({
       platform,
+      surfaces,
       texts,
-      payments: (parts) => createDevicePayments(sandboxServiceOf(parts)),
+      payments: (parts) => createDevicePayments(sandboxServiceOf(parts), surfaces.paymentSandbox),
     });
     installPlatform(platform);
     installAppDeps(deps);
@@ -57,7 +60,10 @@ function Root() {
   return (
     <ErrorBoundary
       name="app"
-      fallback={(error, retry) => <LoadFailed message={appTexts().appFailed} header={false} onRetry={() => void recover(error, retry)} />}
+      logger={deps.platform.logger}
+      fallback={(error, retry) => (
+        <LoadFailed message={appTexts().appFailed} header={false} onRetry={() => void recover(deps.platform.control, error, retry)} />
+      )}
     >
       <MyApp deps={deps} />
     </ErrorBoundary>

@@ -1,6 +1,7 @@
 import { appSettings, type Settings } from '../config/settings';
 import type { Messages } from '../l10n';
 import type { Payments } from '../platform/payment/types';
+import { createUiSurfaces, type UiSurfaces } from '../platform/shared/ui_stores';
 import type { Platform } from '../platform/types';
 import { EventBus } from './event/bus';
 import type { AppBus, AppEvents } from './event/events';
@@ -33,6 +34,8 @@ export const systemClock: Clock = { now: () => Date.now() };
  * - `clock`: the time now
  * - `common`: the device services many screens share (toasts, the loading dialog, picking, sharing
  *   and saving pictures), made from the platform and the API
+ * - `surfaces`: what the platform asks the UI to draw (toasts, the loading dialog, the crop screen,
+ *   the payment sandbox's sheet)
  */
 export interface AppDeps {
   readonly platform: Platform;
@@ -44,10 +47,13 @@ export interface AppDeps {
   readonly payments: Payments;
   readonly clock: Clock;
   readonly common: MYCommonUtil;
+  readonly surfaces: UiSurfaces;
 }
 
 export interface AppParts {
   platform: Platform;
+  /** Where the platform draws through the UI; the device platform was made with them. */
+  surfaces?: UiSurfaces;
   texts: Messages;
   /** The payment SDKs, made once the rest is there (the browser's sandbox settles through the API). */
   payments(deps: Omit<AppDeps, 'payments'>): Payments;
@@ -57,13 +63,21 @@ export interface AppParts {
   settings?: Settings;
 }
 
-export function createAppDeps({ platform, texts, payments, clock = systemClock, http = {}, settings = appSettings }: AppParts): AppDeps {
+export function createAppDeps({
+  platform,
+  surfaces = createUiSurfaces(),
+  texts,
+  payments,
+  clock = systemClock,
+  http = {},
+  settings = appSettings,
+}: AppParts): AppDeps {
   const bus: AppBus = new EventBus<AppEvents>();
   const info = new MYBaseInfo({ platform, umengAppKey: settings.umengAppKey });
   const api = new MYHttpUtil({ platform, bus, info }, http);
   const notice = new NetworkNotice(platform.toast);
   const common = new MYCommonUtil({ platform, hdImage: new MYHdImageApi({ api, notice }) });
-  const rest = { platform, api, notice, bus, info, texts, clock, common };
+  const rest = { platform, api, notice, bus, info, texts, clock, common, surfaces };
   return { ...rest, payments: payments(rest) };
 }
 

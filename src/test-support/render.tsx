@@ -5,7 +5,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { S } from '../l10n';
 import { type MemoryPlatformOptions } from '../platform/memory';
 import type { Payments } from '../platform/payment/types';
@@ -16,7 +16,7 @@ import { MYRouter } from '../ui/router/router';
 import type { RootStackParamList, RouteName } from '../ui/router/routes';
 import { DialogHost } from '../ui/widget/dialog';
 import { ToastHost } from '../ui/widget/toast_host';
-import { testDeps } from './deps';
+import { testDeps, type TestDepsOptions } from './deps';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -33,6 +33,14 @@ afterEach(() => {
  */
 export function startUpLoaded(vms: AppViewModels): Promise<void> {
   return startAppViewModels(vms);
+}
+
+/** Renders a widget inside an app of its own (built, not started), as the app object would hold it. */
+export function renderWithApp(ui: ReactElement, options: TestDepsOptions = {}) {
+  const deps = testDeps(options);
+  const vms = createAppViewModels(deps);
+  rendered.push(vms);
+  return { ...render(<AppContext.Provider value={vms}>{ui}</AppContext.Provider>), deps, vms, platform: deps.platform };
 }
 
 export interface RenderOptions<R extends RouteName> {

@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { View } from 'react-native';
+import { useDeps } from '../app/app_context';
 import { useSafeState } from '../utils/hooks';
 import { appTexts } from '../widget/app_texts';
 import { ErrorBoundary, recover } from '../widget/error_boundary';
@@ -21,16 +22,18 @@ export function lazyPage(load: Loader, { header = true }: { header?: boolean } =
   function LazyPage(props: object) {
     // A new attempt draws a new boundary around the new load.
     const [attempt, setAttempt] = useSafeState(0);
+    const { platform } = useDeps();
     return (
       <ErrorBoundary
         key={attempt}
         name="page"
+        logger={platform.logger}
         fallback={(error) => (
           <LoadFailed
             message={appTexts().pageLoadFailed}
             header={header}
             onRetry={() =>
-              void recover(error, () => {
+              void recover(platform.control, error, () => {
                 Page = fresh();
                 setAttempt((a) => a + 1);
               })

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigation } from '@react-navigation/native';
-import { bus } from '../../core/app_deps';
 import type { AppEventName, AppEvents } from '../../core/event/events';
 import type { ChangeNotifier } from '../../core/viewmodel/change_notifier';
+import { useDeps } from '../app/app_context';
 
 /** Re-renders the component on each notification of the view model; returns the view model. */
 export function useViewModel<T extends ChangeNotifier>(vm: T): T {
@@ -15,9 +15,10 @@ export function useViewModel<T extends ChangeNotifier>(vm: T): T {
 
 /** Listens to one event while the component is mounted; always calls the latest handler. */
 export function useEvent<K extends AppEventName>(name: K, handler: (payload: AppEvents[K]) => void): void {
+  const { bus } = useDeps();
   const latest = useRef(handler);
   latest.current = handler;
-  useEffect(() => bus().on(name, (e) => latest.current(e)), [name]);
+  useEffect(() => bus.on(name, (e) => latest.current(e)), [name]);
 }
 
 /** True while the component is mounted: the guard for anything done after an await. */

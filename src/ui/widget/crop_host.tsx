@@ -10,12 +10,10 @@ import { CropZoom, type CropZoomRefType } from 'react-native-zoom-toolkit';
 import { uuidV4 } from '../../core/utils/base_info';
 import { getLanguage, type LanguageCode } from '../../core/utils/language';
 import { MYLocalizationMessage } from '../../core/utils/localization_message';
-import { print } from '../../core/utils/log';
-import { cropStore, type CropRequest } from '../../platform/shared/ui_stores';
-import { platform } from '../../platform/current';
+import type { CropRequest } from '../../platform/shared/ui_stores';
 import type { CropPreset, LocalImage } from '../../platform/types';
 import { makeStyles, useTheme } from '../utils/theme';
-import { appDeps } from '../../core/app_deps';
+import { useDeps } from '../app/app_context';
 
 export interface Size {
   width: number;
@@ -83,7 +81,8 @@ const idOf = (r: CropRequest): number => requestIds.get(r) ?? (requestIds.set(r,
 
 /** Mounted once next to the other overlay hosts. */
 export function CropHost() {
-  const request = useSyncExternalStore(cropStore.subscribe, cropStore.get);
+  const { crop } = useDeps().surfaces;
+  const request = useSyncExternalStore(crop.subscribe, crop.get);
   if (!request) return null;
   return (
     <Modal visible animationType="slide" onRequestClose={() => request.finish(null)} statusBarTranslucent>
@@ -93,6 +92,7 @@ export function CropHost() {
 }
 
 function CropScreen({ request }: { request: CropRequest }) {
+  const { common, platform } = useDeps();
   const { image, options } = request;
   const insets = useSafeAreaInsets();
   const styles = useStyles();
@@ -109,8 +109,8 @@ function CropScreen({ request }: { request: CropRequest }) {
       image.uri,
       (width, height) => setPicture({ width, height }),
       (e) => {
-        print(`the picture to crop cannot be read: ${String(e)}`);
-        appDeps().common.showToast(MYLocalizationMessage.getLocalizationText8(appDeps().common.getLanguage()));
+        platform.logger.log(`the picture to crop cannot be read: ${String(e)}`);
+        common.showToast(MYLocalizationMessage.getLocalizationText8(common.getLanguage()));
         request.finish(null);
       },
     );
@@ -125,8 +125,8 @@ function CropScreen({ request }: { request: CropRequest }) {
       const rect = clampRect(crop.current.crop().crop, picture);
       request.finish(await cropToJpeg(image.uri, rect, options.quality));
     } catch (e) {
-      print(`cropping failed: ${e instanceof Error ? e.message : String(e)}`);
-      appDeps().common.showToast(MYLocalizationMessage.getLocalizationText8(appDeps().common.getLanguage()));
+      platform.logger.log(`cropping failed: ${e instanceof Error ? e.message : String(e)}`);
+      common.showToast(MYLocalizationMessage.getLocalizationText8(common.getLanguage()));
       setSaving(false);
     }
   };
@@ -179,7 +179,7 @@ function CropScreen({ request }: { request: CropRequest }) {
             testID={`crop-preset-${p}`}
           >
             <Text style={[styles.presetText, p === preset && { color: options.toolbarColor }]}>
-              {p === 'original' ? ORIGINAL_LABEL[getLanguage(platform().app)] : PRESET_LABELS[p]}
+              {p === 'original' ? ORIGINAL_LABEL[getLanguage(platform.app)] : PRESET_LABELS[p]}
             </Text>
           </Pressable>
         ))}

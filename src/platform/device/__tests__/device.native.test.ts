@@ -11,6 +11,7 @@ import ExpoMediaLibraryNext from '../../../../node_modules/expo-media-library/sr
 import { MYBaseInfo } from '../../../core/utils/base_info';
 import type { FakeAsyncStorageNative } from '../../../test-support/native_async_storage';
 import type { PermissionKind } from '../../types';
+import { createUiSurfaces } from '../../shared/ui_stores';
 import { createDevicePlatform } from '../index';
 
 // The package reads its native module when it loads, so the stand-in goes in first.
@@ -46,7 +47,7 @@ Object.assign(ExpoSecureStore, {
   deleteValueWithKeyAsync: async (key: string) => void secureItems.delete(key),
 });
 
-const device = createDevicePlatform();
+const device = createDevicePlatform(createUiSurfaces());
 const os = Platform.OS;
 
 beforeEach(() => {

@@ -2,7 +2,8 @@
 import { MYVipApi, sandboxServiceOf } from '../../../core/viewmodel/vip_api';
 import { startServer, type Recorded } from '../../../test-support/http_server';
 import { freshPlatform, settle as settleAll } from '../../../test-support/platform';
-import { alipayOrderNo, createSandboxPayments, paymentSandboxStore, type SandboxPaymentRequest } from '../sandbox';
+import { Store } from '../../shared/store';
+import { alipayOrderNo, createSandboxPayments, type SandboxPaymentRequest, type SandboxSheet } from '../sandbox';
 import type { PaymentCheckout, SettleOrder, WeChatResponse } from '../types';
 import { testDeps, type TestDeps } from '../../../test-support/deps';
 
@@ -17,7 +18,9 @@ const settle: SettleOrder = async (orderNo) => {
   if (settleAnswer instanceof Error) throw settleAnswer;
   return settleAnswer;
 };
-const sandbox = (offered = true) => createSandboxPayments({ settle, isOffered: async () => offered });
+/** The confirmation sheet the UI would draw. */
+let paymentSandboxStore: SandboxSheet;
+const sandbox = (offered = true) => createSandboxPayments({ settle, isOffered: async () => offered }, paymentSandboxStore);
 
 async function shown(): Promise<SandboxPaymentRequest> {
   for (let i = 0; i < 100 && !paymentSandboxStore.get(); i++) await new Promise((r) => setImmediate(r));
@@ -29,7 +32,7 @@ async function shown(): Promise<SandboxPaymentRequest> {
 beforeEach(() => {
   settled = [];
   settleAnswer = true;
-  paymentSandboxStore.get()?.decide('cancel');
+  paymentSandboxStore = new Store<SandboxPaymentRequest | null>(null);
 });
 
 describe('sandbox Alipay', () => {
@@ -136,7 +139,7 @@ describe('the sandbox behind the membership operations', () => {
     server.requests.length = 0;
     deps = testDeps({ baseUrl: `${server.url}/api` });
     p = deps.platform;
-    vip = new MYVipApi({ ...deps, payments: createSandboxPayments(sandboxServiceOf(deps)) });
+    vip = new MYVipApi({ ...deps, payments: createSandboxPayments(sandboxServiceOf(deps), paymentSandboxStore) });
     codes = [];
     deps.bus.on('MYPayCompleteEvent', (e) => codes.push(e.code));
   });

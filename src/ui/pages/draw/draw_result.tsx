@@ -2,10 +2,9 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useReducer, useRef } from 'react';
 import { Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { bus, appDeps } from '../../../core/app_deps';
 import type { MYUserViewModel } from '../../../core/viewmodel/user_view_model';
 import { S } from '../../../l10n';
-import { useApp } from '../../app/app_context';
+import { useApp, useDeps } from '../../app/app_context';
 import { nav } from '../../router/navigation';
 import type { RootStackParamList } from '../../router/routes';
 import { useBusy, useEvent, useSafeState, useViewModel } from '../../utils/hooks';
@@ -20,6 +19,7 @@ import { MYDrawResultPicture } from './widget/draw_result_picture';
 
 /** Follows the job a form has just started, and repeats it with the same parameters. */
 export function MYDrawResult() {
+  const { common } = useDeps();
   const route = useRoute<RouteProp<RootStackParamList, '/drawResult'>>();
   const args = readResultArgs(route.params);
   const { drawGenerate, user } = useApp();
@@ -41,7 +41,7 @@ export function MYDrawResult() {
 
   const onPicture = () => {
     if (!view.isFinished) return;
-    if (view.violation) appDeps().common.showCenterToast(S.current.draw_result_image_violating);
+    if (view.violation) common.showCenterToast(S.current.draw_result_image_violating);
     else if (view.photoUrl !== '') nav.push('/drawPhotoView', { drawId: drawGenerate.drawId, imageUrl: view.photoUrl });
   };
 
@@ -114,6 +114,7 @@ export function MYDrawResult() {
  * and, when the quota may have changed, a user refresh. Redraws of the same state add nothing.
  */
 function useEndStateOnce(drawId: number, end: EndKind | null, user: MYUserViewModel): void {
+  const { bus } = useDeps();
   const announced = useRef<string | null>(null);
   useEffect(() => {
     if (end === null) return;
@@ -121,7 +122,7 @@ function useEndStateOnce(drawId: number, end: EndKind | null, user: MYUserViewMo
     if (announced.current === key) return;
     announced.current = key;
     if (end === 'done' || end === 'failed') void user.requestUserInfo();
-    bus().fire('MYDrawGenerateFinishEvent');
+    bus.fire('MYDrawGenerateFinishEvent');
   }, [drawId, end, user]);
 }
 

@@ -7,10 +7,11 @@ import { MYDrawSizeCaseWidget, MYDrawStyleCaseWidget } from './widget/draw_case_
 import { MYDrawGenerateButton } from './widget/draw_form_parts';
 import { DrawFormFrame, usePromptBuilder } from './draw_form_frame';
 import { MYDrawPromptWidget } from './widget/draw_prompt_widget';
-import { appDeps } from '../../../core/app_deps';
+import { useDeps } from '../../app/app_context';
 
 /** Text to picture: prompt, size, style, generate. */
 export function MYDrawTxt2img() {
+  const { common } = useDeps();
   const builder = usePromptBuilder();
   const [sizeCaseId, setSizeCaseId] = useState(0);
   const [styleCaseId, setStyleCaseId] = useState(0);
@@ -23,7 +24,7 @@ export function MYDrawTxt2img() {
     }
     const prompt = builder.text;
     if (prompt === '') {
-      appDeps().common.showCenterToast(S.current.draw_txt2img_empty_prompt_msg);
+      common.showCenterToast(S.current.draw_txt2img_empty_prompt_msg);
       return;
     }
     await startJob({ prompt, sizeCaseId, styleCaseId }, textJobArgs(prompt, sizeCaseId, styleCaseId));

@@ -1,8 +1,7 @@
 import { useCallback } from 'react';
-import { bus } from '../../../core/app_deps';
 import type { MYUserModel } from '../../../core/model/user_model';
 import type { GenerateRequest } from '../../../core/viewmodel/draw_generate_view_model';
-import { useApp } from '../../app/app_context';
+import { useApp, useDeps } from '../../app/app_context';
 import { nav } from '../../router/navigation';
 import type { DrawResultArgs } from '../../router/routes';
 import { useBusy, useStillShown } from '../../utils/hooks';
@@ -32,18 +31,19 @@ export function useGenerateButton(doGenerate: (user: MYUserModel) => Promise<voi
 
 /** Starts a job under the main page's loading overlay and opens its result screen once accepted. */
 export function useStartJob(): (request: GenerateRequest, args: DrawResultArgs) => Promise<void> {
+  const { bus } = useDeps();
   const { drawGenerate } = useApp();
   const stillShown = useStillShown();
   return useCallback(
     async (request, args) => {
-      bus().fire('MYShowLoadingDialogEvent', { show: true, uploadPercent: null });
+      bus.fire('MYShowLoadingDialogEvent', { show: true, uploadPercent: null });
       // A reference picture takes a while to send: the overlay shows how far it has come.
-      const onUploadProgress = request.referenceImage ? percentSteps((p) => bus().fire('MYShowLoadingDialogEvent', { show: true, uploadPercent: p })) : undefined;
+      const onUploadProgress = request.referenceImage ? percentSteps((p) => bus.fire('MYShowLoadingDialogEvent', { show: true, uploadPercent: p })) : undefined;
       let drawId = 0;
       try {
         drawId = await drawGenerate.generate(request, { onUploadProgress });
       } finally {
-        bus().fire('MYShowLoadingDialogEvent', { show: false, uploadPercent: null });
+        bus.fire('MYShowLoadingDialogEvent', { show: false, uploadPercent: null });
       }
       if (drawId > 0 && stillShown()) nav.push('/drawResult', args);
     },

@@ -1,11 +1,10 @@
 import { useRef } from 'react';
 import { S } from '../../../l10n';
-import { useApp } from '../../app/app_context';
+import { useApp, useDeps } from '../../app/app_context';
 import { useSafeState, useStillShown } from '../../utils/hooks';
-import { captchaAddress, type LoginType } from './captcha_address';
+import { captchaAddress, nextStamp, type LoginType } from './captcha_address';
 import type { CaptchaOverlayProps } from './captcha_overlay';
 import { exclusive } from './exclusive';
-import { appDeps } from '../../../core/app_deps';
 
 /**
  * The picture captcha in front of a code request. The service sends a code only after a captcha was
@@ -13,6 +12,7 @@ import { appDeps } from '../../../core/app_deps';
  * counts for the identifier it was passed for and for one code. `onPassed` runs once one is passed.
  */
 export function useCaptchaGate(onPassed: () => Promise<void>) {
+  const { api, common, clock } = useDeps();
   const { user } = useApp();
   const stillShown = useStillShown();
   const [address, setAddress] = useSafeState<string | null>(null);
@@ -20,22 +20,24 @@ export function useCaptchaGate(onPassed: () => Promise<void>) {
   const passedFor = useRef<string | null>(null);
   const asked = useRef<{ loginType: LoginType; identifier: string } | null>(null);
   const checking = useRef(false);
+  const stamp = useRef(0);
   const passed = useRef(onPassed);
   passed.current = onPassed;
 
   const show = (loginType: LoginType, identifier: string) => {
     asked.current = { loginType, identifier };
-    setAddress(captchaAddress(appDeps().api.baseUrl, loginType, identifier));
+    stamp.current = nextStamp(clock.now(), stamp.current);
+    setAddress(captchaAddress(api.baseUrl, loginType, identifier, stamp.current));
   };
 
   const confirm = () =>
     exclusive(checking, async () => {
       const target = asked.current;
       if (!target) return;
-      if (code === '') return appDeps().common.showToast(S.current.login_captcha_msg);
+      if (code === '') return common.showToast(S.current.login_captcha_msg);
       const ok = await user.checkCaptchaCode(target.identifier, code);
       if (!stillShown()) return;
-      if (!ok) return appDeps().common.showToast(S.current.login_captcha_error_msg);
+      if (!ok) return common.showToast(S.current.login_captcha_error_msg);
       passedFor.current = target.identifier;
       // The code is spent; the next captcha starts with an empty field.
       setCode('');

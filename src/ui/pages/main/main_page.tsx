@@ -3,9 +3,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { print } from '../../../core/utils/log';
 import type { MYUserViewModel } from '../../../core/viewmodel/user_view_model';
-import { useApp } from '../../app/app_context';
+import { useApp, useDeps } from '../../app/app_context';
 import { lazyPage } from '../../router/lazy_page';
 import type { RootStackParamList } from '../../router/routes';
 import { useEvent, useMounted, useSafeState } from '../../utils/hooks';
@@ -96,13 +95,14 @@ export function MYMainPage() {
  * the rest of start-up.
  */
 function useFirstRunCheck(user: MYUserViewModel): void {
+  const deps = useDeps();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const mounted = useMounted();
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       void (async () => {
         try {
-          const agreed = await hasAgreed();
+          const agreed = await hasAgreed(deps.platform.preferences);
           if (!mounted()) return;
           if (!agreed) {
             // A reload of the browser build may already show the gate.
@@ -110,14 +110,14 @@ function useFirstRunCheck(user: MYUserViewModel): void {
             if (top !== '/agreement') navigation.push('/agreement');
             return;
           }
-          await completeStartUp(user);
+          await completeStartUp(deps, user);
         } catch (e) {
-          print(`start-up check failed: ${e instanceof Error ? e.message : String(e)}`);
+          deps.platform.logger.log(`start-up check failed: ${e instanceof Error ? e.message : String(e)}`);
         }
       })();
     });
     return () => cancelAnimationFrame(frame);
-  }, [navigation, user, mounted]);
+  }, [deps, navigation, user, mounted]);
 }
 
 const useStyles = makeStyles((p) => ({

@@ -2,9 +2,8 @@ import { useEffect } from 'react';
 import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MYLocalizationMessage } from '../../../core/utils/localization_message';
-import { print } from '../../../core/utils/log';
 import { S } from '../../../l10n';
-import { useApp } from '../../app/app_context';
+import { useApp, useDeps } from '../../app/app_context';
 import { MYAppTheme } from '../../utils/app_theme';
 import { useViewModel } from '../../utils/hooks';
 import { makeStyles, useTheme } from '../../utils/theme';
@@ -12,7 +11,6 @@ import { MYCustomAppBar } from '../../widget/custom_app_bar';
 import { WebPage } from '../../widget/web_page';
 import { isWebAddress } from '../../widget/web_page_props';
 import { useConfigLoad } from './use_config_load';
-import { appDeps } from '../../../core/app_deps';
 
 const RELOAD = require('../../../../assets/images/webview/reload.png');
 
@@ -25,11 +23,12 @@ const DOCUMENTS = {
 
 /** One of the service's two documents in a web view, in the language the service is told. */
 export function MYDocumentWebView({ kind }: { kind: DocumentKind }) {
+  const { common, platform } = useDeps();
   const { config: configVm } = useApp();
   useViewModel(configVm);
   const { state, retry } = useConfigLoad(configVm);
   const base = kind === 'private' ? configVm.config.privateUrl : configVm.config.userAgreementUrl;
-  const language = appDeps().common.getLanguage();
+  const language = common.getLanguage();
   const address = base === null ? null : base + '?language=' + language;
   const { title, logName } = DOCUMENTS[kind];
   const insets = useSafeAreaInsets();
@@ -37,8 +36,8 @@ export function MYDocumentWebView({ kind }: { kind: DocumentKind }) {
   const { palette } = useTheme();
 
   useEffect(() => {
-    if (address !== null) print(`${logName}=${address}`);
-  }, [address, logName]);
+    if (address !== null) platform.logger.log(`${logName}=${address}`);
+  }, [address, logName, platform]);
 
   let content;
   if (address !== null && isWebAddress(address)) {

@@ -1,16 +1,23 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import type { ReactNode } from 'react';
+import { createAppViewModels } from '../../../core/app';
 import { S } from '../../../l10n';
 import type { MemoryPlatform } from '../../../platform/memory';
-import { freshPlatform } from '../../../test-support/platform';
+import { testDeps, type TestDeps } from '../../../test-support/deps';
+import { AppContext } from '../../app/app_context';
 import { ErrorBoundary, recover } from '../../widget/error_boundary';
 import { LoadFailed } from '../../widget/load_failed';
 import { lazyPage } from '../lazy_page';
 
 let p: MemoryPlatform;
+let deps: TestDeps;
 let consoleError: jest.SpyInstance;
+/** Renders inside an app of this device, as pages are. */
+const inApp = (children: ReactNode) => render(<AppContext.Provider value={createAppViewModels(deps)}>{children}</AppContext.Provider>);
 beforeEach(() => {
-  p = freshPlatform();
+  deps = testDeps();
+  p = deps.platform;
   S.loadSync({ languageCode: 'zh' });
   // React reports each failure a boundary caught on the console; these tests cause exactly those.
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -35,7 +42,7 @@ describe('a lazily loaded page', () => {
   it('whose code cannot load shows the message and loads it again on retry', async () => {
     const load = pageLoader('offline', 'ok');
     const Page = lazyPage(load);
-    render(<Page />);
+    inApp(<Page />);
     expect(await screen.findByText('页面加载失败，请检查网络后重试')).toBeTruthy();
     expect(screen.queryByTestId('the-page')).toBeNull();
 
@@ -48,7 +55,7 @@ describe('a lazily loaded page', () => {
   it('whose code a newer build has replaced starts the app afresh on retry', async () => {
     const load = pageLoader('offline');
     const Page = lazyPage(load);
-    render(<Page />);
+    inApp(<Page />);
     await screen.findByTestId('load-failed-retry');
     p.codeGone = true;
     await act(async () => fireEvent.press(screen.getByTestId('load-failed-retry')));
@@ -58,7 +65,7 @@ describe('a lazily loaded page', () => {
 
   it('fails alone: what is drawn beside it stays', async () => {
     const Page = lazyPage(pageLoader('offline'));
-    render(
+    inApp(
       <>
         <Text testID="beside">聊天</Text>
         <Page />
@@ -76,7 +83,11 @@ it('the app-wide boundary shows its message instead of a blank page, and draws t
     return <Text testID="app">Velmora</Text>;
   }
   render(
-      <ErrorBoundary name="app" fallback={(error, retry) => <LoadFailed message="出了点问题，请重试" header={false} onRetry={() => void recover(error, retry)} />}>
+      <ErrorBoundary
+        name="app"
+        logger={p.logger}
+        fallback={(error, retry) => <LoadFailed message="出了点问题，请重试" header={false} onRetry={() => void recover(p.control, error, retry)} />}
+      >
         <App />
       </ErrorBoundary>,
     );

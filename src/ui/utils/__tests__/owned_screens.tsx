@@ -12,9 +12,8 @@ import { bus } from '../../../core/app_deps';
 import { MYChatRole } from '../../../core/enums/chat_role';
 import { MYChatCompletionModel } from '../../../core/model/chat_completion_model';
 import { TOKEN_KEY } from '../../../core/utils/http_util';
-import { paymentSandboxStore } from '../../../platform/payment/sandbox';
-import { loadingDialogStore, requestCrop, showToast } from '../../../platform/shared/ui_stores';
-import { renderRoute } from '../../../test-support/render';
+import { requestCrop, surfaceToaster } from '../../../platform/shared/ui_stores';
+import { renderRoute, renderWithApp } from '../../../test-support/render';
 import { textJobArgs } from '../../pages/draw/draw_args';
 import { CATALOGUES, jobState } from '../../pages/draw/__tests__/draw_fixtures';
 import { ok, startAccountServer, userJson } from '../../pages/login/__tests__/account_fake';
@@ -533,10 +532,10 @@ export const OWNED_SCREENS: readonly OwnedScreen[] = [
     background: 'toast',
     passive: true,
     open: async (s) => {
-      renderRoute('/agreement', { baseUrl: s.baseUrl });
-      // The toast's own timer would outlive the test.
+      const { deps } = renderRoute('/agreement', { baseUrl: s.baseUrl });
+      // The toast host's timer would outlive the test.
       jest.useFakeTimers();
-      act(() => showToast('已复制', 'center'));
+      act(() => surfaceToaster(deps.surfaces).show('已复制', 'center'));
       await shown('toast-center');
     },
   },
@@ -546,8 +545,8 @@ export const OWNED_SCREENS: readonly OwnedScreen[] = [
     background: 'scrimLight',
     passive: true,
     open: async () => {
-      render(<LoadingDialogHost />);
-      act(() => void loadingDialogStore.set([1]));
+      const { deps } = renderWithApp(<LoadingDialogHost />);
+      act(() => void deps.surfaces.loadingDialogs.set([1]));
       await shown('loading-dialog');
     },
   },
@@ -556,9 +555,9 @@ export const OWNED_SCREENS: readonly OwnedScreen[] = [
     root: 'payment-sandbox',
     background: 'surfaceRaised',
     open: async () => {
-      render(<PaymentSandboxHost />);
+      const { deps } = renderWithApp(<PaymentSandboxHost />);
       act(() =>
-        paymentSandboxStore.set({ id: 1, method: 'wxpay', orderNo: 'VM1', productName: '年度会员', amount: '198', currency: '¥', decide: () => undefined }),
+        deps.surfaces.paymentSandbox.set({ id: 1, method: 'wxpay', orderNo: 'VM1', productName: '年度会员', amount: '198', currency: '¥', decide: () => undefined }),
       );
       await shown('payment-sandbox');
     },
@@ -570,9 +569,10 @@ export const OWNED_SCREENS: readonly OwnedScreen[] = [
     // The platform's crop options name the toolbar's colour.
     handed: [CROP_TOOLBAR],
     open: async () => {
-      render(<CropHost />);
+      const { deps } = renderWithApp(<CropHost />);
       act(() => {
         void requestCrop(
+          deps.surfaces,
           { uri: 'file:///album/cat.jpg', name: 'cat.jpg', width: 400, height: 300 },
           {
             presets: ['square', 'original'],
@@ -591,12 +591,8 @@ export const OWNED_SCREENS: readonly OwnedScreen[] = [
   },
 ];
 
-/** Cleans up what an overlay entry left in the app-wide stores. */
+/** Ends what an overlay entry left running. */
 export function closeOverlays(): void {
-  act(() => {
-    loadingDialogStore.set([]);
-    paymentSandboxStore.set(null);
-  });
   jest.useRealTimers();
 }
 

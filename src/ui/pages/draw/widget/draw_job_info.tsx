@@ -1,13 +1,12 @@
 import { Image as NetImage } from 'expo-image';
 import { Image, Pressable, Text, View, type ImageSourcePropType } from 'react-native';
 import { S } from '../../../../l10n';
-import { useApp } from '../../../app/app_context';
+import { useApp, useDeps } from '../../../app/app_context';
 import { nav } from '../../../router/navigation';
 import { useBusy, useViewModel } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
 import { makeStyles } from '../../../utils/theme';
 import { sizeCaseName, styleCaseName } from '../draw_args';
-import { appDeps } from '../../../../core/app_deps';
 
 /**
  * The job's options as pills: size, style and, for picture-to-picture jobs, the similarity. Nothing
@@ -71,15 +70,16 @@ export function RoundIconButton({ icon, label, onPress, testID }: { icon: ImageS
 
 /** Save (the HD picture, to the album) and share: membership features; others go to "/vip". */
 export function useKeepActions(imageUrl: string): { save(): void; share(): void } {
+  const { common } = useDeps();
   const { user } = useApp();
   useViewModel(user);
   const [save] = useBusy(async () => {
     if (!user.userModel.isVip) return nav.push('/vip');
-    await appDeps().common.saveImageToAlbum(imageUrl);
+    await common.saveImageToAlbum(imageUrl);
   });
   const [share] = useBusy(async () => {
     if (!user.userModel.isVip) return nav.push('/vip');
-    await appDeps().common.shareImage(imageUrl);
+    await common.shareImage(imageUrl);
   });
   return { save, share };
 }

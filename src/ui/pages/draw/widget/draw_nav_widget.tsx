@@ -1,7 +1,6 @@
 import { Image, Pressable, Text, View } from 'react-native';
-import { bus } from '../../../../core/app_deps';
 import { S } from '../../../../l10n';
-import { useApp } from '../../../app/app_context';
+import { useApp, useDeps } from '../../../app/app_context';
 import { nav } from '../../../router/navigation';
 import { useEvent, useSafeState } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
@@ -18,6 +17,7 @@ const VIP = require('../../../../../assets/images/navbar/vip.png');
  * `testIDPrefix` tells the two copies apart (both forms stay mounted).
  */
 export function MYDrawNavWidget({ testIDPrefix }: { testIDPrefix: string }) {
+  const { bus } = useDeps();
   const { user } = useApp();
   const [currentIndex, setCurrentIndex] = useSafeState(0);
   const styles = useStyles();
@@ -37,7 +37,7 @@ export function MYDrawNavWidget({ testIDPrefix }: { testIDPrefix: string }) {
             <Pressable
               key={label}
               style={styles.tab}
-              onPress={() => !active && bus().fire('MYDrawTabSelectedEvent', { index: i })}
+              onPress={() => !active && bus.fire('MYDrawTabSelectedEvent', { index: i })}
               accessibilityRole="tab"
               accessibilityState={{ selected: active }}
               testID={`${testIDPrefix}-nav-${i === 0 ? 'text' : 'graphic'}`}

@@ -1,9 +1,7 @@
 import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 import { Image, Pressable, TextInput, View } from 'react-native';
-import { bus, appDeps } from '../../../../core/app_deps';
 import { S } from '../../../../l10n';
-import { platform } from '../../../../platform/current';
-import { useApp } from '../../../app/app_context';
+import { useApp, useDeps } from '../../../app/app_context';
 import { nav } from '../../../router/navigation';
 import { useBusy, useEvent, useMounted, useSafeState } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
@@ -22,6 +20,7 @@ export interface ChatInputControl {
 
 /** The input bar: history drawer, question field and send button. */
 export function MYChatBottom({ control }: { control?: Ref<ChatInputControl> }) {
+  const { bus, common, platform } = useDeps();
   const { user, chat } = useApp();
   const [text, setText] = useSafeState('');
   const typed = useRef('');
@@ -56,9 +55,9 @@ export function MYChatBottom({ control }: { control?: Ref<ChatInputControl> }) {
 
   useEffect(
     () =>
-      platform().keyboard.subscribe((height) => {
-        if (height > 0) appDeps().common.getKeyboardHeight();
-        bus().fire('MYHomeKeyboardHeightChangeEvent');
+      platform.keyboard.subscribe((height) => {
+        if (height > 0) common.getKeyboardHeight();
+        bus.fire('MYHomeKeyboardHeightChangeEvent');
       }),
     [],
   );
@@ -66,9 +65,9 @@ export function MYChatBottom({ control }: { control?: Ref<ChatInputControl> }) {
   /** The send step shared by the button (after its checks) and the keyboard's submit action. */
   const send = (question: string) => {
     const { userId } = user.userModel;
-    if (userId === 0) return appDeps().common.showCenterToast(S.current.home_send_message_waiting_txt);
+    if (userId === 0) return common.showCenterToast(S.current.home_send_message_waiting_txt);
     if (!canSendNow.current) return;
-    if (question.trim() === '') return appDeps().common.showCenterToast(S.current.home_send_message_empty_alert);
+    if (question.trim() === '') return common.showCenterToast(S.current.home_send_message_empty_alert);
     canSendNow.current = false;
     setCanSend(false);
     // A question the session refused stays in the field.
@@ -85,13 +84,13 @@ export function MYChatBottom({ control }: { control?: Ref<ChatInputControl> }) {
     if (!signedIn) return nav.push('/login');
     const { remainChatQuota, isVip } = user.userModel;
     if (remainChatQuota > 0 || isVip) send(question);
-    else bus().fire('MYShowChatRobotVipMsgEvent');
+    else bus.fire('MYShowChatRobotVipMsgEvent');
   });
 
   return (
     <View style={styles.bar}>
       <Pressable
-        onPress={() => bus().fire('MYShowChatDrawerEvent')}
+        onPress={() => bus.fire('MYShowChatDrawerEvent')}
         accessibilityRole="button"
         accessibilityLabel={S.current.chat_history}
         testID="chat-open-drawer"

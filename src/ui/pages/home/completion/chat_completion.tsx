@@ -3,8 +3,7 @@ import { KeyboardAvoidingView, Platform, RefreshControl, StyleSheet, View, Virtu
 import { MYChatRole } from '../../../../core/enums/chat_role';
 import type { MYChatCompletionModel } from '../../../../core/model/chat_completion_model';
 import { S } from '../../../../l10n';
-import { platform } from '../../../../platform/current';
-import { useApp } from '../../../app/app_context';
+import { useApp, useDeps } from '../../../app/app_context';
 import { nav } from '../../../router/navigation';
 import { useBusy, useEvent, useMounted, useSafeState, useViewModel } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
@@ -20,7 +19,6 @@ import { MYChatReadAloudViewModel } from '../../../../core/viewmodel/chat_read_a
 import { MYChatVipPrompt } from './chat_vip_prompt';
 import { useFollowLatest } from './use_follow_latest';
 import { useThrottledViewModel } from './use_throttled_view_model';
-import { appDeps } from '../../../../core/app_deps';
 
 type Messages = readonly MYChatCompletionModel[];
 const ALL_ACTIONS: readonly AnswerAction[] = ['copy', 'share', 'delete', 'read'];
@@ -34,6 +32,7 @@ const itemAt = (data: Messages, i: number) => data[data.length - 1 - i]!;
 
 /** The chat view: examples and conversation in one scroll, the input bar under it. */
 export function MYChatCompletion() {
+  const { common, platform } = useDeps();
   const { chat, chatCase, user, deps } = useApp();
   useThrottledViewModel(chat, () => chat.isSending);
   useViewModel(chatCase);
@@ -76,18 +75,18 @@ export function MYChatCompletion() {
     },
     [chat, user],
   );
-  const showError = useCallback((text: string) => appDeps().common.showCenterToast(text), []);
+  const showError = useCallback((text: string) => common.showCenterToast(text), []);
   const copy = useCallback((text: string) => {
-    void platform()
+    void platform
       .clipboard.setText(text)
-      .then(() => appDeps().common.showCenterToast(S.current.home_chat_copy_msg))
+      .then(() => common.showCenterToast(S.current.home_chat_copy_msg))
       .catch(() => undefined);
   }, []);
   const onAction = useCallback(
     (action: AnswerAction, m: MYChatCompletionModel) => {
       // Copy, share and reading take the text exactly as received, not as drawn.
       if (action === 'copy') copy(m.content);
-      else if (action === 'share') void appDeps().common.shareText(m.content, S.current.home_chat_share_title);
+      else if (action === 'share') void common.shareText(m.content, S.current.home_chat_share_title);
       else if (action === 'read') reader.toggle(m);
       else chat.deleteByGroupId(m.groupId);
     },

@@ -1,7 +1,6 @@
 import { Image, Pressable, Text, View } from 'react-native';
-import { bus } from '../../../../core/app_deps';
 import { S } from '../../../../l10n';
-import { useApp } from '../../../app/app_context';
+import { useApp, useDeps } from '../../../app/app_context';
 import { nav } from '../../../router/navigation';
 import { useBusy, useEvent, useMounted, useSafeState } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
@@ -16,6 +15,7 @@ const TEST_IDS = ['chat-tab-chat', 'chat-tab-creation'] as const;
 
 /** The chat tab's header: chat and creation side by side, and the membership entry. */
 export function MYChatNavWidget() {
+  const { bus } = useDeps();
   const { user } = useApp();
   const [index, setIndex] = useSafeState(0);
   const mounted = useMounted();
@@ -34,7 +34,7 @@ export function MYChatNavWidget() {
           return (
             <Pressable
               key={title}
-              onPress={() => !active && bus().fire('MYChatTabSelectedEvent', { index: i })}
+              onPress={() => !active && bus.fire('MYChatTabSelectedEvent', { index: i })}
               style={styles.tab}
               accessibilityRole="tab"
               accessibilityState={{ selected: active }}

@@ -1,13 +1,15 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
-import { platform } from '../../../../platform/current';
-import { isOffline } from './chat_network';
+import type { NetworkInfo } from '../../../../platform/types';
+import { useDeps } from '../../../app/app_context';
 
-export { isOffline };
+/** Known to have no connection; an unknown state counts as online. */
+const isOffline = (network: NetworkInfo): boolean => network.isConnected() === false;
 
 /** True while the device is known to be offline. */
 export function useOffline(): boolean {
-  const subscribe = useCallback((onChange: () => void) => platform().network.subscribe(onChange), []);
-  return useSyncExternalStore(subscribe, isOffline);
+  const { network } = useDeps().platform;
+  const subscribe = useCallback((onChange: () => void) => network.subscribe(onChange), [network]);
+  return useSyncExternalStore(subscribe, () => isOffline(network));
 }
 
 /**
@@ -16,20 +18,21 @@ export function useOffline(): boolean {
  * connection is back.
  */
 export function useRefreshWhenOnline(refresh: () => void): () => void {
+  const { network } = useDeps().platform;
   const missed = useRef(false);
   const latest = useRef(refresh);
   latest.current = refresh;
   useEffect(
     () =>
-      platform().network.subscribe((connected) => {
+      network.subscribe((connected) => {
         if (connected === false || !missed.current) return;
         missed.current = false;
         latest.current();
       }),
-    [],
+    [network],
   );
   return useCallback(() => {
-    if (isOffline()) missed.current = true;
+    if (isOffline(network)) missed.current = true;
     else latest.current();
-  }, []);
+  }, [network]);
 }

@@ -2,8 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import type { MYCreationModel } from '../../../../core/model/creation_model';
 import { S } from '../../../../l10n';
-import { platform } from '../../../../platform/current';
-import { useApp } from '../../../app/app_context';
+import { useApp, useDeps } from '../../../app/app_context';
 import { nav } from '../../../router/navigation';
 import { useBusy, useEvent, useMounted, useSafeState, useStillShown, useViewModel } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
@@ -12,10 +11,10 @@ import { MYCreationOptionPopup, type Point } from './creation_option_popup';
 import { MYCreationResult } from './creation_result';
 import { checkSubmission, defaultTemplate } from './creation_submit';
 import { MYCreationTemplatePicker } from './creation_template_picker';
-import { appDeps } from '../../../../core/app_deps';
 
 /** The creation view of the chat tab: template, word count, description, the streamed result. */
 export function MYCreationView() {
+  const { common, platform } = useDeps();
   const { creation, user } = useApp();
   useViewModel(creation);
   useViewModel(user);
@@ -92,32 +91,32 @@ export function MYCreationView() {
     let model = user.userModel;
     if (model.userId < 1) model = await user.requestUserInfo();
     if (!stillShown()) return;
-    if (model.userId < 1) return appDeps().common.showCenterToast(S.current.home_send_message_waiting_txt);
+    if (model.userId < 1) return common.showCenterToast(S.current.home_send_message_waiting_txt);
     const verdict = checkSubmission({ isGenerating: generating.current, user: model, selected, description, wordCount });
-    if (verdict.kind === 'toast') return appDeps().common.showCenterToast(verdict.text);
+    if (verdict.kind === 'toast') return common.showCenterToast(verdict.text);
     if (verdict.kind === 'vip') return nav.push('/vip');
     creation.startCreation(model.userId, verdict.creationId, verdict.content, verdict.nums);
     setGeneratingBoth(true);
   });
 
   const openOptions = (at: Point, byLongPress: boolean) => {
-    const os = platform().app.os;
-    if (byLongPress && (os === 'android' || os === 'ios')) platform().vibration.vibrate(50);
+    const os = platform.app.os;
+    if (byLongPress && (os === 'android' || os === 'ios')) platform.vibration.vibrate(50);
     setPopupAt(at);
   };
 
   const copy = async () => {
     setPopupAt(null);
     try {
-      await platform().clipboard.setText(resultText);
-      appDeps().common.showCenterToast(S.current.chat_creation_copy_msg);
+      await platform.clipboard.setText(resultText);
+      common.showCenterToast(S.current.chat_creation_copy_msg);
     } catch (e) {
-      platform().logger.error(`copying the creation failed: ${String(e)}`);
+      platform.logger.error(`copying the creation failed: ${String(e)}`);
     }
   };
   const share = () => {
     setPopupAt(null);
-    void appDeps().common.shareText(resultText, S.current.chat_creation_share_title);
+    void common.shareText(resultText, S.current.chat_creation_share_title);
   };
   const remove = () => {
     void creation.clearLocalData();

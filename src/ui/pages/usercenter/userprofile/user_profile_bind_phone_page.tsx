@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { Text } from 'react-native';
 import { S } from '../../../../l10n';
-import { useApp } from '../../../app/app_context';
+import { useApp, useDeps } from '../../../app/app_context';
 import { nav } from '../../../router/navigation';
 import { useBusy, useSafeState, useStillShown } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
@@ -11,10 +11,10 @@ import { CodeRow, FieldBox, FormInput } from '../../login/fields';
 import { useCaptchaGate } from '../../login/use_captcha_gate';
 import { useCountdown } from '../../login/use_countdown';
 import { AccountScaffold } from './account_scaffold';
-import { appDeps } from '../../../../core/app_deps';
 
 /** Binds a mobile number with an SMS code, which the service sends after a passed captcha. */
 export function MYUserProfileBindPhonePage() {
+  const { common } = useDeps();
   const { user } = useApp();
   const stillShown = useStillShown();
   const t = S.current;
@@ -27,7 +27,7 @@ export function MYUserProfileBindPhonePage() {
 
   const send = async () => {
     if (isSending.current) return;
-    if (phone === '') return appDeps().common.showCenterToast(t.userprofile_form_mobile_hinttext);
+    if (phone === '') return common.showCenterToast(t.userprofile_form_mobile_hinttext);
     if (!captcha.hasPass(phone)) return captcha.show('phone', phone);
     isSending.current = true;
     try {
@@ -38,8 +38,8 @@ export function MYUserProfileBindPhonePage() {
   };
 
   const [bind, binding] = useBusy(async () => {
-    if (phone === '') return appDeps().common.showCenterToast(t.userprofile_form_mobile_msg);
-    if (code === '') return appDeps().common.showCenterToast(t.userprofile_form_invitecode_msg);
+    if (phone === '') return common.showCenterToast(t.userprofile_form_mobile_msg);
+    if (code === '') return common.showCenterToast(t.userprofile_form_invitecode_msg);
     if (!(await user.bindPhone(phone, code))) return;
     countdown.stop();
     if (stillShown()) nav.back();

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { S } from '../../../../l10n';
-import { useApp } from '../../../app/app_context';
+import { useApp, useDeps } from '../../../app/app_context';
 import { nav } from '../../../router/navigation';
 import { useBusy, useStillShown, useViewModel } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
@@ -10,10 +10,10 @@ import { UserAvatar } from '../user_avatar';
 import { AccountScaffold, WideButton } from './account_scaffold';
 import { loginModeText } from './login_modes';
 import { PROFILE_ICONS, ProfileRow } from './profile_row';
-import { appDeps } from '../../../../core/app_deps';
 
 /** The signed-in user's account: way of signing in, avatar, nickname, invitation code, logout. */
 export function MYUserProfilePage() {
+  const { common } = useDeps();
   const vms = useApp();
   const user = useViewModel(vms.user).userModel;
   const config = useViewModel(vms.config).config;
@@ -22,13 +22,13 @@ export function MYUserProfilePage() {
   const card = useCardStyles();
 
   const [changeAvatar] = useBusy(async () => {
-    const picture = await appDeps().common.doImagePick();
+    const picture = await common.doImagePick();
     if (!picture || !stillShown()) return;
-    const dialog = appDeps().common.showLoadingDialog();
+    const dialog = common.showLoadingDialog();
     try {
-      await vms.user.updateAvatar(picture.uri, { onUploadProgress: percentSteps((p) => appDeps().common.showDialogProgress(dialog, p)) });
+      await vms.user.updateAvatar(picture.uri, { onUploadProgress: percentSteps((p) => common.showDialogProgress(dialog, p)) });
     } finally {
-      appDeps().common.hideDialog(dialog);
+      common.hideDialog(dialog);
     }
   });
 
