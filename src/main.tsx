@@ -1,13 +1,11 @@
 import { registerRootComponent } from 'expo';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { createAppDeps, installAppDeps, type AppDeps } from './core/app_deps';
+import { createAppDeps, type AppDeps } from './core/app_deps';
 import { sandboxServiceOf } from './core/viewmodel/vip_api';
 import { AppLocalizationDelegate, S } from './l10n';
-import { installPlatform } from './platform/current';
 import { createDevicePlatform } from './platform/device';
 import { createUiSurfaces } from './platform/shared/ui_stores';
-import { installPayments } from './platform/payment/current';
 import { createDevicePayments } from './platform/payment/device';
 import { MyApp } from './ui/app/my_app';
 import { appTexts } from './ui/widget/app_texts';
@@ -32,9 +30,6 @@ function startUp(): Promise<AppDeps> {
       texts,
       payments: (parts) => createDevicePayments(sandboxServiceOf(parts), surfaces.paymentSandbox),
     });
-    installPlatform(platform);
-    installAppDeps(deps);
-    installPayments(deps.payments);
     // Screen readers in the browser pronounce the page by its language.
     if (typeof document !== 'undefined') document.documentElement.lang = 'zh-CN';
     // Edge to edge, the status bar is transparent; its icons are dark on the app's light pages.

@@ -80,17 +80,3 @@ export function createAppDeps({
   const rest = { platform, api, notice, bus, info, texts, clock, common, surfaces };
   return { ...rest, payments: payments(rest) };
 }
-
-// Until every view model and screen takes its parts from the app: the one app of this process.
-let installed: AppDeps | null = null;
-
-export function installAppDeps(deps: AppDeps): void {
-  installed = deps;
-}
-
-export function appDeps(): AppDeps {
-  if (!installed) throw new Error('app not built');
-  return installed;
-}
-
-export const bus = (): AppBus => appDeps().bus;

@@ -1,9 +1,7 @@
-import { createAppDeps, installAppDeps, type AppDeps, type Clock } from '../core/app_deps';
+import { createAppDeps, type AppDeps, type Clock } from '../core/app_deps';
 import type { HttpOptions } from '../core/utils/http_util';
 import { S } from '../l10n';
-import { installPlatform } from '../platform/current';
 import { MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
-import { installPayments } from '../platform/payment/current';
 import { FakePayments } from '../platform/payment/fake';
 import type { Payments } from '../platform/payment/types';
 
@@ -30,10 +28,6 @@ export function testDeps(options: TestDepsOptions = {}): TestDeps {
     clock: options.clock,
     http: { baseUrl: options.baseUrl ?? 'http://127.0.0.1:1/api', ...options.http },
   });
-  // Until every part of the app takes its parts from the app.
-  installAppDeps(deps);
-  installPlatform(platform);
-  installPayments(deps.payments);
   return { ...deps, platform };
 }
 

@@ -8,7 +8,6 @@
 import type { FakeSocket, MemoryPlatform } from '../../platform/memory';
 import { fuzzSeed, mutationsOf, randomBytesText, randomJson, seeded, type Rng } from '../../test-support/fuzz';
 import { freshPlatform, settle } from '../../test-support/platform';
-import { bus } from '../app_deps';
 import { isObject } from '../model/reader';
 import { MYCommonUtil } from '../utils/common_util';
 import { MYHttpUtil } from '../utils/http_util';
@@ -112,8 +111,8 @@ describe('the chat session', () => {
     finished = 0;
     vipPrompts = 0;
     good = [];
-    bus().on('MYHomeBottomSendEvent', (e) => void (e.isFinished && finished++));
-    bus().on('MYShowChatRobotVipMsgEvent', () => vipPrompts++);
+    deps.bus.on('MYHomeBottomSendEvent', (e) => void (e.isFinished && finished++));
+    deps.bus.on('MYShowChatRobotVipMsgEvent', () => vipPrompts++);
     vm = started(new MYChatCompletionViewModel(deps));
     await settle();
   });
@@ -279,7 +278,7 @@ describe('the creation session', () => {
     await vm.start();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask'] });
     stops = 0;
-    bus().on('MYCreationStopEvent', () => stops++);
+    deps.bus.on('MYCreationStopEvent', () => stops++);
   });
   afterEach(() => {
     vm.dispose();

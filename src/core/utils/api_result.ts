@@ -1,8 +1,7 @@
 import type { Toaster } from '../../platform/types';
 import { isObject } from '../model/reader';
-import { appDeps } from '../app_deps';
 
-/** The result codes ("ret") the app knows; the texts of some are given by `appDeps().common.getMessageByCode`. */
+/** The result codes ("ret") the app knows; the texts of some are given by `MYCommonUtil.getMessageByCode`. */
 export enum MYResultCode {
   success = 0,
   /** The day's chats are used up. */

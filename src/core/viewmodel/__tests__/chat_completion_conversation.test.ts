@@ -2,7 +2,6 @@
 import type { FakeSocket, MemoryPlatform } from '../../../platform/memory';
 import { startServer, type Recorded, type Reply } from '../../../test-support/http_server';
 import { settle } from '../../../test-support/platform';
-import { bus } from '../../app_deps';
 import { MYChatCompletionViewModel } from '../chat_completion_view_model';
 import { started, testDeps, type TestDeps } from '../../../test-support/deps';
 
@@ -49,7 +48,7 @@ beforeEach(async () => {
   server.requests.length = 0;
   listAll = { 5: () => ({ json: conversation(5) }), 6: () => ({ json: conversation(6) }) };
   finishedIds = [];
-  bus().on('MYHomeBottomSendEvent', (e) => e.isFinished && finishedIds.push(e.chatId));
+  deps.bus.on('MYHomeBottomSendEvent', (e) => e.isFinished && finishedIds.push(e.chatId));
   vm = started(new MYChatCompletionViewModel(deps));
   await settle();
 });

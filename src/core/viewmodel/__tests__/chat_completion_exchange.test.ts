@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import type { FakeSocket, FakeSocketFactory, MemoryPlatform } from '../../../platform/memory';
 import { settle } from '../../../test-support/platform';
-import { bus } from '../../app_deps';
 import type { AppEvents } from '../../event/events';
 import { HANDSHAKE_TIMEOUT_MS, MYChatCompletionViewModel } from '../chat_completion_view_model';
 import { started, testDeps, type TestDeps } from '../../../test-support/deps';
@@ -25,8 +24,8 @@ beforeEach(async () => {
   Object.assign(deps.info, { wsUrl: 'ws://chat.test/ws', chatModelId: 3, userAgent: 'velmora/Android/tencent' });
   sends = [];
   vipPrompts = 0;
-  bus().on('MYHomeBottomSendEvent', (e) => sends.push(e));
-  bus().on('MYShowChatRobotVipMsgEvent', () => vipPrompts++);
+  deps.bus.on('MYHomeBottomSendEvent', (e) => sends.push(e));
+  deps.bus.on('MYShowChatRobotVipMsgEvent', () => vipPrompts++);
   vm = started(new MYChatCompletionViewModel(deps));
   await settle();
 });

@@ -2,7 +2,6 @@
 import type { FakeSocket, MemoryPlatform } from '../../../platform/memory';
 import { startServer, type Recorded } from '../../../test-support/http_server';
 import { settle } from '../../../test-support/platform';
-import { bus } from '../../app_deps';
 import type { AppEvents } from '../../event/events';
 import { CHAT_AWAKE_TAG, MYChatCompletionViewModel } from '../chat_completion_view_model';
 import { started, testDeps, type TestDeps } from '../../../test-support/deps';
@@ -43,7 +42,7 @@ beforeEach(async () => {
   p = deps.platform;
   deps.info.wsUrl = 'ws://chat.test/ws';
   sends = [];
-  bus().on('MYHomeBottomSendEvent', (e) => sends.push(e));
+  deps.bus.on('MYHomeBottomSendEvent', (e) => sends.push(e));
   vm = started(new MYChatCompletionViewModel(deps));
   await settle();
 });

@@ -2,7 +2,6 @@
 import type { MemoryPlatform } from '../../../platform/memory';
 import { freshPlatform, settle } from '../../../test-support/platform';
 import { NodeSocketFactory, startWsServer, type WsPeer } from '../../../test-support/ws_sockets';
-import { bus } from '../../app_deps';
 import { TOKEN_KEY } from '../../utils/http_util';
 import { MYChatCompletionViewModel } from '../chat_completion_view_model';
 import { started, testDeps, type TestDeps } from '../../../test-support/deps';
@@ -25,7 +24,7 @@ beforeEach(async () => {
   p = deps.platform;
   Object.assign(deps.info, { wsUrl: server.url, chatModelId: 2, userAgent: 'velmora/iOS/tencent/app.velmora/1.2.3' });
   finishes = 0;
-  bus().on('MYHomeBottomSendEvent', (e) => e.isFinished && finishes++);
+  deps.bus.on('MYHomeBottomSendEvent', (e) => e.isFinished && finishes++);
   vm = started(new MYChatCompletionViewModel(deps));
   await settle();
 });

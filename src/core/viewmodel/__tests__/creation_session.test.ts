@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import type { FakeSocket, MemoryPlatform, MemoryPlatformOptions } from '../../../platform/memory';
 import { settle } from '../../../test-support/platform';
-import { bus } from '../../app_deps';
 import { filterOpenAIWords } from '../../utils/word_filter';
 import { MYChatCreationViewModel } from '../chat_creation_view_model';
 import { BROKEN_FRAME_TEXT, CREATION_RESULT_KEY, IDENTITY_MISSING_TEXT } from '../creation_session';
@@ -31,8 +30,8 @@ async function setUp(options: MemoryPlatformOptions = {}) {
   stops = 0;
   scrolls = 0;
   notifications = 0;
-  bus().on('MYCreationStopEvent', () => stops++);
-  bus().on('MYCreationListViewScrollEvent', () => scrolls++);
+  deps.bus.on('MYCreationStopEvent', () => stops++);
+  deps.bus.on('MYCreationListViewScrollEvent', () => scrolls++);
   vm.addListener(() => notifications++);
 }
 

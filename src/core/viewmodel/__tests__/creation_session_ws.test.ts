@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import type { MemoryPlatform } from '../../../platform/memory';
 import { NodeSocketFactory, startWsServer, type WsPeer, type WsServer } from '../../../test-support/ws_sockets';
-import { bus } from '../../app_deps';
 import { TOKEN_KEY } from '../../utils/http_util';
 import { MYChatCreationViewModel } from '../chat_creation_view_model';
 import { BROKEN_FRAME_TEXT, CREATION_RESULT_KEY } from '../creation_session';
@@ -33,7 +32,7 @@ beforeEach(async () => {
   vm = started(new MYChatCreationViewModel(deps));
   await vm.start();
   stops = 0;
-  bus().on('MYCreationStopEvent', () => stops++);
+  deps.bus.on('MYCreationStopEvent', () => stops++);
 });
 
 afterEach(async () => {

@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import type { MemoryPlatform } from '../../../platform/memory';
 import { startServer, type Recorded, type Reply } from '../../../test-support/http_server';
-import { bus } from '../../app_deps';
 import { MYCommonUtil } from '../../utils/common_util';
 import { filePart } from '../../utils/http_util';
 import { MYDrawGenerateViewModel } from '../draw_generate_view_model';
@@ -249,7 +248,7 @@ describe('polling', () => {
   ])('gives up after 120 counted attempts with %s, then accepts a new job', async (_name, reply, pollCount) => {
     replies['/sdwebui/getResult'] = [reply];
     let timeouts = 0;
-    bus().on('MYDrawGenerateTimeoutEvent', () => timeouts++);
+    deps.bus.on('MYDrawGenerateTimeoutEvent', () => timeouts++);
     await startJob();
     for (let i = 0; i < pollCount; i++) await tick();
     expect(vm.requestCount).toBe(120);
@@ -312,7 +311,7 @@ describe('in the background and back', () => {
 
   it('still gives up after 120 counted attempts when one came from a return', async () => {
     let timeouts = 0;
-    bus().on('MYDrawGenerateTimeoutEvent', () => timeouts++);
+    deps.bus.on('MYDrawGenerateTimeoutEvent', () => timeouts++);
     await startJob();
     for (let i = 0; i < 119; i++) await tick();
     backAndForth();

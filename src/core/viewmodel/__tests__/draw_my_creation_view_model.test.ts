@@ -3,7 +3,6 @@ import type { MemoryPlatform } from '../../../platform/memory';
 import { startServer, type Recorded, type Reply } from '../../../test-support/http_server';
 import { settle } from '../../../test-support/platform';
 import { S } from '../../../l10n';
-import { bus } from '../../app_deps';
 import { MYDrawCreationModel } from '../../model/draw_creation_model';
 import { TOKEN_KEY } from '../../utils/http_util';
 import { MYDrawMyCreationViewModel, MYSeenCreations } from '../draw_my_creation_view_model';
@@ -233,7 +232,7 @@ describe('delete', () => {
     ['a transport failure fires nothing and adds no second toast', { status: 502, body: '' }, false, 0, [NETWORK_TOAST]],
   ] as const)('%s', async (_name, reply, result, events, toasts) => {
     let fired = 0;
-    bus().on('MYDrawMyCreationDeleteEvent', () => fired++);
+    deps.bus.on('MYDrawMyCreationDeleteEvent', () => fired++);
     queue['/draw/delete'] = [reply];
     expect(await vm.delete(42)).toBe(result);
     await settle();

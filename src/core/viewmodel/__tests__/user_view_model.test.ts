@@ -4,7 +4,6 @@ import { DEFAULT_SETTINGS } from '../../../config/settings';
 import type { MemoryPlatform } from '../../../platform/memory';
 import { startServer, type Recorded, type Reply } from '../../../test-support/http_server';
 import { settle } from '../../../test-support/platform';
-import { bus } from '../../app_deps';
 import { TOKEN_KEY } from '../../utils/http_util';
 import { MYUserViewModel } from '../user_view_model';
 import { testDeps, type TestDeps } from '../../../test-support/deps';
@@ -113,10 +112,10 @@ async function until(cond: () => boolean): Promise<void> {
 
 function recordEvents() {
   const seen: string[] = [];
-  bus().on('MYUserLoginSuccessEvent', () => seen.push('login'));
-  bus().on('MYUserLogoutSuccessEvent', () => seen.push('logout'));
-  bus().on('MYUserDeleteSuccessEvent', () => seen.push('delete'));
-  bus().on('MYClearLocalCacheEvent', () => seen.push('clearLocalCache'));
+  deps.bus.on('MYUserLoginSuccessEvent', () => seen.push('login'));
+  deps.bus.on('MYUserLogoutSuccessEvent', () => seen.push('logout'));
+  deps.bus.on('MYUserDeleteSuccessEvent', () => seen.push('delete'));
+  deps.bus.on('MYClearLocalCacheEvent', () => seen.push('clearLocalCache'));
   return seen;
 }
 
@@ -246,7 +245,7 @@ describe('sign-in', () => {
     answers[path] = ok({ token: TOKEN_B });
     userInfoAnswers = [ok(USER_B)];
     const seenAtEvent: number[] = [];
-    bus().on('MYUserLoginSuccessEvent', () => seenAtEvent.push(vm.userModel.userId));
+    deps.bus.on('MYUserLoginSuccessEvent', () => seenAtEvent.push(vm.userModel.userId));
     const before = vm.sessionGeneration;
 
     await expect(run(vm)).resolves.toBe(true);

@@ -1,7 +1,6 @@
 import { useRef } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { print } from '../../../core/utils/log';
 import { S } from '../../../l10n';
 import { useApp, useDeps } from '../../app/app_context';
 import { nav } from '../../router/navigation';

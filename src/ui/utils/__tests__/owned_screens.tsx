@@ -8,7 +8,6 @@
  */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { bus } from '../../../core/app_deps';
 import { MYChatRole } from '../../../core/enums/chat_role';
 import { MYChatCompletionModel } from '../../../core/model/chat_completion_model';
 import { TOKEN_KEY } from '../../../core/utils/http_util';
@@ -144,15 +143,16 @@ const drawn = (testID: string) => screen.getByTestId(testID, { includeHiddenElem
 const shown = (testID: string | RegExp) =>
   waitFor(() => expect(screen.getAllByTestId(testID, { includeHiddenElements: true }).length).toBeGreaterThan(0), { timeout: LOADS_MS });
 
-async function openMain(service: ScreenService, tab?: string): Promise<void> {
-  await signedIn(service, '/');
+async function openMain(service: ScreenService, tab?: string) {
+  const utils = await signedIn(service, '/');
   await shown('main-page');
   // The user centre looked for a session before the test stored one; a finished job reloads it.
-  act(() => bus().fire('MYDrawGenerateFinishEvent'));
+  act(() => utils.deps.bus.fire('MYDrawGenerateFinishEvent'));
   if (tab) fireEvent.press(screen.getByTestId(tab));
   // The drawing tab's catalogues and the user centre's gallery have come in.
   await shown(/^txt2img-size-/);
   await shown('usercenter-gallery');
+  return utils;
 }
 
 async function openGallery(service: ScreenService): Promise<void> {
@@ -195,13 +195,13 @@ async function openChat(service: ScreenService, { streaming }: { streaming: bool
     ]);
   });
   if (streaming) {
-    act(() => bus().fire('MYHomeBottomSendEvent', { chatId: 8, groupId: 'g3', isFinished: false }));
+    act(() => utils.deps.bus.fire('MYHomeBottomSendEvent', { chatId: 8, groupId: 'g3', isFinished: false }));
     await shown('chat-stop');
     return;
   }
   // Out of chats and offline, scrolled up from the latest message.
   act(() => {
-    bus().fire('MYShowChatRobotVipMsgEvent');
+    utils.deps.bus.fire('MYShowChatRobotVipMsgEvent');
     utils.platform.setConnected(false);
   });
   await shown('chat-vip-prompt');
@@ -214,9 +214,9 @@ async function openChat(service: ScreenService, { streaming }: { streaming: bool
 }
 
 async function openDrawer(service: ScreenService) {
-  await signedIn(service, '/');
+  const utils = await signedIn(service, '/');
   await shown('chat-page');
-  act(() => bus().fire('MYShowChatDrawerEvent'));
+  act(() => utils.deps.bus.fire('MYShowChatDrawerEvent'));
   await shown('drawer-chat-11');
 }
 
@@ -252,9 +252,9 @@ async function openDrawResult(service: ScreenService, reply: Record<string, unkn
 const CROP_TOOLBAR = '#268DFE';
 
 export const OWNED_SCREENS: readonly OwnedScreen[] = [
-  { name: 'main page with the bottom bar', root: 'main-page', background: 'background', open: (s) => openMain(s) },
+  { name: 'main page with the bottom bar', root: 'main-page', background: 'background', open: async (s) => void (await openMain(s)) },
   // Both forms stay mounted, so this covers the picture-to-picture form too.
-  { name: 'drawing tab', root: 'draw-page', background: 'background', open: (s) => openMain(s, 'main-tab-draw') },
+  { name: 'drawing tab', root: 'draw-page', background: 'background', open: async (s) => void (await openMain(s, 'main-tab-draw')) },
   {
     name: 'prompt tools sheet',
     root: 'prompt-sheet',
@@ -266,7 +266,7 @@ export const OWNED_SCREENS: readonly OwnedScreen[] = [
       fireEvent.press(screen.getByTestId('prompt-case-101-toggle'));
     },
   },
-  { name: 'user centre', root: 'usercenter-page', background: 'backgroundGradientFallback', open: (s) => openMain(s, 'main-tab-my') },
+  { name: 'user centre', root: 'usercenter-page', background: 'backgroundGradientFallback', open: async (s) => void (await openMain(s, 'main-tab-my')) },
   {
     name: 'chat tab with a failed question, an interrupted answer and the membership prompt, offline',
     root: 'chat-page',
@@ -356,8 +356,8 @@ export const OWNED_SCREENS: readonly OwnedScreen[] = [
     background: 'scrimLoading',
     passive: true,
     open: async (s) => {
-      await openMain(s);
-      act(() => bus().fire('MYShowLoadingDialogEvent', { show: true, uploadPercent: null }));
+      const utils = await openMain(s);
+      act(() => utils.deps.bus.fire('MYShowLoadingDialogEvent', { show: true, uploadPercent: null }));
       await shown('main-loading');
     },
   },

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { bus } from '../../../../core/app_deps';
 import { TOKEN_KEY } from '../../../../core/utils/http_util';
 import { startServer, type Reply } from '../../../../test-support/http_server';
 import { renderRoute } from '../../../../test-support/render';
@@ -87,9 +86,9 @@ describe('the gallery', () => {
   });
 
   it('reloads page 1 and replaces the list when a job finishes anywhere', async () => {
-    await openGallery(page(1, 1, [job(8)]), page(1, 1, [job(9), job(8)]));
+    const r = await openGallery(page(1, 1, [job(8)]), page(1, 1, [job(9), job(8)]));
     await act(async () => {
-      bus().fire('MYDrawGenerateFinishEvent');
+      r.deps.bus.fire('MYDrawGenerateFinishEvent');
       await until('the reload', () => listRequests().length === 2);
     });
     expect(await screen.findByTestId('mycreation-tile-9')).toBeTruthy();

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { bus } from '../../../../core/app_deps';
 import { TOKEN_KEY } from '../../../../core/utils/http_util';
 import { startServer, type Reply } from '../../../../test-support/http_server';
 import { renderRoute } from '../../../../test-support/render';
@@ -35,7 +34,7 @@ async function openDrawTab({ signedIn = true } = {}) {
   if (signedIn) r.platform.secure.set(TOKEN_KEY, 'tok');
   const loadingEvents: boolean[] = [];
   const uploadPercents: number[] = [];
-  bus().on('MYShowLoadingDialogEvent', (e) => {
+  r.deps.bus.on('MYShowLoadingDialogEvent', (e) => {
     loadingEvents.push(e.show);
     if (e.uploadPercent !== null) uploadPercents.push(e.uploadPercent);
   });

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { bus } from '../../../../core/app_deps';
 import { TOKEN_KEY } from '../../../../core/utils/http_util';
 import { startServer, type Reply } from '../../../../test-support/http_server';
 import { renderRoute } from '../../../../test-support/render';
@@ -38,7 +37,7 @@ async function openResult(args: DrawResultArgs = textJobArgs('橘猫', 2, 5), us
   const r = renderRoute('/drawResult', { params: args, baseUrl: `${server.url}/api` });
   r.platform.secure.set(TOKEN_KEY, 'tok');
   let finished = 0;
-  bus().on('MYDrawGenerateFinishEvent', () => finished++);
+  r.deps.bus.on('MYDrawGenerateFinishEvent', () => finished++);
   await act(async () => {
     await r.vms.user.requestUserInfo();
     await r.vms.drawGenerate.generate({ prompt: args.promptText, sizeCaseId: args.sizeCaseId, styleCaseId: args.styleCaseId });

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { bus } from '../../../../core/app_deps';
 import { TOKEN_KEY } from '../../../../core/utils/http_util';
 import { startServer, type Recorded } from '../../../../test-support/http_server';
 import { renderRoute } from '../../../../test-support/render';
@@ -100,10 +99,10 @@ describe('loading overlay', () => {
     { events: [true, true, false], shown: false },
     { events: [false], shown: false },
   ])('after $events it is shown: $shown', async ({ events, shown }) => {
-    const { platform } = renderRoute('/');
+    const { platform, deps } = renderRoute('/');
     platform.prefs.set('hasAgreeAgreement', true);
     await act(async () => {
-      for (const show of events) bus().fire('MYShowLoadingDialogEvent', { show, uploadPercent: null });
+      for (const show of events) deps.bus.fire('MYShowLoadingDialogEvent', { show, uploadPercent: null });
     });
     await waitFor(() => expect(screen.queryByTestId('main-loading') !== null).toBe(shown));
     if (shown) expect(screen.getByText('加载中...')).toBeTruthy();
@@ -112,12 +111,12 @@ describe('loading overlay', () => {
 
 describe('chat history drawer', () => {
   it('opens over the "my" tab on the event and is built afresh at every opening', async () => {
-    const { platform } = renderRoute('/');
+    const { platform, deps } = renderRoute('/');
     platform.prefs.set('hasAgreeAgreement', true);
     fireEvent.press(screen.getByTestId('main-tab-my'));
     expect(screen.getByTestId('main-tab-my').props.accessibilityState).toMatchObject({ selected: true });
 
-    await act(async () => bus().fire('MYShowChatDrawerEvent'));
+    await act(async () => deps.bus.fire('MYShowChatDrawerEvent'));
     // Under Jest the slide never runs, so the content counts as hidden to screen readers.
     await screen.findByTestId('drawer-close', { includeHiddenElements: true });
     expect(standInMounts.drawer).toBe(1);
@@ -127,7 +126,7 @@ describe('chat history drawer', () => {
     fireEvent.press(screen.getByTestId('drawer-close', { includeHiddenElements: true }));
     // Once shut, the content is let go.
     await waitFor(() => expect(screen.queryByTestId('drawer-close', { includeHiddenElements: true }) === null).toBe(true));
-    await act(async () => bus().fire('MYShowChatDrawerEvent'));
+    await act(async () => deps.bus.fire('MYShowChatDrawerEvent'));
     await waitFor(() => expect(standInMounts.drawer).toBe(2));
   });
 

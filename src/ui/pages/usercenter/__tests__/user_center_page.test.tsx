@@ -2,7 +2,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { bus } from '../../../../core/app_deps';
 import { MYDrawMyCreationViewModel } from '../../../../core/viewmodel/draw_my_creation_view_model';
 import { S } from '../../../../l10n';
 import { startUpLoaded } from '../../../../test-support/render';
@@ -84,9 +83,9 @@ describe('the gallery card', () => {
     const replies = [first, second];
     server.answers['/draw/listByUser'] = () => replies.shift()!.promise;
     const getList = jest.spyOn(MYDrawMyCreationViewModel.prototype, 'getList');
-    openCentre({ signedIn: true });
+    const { vms } = openCentre({ signedIn: true });
     await waitFor(() => expect(server.requestsTo('/draw/listByUser')).toHaveLength(1));
-    act(() => bus().fire('MYDrawGenerateFinishEvent'));
+    act(() => vms.bus.fire('MYDrawGenerateFinishEvent'));
     await waitFor(() => expect(server.requestsTo('/draw/listByUser')).toHaveLength(2));
     second.release(page([job(2), job(3, { status: -2 })]));
     await waitFor(() => expect(tiles()).toEqual(['usercenter-tile-2', 'usercenter-tile-3']));
@@ -182,7 +181,7 @@ describe('clearing local data', () => {
     const notified = jest.fn();
     vms.creation.addListener(notified);
     const events = jest.fn();
-    const off = bus().on('MYClearLocalCacheEvent', events);
+    const off = vms.bus.on('MYClearLocalCacheEvent', events);
     fireEvent.press(await screen.findByTestId('usercenter-clear'));
     expect(screen.getByText('确认清除所有本地数据吗？')).toBeTruthy();
     fireEvent.press(screen.getByTestId(choice));

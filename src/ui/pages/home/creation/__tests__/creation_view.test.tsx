@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { bus } from '../../../../../core/app_deps';
 import type { FakeSocket } from '../../../../../platform/memory';
 import { nav } from '../../../../router/navigation';
 import {
@@ -171,7 +170,7 @@ describe('the result', () => {
     // The user centre clears every preference and then tells the screens.
     ['clearing local data', () => {
       app.platform.prefs.clear();
-      act(() => bus().fire('MYClearLocalCacheEvent'));
+      act(() => app.vms.bus.fire('MYClearLocalCacheEvent'));
     }],
   ])('%s right after a creation ended empties the text, the fields and the store at once', async (_, clear) => {
     app = await openCreation({ remainCreationQuota: 2, isVip: 0 });
