@@ -6,7 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { S } from '../../l10n';
 import { linking, RootNavigator } from '../router/router';
-import { navigationRef } from '../router/navigation';
+import { navigationRef } from '../navigation/navigation';
 import { MYSizeFit } from '../utils/size_fit';
 import { useTheme, type ColorScheme, type Palette } from '../utils/theme';
 import { CropHostLoader } from '../widget/crop_host_loader';

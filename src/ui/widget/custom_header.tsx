@@ -1,6 +1,6 @@
 import { Image, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { nav } from '../router/navigation';
+import { nav } from '../navigation/navigation';
 import { MYAppTheme } from '../utils/app_theme';
 import { px } from '../utils/int_extension';
 import { makeStyles } from '../utils/theme';

@@ -1,6 +1,6 @@
 import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { nav } from '../router/navigation';
+import { nav } from '../navigation/navigation';
 import { makeStyles } from '../utils/theme';
 
 /** Stands in for a screen that is not built yet. */

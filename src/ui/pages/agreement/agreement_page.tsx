@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { S } from '../../../l10n';
 import { useApp, useDeps } from '../../app/app_context';
-import { nav } from '../../router/navigation';
+import { nav } from '../../navigation/navigation';
 import { useBusy, useMounted } from '../../utils/hooks';
 import { px } from '../../utils/int_extension';
 import { makeStyles, useTheme } from '../../utils/theme';

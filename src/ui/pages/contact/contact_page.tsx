@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppDeps } from '../../../core/app_deps';
 import { S } from '../../../l10n';
 import { useApp, useDeps } from '../../app/app_context';
-import { nav } from '../../router/navigation';
+import { nav } from '../../navigation/navigation';
 import { useViewModel } from '../../utils/hooks';
 import { px } from '../../utils/int_extension';
 import { makeStyles } from '../../utils/theme';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { S } from '../../../l10n';
 import type { LocalImage } from '../../../platform/types';
-import { nav } from '../../router/navigation';
+import { nav } from '../../navigation/navigation';
 import { useBusy, useSafeState } from '../../utils/hooks';
 import { denoisingStrengthOf, fileNameParts, referencePart, SIMILARITY_DEFAULT } from './draw_args';
 import { DrawFormFrame, usePromptBuilder } from './draw_form_frame';

@@ -6,7 +6,7 @@ import type { MYDrawCreationModel } from '../../../core/model/draw_creation_mode
 import { createGallery } from '../../../core/app';
 import { S } from '../../../l10n';
 import { useApp } from '../../app/app_context';
-import { nav } from '../../router/navigation';
+import { nav } from '../../navigation/navigation';
 import { useEvent, useSafeState, useStillShown, useViewModel } from '../../utils/hooks';
 import { px } from '../../utils/int_extension';
 import { makeStyles, useTheme } from '../../utils/theme';

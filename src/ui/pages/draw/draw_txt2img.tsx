@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { S } from '../../../l10n';
-import { nav } from '../../router/navigation';
+import { nav } from '../../navigation/navigation';
 import { textJobArgs } from './draw_args';
 import { needsMembership, useGenerateButton, useStartJob } from './use_start_job';
 import { MYDrawSizeCaseWidget, MYDrawStyleCaseWidget } from './widget/draw_case_widgets';

@@ -2,8 +2,8 @@ import { useCallback } from 'react';
 import type { MYUserModel } from '../../../core/model/user_model';
 import type { GenerateRequest } from '../../../core/viewmodel/draw_generate_view_model';
 import { useApp, useDeps } from '../../app/app_context';
-import { nav } from '../../router/navigation';
-import type { DrawResultArgs } from '../../router/routes';
+import { nav } from '../../navigation/navigation';
+import type { DrawResultArgs } from '../../navigation/routes';
 import { useBusy, useStillShown } from '../../utils/hooks';
 import { percentSteps } from '../../utils/upload_progress';
 

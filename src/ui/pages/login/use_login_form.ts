@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { MYCommonUtil } from '../../../core/utils/common_util';
 import { S } from '../../../l10n';
 import { useApp, useDeps } from '../../app/app_context';
-import { nav } from '../../router/navigation';
+import { nav } from '../../navigation/navigation';
 import { useSafeState, useStillShown } from '../../utils/hooks';
 import type { LoginType } from './captcha_address';
 import { exclusive } from './exclusive';

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { nav } from '../../router/navigation';
+import { nav } from '../../navigation/navigation';
 import { MYVipPurchaseViewModel } from '../../../core/viewmodel/vip_purchase_view_model';
 import { useApp } from '../../app/app_context';
 import { useViewModel } from '../../utils/hooks';

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { TOKEN_KEY } from '../../../../core/utils/http_util';
 import { startServer } from '../../../../test-support/http_server';
 import { renderRoute } from '../../../../test-support/render';
-import { nav, navigationRef } from '../../../router/navigation';
+import { nav, navigationRef } from '../../../navigation/navigation';
 import { resetStandIns, standInMounts } from '../../main/__tests__/shell_stand_ins';
 import { testDeps } from '../../../../test-support/deps';
 

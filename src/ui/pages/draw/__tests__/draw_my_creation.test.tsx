@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { TOKEN_KEY } from '../../../../core/utils/http_util';
 import { startServer, type Reply } from '../../../../test-support/http_server';
 import { renderRoute } from '../../../../test-support/render';
-import { nav, navigationRef } from '../../../router/navigation';
+import { nav, navigationRef } from '../../../navigation/navigation';
 import { CATALOGUES, formOf, ok, pathOf, serviceUser, until } from './draw_fixtures';
 
 const job = (drawId: number, extra: Record<string, unknown> = {}) => ({

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { TOKEN_KEY } from '../../../../core/utils/http_util';
 import { startServer, type Reply } from '../../../../test-support/http_server';
 import { renderRoute } from '../../../../test-support/render';
-import { navigationRef } from '../../../router/navigation';
+import { navigationRef } from '../../../navigation/navigation';
 import { eventsDelivered } from '../../../../test-support/bus';
 import { CATALOGUES, formOf, ok, pathOf, serviceUser, until } from './draw_fixtures';
 

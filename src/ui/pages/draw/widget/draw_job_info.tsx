@@ -2,7 +2,7 @@ import { Image as NetImage } from 'expo-image';
 import { Image, Pressable, Text, View, type ImageSourcePropType } from 'react-native';
 import { S } from '../../../../l10n';
 import { useApp, useDeps } from '../../../app/app_context';
-import { nav } from '../../../router/navigation';
+import { nav } from '../../../navigation/navigation';
 import { useBusy, useViewModel } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
 import { makeStyles } from '../../../utils/theme';

@@ -2,7 +2,7 @@ import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 import { Image, Pressable, TextInput, View } from 'react-native';
 import { S } from '../../../../l10n';
 import { useApp, useDeps } from '../../../app/app_context';
-import { nav } from '../../../router/navigation';
+import { nav } from '../../../navigation/navigation';
 import { useBusy, useEvent, useMounted, useSafeState } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
 import { makeStyles, useTheme } from '../../../utils/theme';

@@ -4,7 +4,7 @@ import { MYChatRole } from '../../../../core/enums/chat_role';
 import type { MYChatCompletionModel } from '../../../../core/model/chat_completion_model';
 import { S } from '../../../../l10n';
 import { useApp, useDeps } from '../../../app/app_context';
-import { nav } from '../../../router/navigation';
+import { nav } from '../../../navigation/navigation';
 import { useBusy, useEvent, useMounted, useSafeState, useViewModel } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
 import { useTheme } from '../../../utils/theme';

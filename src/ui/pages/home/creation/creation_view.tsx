@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import type { MYCreationModel } from '../../../../core/model/creation_model';
 import { S } from '../../../../l10n';
 import { useApp, useDeps } from '../../../app/app_context';
-import { nav } from '../../../router/navigation';
+import { nav } from '../../../navigation/navigation';
 import { useBusy, useEvent, useMounted, useSafeState, useStillShown, useViewModel } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
 import { MYCreationDescriptionField, MYCreationSubmitButton, MYCreationWordCountField } from './creation_form_fields';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRoute } from '../../../../test-support/render';
-import { nav } from '../../../router/navigation';
+import { nav } from '../../../navigation/navigation';
 import { deferred, flushUntil, formOf, ok, refused, startAccountServer, userJson } from './account_fake';
 
 let server: Awaited<ReturnType<typeof startAccountServer>>;

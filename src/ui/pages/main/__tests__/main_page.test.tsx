@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { TOKEN_KEY } from '../../../../core/utils/http_util';
 import { startServer, type Recorded } from '../../../../test-support/http_server';
 import { renderRoute } from '../../../../test-support/render';
-import { nav } from '../../../router/navigation';
+import { nav } from '../../../navigation/navigation';
 import { resetStandIns, standInMounts } from './shell_stand_ins';
 import { testDeps } from '../../../../test-support/deps';
 

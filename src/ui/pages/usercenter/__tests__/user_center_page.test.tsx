@@ -7,7 +7,7 @@ import { S } from '../../../../l10n';
 import { startUpLoaded } from '../../../../test-support/render';
 import { AppContext } from '../../../app/app_context';
 import { createAppViewModels, startAppViewModels } from '../../../../core/app';
-import { nav, navigationRef } from '../../../router/navigation';
+import { nav, navigationRef } from '../../../navigation/navigation';
 import { MYRouter } from '../../../router/router';
 import { DialogHost } from '../../../widget/dialog';
 import { deferred, ok, startAccountServer, userJson } from '../../login/__tests__/account_fake';

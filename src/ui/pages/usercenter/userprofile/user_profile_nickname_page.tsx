@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 import { S } from '../../../../l10n';
 import { useApp, useDeps } from '../../../app/app_context';
-import { nav } from '../../../router/navigation';
+import { nav } from '../../../navigation/navigation';
 import { useBusy, useStillShown, useViewModel } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
 import { makeStyles } from '../../../utils/theme';

@@ -3,7 +3,7 @@ import { PRODUCT_CACHE_KEY } from '../../../../core/viewmodel/vip_api';
 import { FakePayments } from '../../../../platform/payment/fake';
 import { startServer, type Recorded, type Reply } from '../../../../test-support/http_server';
 import { renderRoute } from '../../../../test-support/render';
-import { nav, navigationRef } from '../../../router/navigation';
+import { nav, navigationRef } from '../../../navigation/navigation';
 
 const product = (id: number, name: string, price: string, unit: string) => ({
   productId: id,

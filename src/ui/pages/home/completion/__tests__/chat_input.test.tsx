@@ -5,7 +5,7 @@ import { startServer, type Reply } from '../../../../../test-support/http_server
 import { eventsDelivered } from '../../../../../test-support/bus';
 import { startUpLoaded } from '../../../../../test-support/render';
 import { disposeAppViewModels } from '../../../../../core/app';
-import { nav } from '../../../../router/navigation';
+import { nav } from '../../../../navigation/navigation';
 import { MYChatPage } from '../../chat_page';
 import { prepareApp, renderInApp, serviceUser, type ChatHarness } from './chat_harness';
 

@@ -3,7 +3,7 @@ import { Image, Pressable, Text, View } from 'react-native';
 import { MYChatModelModel } from '../../../../../core/model/chat_model_model';
 import { S } from '../../../../../l10n';
 import { useApp } from '../../../../app/app_context';
-import { nav } from '../../../../router/navigation';
+import { nav } from '../../../../navigation/navigation';
 import { useBusy, useMounted, useViewModel } from '../../../../utils/hooks';
 import { px } from '../../../../utils/int_extension';
 import { makeStyles } from '../../../../utils/theme';

@@ -13,8 +13,8 @@ import { startServer, type Reply } from '../../../../../test-support/http_server
 import { startUpLoaded } from '../../../../../test-support/render';
 import { AppContext } from '../../../../app/app_context';
 import { createAppViewModels, disposeAppViewModels, startAppViewModels, type AppViewModels } from '../../../../../core/app';
-import { navigationRef } from '../../../../router/navigation';
-import type { RootStackParamList } from '../../../../router/routes';
+import { navigationRef } from '../../../../navigation/navigation';
+import type { RootStackParamList } from '../../../../navigation/routes';
 import { DialogHost } from '../../../../widget/dialog';
 import { ToastHost } from '../../../../widget/toast_host';
 import { MYCreationView } from '../creation_view';

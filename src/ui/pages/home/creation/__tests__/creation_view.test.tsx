@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { FakeSocket } from '../../../../../platform/memory';
-import { nav } from '../../../../router/navigation';
+import { nav } from '../../../../navigation/navigation';
 import {
   CATALOGUE,
   closeCreation,

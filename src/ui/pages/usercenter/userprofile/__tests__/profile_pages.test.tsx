@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { MemoryPlatformOptions } from '../../../../../platform/memory';
 import { renderRoute } from '../../../../../test-support/render';
-import { nav } from '../../../../router/navigation';
+import { nav } from '../../../../navigation/navigation';
 import { deferred, formOf, ok, refused, startAccountServer, userJson } from '../../../login/__tests__/account_fake';
 
 let server: Awaited<ReturnType<typeof startAccountServer>>;

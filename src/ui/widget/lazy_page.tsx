@@ -2,9 +2,9 @@ import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 're
 import { View } from 'react-native';
 import { useDeps } from '../app/app_context';
 import { useSafeState } from '../utils/hooks';
-import { appTexts } from '../widget/app_texts';
-import { ErrorBoundary, recover } from '../widget/error_boundary';
-import { LoadFailed } from '../widget/load_failed';
+import { appTexts } from './app_texts';
+import { ErrorBoundary, recover } from './error_boundary';
+import { LoadFailed } from './load_failed';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loader = () => Promise<ComponentType<any>>;

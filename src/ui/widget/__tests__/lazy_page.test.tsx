@@ -6,8 +6,8 @@ import { S } from '../../../l10n';
 import type { MemoryPlatform } from '../../../platform/memory';
 import { testDeps, type TestDeps } from '../../../test-support/deps';
 import { AppContext } from '../../app/app_context';
-import { ErrorBoundary, recover } from '../../widget/error_boundary';
-import { LoadFailed } from '../../widget/load_failed';
+import { ErrorBoundary, recover } from '../error_boundary';
+import { LoadFailed } from '../load_failed';
 import { lazyPage } from '../lazy_page';
 
 let p: MemoryPlatform;
