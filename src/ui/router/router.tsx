@@ -8,9 +8,9 @@ import { ROUTE_PATHS, type RootStackParamList, type RouteName } from '../navigat
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
- * The named routes; a name outside the table yields no route. The table imports every page, so only
- * the app shell uses it: pages navigate by the names and arguments of `ui/navigation`. The main page and the agreement are
- * part of the first screen; every other page loads when it is first opened.
+ * The named routes; a name outside the table yields no route. The main page and the agreement are
+ * part of the first screen; every other page loads when it is first opened. The table imports every
+ * page, so only the app object uses it: pages navigate by the names of `ui/navigation`.
  */
 export const MYRouter = {
   routes: {
