@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { MYAgreementPage } from '../pages/agreement/agreement_page';
-import { MYMainPage } from '../pages/main/main_page';
+import { MYMainPage } from '../pages/tab_shell/main_page';
 import { lazyPage } from '../widget/lazy_page';
 import { ROUTE_PATHS, type RootStackParamList, type RouteName } from '../navigation/routes';
 

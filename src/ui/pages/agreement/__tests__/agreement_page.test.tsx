@@ -3,20 +3,20 @@ import { TOKEN_KEY } from '../../../../core/utils/http_util';
 import { startServer } from '../../../../test-support/http_server';
 import { renderRoute } from '../../../../test-support/render';
 import { nav, navigationRef } from '../../../navigation/navigation';
-import { resetStandIns, standInMounts } from '../../main/__tests__/shell_stand_ins';
+import { resetStandIns, standInMounts } from '../../tab_shell/__tests__/shell_stand_ins';
 import { testDeps } from '../../../../test-support/deps';
 
-jest.mock('../../home/completion/chat_drawer', () => ({
-  MYChatDrawer: jest.requireActual('../../main/__tests__/shell_stand_ins').StandInDrawer,
+jest.mock('../../chat_tab/completion/chat_drawer', () => ({
+  MYChatDrawer: jest.requireActual('../../tab_shell/__tests__/shell_stand_ins').StandInDrawer,
 }));
-jest.mock('../../home/chat_page', () => ({
-  MYChatPage: jest.requireActual('../../main/__tests__/shell_stand_ins').standInTab('chat'),
+jest.mock('../../chat_tab/chat_page', () => ({
+  MYChatPage: jest.requireActual('../../tab_shell/__tests__/shell_stand_ins').standInTab('chat'),
 }));
 jest.mock('../../draw/draw_page', () => ({
-  MYDrawPage: jest.requireActual('../../main/__tests__/shell_stand_ins').standInTab('draw'),
+  MYDrawPage: jest.requireActual('../../tab_shell/__tests__/shell_stand_ins').standInTab('draw'),
 }));
 jest.mock('../../usercenter/user_center_page', () => ({
-  MYUserCenterPage: jest.requireActual('../../main/__tests__/shell_stand_ins').standInTab('my'),
+  MYUserCenterPage: jest.requireActual('../../tab_shell/__tests__/shell_stand_ins').standInTab('my'),
 }));
 
 const USER = {

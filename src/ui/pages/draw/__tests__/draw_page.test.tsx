@@ -8,9 +8,9 @@ import { eventsDelivered } from '../../../../test-support/bus';
 import { CATALOGUES, formOf, ok, pathOf, serviceUser, until } from './draw_fixtures';
 
 // The other tabs of the main page are someone else's; they stay out of these tests.
-jest.mock('../../home/chat_page', () => ({ MYChatPage: () => null }));
+jest.mock('../../chat_tab/chat_page', () => ({ MYChatPage: () => null }));
 jest.mock('../../usercenter/user_center_page', () => ({ MYUserCenterPage: () => null }));
-jest.mock('../../home/completion/chat_drawer', () => ({ MYChatDrawer: () => null }));
+jest.mock('../../chat_tab/completion/chat_drawer', () => ({ MYChatDrawer: () => null }));
 
 let server: Awaited<ReturnType<typeof startServer>>;
 let answers: Record<string, Reply>;

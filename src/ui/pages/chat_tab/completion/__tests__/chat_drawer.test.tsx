@@ -3,7 +3,7 @@ import { MYChatRole } from '../../../../../core/enums/chat_role';
 import { MYChatCompletionModel } from '../../../../../core/model/chat_completion_model';
 import { startServer, type Recorded, type Reply } from '../../../../../test-support/http_server';
 import { disposeAppViewModels } from '../../../../../core/app';
-import { ChatDrawerContext } from '../../../main/chat_drawer_context';
+import { ChatDrawerContext } from '../../../tab_shell/chat_drawer_context';
 import { MYChatDrawer } from '../chat_drawer';
 import { prepareApp, renderInApp, serviceUser, type ChatHarness } from './chat_harness';
 

@@ -8,7 +8,7 @@ import { useBusy, useMounted, useViewModel } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
 import { makeStyles } from '../../../utils/theme';
 import { showDialog } from '../../../widget/dialog';
-import { useChatDrawer } from '../../main/chat_drawer_context';
+import { useChatDrawer } from '../../tab_shell/chat_drawer_context';
 import { createChatDrawer } from '../../../../core/app';
 import { MYDrawerHistory } from './drawer/drawer_history';
 import { MYDrawerModelArea } from './drawer/drawer_model_area';

@@ -6,10 +6,10 @@ import { nav } from '../../../navigation/navigation';
 import { resetStandIns, standInMounts } from './shell_stand_ins';
 import { testDeps } from '../../../../test-support/deps';
 
-jest.mock('../../home/completion/chat_drawer', () => ({
+jest.mock('../../chat_tab/completion/chat_drawer', () => ({
   MYChatDrawer: jest.requireActual('./shell_stand_ins').StandInDrawer,
 }));
-jest.mock('../../home/chat_page', () => ({ MYChatPage: jest.requireActual('./shell_stand_ins').standInTab('chat') }));
+jest.mock('../../chat_tab/chat_page', () => ({ MYChatPage: jest.requireActual('./shell_stand_ins').standInTab('chat') }));
 jest.mock('../../draw/draw_page', () => ({ MYDrawPage: jest.requireActual('./shell_stand_ins').standInTab('draw') }));
 jest.mock('../../usercenter/user_center_page', () => ({
   MYUserCenterPage: jest.requireActual('./shell_stand_ins').standInTab('my'),
