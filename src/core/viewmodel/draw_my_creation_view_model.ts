@@ -61,13 +61,12 @@ export interface GalleryDeps extends Pick<AppDeps, 'platform' | 'api' | 'notice'
  * page is loading runs as soon as that page's request ends, and that page is then discarded.
  */
 export class MYDrawMyCreationViewModel extends ChangeNotifier {
-  /** The last page loaded (0 before the first); the next load-more asks for the one after it. */
-  page = 0;
-  size = GALLERY_SIZE;
-  pages = 0;
+  private _page = 0;
+  private _size = GALLERY_SIZE;
+  private _pages = 0;
   private _creationList: readonly MYDrawCreationModel[] = [];
-  isLoadingMore = false;
-  isLoading = false;
+  private _isLoadingMore = false;
+  private _isLoading = false;
   private listSeq = 0;
   private pendingReload: { promise: Promise<void>; resolve: () => void } | null = null;
 
@@ -80,6 +79,25 @@ export class MYDrawMyCreationViewModel extends ChangeNotifier {
 
   get creationList(): readonly MYDrawCreationModel[] {
     return this._creationList;
+  }
+
+  /** The last page loaded (0 before the first); the next load-more asks for the one after it. */
+  get page(): number {
+    return this._page;
+  }
+  get size(): number {
+    return this._size;
+  }
+  get pages(): number {
+    return this._pages;
+  }
+  /** A page or a refresh is being asked for. */
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  /** The page after the last one is being asked for. */
+  get isLoadingMore(): boolean {
+    return this._isLoadingMore;
   }
 
   /** A job the app has listed under the current session, or null. */
@@ -141,7 +159,7 @@ export class MYDrawMyCreationViewModel extends ChangeNotifier {
 
   /** Reloads page 1 and replaces the list; resolves once the reload has run. */
   reloadData(): Promise<void> {
-    if (this.isLoading) {
+    if (this._isLoading) {
       // Run after the request in flight, whose page is then stale.
       if (!this.pendingReload) {
         let resolve!: () => void;
@@ -157,19 +175,19 @@ export class MYDrawMyCreationViewModel extends ChangeNotifier {
 
   /** The user reached the end of the list: asks for the page after the last one loaded. */
   loadMore(): void {
-    if (this.isLoading || this._creationList.length === 0) return;
-    this.isLoadingMore = true;
+    if (this._isLoading || this._creationList.length === 0) return;
+    this._isLoadingMore = true;
     this.notifyListeners();
     void this.load(false);
   }
 
   private async load(reload: boolean): Promise<void> {
-    if (this.isLoading) return;
-    this.isLoading = true;
+    if (this._isLoading) return;
+    this._isLoading = true;
     try {
       await this.fetchPage(reload);
     } finally {
-      this.isLoading = false;
+      this._isLoading = false;
       const pending = this.pendingReload;
       if (pending) {
         this.pendingReload = null;
@@ -184,8 +202,8 @@ export class MYDrawMyCreationViewModel extends ChangeNotifier {
       this.stopLoadingMore();
       return;
     }
-    const wanted = reload || this.page === 0 ? 1 : this.page + 1;
-    const reply = await this.get(Api.drawListByUser, { page: wanted, size: this.size });
+    const wanted = reload || this._page === 0 ? 1 : this._page + 1;
+    const reply = await this.get(Api.drawListByUser, { page: wanted, size: this._size });
     if (this.pendingReload || generation !== this.user.sessionGeneration) {
       this.print('gallery page dropped: a newer request replaces it');
       return;
@@ -198,12 +216,12 @@ export class MYDrawMyCreationViewModel extends ChangeNotifier {
       return;
     }
     this.print('pageInfo -> ' + JSON.stringify(reply.kind === 'ok' && isObject(reply.result) ? reply.result.pageInfo : null));
-    this.page = Math.min(page.pageNum, page.pages);
-    this.size = page.pageSize > 0 ? page.pageSize : this.size;
-    this.pages = page.pages;
+    this._page = Math.min(page.pageNum, page.pages);
+    this._size = page.pageSize > 0 ? page.pageSize : this._size;
+    this._pages = page.pages;
     this.deps.seen.remember(page.list, generation);
     this._creationList = reload ? page.list : appendNew(this._creationList, page.list);
-    this.isLoadingMore = false;
+    this._isLoadingMore = false;
     this.notifyListeners();
   }
 
@@ -222,8 +240,8 @@ export class MYDrawMyCreationViewModel extends ChangeNotifier {
   }
 
   private stopLoadingMore(): void {
-    if (!this.isLoadingMore) return;
-    this.isLoadingMore = false;
+    if (!this._isLoadingMore) return;
+    this._isLoadingMore = false;
     this.notifyListeners();
   }
 }
