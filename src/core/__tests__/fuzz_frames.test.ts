@@ -7,7 +7,7 @@
  */
 import type { FakeSocket, MemoryPlatform } from '../../platform/memory';
 import { fuzzSeed, mutationsOf, randomBytesText, randomJson, seeded, type Rng } from '../../test-support/fuzz';
-import { freshPlatform, settle } from '../../test-support/platform';
+import { settle } from '../../test-support/platform';
 import { isObject } from '../model/reader';
 import { MYCommonUtil } from '../utils/common_util';
 import { MYHttpUtil } from '../utils/http_util';

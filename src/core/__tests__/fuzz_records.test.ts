@@ -9,7 +9,6 @@ import { S } from '../../l10n';
 import type { MemoryPlatform } from '../../platform/memory';
 import { fuzzSeed, mutationsOf, randomBytesText, randomJson, seeded, type JsonPath, type Rng } from '../../test-support/fuzz';
 import { startServer, type Reply } from '../../test-support/http_server';
-import { freshPlatform } from '../../test-support/platform';
 import { MYChatCaseModel } from '../model/chat_case_model';
 import { MYChatCompletionModel } from '../model/chat_completion_model';
 import { MYChatHistoryModel, MYChatHistoryPage } from '../model/chat_history_model';
@@ -418,11 +417,6 @@ const READERS: Reader[] = [
     },
   },
 ];
-
-beforeEach(() => {
-  // The guest name follows the platform language.
-  freshPlatform({ os: 'android' });
-});
 
 /** Reads without letting anything escape, so a throw shows as a failed expectation with its input. */
 function attempt(read: (v: unknown) => unknown, v: unknown): { threw: unknown } | { value: unknown } {

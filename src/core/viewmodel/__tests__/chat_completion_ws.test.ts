@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import type { MemoryPlatform } from '../../../platform/memory';
-import { freshPlatform, settle } from '../../../test-support/platform';
+import { settle } from '../../../test-support/platform';
 import { NodeSocketFactory, startWsServer, type WsPeer } from '../../../test-support/ws_sockets';
 import { TOKEN_KEY } from '../../utils/http_util';
 import { MYChatCompletionViewModel } from '../chat_completion_view_model';

@@ -1,7 +1,8 @@
 /** @jest-environment node */
 import { MYVipApi, sandboxServiceOf } from '../../../core/viewmodel/vip_api';
 import { startServer, type Recorded } from '../../../test-support/http_server';
-import { freshPlatform, settle as settleAll } from '../../../test-support/platform';
+import type { MemoryPlatform } from '../../memory';
+import { settle as settleAll } from '../../../test-support/platform';
 import { Store } from '../../shared/store';
 import { alipayOrderNo, createSandboxPayments, type SandboxPaymentRequest, type SandboxSheet } from '../sandbox';
 import type { PaymentCheckout, SettleOrder, WeChatResponse } from '../types';
@@ -130,7 +131,7 @@ describe('the sandbox behind the membership operations', () => {
     });
   });
   afterAll(() => server.close());
-  let p: ReturnType<typeof freshPlatform>;
+  let p: MemoryPlatform;
   let deps: TestDeps;
   let vip: MYVipApi;
   let codes: number[];
