@@ -9,8 +9,6 @@ import type { FakeSocket, MemoryPlatform } from '../../platform/memory';
 import { fuzzSeed, mutationsOf, randomBytesText, randomJson, seeded, type Rng } from '../../test-support/fuzz';
 import { settle } from '../../test-support/platform';
 import { isObject } from '../model/reader';
-import { MYCommonUtil } from '../utils/common_util';
-import { MYHttpUtil } from '../utils/http_util';
 import { filterOpenAIWords } from '../utils/word_filter';
 import { MYChatCompletionViewModel } from '../viewmodel/chat_completion_view_model';
 import { MYChatCreationViewModel } from '../viewmodel/chat_creation_view_model';

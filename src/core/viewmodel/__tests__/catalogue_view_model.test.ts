@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import type { JsonObject } from '../../model/reader';
 import { Api } from '../../utils/endpoints';
-import { MYHttpUtil } from '../../utils/http_util';
 import { startServer, type Reply } from '../../../test-support/http_server';
 import type { MemoryPlatform } from '../../../platform/memory';
 import type { ChangeNotifier } from '../change_notifier';

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { S } from '../../../l10n';
-import { useApp, useDeps } from '../../app/app_context';
+import { useApp } from '../../app/app_context';
 import { nav } from '../../navigation/navigation';
 import { useBusy, useMounted } from '../../utils/hooks';
 import { px } from '../../utils/int_extension';

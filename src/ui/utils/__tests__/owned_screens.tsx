@@ -6,7 +6,7 @@
  *
  *   jest.mock('react-native-webview', () => ({ WebView: jest.requireActual('react-native').View }));
  */
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { MYChatRole } from '../../../core/enums/chat_role';
 import { MYChatCompletionModel } from '../../../core/model/chat_completion_model';

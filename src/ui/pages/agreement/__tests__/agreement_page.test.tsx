@@ -4,7 +4,6 @@ import { startServer } from '../../../../test-support/http_server';
 import { renderRoute } from '../../../../test-support/render';
 import { nav, navigationRef } from '../../../navigation/navigation';
 import { resetStandIns, standInMounts } from '../../tab_shell/__tests__/shell_stand_ins';
-import { testDeps } from '../../../../test-support/deps';
 
 jest.mock('../../chat_tab/completion/chat_drawer', () => ({
   MYChatDrawer: jest.requireActual('../../tab_shell/__tests__/shell_stand_ins').StandInDrawer,

@@ -4,7 +4,6 @@ import { startServer, type Recorded } from '../../../../test-support/http_server
 import { renderRoute } from '../../../../test-support/render';
 import { nav } from '../../../navigation/navigation';
 import { resetStandIns, standInMounts } from './shell_stand_ins';
-import { testDeps } from '../../../../test-support/deps';
 
 jest.mock('../../chat_tab/completion/chat_drawer', () => ({
   MYChatDrawer: jest.requireActual('./shell_stand_ins').StandInDrawer,

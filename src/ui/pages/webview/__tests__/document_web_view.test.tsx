@@ -3,7 +3,6 @@ import { ActivityIndicator } from 'react-native';
 import { startServer } from '../../../../test-support/http_server';
 import { renderRoute } from '../../../../test-support/render';
 import type { RouteName } from '../../../navigation/routes';
-import { testDeps } from '../../../../test-support/deps';
 
 // The native web view has no engine under Jest; a plain view shows what it was asked to load.
 jest.mock('react-native-webview', () => {
