@@ -49,13 +49,8 @@ export function createAppViewModels(deps: AppDeps): AppViewModels {
   const chatModel = new MYChatModelViewModel(deps);
   const seenCreations = new MYSeenCreations();
   const chatHighlight = new MYChatHighlight(deps);
-  return {
-    deps,
-    bus: deps.bus,
-    ...{ config, user, chat, chatCase, creation, sizeCase, styleCase, promptCategory, drawGenerate, chatModel },
-    seenCreations,
-    chatHighlight,
-  };
+  const viewModels = { config, user, chat, chatCase, creation, sizeCase, styleCase, promptCategory, drawGenerate, chatModel };
+  return { deps, bus: deps.bus, ...viewModels, seenCreations, chatHighlight };
 }
 
 /** The chat history drawer's state for one opening. */
