@@ -8,7 +8,7 @@ import type { AppBus, AppEvents } from './event/events';
 import { NetworkNotice } from './utils/api_result';
 import { MYBaseInfo } from './utils/base_info';
 import { MYCommonUtil } from './utils/common_util';
-import { MYHttpUtil, type HttpOptions } from './utils/http_util';
+import { defaultHttpOptions, MYHttpUtil, type HttpOptions } from './utils/http_util';
 import { MYHdImageApi } from './viewmodel/hd_image_api';
 
 /** The time now, in milliseconds since 1970; tests pass a clock they move themselves. */
@@ -74,7 +74,7 @@ export function createAppDeps({
 }: AppParts): AppDeps {
   const bus: AppBus = new EventBus<AppEvents>();
   const info = new MYBaseInfo({ platform, umengAppKey: settings.umengAppKey });
-  const api = new MYHttpUtil({ platform, bus, info }, http);
+  const api = new MYHttpUtil({ platform, bus, info }, { ...defaultHttpOptions(platform.app, settings), ...http });
   const notice = new NetworkNotice(platform.toast);
   const common = new MYCommonUtil({ platform, hdImage: new MYHdImageApi({ api, notice }) });
   const rest = { platform, api, notice, bus, info, texts, clock, common, surfaces };
