@@ -88,7 +88,7 @@ export class MYUserModel implements UserFields {
     return new MYUserModel({
       userId: 0,
       avatar: '',
-      nickname: MYLocalizationMessage.getLocalizationText23(),
+      nickname: MYLocalizationMessage.guestNickname(),
       hasNickname: false,
       remainChatQuota: 0,
       isVip: false,
@@ -127,7 +127,7 @@ function readUser(r: RecordReader): MYUserModel {
   return new MYUserModel({
     userId: r.int('userId'),
     avatar: r.optString('avatar'),
-    nickname: nicknameGiven ? r.string('nickname') : MYLocalizationMessage.getLocalizationText23(),
+    nickname: nicknameGiven ? r.string('nickname') : MYLocalizationMessage.guestNickname(),
     hasNickname: nicknameGiven,
     remainChatQuota: r.int('remainChatQuota'),
     isVip: r.flag('isVip'),

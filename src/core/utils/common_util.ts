@@ -18,11 +18,11 @@ const MEDIA_TYPES: Record<string, string> = {
 };
 
 const ERROR_TEXTS: Record<number, () => string> = {
-  40006: M.getLocalizationText19,
-  40008: M.getLocalizationText8,
-  40012: M.getLocalizationText18,
-  40015: M.getLocalizationText20,
-  40019: M.getLocalizationText39,
+  40006: M.dailyChatLimit,
+  40008: M.serverBusy,
+  40012: M.sensitiveWords,
+  40015: M.dailyCreationLimit,
+  40019: M.inappropriateInputBarred,
 };
 
 /**
@@ -41,7 +41,7 @@ type Granted = 'granted' | 'stop';
 async function ask(kind: PermissionKind): Promise<Granted> {
   const status = await platform().permissions.request(kind);
   if (status === 'granted' || status === 'limited') return 'granted';
-  if (status === 'permanentlyDenied') MYCommonUtil.showToast(M.getLocalizationText3());
+  if (status === 'permanentlyDenied') MYCommonUtil.showToast(M.albumPermissionDenied());
   return 'stop';
 }
 
@@ -68,9 +68,9 @@ export const MYCommonUtil = {
       initialPreset: 'original',
       lockAspectRatio: false,
       quality: 90,
-      title: M.getLocalizationText5(),
-      doneLabel: M.getLocalizationText6(),
-      cancelLabel: M.getLocalizationText7(),
+      title: M.cropTitle(),
+      doneLabel: M.cropDone(),
+      cancelLabel: M.cropCancel(),
       toolbarColor: ACCENT,
     });
   },
@@ -93,14 +93,14 @@ export const MYCommonUtil = {
     if ((await ask('share')) !== 'granted') return;
     const path = await MYCommonUtil.downloadImageToLocalTempDir(url);
     if (path === '') {
-      MYCommonUtil.showToast(M.getLocalizationText1());
+      MYCommonUtil.showToast(M.shareFailed());
       return;
     }
     try {
-      await platform().share.shareFile(path, { title: M.getLocalizationText2(), mimeType: '*/*' });
+      await platform().share.shareFile(path, { title: M.pictureShareTitle(), mimeType: '*/*' });
     } catch (e) {
       print('分享失败: ' + String(e));
-      MYCommonUtil.showToast(M.getLocalizationText1());
+      MYCommonUtil.showToast(M.shareFailed());
     }
   },
 
@@ -109,7 +109,7 @@ export const MYCommonUtil = {
       await platform().share.shareText(text, { title });
     } catch (e) {
       print('分享失败: ' + String(e));
-      MYCommonUtil.showToast(M.getLocalizationText1());
+      MYCommonUtil.showToast(M.shareFailed());
     }
   },
 
@@ -122,11 +122,11 @@ export const MYCommonUtil = {
       const bytes = await platform().files.downloadBytes(hdUrl);
       await platform().album.saveImage(bytes, { quality: 100, name: `${uuidV4()}.${extensionOf(hdUrl)}` });
       MYCommonUtil.hideDialog(dialog);
-      MYCommonUtil.showToast(M.getLocalizationText4());
+      MYCommonUtil.showToast(M.savedToAlbum());
     } catch (e) {
       print('保存图片失败: ' + String(e));
       MYCommonUtil.hideDialog(dialog);
-      MYCommonUtil.showToast(M.getLocalizationText8());
+      MYCommonUtil.showToast(M.serverBusy());
     }
   },
 
@@ -139,7 +139,7 @@ export const MYCommonUtil = {
   getLanguage,
 
   getMessageByCode: (code: unknown): string =>
-    (typeof code === 'number' && ERROR_TEXTS[code] ? ERROR_TEXTS[code] : M.getLocalizationText8)(),
+    (typeof code === 'number' && ERROR_TEXTS[code] ? ERROR_TEXTS[code] : M.serverBusy)(),
 
   filterOpenAIWords,
 };

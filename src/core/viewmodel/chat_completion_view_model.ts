@@ -28,8 +28,8 @@ const DAILY_LIMIT = 40006;
 /** Holds the screen awake while an answer streams. */
 export const CHAT_AWAKE_TAG = 'chat-answer';
 
-const waitingText = (): string => MYLocalizationMessage.getLocalizationText9();
-const busyText = (): string => MYLocalizationMessage.getLocalizationText8();
+const waitingText = (): string => MYLocalizationMessage.waitingForAnswer();
+const busyText = (): string => MYLocalizationMessage.serverBusy();
 const describe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** The AI chat: the current conversation, one streamed exchange at a time, and its local copy. */

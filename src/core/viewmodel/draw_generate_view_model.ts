@@ -93,7 +93,7 @@ export class MYDrawGenerateViewModel extends ChangeNotifier {
       const drawId = readRecord(reply.result, (r) => r.int('drawId'));
       if (drawId === null || drawId <= 0) {
         print('generate: accepted without a job id -> ' + JSON.stringify(reply));
-        MYCommonUtil.showCenterToast(MYLocalizationMessage.getLocalizationText8());
+        MYCommonUtil.showCenterToast(MYLocalizationMessage.serverBusy());
         return 0;
       }
       // Only now: a refused start leaves the last outcome on screen.

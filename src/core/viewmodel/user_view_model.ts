@@ -191,7 +191,7 @@ export class MYUserViewModel extends ChangeNotifier {
     } catch (e) {
       // Never the token itself in the log.
       print(`storing the session failed: ${e instanceof Error ? e.message : String(e)}`);
-      MYCommonUtil.showCenterToast(MYLocalizationMessage.getLocalizationText8());
+      MYCommonUtil.showCenterToast(MYLocalizationMessage.serverBusy());
       return false;
     }
     this._generation++;

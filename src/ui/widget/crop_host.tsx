@@ -9,7 +9,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CropZoom, type CropZoomRefType } from 'react-native-zoom-toolkit';
 import { uuidV4 } from '../../core/utils/base_info';
 import { MYCommonUtil } from '../../core/utils/common_util';
-import { getLanguage, type LanguageCode } from '../../core/utils/language';
 import { MYLocalizationMessage } from '../../core/utils/localization_message';
 import { print } from '../../core/utils/log';
 import { cropStore, type CropRequest } from '../../platform/shared/ui_stores';
@@ -30,8 +29,6 @@ export interface CropRect {
 
 const RATIOS: Record<Exclude<CropPreset, 'original'>, number> = { square: 1, '3:2': 3 / 2, '4:3': 4 / 3, '16:9': 16 / 9 };
 const PRESET_LABELS: Record<Exclude<CropPreset, 'original'>, string> = { square: '1:1', '3:2': '3:2', '4:3': '4:3', '16:9': '16:9' };
-/** The picture's own shape, in the language of the crop screen's other texts. */
-const ORIGINAL_LABEL: Record<LanguageCode, string> = { zh_Hans: '原图', zh_Hant: '原圖', ja: 'オリジナル', en: 'Original' };
 /** Room left around the frame inside the crop area. */
 const MARGIN = 16;
 const ZOOM_STEP = 1.5;
@@ -109,7 +106,7 @@ function CropScreen({ request }: { request: CropRequest }) {
       (width, height) => setPicture({ width, height }),
       (e) => {
         print(`the picture to crop cannot be read: ${String(e)}`);
-        MYCommonUtil.showToast(MYLocalizationMessage.getLocalizationText8());
+        MYCommonUtil.showToast(MYLocalizationMessage.serverBusy());
         request.finish(null);
       },
     );
@@ -125,7 +122,7 @@ function CropScreen({ request }: { request: CropRequest }) {
       request.finish(await cropToJpeg(image.uri, rect, options.quality));
     } catch (e) {
       print(`cropping failed: ${e instanceof Error ? e.message : String(e)}`);
-      MYCommonUtil.showToast(MYLocalizationMessage.getLocalizationText8());
+      MYCommonUtil.showToast(MYLocalizationMessage.serverBusy());
       setSaving(false);
     }
   };
@@ -162,8 +159,8 @@ function CropScreen({ request }: { request: CropRequest }) {
         {Platform.OS === 'web' && frame ? (
           // A mouse cannot pinch.
           <View style={styles.zoom}>
-            <ZoomButton plus={false} onPress={() => zoom(1 / ZOOM_STEP)} testID="crop-zoom-out" accessibilityLabel="缩小" />
-            <ZoomButton plus onPress={() => zoom(ZOOM_STEP)} testID="crop-zoom-in" accessibilityLabel="放大" />
+            <ZoomButton plus={false} onPress={() => zoom(1 / ZOOM_STEP)} testID="crop-zoom-out" accessibilityLabel={MYLocalizationMessage.cropZoomOut()} />
+            <ZoomButton plus onPress={() => zoom(ZOOM_STEP)} testID="crop-zoom-in" accessibilityLabel={MYLocalizationMessage.cropZoomIn()} />
           </View>
         ) : null}
       </View>
@@ -178,7 +175,7 @@ function CropScreen({ request }: { request: CropRequest }) {
             testID={`crop-preset-${p}`}
           >
             <Text style={[styles.presetText, p === preset && { color: options.toolbarColor }]}>
-              {p === 'original' ? ORIGINAL_LABEL[getLanguage()] : PRESET_LABELS[p]}
+              {p === 'original' ? MYLocalizationMessage.cropOriginal() : PRESET_LABELS[p]}
             </Text>
           </Pressable>
         ))}

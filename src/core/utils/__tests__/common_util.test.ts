@@ -32,7 +32,7 @@ describe('language and texts', () => {
     ['zh_Hant_TW', '超出當天對話次數'],
   ])('picks inline texts by the language code (%s)', (localeName, text) => {
     freshPlatform({ os: 'ios', localeName });
-    expect(MYLocalizationMessage.getLocalizationText19()).toBe(text);
+    expect(MYLocalizationMessage.dailyChatLimit()).toBe(text);
   });
 
   it.each<[unknown, string]>([
@@ -157,7 +157,7 @@ describe('pictures: pick, share, save', () => {
   ])('%s tells where to grant a permanently refused permission, and does nothing else', async (_n, kind, run) => {
     p.permissionStatus[kind] = 'permanentlyDenied';
     await run();
-    expect(p.toasts.map((t) => t.text)).toEqual([MYLocalizationMessage.getLocalizationText3()]);
+    expect(p.toasts.map((t) => t.text)).toEqual([MYLocalizationMessage.albumPermissionDenied()]);
     expect(p.shared).toEqual([]);
     expect(p.savedImages).toEqual([]);
   });

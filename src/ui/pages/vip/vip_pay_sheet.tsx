@@ -22,7 +22,7 @@ export function MYVipPaySheet(props: { product: MYProductModel | null; onPay(met
       <Pressable
         style={styles.backdrop}
         onPress={props.onClose}
-        accessibilityLabel={MYLocalizationMessage.getLocalizationText7()}
+        accessibilityLabel={MYLocalizationMessage.cropCancel()}
         testID="vip-pay-sheet-backdrop"
       >
         <Pressable style={[styles.sheet, { paddingBottom: px(16) + insets.bottom }]} onPress={() => undefined} testID="vip-pay-sheet">
