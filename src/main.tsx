@@ -10,7 +10,6 @@ import { createDevicePlatform } from './platform/device';
 import { installPayments } from './platform/payment/current';
 import { createDevicePayments } from './platform/payment/device';
 import { MyApp } from './ui/app/my_app';
-import { appTexts } from './ui/widget/app_texts';
 import { ErrorBoundary, recover } from './ui/widget/error_boundary';
 import { LoadFailed } from './ui/widget/load_failed';
 
@@ -22,7 +21,11 @@ function startUp(): Promise<void> {
     installPlatform(createDevicePlatform());
     installPayments(createDevicePayments({ settle: MYVipViewModel.settleSandboxOrder, isOffered: MYVipViewModel.serviceOffersSandbox }));
     const [locale] = new AppLocalizationDelegate().supportedLocales;
-    S.loadSync(locale!);
+    const texts = S.load(locale!).catch((e: unknown) => {
+      // A table of its own could not be loaded: the screens show the one that ships with the app.
+      print(`the texts could not be loaded: ${e instanceof Error ? e.message : String(e)}`);
+      S.loadSync({ languageCode: 'zh' });
+    });
     // Screen readers in the browser pronounce the page by its language.
     if (typeof document !== 'undefined') document.documentElement.lang = 'zh-CN';
     // Edge to edge, the status bar is transparent; its icons are dark on the app's light pages.
@@ -34,6 +37,7 @@ function startUp(): Promise<void> {
       // second start-up stage tries the storage again.
       print(`MYBaseInfo#preInit failed: ${e instanceof Error ? e.message : String(e)}`);
     }
+    await texts;
   })());
 }
 
@@ -47,7 +51,7 @@ function Root() {
   return (
     <ErrorBoundary
       name="app"
-      fallback={(error, retry) => <LoadFailed message={appTexts().appFailed} header={false} onRetry={() => void recover(error, retry)} />}
+      fallback={(error, retry) => <LoadFailed message={S.current.app.appFailed} header={false} onRetry={() => void recover(error, retry)} />}
     >
       <MyApp />
     </ErrorBoundary>

@@ -17,7 +17,7 @@ import { MYHttpUtil } from '../utils/http_util';
 import { filterOpenAIWords } from '../utils/word_filter';
 import { MYChatCompletionViewModel } from '../viewmodel/chat_completion_view_model';
 import { MYChatCreationViewModel } from '../viewmodel/chat_creation_view_model';
-import { BROKEN_FRAME_TEXT, CREATION_RESULT_KEY } from '../viewmodel/creation_session';
+import { CREATION_RESULT_KEY } from '../viewmodel/creation_session';
 
 const SEED = fuzzSeed(7331);
 const BUSY = '服务器繁忙，请稍后再试';
@@ -308,7 +308,7 @@ describe('the creation session', () => {
     const state = () => ({ name, running: vm.isRunning, closed: s.closedByClient, stops: stops - stopsBefore });
 
     if (outcome.kind === 'broken' || outcome.kind === 'error') {
-      const message = outcome.kind === 'broken' ? BROKEN_FRAME_TEXT : MYCommonUtil.getMessageByCode(outcome.code);
+      const message = outcome.kind === 'broken' ? '哎呀，服务器出小差了，请再试试！' : MYCommonUtil.getMessageByCode(outcome.code);
       expect(state()).toEqual({ name, running: false, closed: true, stops: 1 });
       expect({ name, toasts: centreToasts().slice(toasts) }).toEqual({ name, toasts: [message] });
       // The text received so far stays on screen, unstored.

@@ -1,4 +1,5 @@
 import { apiBaseUrl, appSettings } from '../../config/settings';
+import { S } from '../../l10n';
 import { platform } from '../../platform/current';
 import { bus } from '../event/bus';
 import { MYInvalidTokenEvent } from '../event/events';
@@ -11,7 +12,6 @@ import { print } from './log';
 
 export const TOKEN_KEY = 'velmora:token';
 export const INVALID_TOKEN = 41000;
-const NETWORK_ERROR_TEXT = '网络异常，请稍后再试';
 
 /** A local file sent as a multipart file part. */
 export interface FilePart {
@@ -141,7 +141,7 @@ export class MYHttpUtil {
       return decoded;
     } catch (e) {
       platform().logger.error('网络请求失败 url=' + path + ': ' + describe(e));
-      if (!quiet) platform().toast.show(NETWORK_ERROR_TEXT, 'bottom');
+      if (!quiet) platform().toast.show(S.current.app.networkError, 'bottom');
       return {};
     }
   }

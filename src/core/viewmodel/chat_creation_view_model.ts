@@ -1,3 +1,4 @@
+import { S } from '../../l10n';
 import { platform } from '../../platform/current';
 import type { SocketHandlers } from '../../platform/types';
 import { bus } from '../event/bus';
@@ -9,11 +10,9 @@ import { Api } from '../utils/endpoints';
 import { readSessionToken } from '../utils/session_token';
 import { CatalogueListViewModel } from './catalogue_view_model';
 import {
-  BROKEN_FRAME_TEXT,
   CREATION_RESULT_KEY,
   CreationExchange,
   creationFrame,
-  IDENTITY_MISSING_TEXT,
   parseCreationFrame,
   RESET_DELAY_MS,
 } from './creation_session';
@@ -148,7 +147,7 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
 
   private initWebSocket(ex: CreationExchange): void {
     if (MYBaseInfo.ua === '') {
-      MYCommonUtil.showCenterToast(IDENTITY_MISSING_TEXT);
+      MYCommonUtil.showCenterToast(S.current.creation_submit_error);
       this.end(ex);
       this.fireStop();
       return;
@@ -206,7 +205,7 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
     const frame = parseCreationFrame(text);
     if (frame.kind === 'broken') {
       platform().logger.error(`creation frame not understood: ${text.slice(0, 200)}`);
-      MYCommonUtil.showCenterToast(BROKEN_FRAME_TEXT);
+      MYCommonUtil.showCenterToast(S.current.app.creationBrokenFrame);
       this.fireStop();
       this.close(ex);
       return;

@@ -1,3 +1,4 @@
+import { S } from '../../l10n';
 import { platform } from '../../platform/current';
 import { bus } from '../event/bus';
 import { MYDrawGenerateTimeoutEvent } from '../event/events';
@@ -9,10 +10,6 @@ import { MYHttpUtil, type FilePart, type Params, type PostOptions } from '../uti
 import { MYLocalizationMessage } from '../utils/localization_message';
 import { print } from '../utils/log';
 import { ChangeNotifier } from './change_notifier';
-
-/** Fixed texts, shown in every UI language. */
-export const JOB_BUSY_TEXT = '已有任务正在处理中';
-export const JOB_FAILED_TEXT = '生成失败，请重新尝试';
 
 const POLL_PERIOD_MS = 1000;
 /** Keeps the screen on while a picture job is polled. */
@@ -78,7 +75,7 @@ export class MYDrawGenerateViewModel extends ChangeNotifier {
   /** The new job's id, or 0 when no job was started (the reason has been shown). */
   async generate(request: GenerateRequest, options: Pick<PostOptions, 'onUploadProgress'> = {}): Promise<number> {
     if (!this.canGenerate || this.starting) {
-      MYCommonUtil.showCenterToast(JOB_BUSY_TEXT);
+      MYCommonUtil.showCenterToast(S.current.app.jobBusy);
       return 0;
     }
     this.starting = true;
@@ -178,7 +175,7 @@ export class MYDrawGenerateViewModel extends ChangeNotifier {
       if (!model) throw new Error('result does not match the job record');
       this._drawResultModel = model;
       if (model.status !== 0 && model.status !== 1) {
-        if (model.status === -1) MYCommonUtil.showCenterToast(JOB_FAILED_TEXT);
+        if (model.status === -1) MYCommonUtil.showCenterToast(S.current.app.jobFailed);
         this.endPolling('ended');
       }
       this.notifyListeners();

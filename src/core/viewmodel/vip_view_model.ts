@@ -1,4 +1,5 @@
 import { appSettings } from '../../config/settings';
+import { S } from '../../l10n';
 import { platform } from '../../platform/current';
 import { payments } from '../../platform/payment/current';
 import type { PaymentCheckout, WeChatConnection, WeChatPayRequest } from '../../platform/payment/types';
@@ -15,10 +16,6 @@ export type PayMethod = 'alipay' | 'wxpay';
 
 export const PRODUCT_CACHE_KEY = 'productModelList';
 const ALIPAY_PAID = '9000';
-
-const NO_ALIPAY = '没有安装支付宝APP';
-const NO_WECHAT = '没有安装微信APP';
-const ORDER_FAILED = '下单失败';
 
 export interface PurchaseOptions {
   /** The product being bought, for a payment sheet that shows it (the sandbox's). */
@@ -118,13 +115,13 @@ export class MYVipViewModel {
   /** True when Alipay reported the payment as paid; the paid event has been fired then. */
   static async alipay(productId: number, options: PurchaseOptions = {}): Promise<boolean> {
     if (!(await attempt('Alipay check', () => payments().alipay.isInstalled(), false))) {
-      MYCommonUtil.showCenterToast(NO_ALIPAY);
+      MYCommonUtil.showCenterToast(S.current.app.noAlipay);
       return false;
     }
     const order = await MYVipViewModel.order(productId, 'alipay');
     const orderText = order?.payParams;
     if (!order || typeof orderText !== 'string' || orderText === '') {
-      if (order) MYCommonUtil.showCenterToast(ORDER_FAILED);
+      if (order) MYCommonUtil.showCenterToast(S.current.app.orderFailed);
       return false;
     }
     const checkout = checkoutOf(order, options.product);
@@ -146,7 +143,7 @@ export class MYVipViewModel {
       connection = payments().wechat.connect();
     } catch (e) {
       print(`WeChat connection failed: ${e instanceof Error ? e.message : String(e)}`);
-      MYCommonUtil.showCenterToast(NO_WECHAT);
+      MYCommonUtil.showCenterToast(S.current.app.noWechat);
       return false;
     }
     if (platform().app.os === 'android') {
@@ -154,14 +151,14 @@ export class MYVipViewModel {
     }
     if (!(await attempt('WeChat check', () => connection.isInstalled(), false))) {
       connection.dispose();
-      MYCommonUtil.showCenterToast(NO_WECHAT);
+      MYCommonUtil.showCenterToast(S.current.app.noWechat);
       return false;
     }
     const order = await MYVipViewModel.order(productId, 'wxpay');
     const request = order ? wechatRequestOf(order.payParams) : null;
     if (!order || !request) {
       connection.dispose();
-      if (order) MYCommonUtil.showCenterToast(ORDER_FAILED);
+      if (order) MYCommonUtil.showCenterToast(S.current.app.orderFailed);
       return false;
     }
     // This payment's own subscription: it serves the first payment response and then ends.
@@ -204,7 +201,7 @@ export class MYVipViewModel {
   /** Orders the product; toasts "下单失败" when the id is not a whole number or the service refuses. */
   private static async order(productId: number, payMethod: PayMethod): Promise<JsonObject | null> {
     const order = Number.isSafeInteger(productId) ? await MYVipViewModel.submitOrder(productId, payMethod) : null;
-    if (!order) MYCommonUtil.showCenterToast(ORDER_FAILED);
+    if (!order) MYCommonUtil.showCenterToast(S.current.app.orderFailed);
     return order;
   }
 }

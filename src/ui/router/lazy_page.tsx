@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { View } from 'react-native';
+import { S } from '../../l10n';
 import { useSafeState } from '../utils/hooks';
-import { appTexts } from '../widget/app_texts';
 import { ErrorBoundary, recover } from '../widget/error_boundary';
 import { LoadFailed } from '../widget/load_failed';
 
@@ -27,7 +27,7 @@ export function lazyPage(load: Loader, { header = true }: { header?: boolean } =
         name="page"
         fallback={(error) => (
           <LoadFailed
-            message={appTexts().pageLoadFailed}
+            message={S.current.app.pageLoadFailed}
             header={header}
             onRetry={() =>
               void recover(error, () => {

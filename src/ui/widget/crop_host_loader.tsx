@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
 import { MYCommonUtil } from '../../core/utils/common_util';
+import { S } from '../../l10n';
 import { cropStore } from '../../platform/shared/ui_stores';
-import { appTexts } from './app_texts';
 import { ErrorBoundary } from './error_boundary';
 
 const freshHost = () => lazy(() => import('./crop_host').then((m) => ({ default: m.CropHost })));
@@ -40,7 +40,7 @@ export function CropHostLoader() {
 function CropLoadFailed({ done }: { done(): void }) {
   useEffect(() => {
     cropStore.get()?.finish(null);
-    MYCommonUtil.showCenterToast(appTexts().pageLoadFailed);
+    MYCommonUtil.showCenterToast(S.current.app.pageLoadFailed);
     done();
   }, [done]);
   return null;

@@ -7,7 +7,7 @@ import { MYCreationStopEvent } from '../../event/events';
 import { MYBaseInfo } from '../../utils/base_info';
 import { MYHttpUtil, TOKEN_KEY } from '../../utils/http_util';
 import { MYChatCreationViewModel } from '../chat_creation_view_model';
-import { BROKEN_FRAME_TEXT, CREATION_RESULT_KEY } from '../creation_session';
+import { CREATION_RESULT_KEY } from '../creation_session';
 
 const USER_AGENT = 'velmora/Android/tencent/app.velmora/1.2.3/build:45/zh_CN/Pixel 8';
 
@@ -85,7 +85,7 @@ it.each([
 it.each([
   [JSON.stringify({ ret: 40015, msg: '今日创作次数已用完' }), '超出当天创作次数'],
   [JSON.stringify({ ret: 40012, msg: '含有敏感词' }), '含有敏感字词'],
-  ['<html>502 Bad Gateway</html>', BROKEN_FRAME_TEXT],
+  ['<html>502 Bad Gateway</html>', '哎呀，服务器出小差了，请再试试！'],
 ])('ends on the service frame %s with the toast %s', async (bad, toast) => {
   const { peer } = await start(null);
   peer.send(frame('开头'));

@@ -6,6 +6,7 @@ import { Drawer } from 'react-native-drawer-layout';
 import { MYShowChatDrawerEvent, MYShowLoadingDialogEvent } from '../../../core/event/events';
 import { print } from '../../../core/utils/log';
 import type { MYUserViewModel } from '../../../core/viewmodel/user_view_model';
+import { S } from '../../../l10n';
 import { useApp } from '../../app/app_context';
 import { lazyPage } from '../../router/lazy_page';
 import type { RootStackParamList } from '../../router/routes';
@@ -66,7 +67,7 @@ export function MYMainPage() {
           drawerType="front"
           drawerStyle={[styles.drawer, { width: Math.min(DRAWER_WIDTH, width * 0.85) }]}
           overlayStyle={styles.scrim}
-          overlayAccessibilityLabel="关闭"
+          overlayAccessibilityLabel={S.current.app.close}
           swipeEnabled
           swipeEdgeWidth={32}
         >

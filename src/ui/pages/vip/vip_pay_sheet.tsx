@@ -1,7 +1,6 @@
 import { Image, Modal, Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MYProductModel } from '../../../core/model/product_model';
-import { MYLocalizationMessage } from '../../../core/utils/localization_message';
 import type { PayMethod } from '../../../core/viewmodel/vip_view_model';
 import { S } from '../../../l10n';
 import { px } from '../../utils/int_extension';
@@ -22,7 +21,7 @@ export function MYVipPaySheet(props: { product: MYProductModel | null; onPay(met
       <Pressable
         style={styles.backdrop}
         onPress={props.onClose}
-        accessibilityLabel={MYLocalizationMessage.cropCancel()}
+        accessibilityLabel={S.current.app.close}
         testID="vip-pay-sheet-backdrop"
       >
         <Pressable style={[styles.sheet, { paddingBottom: px(16) + insets.bottom }]} onPress={() => undefined} testID="vip-pay-sheet">

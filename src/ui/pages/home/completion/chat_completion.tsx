@@ -14,7 +14,6 @@ import { useTheme } from '../../../utils/theme';
 import { showActionSheet } from '../../../widget/dialog';
 import { MYChatBottom, type ChatInputControl } from './chat_bottom';
 import { MYChatExamples } from './chat_examples';
-import { chatTexts } from './chat_extra_texts';
 import { MYChatJumpToLatest, MYChatOfflineNote } from './chat_list_overlays';
 import type { AnswerAction } from './chat_message_bubble';
 import { messageKey, MYChatMessageRow } from './chat_message_row';
@@ -94,7 +93,7 @@ export function MYChatCompletion() {
   const onQuestionLongPress = useCallback(
     async (m: MYChatCompletionModel) => {
       const chosen = await showActionSheet({
-        actions: [{ label: S.current.chat_creation_btn_copy, testID: 'question-copy' }, { label: chatTexts().questionPutBack, testID: 'question-edit' }],
+        actions: [{ label: S.current.chat_creation_btn_copy, testID: 'question-copy' }, { label: S.current.app.chatQuestionPutBack, testID: 'question-edit' }],
         cancelLabel: S.current.chat_alert_cancel,
       });
       if (chosen === 0) copy(m.content);
