@@ -48,13 +48,6 @@ export class TestClock implements Clock {
     this.t = end;
   }
 
-  /** Fires the earliest held timer due within `withinMs` from now, moving the wall time to it. */
-  step(withinMs = Infinity): boolean {
-    const next = this.earliest(this.t + withinMs);
-    if (next) this.fire(next);
-    return next !== undefined;
-  }
-
   /**
    * Resolves with the first truthy value of `check`, letting the service work in real time between
    * checks; whenever a check fails while the service waits on a held timer due within `withinMs`

@@ -55,16 +55,11 @@ export async function until<T>(a: string | Check<T>, b?: Check<T> | UntilOptions
 export interface Deferred<T> {
   readonly promise: Promise<T>;
   release(value: T): void;
-  reject(error: unknown): void;
 }
 
-/** A promise the test settles when it chooses: a reply held back, a step that waits for a gate. */
+/** A promise the test resolves when it chooses: a reply held back, a step that waits for a gate. */
 export function deferred<T = void>(): Deferred<T> {
   let release!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    release = res;
-    reject = rej;
-  });
-  return { promise, release, reject };
+  const promise = new Promise<T>((resolve) => (release = resolve));
+  return { promise, release };
 }
