@@ -196,6 +196,16 @@ describe('malformed channel input', () => {
     expect(code).toBe(1008);
   });
 
+  it('closes a channel that sends no request within thirty seconds', async () => {
+    await h.close();
+    await setUp({ heldTimers: true });
+    const ch = await openChannel(ws, userId);
+    h.clock.advance(30_000 - 1);
+    expect(h.clock.pending).toBe(1);
+    h.clock.advance(1);
+    expect(await ch.closed).toEqual({ code: 1000, frames: [] });
+  });
+
   it('ignores frames after the request', async () => {
     const ch = await openChannel(ws, userId);
     ch.send(chatFrame('你好'));
