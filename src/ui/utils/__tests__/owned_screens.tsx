@@ -23,6 +23,7 @@ import { paymentSandboxStore } from '../../../platform/payment/sandbox';
 import { loadingDialogStore, requestCrop, showToast } from '../../../platform/shared/ui_stores';
 import { renderRoute } from '../../../test-support/render';
 import { serviceJob } from '../../../test-support/service_job';
+import { serviceProduct as product } from '../../../test-support/service_product';
 import { textJobArgs } from '../../pages/draw/draw_args';
 import { CATALOGUES } from '../../pages/draw/__tests__/draw_fixtures';
 import { fakeServiceForTests, ok, refused, type FakeService } from '../../../test-support/fake_service';
@@ -65,13 +66,6 @@ const job = (drawId: number, over: Record<string, unknown> = {}) => ({
   denoisingStrength: null,
   imageInfoList: [{ url: `http://127.0.0.1:1/${drawId}.png`, seed: 1 }],
   ...over,
-});
-const product = (id: number, name: string, price: string, unit: string) => ({
-  productId: id,
-  name,
-  priceYuan: price,
-  origPrice: '',
-  ext: { currency: '¥', unit, tag: `${name}特惠` },
 });
 
 /**

@@ -6,15 +6,9 @@ import { deferred } from '../../../../test-support/async';
 import { formOf, NOT_HERE, ok, pathOf } from '../../../../test-support/fake_service';
 import { startServer, type Reply } from '../../../../test-support/http_server';
 import { renderRoute } from '../../../../test-support/render';
+import { serviceProduct as product } from '../../../../test-support/service_product';
 import { nav, navigationRef } from '../../../router/navigation';
 
-const product = (id: number, name: string, price: string, unit: string) => ({
-  productId: id,
-  name,
-  priceYuan: price,
-  origPrice: '',
-  ext: { currency: '¥', unit, tag: `${name}特惠` },
-});
 const THREE = [product(1, '月度会员', '25', '月'), product(2, '年度会员', '198', '年'), product(3, '季度会员', '68', '季')];
 const CACHED = [product(8, '旧月卡', '20', '月'), product(9, '旧年卡', '150', '年')];
 const WECHAT_ORDER = {
