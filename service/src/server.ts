@@ -67,7 +67,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     files: opts.dataDir === null ? new MemoryFiles() : new DiskFiles(join(opts.dataDir, 'files')),
     envelope: new Envelope(opts.settings),
     faults: new Faults(),
-    timers: new TimerSet(),
+    timers: new TimerSet(opts.clock),
     jobs: new JobRunner(() => svc),
     pictures: new Pictures(),
     hd: new HdPictures(() => svc),

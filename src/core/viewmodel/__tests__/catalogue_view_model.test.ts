@@ -3,6 +3,7 @@ import type { JsonObject } from '../../model/reader';
 import { MYBaseInfo } from '../../utils/base_info';
 import { Api } from '../../utils/endpoints';
 import { MYHttpUtil } from '../../utils/http_util';
+import { deferred, until } from '../../../test-support/async';
 import { freshPlatform } from '../../../test-support/platform';
 import { startServer, type Reply } from '../../../test-support/http_server';
 import type { MemoryPlatform } from '../../../platform/memory';
@@ -199,19 +200,6 @@ const configMember: Member = {
 
 const members = [configMember, ...listMembers];
 const byName = (list: Member[]) => list.map((m) => [m.name, m] as const);
-
-function deferred() {
-  let release!: () => void;
-  const promise = new Promise<void>((resolve) => (release = resolve));
-  return { promise, release };
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; !condition(); i++) {
-    if (i > 10_000) throw new Error('condition never held');
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
 
 const nextChange = (vm: ChangeNotifier) =>
   new Promise<void>((resolve) => {

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import type { FakeSocket, MemoryPlatform } from '../../../platform/memory';
-import { startServer, type Recorded } from '../../../test-support/http_server';
+import { pathOf } from '../../../test-support/fake_service';
+import { startServer } from '../../../test-support/http_server';
 import { freshPlatform, settle } from '../../../test-support/platform';
 import { bus } from '../../event/bus';
 import { MYHomeBottomSendEvent } from '../../event/events';
@@ -14,8 +15,6 @@ let server: Awaited<ReturnType<typeof startServer>>;
 let p: MemoryPlatform;
 let vm: MYChatCompletionViewModel;
 let sends: MYHomeBottomSendEvent[];
-
-const pathOf = (req: Recorded) => req.url.replace(/^\/api/, '').split('?')[0] ?? '';
 
 beforeAll(async () => {
   // The service keeps what it streamed before the cut, so a reload brings that back.

@@ -2,6 +2,7 @@
 import type { JsonObject } from '../../model/reader';
 import { MYBaseInfo } from '../../utils/base_info';
 import { MYHttpUtil } from '../../utils/http_util';
+import { deferred } from '../../../test-support/async';
 import { freshPlatform } from '../../../test-support/platform';
 import { startServer, type Reply } from '../../../test-support/http_server';
 import type { MemoryPlatform } from '../../../platform/memory';
@@ -71,17 +72,16 @@ describe('app-wide values', () => {
   it('are not put back by a cache read that finishes after the service copy', async () => {
     p.prefs.set('configModel', JSON.stringify(config({ wsUrl: 'wss://cached', chatModelId: 1 })));
     const read = p.preferences.getString;
-    let releaseCache!: () => void;
-    const cacheHeld = new Promise<void>((resolve) => (releaseCache = resolve));
+    const cacheHeld = deferred();
     p.preferences.getString = async (key) => {
       const value = await read(key);
-      await cacheHeld;
+      await cacheHeld.promise;
       return value;
     };
     serve = () => ({ json: { ret: 0, msg: 'ok', result: config({ wsUrl: 'wss://fresh', chatModelId: 2 }) } });
     const vm = new MYConfigViewModel();
     await new Promise<void>((resolve) => vm.addListener(resolve));
-    releaseCache();
+    cacheHeld.release();
     await vm.ready;
 
     expect(vm.config.androidConfig.wsUrl).toBe('wss://fresh');

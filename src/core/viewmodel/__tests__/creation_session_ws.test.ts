@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import type { MemoryPlatform } from '../../../platform/memory';
+import { until } from '../../../test-support/async';
 import { freshPlatform } from '../../../test-support/platform';
 import { NodeSocketFactory, startWsServer, type WsPeer, type WsServer } from '../../../test-support/ws_sockets';
 import { bus } from '../../event/bus';
@@ -10,14 +11,6 @@ import { MYChatCreationViewModel } from '../chat_creation_view_model';
 import { CREATION_RESULT_KEY } from '../creation_session';
 
 const USER_AGENT = 'velmora/Android/tencent/app.velmora/1.2.3/build:45/zh_CN/Pixel 8';
-
-async function until(what: string, check: () => boolean, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 let server: WsServer;
 let sockets: NodeSocketFactory;

@@ -3,7 +3,9 @@ import { bus } from '../../../core/event/bus';
 import { MYPayCompleteEvent } from '../../../core/event/events';
 import { MYHttpUtil } from '../../../core/utils/http_util';
 import { MYVipViewModel } from '../../../core/viewmodel/vip_view_model';
-import { startServer, type Recorded } from '../../../test-support/http_server';
+import { until } from '../../../test-support/async';
+import { pathOf } from '../../../test-support/fake_service';
+import { startServer } from '../../../test-support/http_server';
 import { freshPlatform, settle as settleAll } from '../../../test-support/platform';
 import { installPayments } from '../current';
 import { alipayOrderNo, createSandboxPayments, paymentSandboxStore, type SandboxPaymentRequest } from '../sandbox';
@@ -22,12 +24,7 @@ const settle: SettleOrder = async (orderNo) => {
 };
 const sandbox = (offered = true) => createSandboxPayments({ settle, isOffered: async () => offered });
 
-async function shown(): Promise<SandboxPaymentRequest> {
-  for (let i = 0; i < 100 && !paymentSandboxStore.get(); i++) await new Promise((r) => setImmediate(r));
-  const request = paymentSandboxStore.get();
-  if (!request) throw new Error('no confirmation sheet');
-  return request;
-}
+const shown = (): Promise<SandboxPaymentRequest> => until('the confirmation sheet', () => paymentSandboxStore.get());
 
 beforeEach(() => {
   settled = [];
@@ -108,7 +105,6 @@ describe('the sandbox behind the membership operations', () => {
   let server: Awaited<ReturnType<typeof startServer>>;
   /** Whether the service runs in development mode: only then has it the sandbox's endpoints. */
   let devMode: boolean;
-  const pathOf = (req: Recorded) => req.url.replace(/^\/api/, '').split('?')[0] ?? '';
   beforeAll(async () => {
     server = await startServer((req) => {
       const path = pathOf(req);
@@ -141,9 +137,7 @@ describe('the sandbox behind the membership operations', () => {
     codes = [];
     bus().on(MYPayCompleteEvent, (e) => codes.push(e.code));
   });
-  const answered = async () => {
-    for (let i = 0; i < 200 && codes.length === 0; i++) await new Promise((r) => setImmediate(r));
-  };
+  const answered = () => until('the payment outcome', () => codes.length > 0);
 
   it('pays a WeChat order through the service and reports it as paid', async () => {
     expect(await MYVipViewModel.wxpay(2)).toBe(true);

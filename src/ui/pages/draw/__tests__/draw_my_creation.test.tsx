@@ -2,10 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { bus } from '../../../../core/event/bus';
 import { MYDrawGenerateFinishEvent } from '../../../../core/event/events';
 import { TOKEN_KEY } from '../../../../core/utils/http_util';
+import { until } from '../../../../test-support/async';
+import { formOf, NOT_HERE, ok, pathOf } from '../../../../test-support/fake_service';
 import { startServer, type Reply } from '../../../../test-support/http_server';
 import { renderRoute } from '../../../../test-support/render';
 import { nav, navigationRef } from '../../../router/navigation';
-import { CATALOGUES, formOf, ok, pathOf, serviceUser, until } from './draw_fixtures';
+import { CATALOGUES, serviceUser } from './draw_fixtures';
 
 const job = (drawId: number, extra: Record<string, unknown> = {}) => ({
   drawId,
@@ -29,7 +31,7 @@ let pages: Reply[];
 let answers: Record<string, Reply>;
 beforeAll(async () => {
   server = await startServer((req) =>
-    pathOf(req) === '/draw/listByUser' ? (pages.length > 1 ? pages.shift()! : pages[0]!) : (answers[pathOf(req)] ?? { json: { ret: 50000, msg: 'not here' } }),
+    pathOf(req) === '/draw/listByUser' ? (pages.length > 1 ? pages.shift()! : pages[0]!) : (answers[pathOf(req)] ?? NOT_HERE),
   );
 });
 afterAll(() => server.close());

@@ -3,11 +3,13 @@ import { StyleSheet } from 'react-native';
 import { bus } from '../../../../core/event/bus';
 import { MYShowLoadingDialogEvent } from '../../../../core/event/events';
 import { TOKEN_KEY } from '../../../../core/utils/http_util';
+import { until } from '../../../../test-support/async';
+import { eventsDelivered } from '../../../../test-support/bus';
+import { formOf, NOT_HERE, ok, pathOf } from '../../../../test-support/fake_service';
 import { startServer, type Reply } from '../../../../test-support/http_server';
 import { renderRoute } from '../../../../test-support/render';
 import { navigationRef } from '../../../router/navigation';
-import { eventsDelivered } from '../../../../test-support/bus';
-import { CATALOGUES, formOf, ok, pathOf, serviceUser, until } from './draw_fixtures';
+import { CATALOGUES, serviceUser } from './draw_fixtures';
 
 // The other tabs of the main page are someone else's; they stay out of these tests.
 jest.mock('../../home/chat_page', () => ({ MYChatPage: () => null }));
@@ -17,7 +19,7 @@ jest.mock('../../home/completion/chat_drawer', () => ({ MYChatDrawer: () => null
 let server: Awaited<ReturnType<typeof startServer>>;
 let answers: Record<string, Reply>;
 beforeAll(async () => {
-  server = await startServer((req) => answers[pathOf(req)] ?? { json: { ret: 50000, msg: 'not here' } });
+  server = await startServer((req) => answers[pathOf(req)] ?? NOT_HERE);
 });
 afterAll(() => server.close());
 beforeEach(() => {
