@@ -5,14 +5,18 @@ const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// Switched on once the tree has been rewritten to the `@/` alias (then `local/alias-imports` holds it).
+// Switched on once the tree has been rewritten to the aliases (then `local/alias-imports` holds them).
 const ALIAS_ONLY = false;
 // Switched on once start-up hands the platform and the payment SDKs to each view model: then src/core no
 // longer reads the locators `platform()` and `payments()`.
 const DEPS_PASSED_IN = false;
 
 const TESTS = ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx'];
-const SRC = path.join(__dirname, 'src');
+// The aliases of tsconfig.json's `paths`.
+const ALIASES = [
+  { prefix: '@/', dir: path.join(__dirname, 'src') },
+  { prefix: '@assets/', dir: path.join(__dirname, 'assets') },
+];
 
 // What git ignores (build output, local data, the phones' generated projects) is not ours to lint.
 const gitIgnored = fs
@@ -70,16 +74,19 @@ const layers = (zones, importPatterns) => ({
 
 const JEST_LOADERS = new Set(['mock', 'doMock', 'unmock', 'dontMock', 'requireActual', 'requireMock', 'setMock']);
 
-/** A climb of two folders or more that lands in src reads through the alias: `@/core/...`, not `../../../core/...`. */
+/** A climb of two folders or more into src or assets reads through the alias: `@/core/...`, not `../../../core/...`. */
 const aliasImports = {
   meta: { type: 'suggestion', fixable: 'code', schema: [], messages: { alias: "Import '{{spec}}' as '{{alias}}'." } },
   create(context) {
     const dir = path.dirname(context.physicalFilename);
     const check = (node) => {
       if (node?.type !== 'Literal' || typeof node.value !== 'string' || !node.value.startsWith('../../')) return;
-      const inSrc = path.relative(SRC, path.resolve(dir, node.value));
-      if (inSrc.startsWith('..') || path.isAbsolute(inSrc)) return;
-      const alias = `@/${inSrc.split(path.sep).join('/')}`;
+      const target = path.resolve(dir, node.value);
+      const to = ALIASES.map(({ prefix, dir: aliased }) => ({ prefix, rest: path.relative(aliased, target) })).find(
+        ({ rest }) => rest !== '' && !rest.startsWith('..') && !path.isAbsolute(rest),
+      );
+      if (!to) return;
+      const alias = `${to.prefix}${to.rest.split(path.sep).join('/')}`;
       context.report({ node, messageId: 'alias', data: { spec: node.value, alias }, fix: (fixer) => fixer.replaceText(node, `'${alias}'`) });
     };
     const source = (node) => check(node.source);
