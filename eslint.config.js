@@ -130,8 +130,8 @@ module.exports = defineConfig([
       '@typescript-eslint/no-redeclare': 'off',
       // `interface S extends Messages {}` gives the class `S` the catalogue's members.
       '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
-      // The app is not built with the React Compiler. These rules of it reject the deliberate "latest value
-      // in a ref" pattern, and a module loaded at first use and kept in a module variable.
+      // The app is not built with the React Compiler. Of its rules, these reject the deliberate "latest
+      // value in a ref" pattern and a module loaded at first use and kept in a module variable.
       'react-hooks/refs': 'off',
       'react-hooks/immutability': 'off',
       'react-hooks/globals': 'off',
