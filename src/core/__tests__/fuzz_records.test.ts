@@ -145,7 +145,6 @@ const recordAndList = <T,>(read: (r: RecordReader) => T) => ({
   readList: (v: unknown) => readRecordList(v, read),
 });
 
-const imageSchema: Schema = { url: reqStr(), seed: reqInt() };
 const isImg2img = (holder: JsonObject) => holder.type === 2;
 const GUEST = '游客';
 
