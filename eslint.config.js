@@ -201,13 +201,25 @@ module.exports = defineConfig([
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
 
-  // The local service shares only the settings and the cipher with the app.
+  // The local service shares only the settings and the cipher with the app; its tests also share the
+  // kit's waits, which import nothing of the app.
   {
     files: ['service/**'],
+    ignores: ['service/test/**'],
     rules: layers([
       zone('./service', './src', 'The service shares only the settings (src/config) and the cipher with the app.', [
         './config',
         './core/utils/encrypt_util.ts',
+      ]),
+    ]),
+  },
+  {
+    files: ['service/test/**'],
+    rules: layers([
+      zone('./service', './src', 'The service tests share only the settings, the cipher and the kit\'s waits with the app.', [
+        './config',
+        './core/utils/encrypt_util.ts',
+        './test-support/async.ts',
       ]),
     ]),
   },
