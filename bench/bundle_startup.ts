@@ -8,7 +8,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildWeb } from '../scripts/build-web';
 import { bundleFile, exportNative } from '../scripts/export-native';
-import { reportFigure, type Figure } from './figure';
+import { describe, reportFigure, type Figure } from './figure';
 import { firstFrameMs, launchBrowser, medianOf, serveFolder } from './web_measure';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -70,7 +70,7 @@ if (require.main === module) {
   measureBundleAndStartup().then(
     (figures) => {
       for (const f of figures) {
-        console.log(`${f.name}: ${f.ours.toFixed(1)} ${f.unit} / ${f.base.toFixed(1)} ${f.unit} = ${(f.ours / f.base).toFixed(2)} (target < ${f.target})`);
+        console.log(`${f.name}: ${describe(f)}`);
         reportFigure(f);
       }
     },
