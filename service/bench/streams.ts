@@ -28,8 +28,6 @@ const arg = (name: string, fallback: number): number => {
 const STREAMS = arg('--streams', 2000);
 const DELAY = arg('--delay', 40);
 const SHARDS = Math.max(1, arg('--shards', 4));
-/** Processes that hold the channels' sockets beside the service's own (its `channelRelays`). */
-const RELAYS = arg('--relays', 4);
 /** --profile: the service writes a CPU profile (for Chrome's DevTools) of the whole run there. */
 const PROFILE = process.argv.includes('--profile');
 const PROFILE_DIR = path.resolve(__dirname, '..', '..', '.bench', 'profiles');
@@ -124,7 +122,7 @@ const percentile = (xs: number[], p: number): number => {
 
 export async function measureStreams(): Promise<Figure[]> {
   const service = startChild('service_process.ts', [
-    JSON.stringify({ port: 0, memory: true, dev: true, env: TEST_ENV, quotaChat: 1_000_000, streamDelayMs: DELAY, channelRelays: RELAYS }),
+    JSON.stringify({ port: 0, memory: true, dev: true, env: TEST_ENV, quotaChat: 1_000_000, streamDelayMs: DELAY }),
   ]);
   const shards: ChildProcess[] = [];
   try {

@@ -5,7 +5,7 @@ import { DevOnNetworkRefused, isLoopback, upstreamsFromEnv, type ServiceOptions 
 
 const USAGE = `用法: npx tsx service/src/main.ts [--port N] [--host H] [--data DIR | --memory] [--dev] [--web DIR]
        [--server-name NAME]... [--trust-proxy] [--unsafe-dev-on-network]
-       [--stream-delay-ms N] [--channel-relays N] [--job-step-ms N] [--quota-chat N] [--quota-creation N] [--quota-draw N] [--verbose]`;
+       [--stream-delay-ms N] [--job-step-ms N] [--quota-chat N] [--quota-creation N] [--quota-draw N] [--verbose]`;
 
 function parseArgs(argv: string[]): ServiceOptions {
   const o: ServiceOptions = {};
@@ -33,7 +33,6 @@ function parseArgs(argv: string[]): ServiceOptions {
       case '--verbose': o.verbose = true; break;
       case '--web': o.webDir = resolve(str(flag, value())); break;
       case '--stream-delay-ms': o.streamDelayMs = num(flag, value()); break;
-      case '--channel-relays': o.channelRelays = num(flag, value()); break;
       case '--job-step-ms': o.jobStepMs = num(flag, value()); break;
       case '--quota-chat': o.quotaChat = num(flag, value()); break;
       case '--quota-creation': o.quotaCreation = num(flag, value()); break;

@@ -30,11 +30,6 @@ export interface ServiceOptions {
   /** Folder of an exported web build, served at "/". */
   webDir?: string;
   streamDelayMs?: number;
-  /**
-   * Child processes that hold the chat channels' sockets, for thousands of streams at once (their
-   * writes then spread over cores); 0 keeps them in this process.
-   */
-  channelRelays?: number;
   jobStepMs?: number;
   quotaChat?: number;
   quotaCreation?: number;
@@ -62,7 +57,6 @@ export interface ResolvedOptions {
   serverNames: readonly string[];
   webDir: string | null;
   streamDelayMs: number;
-  channelRelays: number;
   jobStepMs: number;
   quota: { chat: number; creation: number; draw: number };
   sensitiveWords: readonly string[];
@@ -132,7 +126,6 @@ export function resolveOptions(o: ServiceOptions): ResolvedOptions {
     serverNames: (o.serverNames ?? []).map((n) => n.trim().toLowerCase()).filter((n) => n !== ''),
     webDir: o.webDir ?? null,
     streamDelayMs: nonNegative(o.streamDelayMs, 40, 'streamDelayMs'),
-    channelRelays: nonNegative(o.channelRelays, 0, 'channelRelays'),
     jobStepMs: nonNegative(o.jobStepMs, 600, 'jobStepMs'),
     quota: {
       chat: nonNegative(o.quotaChat, 10, 'quotaChat'),

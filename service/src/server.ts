@@ -25,7 +25,6 @@ import { ApiRouter } from './http/api';
 import { serveOwn, serveWeb } from './http/static';
 import { hostPolicy, originsOf } from './http/origin';
 import { attachChannels } from './channel/socket';
-import { RelayPool } from './channel/relay';
 import { giveBackUnstored } from './channel/exchange';
 import { PRODUCTS } from './seeds/catalogue';
 import { commonRoutes } from './api/common';
@@ -130,9 +129,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   // never the server in the instant a client reuses it.
   server.keepAliveTimeout = 65_000;
   server.headersTimeout = 66_000;
-  const relays = opts.channelRelays > 0 ? new RelayPool(opts.channelRelays, opts.log) : null;
-  await relays?.ready();
-  const channels = attachChannels(server, svc, hosts, relays);
+  const channels = attachChannels(server, svc, hosts);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     // Node's default queue of 511 drops the rest of a burst of connections, and their clients retry
@@ -155,10 +152,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         shutdown.abort();
         channels.close();
         server.closeAllConnections();
-        // The server waits for the sockets it handed to the relays, which end them as they stop.
-        const serverClosed = new Promise<void>((resolve) => server.close(() => resolve()));
-        await relays?.close();
-        await serverClosed;
+        await new Promise<void>((resolve) => server.close(() => resolve()));
         // Let job and stream continuations see the closed timers before the database goes.
         await new Promise((r) => setImmediate(r));
         db.close();

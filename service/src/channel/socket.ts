@@ -1,46 +1,31 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, WebSocket } from 'ws';
+import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import type { Services } from '../context';
 import { MSG_TOKEN, Ret } from '../http/errors';
 import { MISDIRECTED, originsOf, type HostPolicy, type Origins } from '../http/origin';
 import { cookieToken } from '../http/session';
 import { Refusal, runExchange, type Outlet } from './exchange';
 import { FrameError, parseRequest } from './request';
-import type { RelayPool, ChannelSocket } from './relay';
-import { CHANNEL_MAX_PAYLOAD } from './relay_messages';
 
 /** A connection that has not sent its request frame by then is closed. */
 export const REQUEST_WAIT_MS = 30_000;
 
-/** A channel whose socket stays in this process. */
-function localSocket(ws: WebSocket): ChannelSocket {
+function outletOf(ws: WebSocket): Outlet {
+  const ctrl = new AbortController();
+  ws.once('close', () => ctrl.abort());
   return {
-    get isOpen() {
-      return ws.readyState === WebSocket.OPEN;
+    frame: (o) => {
+      if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(o));
     },
-    send: (text) => {
+    raw: (text) => {
       if (ws.readyState === WebSocket.OPEN) ws.send(text);
     },
-    close: (code) => {
-      if (ws.readyState === WebSocket.OPEN || ws.readyState === WebSocket.CONNECTING) ws.close(code);
+    close: () => {
+      if (ws.readyState === WebSocket.OPEN || ws.readyState === WebSocket.CONNECTING) ws.close(1000);
     },
-    terminate: () => ws.terminate(),
-    onMessage: (fn) => ws.on('message', (data, isBinary) => fn(isBinary ? null : data.toString())),
-    onError: (fn) => ws.on('error', (e) => fn(e.message)),
-    onClose: (fn) => ws.on('close', fn),
-  };
-}
-
-function outletOf(ws: ChannelSocket): Outlet {
-  const ctrl = new AbortController();
-  ws.onClose(() => ctrl.abort());
-  return {
-    frame: (o) => ws.send(JSON.stringify(o)),
-    raw: (text) => ws.send(text),
-    close: () => ws.close(1000),
     get closed() {
-      return !ws.isOpen;
+      return ws.readyState !== WebSocket.OPEN;
     },
     signal: ctrl.signal,
   };
@@ -68,10 +53,10 @@ function sessionUser(svc: Services, req: IncomingMessage, origins: Origins): { u
 
 /**
  * The chat and creation channels at /ws?userId=N: the id must be the signed-in user's. One request
- * frame, then the streamed answer. With `relays`, the sockets live in relay processes (relay.ts).
+ * frame, then the streamed answer.
  */
-export function attachChannels(server: Server, svc: Services, hosts: HostPolicy, relays: RelayPool | null = null): { close(): void } {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: CHANNEL_MAX_PAYLOAD });
+export function attachChannels(server: Server, svc: Services, hosts: HostPolicy): { close(): void } {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -84,14 +69,12 @@ export function attachChannels(server: Server, svc: Services, hosts: HostPolicy,
       socket.end(MISDIRECTED);
       return;
     }
-    const session = sessionUser(svc, req, origins);
-    if (relays) relays.adopt(req, socket, head, (ws) => connection(ws, url, session));
-    else wss.handleUpgrade(req, socket, head, (ws) => connection(localSocket(ws), url, session));
+    wss.handleUpgrade(req, socket, head, (ws) => connection(ws, url, sessionUser(svc, req, origins)));
   };
 
-  const connection = (ws: ChannelSocket, url: URL, session: { userId: number } | { refused: string }) => {
+  const connection = (ws: WebSocket, url: URL, session: { userId: number } | { refused: string }) => {
     const out = outletOf(ws);
-    ws.onError((message) => svc.log(`[ws] socket error: ${message}`));
+    ws.on('error', (e) => svc.log(`[ws] socket error: ${e.message}`));
     const idText = url.searchParams.get('userId') ?? '';
     const userId = /^\d{1,15}$/.test(idText) ? Number(idText) : 0;
     const refused =
@@ -102,14 +85,14 @@ export function attachChannels(server: Server, svc: Services, hosts: HostPolicy,
       ws.close(1008);
       return;
     }
-    ws.onClose(svc.channels.add(userId, () => ws.terminate()));
+    ws.on('close', svc.channels.add(userId, () => ws.terminate()));
     let started = false;
     let extraLogged = false;
     const stopWaiting = svc.timers.after(REQUEST_WAIT_MS, () => {
       if (!started) out.close();
     });
-    ws.onClose(stopWaiting);
-    ws.onMessage((text) => {
+    ws.on('close', stopWaiting);
+    ws.on('message', (data: RawData, isBinary: boolean) => {
       if (started) {
         // Once per channel: a client that keeps sending must not fill the log.
         if (!extraLogged) svc.log(`[ws] user ${userId}: frames after the request ignored`);
@@ -120,8 +103,8 @@ export function attachChannels(server: Server, svc: Services, hosts: HostPolicy,
       stopWaiting();
       let req;
       try {
-        if (text === null) throw new FrameError('binary frame');
-        req = parseRequest(text);
+        if (isBinary) throw new FrameError('binary frame');
+        req = parseRequest(data.toString());
       } catch (e) {
         const fe = e instanceof FrameError ? e : new FrameError(String(e));
         svc.log(`[ws] user ${userId}: bad request frame (${fe.detail})`);
