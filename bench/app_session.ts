@@ -112,9 +112,14 @@ export function tapUntil(tapSelector: string, ready: string): string {
     if (!target) return reject(new Error('nothing to tap at ${tapSelector.replace(/'/g, '')}'));
     const ready = () => { ${ready} };
     const start = performance.now();
+    const giveUp = setTimeout(() => {
+      obs.disconnect();
+      reject(new Error('not ready 30 s after the tap on ${tapSelector.replace(/'/g, '')}'));
+    }, 30000);
     const obs = new MutationObserver(() => {
       if (!ready()) return;
       obs.disconnect();
+      clearTimeout(giveUp);
       requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
     });
     obs.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });

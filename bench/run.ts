@@ -7,7 +7,16 @@ import path from 'node:path';
 import { buildWeb } from '../scripts/build-web';
 import { describe, meets, parseFigures, type Figure } from './figure';
 
-const SCRIPTS = ['chat.ts', 'chat_render.ts', 'gallery.ts', 'bundle_startup.ts'];
+const SCRIPTS = [
+  'chat.ts',
+  'chat_render.ts',
+  'gallery.ts',
+  'bundle_startup.ts',
+  'first_word.ts',
+  'every_word.ts',
+  'first_open.ts',
+  '../service/bench/streams.ts',
+];
 
 function run(script: string): Figure[] {
   console.log(`\n== ${script}`);
