@@ -10,15 +10,17 @@ import { signIn } from '../e2e/harness/sign_in';
 import { buildWeb } from '../scripts/build-web';
 import { startService, type ServiceOptions } from '../service/src/server';
 
-/** localStorage as the app's preferences keep it: each value JSON-encoded. */
-export function storedConversation(count: number): Record<string, string> {
+const ANSWER = (i: number) => `第${i >> 1}个回答：**要点**如下。\n\n- 第一条\n- 第二条\n\n`.padEnd(160, '这是一段比较长的回答内容，');
+
+/** localStorage as the app's preferences keep it (each value JSON-encoded), holding `count` messages. */
+export function storedConversation(count: number, answer: (i: number) => string = ANSWER): Record<string, string> {
   const prefs: Record<string, string> = { hasAgreeAgreement: JSON.stringify(true) };
   if (count === 0) return prefs;
   const messages = Array.from({ length: count }, (_, i) => ({
     chatId: 42,
     groupId: `group-${i >> 1}`,
     role: i % 2 ? 'assistant' : 'user',
-    content: i % 2 ? `第${i >> 1}个回答：**要点**如下。\n\n- 第一条\n- 第二条\n\n`.padEnd(160, '这是一段比较长的回答内容，') : `第${i >> 1}个问题？`,
+    content: i % 2 ? answer(i) : `第${i >> 1}个问题？`,
   }));
   prefs.last_chat_id = JSON.stringify('42');
   prefs.chat_completion_42 = JSON.stringify(JSON.stringify(messages));

@@ -15,7 +15,7 @@ import type { Browser } from 'playwright-core';
 import { buildWeb } from '../scripts/build-web';
 import { bundleFile, exportNative } from '../scripts/export-native';
 import { startService } from '../service/src/server';
-import { describe, reportFigure, type Figure } from './figure';
+import { runFigures, type Figure } from './figure';
 import { firstFrameMs, launchBrowser, medianOf, serveFolder } from './web_measure';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -115,17 +115,4 @@ export async function measureBundleAndStartup(): Promise<Figure[]> {
   }
 }
 
-if (require.main === module) {
-  measureBundleAndStartup().then(
-    (figures) => {
-      for (const f of figures) {
-        console.log(`${f.name}: ${describe(f)}`);
-        reportFigure(f);
-      }
-    },
-    (e: unknown) => {
-      console.error(e);
-      process.exitCode = 1;
-    },
-  );
-}
+if (require.main === module) runFigures(measureBundleAndStartup);

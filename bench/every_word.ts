@@ -13,7 +13,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { MAIN_TABS } from '../e2e/harness/agreement';
 import { openApp, median, percentile, SOCKET_PROBE, storedConversation } from './app_session';
-import { describe, reportFigure, type Figure } from './figure';
+import { runFigures, type Figure } from './figure';
 
 const PACES_MS = [15, 40] as const;
 const MESSAGES = 1000;
@@ -101,7 +101,7 @@ async function measure(streamDelayMs: number, messages: number, answers: number)
   }
 }
 
-async function main(): Promise<void> {
+async function main(): Promise<Figure[]> {
   const answers = Number(process.argv[2] ?? 3);
   const figures: Figure[] = [];
   for (const pace of PACES_MS) {
@@ -111,13 +111,7 @@ async function main(): Promise<void> {
     figures.push({ name: `Every word: frame arrival → drawn, p95 (${MESSAGES} messages, a frame every ${pace} ms)`, ours: full.p95, unit: 'ms', target: P95_TARGET_MS, atMost: true });
     figures.push({ name: `Every word: main-thread busy share (${MESSAGES} messages / empty, a frame every ${pace} ms)`, ours: full.busy * 100, base: empty.busy * 100, unit: '%', target: BUSY_TARGET });
   }
-  for (const f of figures) {
-    console.log(`${f.name}: ${describe(f)}`);
-    reportFigure(f);
-  }
+  return figures;
 }
 
-void main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+runFigures(main);

@@ -42,3 +42,22 @@ export function describe(f: Figure): string {
   const values = f.base === undefined ? `${shown(f.ours)} ${f.unit}` : `${shown(f.ours)} / ${shown(f.base)} ${f.unit}  ratio ${judged(f).toFixed(2)}`;
   return `${values}  ${bound}  ${meets(f) ? 'ok' : 'ABOVE TARGET'}`;
 }
+
+/**
+ * Runs a benchmark script's measurement and prints its figures, for a reader and for bench/run.ts;
+ * a failure is printed and sets a failing exit code.
+ */
+export function runFigures(measure: () => Promise<Figure[]>): void {
+  measure().then(
+    (figures) => {
+      for (const f of figures) {
+        console.log(`${f.name}: ${describe(f)}`);
+        reportFigure(f);
+      }
+    },
+    (e: unknown) => {
+      console.error(e);
+      process.exitCode = 1;
+    },
+  );
+}

@@ -9,7 +9,7 @@
 import type { Page } from 'playwright-core';
 import { MAIN_TABS } from '../e2e/harness/agreement';
 import { median, openApp, tapUntil } from './app_session';
-import { describe, reportFigure, type Figure } from './figure';
+import { runFigures, type Figure } from './figure';
 
 const TARGET = 1.5;
 const AGAIN = 3;
@@ -77,7 +77,7 @@ async function measure(page: Page, s: Screen, loads: number): Promise<{ first: n
   return { first: median(first), loaded: median(loaded) };
 }
 
-async function main(): Promise<void> {
+async function main(): Promise<Figure[]> {
   const loads = Number(process.argv[2] ?? 3);
   const figures: Figure[] = [];
   for (const signedIn of [false, true]) {
@@ -92,13 +92,7 @@ async function main(): Promise<void> {
       await app.close();
     }
   }
-  for (const f of figures) {
-    console.log(`${f.name}: ${describe(f)}`);
-    reportFigure(f);
-  }
+  return figures;
 }
 
-void main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+runFigures(main);

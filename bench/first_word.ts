@@ -9,7 +9,7 @@
 import type { Page } from 'playwright-core';
 import { MAIN_TABS } from '../e2e/harness/agreement';
 import { openApp, median, SOCKET_PROBE, tapUntil } from './app_session';
-import { describe, reportFigure, type Figure } from './figure';
+import { runFigures, type Figure } from './figure';
 
 const TARGET = 1.25;
 const QUESTION = '如何做一道简单的番茄炒蛋？';
@@ -102,7 +102,7 @@ async function measure(page: Page, kind: Kind, runs: number): Promise<{ app: num
   return { app: median(app), raw: median(raw) };
 }
 
-async function main(): Promise<void> {
+async function main(): Promise<Figure[]> {
   const runs = Number(process.argv[2] ?? 5);
   const s = await openApp({ service: { quotaChat: 1000, quotaCreation: 1000 }, signIn: true, initScripts: [SOCKET_PROBE] });
   const figures: Figure[] = [];
@@ -114,13 +114,7 @@ async function main(): Promise<void> {
   } finally {
     await s.close();
   }
-  for (const f of figures) {
-    console.log(`${f.name}: ${describe(f)}`);
-    reportFigure(f);
-  }
+  return figures;
 }
 
-void main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+runFigures(main);
