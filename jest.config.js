@@ -4,6 +4,9 @@ const ignore = expoPreset.transformIgnorePatterns.map((p) =>
   p.startsWith('/node_modules/(?!(') ? p.replace('/node_modules/(?!(', '/node_modules/(?!(@noble|@scure|') : p,
 );
 
+// `@/…` is the app's src folder and `@assets/…` its pictures, as in tsconfig.json (Metro and tsx read them there).
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1', '^@assets/(.*)$': '<rootDir>/assets/$1' };
+
 // The native halves of the platform layer (device modules, payment SDK wrappers) also run under the
 // Android and iOS presets: Platform.OS and the .android/.ios/.native files are those of the phone.
 const NATIVE_TESTS = ['**/*.native.test.ts', '**/*.native.test.tsx'];
@@ -13,6 +16,7 @@ const nativeProject = (platform) => ({
   roots: ['<rootDir>/src'],
   testMatch: NATIVE_TESTS,
   transformIgnorePatterns: ignore,
+  moduleNameMapper,
   setupFiles: ['<rootDir>/jest/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest/setup-after-env.ts'],
 });
@@ -26,6 +30,7 @@ module.exports = {
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '\\.native\\.test\\.tsx?$'],
       transformIgnorePatterns: ignore,
+      moduleNameMapper,
       setupFiles: ['<rootDir>/jest/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/setup-after-env.ts'],
     },
@@ -38,6 +43,7 @@ module.exports = {
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['/node_modules/(?!(@noble|@scure|expo/virtual)/)'],
+      moduleNameMapper,
       setupFilesAfterEnv: ['<rootDir>/jest/setup-common.ts'],
     },
     {
@@ -48,6 +54,7 @@ module.exports = {
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['/node_modules/(?!(@noble|@scure|expo/virtual)/)'],
+      moduleNameMapper,
     },
     {
       displayName: 'e2e',
@@ -56,6 +63,7 @@ module.exports = {
       testMatch: ['**/*.e2e.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['/node_modules/(?!(@noble|@scure|expo/virtual)/)'],
+      moduleNameMapper,
       globalSetup: '<rootDir>/e2e/global-setup.ts',
       setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
       slowTestThreshold: 60,

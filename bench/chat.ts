@@ -18,6 +18,7 @@ import { startService } from '../service/src/server';
 import { filterOpenAIWords } from '../src/core/utils/word_filter';
 import { MYChatCompletionViewModel } from '../src/core/viewmodel/chat_completion_view_model';
 import { testDeps } from '../src/test-support/deps';
+import { storedConversation as stored } from './app_session';
 import { reportFigure } from './figure';
 
 const TARGET = 2;
@@ -48,20 +49,8 @@ function streamBench(frames = 10_000): { first: number; last: number } {
   return { first: mean(times.slice(0, 1000)), last: mean(times.slice(-1000)) };
 }
 
-/** localStorage as the app's preferences keep it: each value JSON-encoded. */
-function storedConversation(count: number): Record<string, string> {
-  const prefs: Record<string, string> = { hasAgreeAgreement: JSON.stringify(true) };
-  if (count === 0) return prefs;
-  const messages = Array.from({ length: count }, (_, i) => ({
-    chatId: 42,
-    groupId: `group-${i >> 1}`,
-    role: i % 2 ? 'assistant' : 'user',
-    content: i % 2 ? `第${i >> 1}个回答：`.padEnd(120, '这是一段比较长的回答内容，') : `第${i >> 1}个问题？`,
-  }));
-  prefs.last_chat_id = JSON.stringify('42');
-  prefs.chat_completion_42 = JSON.stringify(JSON.stringify(messages));
-  return prefs;
-}
+/** The restored conversation, with plain answers. */
+const storedConversation = (count: number) => stored(count, (i) => `第${i >> 1}个回答：`.padEnd(120, '这是一段比较长的回答内容，'));
 
 /** Milliseconds from navigation start to the first frame drawn after `selector` appeared. */
 async function firstFrame(browser: Browser, url: string, prefs: Record<string, string>, selector: string): Promise<number> {

@@ -20,6 +20,7 @@ import type { Journey } from '../e2e/harness/journey';
 import { signIn } from '../e2e/harness/sign_in';
 import { buildWeb } from '../scripts/build-web';
 import { startService } from '../service/src/server';
+import { storedConversation } from './app_session';
 import { reportFigure } from './figure';
 
 // Frames faster than the publish cadence are coalesced: at a fast model's pace (a frame every 15 ms)
@@ -30,21 +31,6 @@ const PACES_MS = [15, 40] as const;
 const FIGURE_PACE_MS = 40;
 const MESSAGES = 200;
 const QUESTION = '用python写一个冒泡排序的代码';
-
-/** localStorage as the app's preferences keep it: each value JSON-encoded. */
-function storedConversation(count: number): Record<string, string> {
-  const messages = Array.from({ length: count }, (_, i) => ({
-    chatId: 42,
-    groupId: `group-${i >> 1}`,
-    role: i % 2 ? 'assistant' : 'user',
-    content: i % 2 ? `第${i >> 1}个回答：**要点**如下。\n\n- 第一条\n- 第二条\n\n`.padEnd(160, '这是一段比较长的回答内容，') : `第${i >> 1}个问题？`,
-  }));
-  return {
-    hasAgreeAgreement: JSON.stringify(true),
-    last_chat_id: JSON.stringify('42'),
-    chat_completion_42: JSON.stringify(JSON.stringify(messages)),
-  };
-}
 
 // Runs in the page before its scripts, as a string so no build helper leaks into it.
 const PROBE = `

@@ -5,9 +5,18 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { buildWeb } from '../scripts/build-web';
-import { parseFigures, type Figure } from './figure';
+import { describe, meets, parseFigures, type Figure } from './figure';
 
-const SCRIPTS = ['chat.ts', 'chat_render.ts', 'gallery.ts', 'bundle_startup.ts'];
+const SCRIPTS = [
+  'chat.ts',
+  'chat_render.ts',
+  'gallery.ts',
+  'bundle_startup.ts',
+  'first_word.ts',
+  'every_word.ts',
+  'first_open.ts',
+  '../service/bench/streams.ts',
+];
 
 function run(script: string): Figure[] {
   console.log(`\n== ${script}`);
@@ -17,22 +26,13 @@ function run(script: string): Figure[] {
   return parseFigures(res.stdout);
 }
 
-// Small figures (a few hundredths of a millisecond) keep three significant digits.
-function shown(n: number): string {
-  return n >= 10 ? n.toFixed(1) : n.toPrecision(3);
-}
-
 buildWeb();
 const figures = SCRIPTS.flatMap(run);
 console.log('\n== Figures');
 const pad = Math.max(...figures.map((f) => f.name.length));
 let ok = true;
 for (const f of figures) {
-  const ratio = f.ours / f.base;
-  const pass = ratio < f.target;
-  ok &&= pass;
-  console.log(
-    `${f.name.padEnd(pad)}  ${shown(f.ours)} / ${shown(f.base)} ${f.unit}  ratio ${ratio.toFixed(2)}  target < ${f.target}  ${pass ? 'ok' : 'ABOVE TARGET'}`,
-  );
+  ok &&= meets(f);
+  console.log(`${f.name.padEnd(pad)}  ${describe(f)}`);
 }
 process.exitCode = ok ? 0 : 1;

@@ -1,4 +1,7 @@
-import { startJourney, type Journey } from './harness/journey';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { acceptAgreement, MAIN_TABS } from './harness/agreement';
+import { startJourney, WEB_DIR, type Journey } from './harness/journey';
 import { waitUntil } from './harness/wait';
 
 const CATALOGUES = [
@@ -37,4 +40,39 @@ it('opens in the browser and asks the service for its catalogues with the identi
     // The browser sends its own User-Agent; a page cannot set it.
     expect(h['user-agent']).toMatch(/Mozilla/);
   }
+});
+
+/** A text as the build writes it: as it is, or with every character past ASCII escaped. */
+const written = (text: string): string[] => [
+  text,
+  text.replace(/[^\x00-\x7f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`),
+];
+const holds = (script: string, text: string) => written(text).some((form) => script.includes(form));
+
+it('shows an English browser the Simplified Chinese screens, loading neither the English nor the Traditional table', async () => {
+  j = await startJourney();
+  // One text of each table that loads on demand.
+  const tables = { en: 'Disagree and exit!', zh_Hant: '不同意並退出' };
+  const dir = path.join(WEB_DIR, '_expo', 'static', 'js', 'web');
+  const built = readdirSync(dir).filter((f) => f.endsWith('.js')).map((f) => readFileSync(path.join(dir, f), 'utf8'));
+  for (const text of Object.values(tables)) expect(built.filter((script) => holds(script, text))).toHaveLength(1);
+
+  const context = await j.browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'en-US' });
+  const page = await context.newPage();
+  const scripts: Promise<string>[] = [];
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname.endsWith('.js')) scripts.push(r.text());
+  });
+  const languages: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/api/')) languages.push(r.headers()['language'] ?? '');
+  });
+  await page.goto(j.url + '/');
+  await acceptAgreement(page);
+  await page.getByTestId(MAIN_TABS.chat).getByText('聊天').waitFor();
+  // The language code sent to the service follows the browser.
+  expect(await waitUntil('a request to the service', () => languages[0])).toBe('en');
+  const loaded = await Promise.all(scripts);
+  expect(loaded.length).toBeGreaterThan(0);
+  for (const text of Object.values(tables)) expect(loaded.filter((script) => holds(script, text))).toEqual([]);
 });

@@ -17,7 +17,6 @@ import zhStrings from '../locales/zh-Hans.json';
 import { ALIPAY_APP_SCHEME } from '../src/platform/payment/native_alipay';
 
 // Read plists with the parser Expo writes them with.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const plist = require(require.resolve('@expo/plist', { paths: [require.resolve('expo/config-plugins')] })).default as {
   parse(text: string): Record<string, unknown>;
 };

@@ -1,12 +1,14 @@
 /**
  * Exports the browser build into dist/ unless the build there was made from the same sources and the
  * same settings. Run directly (`tsx scripts/build-web.ts [--force]`) or import `buildWeb`.
- * The build is keyed on the settings it inlines and the content of its sources (`build_key.ts`).
+ * The build is keyed on the settings it inlines and the content of its sources (`build_key.ts`); beside
+ * each file that compresses it holds a brotli and a gzip copy (`precompress.ts`), which the service sends.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { APP_INPUTS, buildKey } from './build_key';
+import { precompress } from './precompress';
 
 const ROOT = path.resolve(__dirname, '..');
 /** Written beside the build: the key it was made for. */
@@ -47,6 +49,8 @@ export function buildWeb(options: BuildOptions = {}): string {
     if (!options.verbose) process.stderr.write(`${res.stdout ?? ''}${res.stderr ?? ''}`);
     throw new Error('web build failed');
   }
+  precompress(out);
+  // Last: a build cut off before its compressed copies are written is not taken for a whole one.
   writeFileSync(keyFile, key);
   return out;
 }

@@ -17,11 +17,11 @@ const ROOT = path.resolve(__dirname, '..');
 const OUT = path.join(ROOT, 'build', 'native');
 const KEY_FILE = '.source-key';
 
-function exportOne(platform: NativePlatform, dir: string): Promise<void> {
+function exportOne(platform: NativePlatform, dir: string, root: string): Promise<void> {
   return new Promise((resolve, reject) => {
     let log = '';
     const child = spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', dir], {
-      cwd: ROOT,
+      cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
     });
@@ -32,23 +32,33 @@ function exportOne(platform: NativePlatform, dir: string): Promise<void> {
   });
 }
 
+export interface ExportOptions {
+  platforms?: readonly NativePlatform[];
+  force?: boolean;
+  /** The project to bundle (this one by default) and what it is made of, relative to it. */
+  root?: string;
+  inputs?: readonly string[];
+  /** Where each platform's folder goes; build/native of this project by default. */
+  outDir?: string;
+}
+
 /** Bundles the given platforms (all by default) in parallel; returns each platform's output folder. */
-export async function exportNative(
-  options: { platforms?: readonly NativePlatform[]; force?: boolean } = {},
-): Promise<Record<NativePlatform, string>> {
+export async function exportNative(options: ExportOptions = {}): Promise<Record<NativePlatform, string>> {
   const platforms = options.platforms ?? NATIVE_PLATFORMS;
+  const root = options.root ?? ROOT;
+  const out = options.outDir ?? OUT;
   await Promise.all(
     platforms.map(async (platform) => {
-      const dir = path.join(OUT, platform);
+      const dir = path.join(out, platform);
       const keyFile = path.join(dir, KEY_FILE);
-      const key = buildKey(process.env, ROOT, APP_INPUTS, platform);
+      const key = buildKey(process.env, root, options.inputs ?? APP_INPUTS, platform);
       if (!options.force && existsSync(keyFile) && readFileSync(keyFile, 'utf8') === key) return;
       rmSync(dir, { recursive: true, force: true });
-      await exportOne(platform, dir);
+      await exportOne(platform, dir, root);
       writeFileSync(keyFile, key);
     }),
   );
-  return { android: path.join(OUT, 'android'), ios: path.join(OUT, 'ios') };
+  return { android: path.join(out, 'android'), ios: path.join(out, 'ios') };
 }
 
 /** The Hermes bytecode bundle of an exported platform. */

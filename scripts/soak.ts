@@ -18,6 +18,7 @@ import { MYChatCompletionViewModel } from '../src/core/viewmodel/chat_completion
 import { MYConfigViewModel } from '../src/core/viewmodel/config_view_model';
 import { MYUserViewModel } from '../src/core/viewmodel/user_view_model';
 import { MYVipApi } from '../src/core/viewmodel/vip_api';
+import { until } from '../src/test-support/async';
 import { nodeXhr } from '../src/test-support/node_xhr';
 import { testDeps } from '../src/test-support/deps';
 import { NodeSocketFactory } from '../src/test-support/ws_sockets';
@@ -34,14 +35,6 @@ function questionCount(): number {
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-async function until(what: string, check: () => boolean, timeoutMs: number): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await sleep(10);
-  }
-}
 
 interface Counts {
   'server sockets': number;
@@ -126,7 +119,7 @@ async function main(): Promise<void> {
   });
   /** Counts once the last exchange's close handshake is through on both sides. */
   const atRest = async (): Promise<Counts> => {
-    await until('the last connection to close', () => clientSockets.openCount === 0 && serverSockets.openCount === 0, REST_TIMEOUT_MS);
+    await until('the last connection to close', () => clientSockets.openCount === 0 && serverSockets.openCount === 0, { timeoutMs: REST_TIMEOUT_MS });
     await sleep(200);
     return counts();
   };

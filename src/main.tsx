@@ -8,7 +8,6 @@ import { createDevicePlatform } from './platform/device';
 import { createUiSurfaces } from './platform/shared/ui_stores';
 import { createDevicePayments } from './platform/payment/device';
 import { MyApp } from './ui/app/my_app';
-import { appTexts } from './ui/widget/app_texts';
 import { ErrorBoundary, recover } from './ui/widget/error_boundary';
 import { LoadFailed } from './ui/widget/load_failed';
 
@@ -23,11 +22,16 @@ function startUp(): Promise<AppDeps> {
     const surfaces = createUiSurfaces();
     const platform = createDevicePlatform(surfaces);
     const [locale] = new AppLocalizationDelegate().supportedLocales;
-    const texts = S.loadSync(locale!);
+    const textsLoaded = S.load(locale!).catch((e: unknown) => {
+      // A table of its own could not be loaded: the screens show the one that ships with the app.
+      platform.logger.log(`the texts could not be loaded: ${e instanceof Error ? e.message : String(e)}`);
+      S.loadSync({ languageCode: 'zh' });
+    });
     const deps = createAppDeps({
       platform,
       surfaces,
-      texts,
+      // The accessor reads the table in use at each call, the one loading now included.
+      texts: S.current,
       payments: (parts) => createDevicePayments(sandboxServiceOf(parts), surfaces.paymentSandbox),
     });
     // Screen readers in the browser pronounce the page by its language.
@@ -41,6 +45,7 @@ function startUp(): Promise<AppDeps> {
       // second start-up stage tries the storage again.
       platform.logger.log(`MYBaseInfo#preInit failed: ${e instanceof Error ? e.message : String(e)}`);
     }
+    await textsLoaded;
     return deps;
   })());
 }
@@ -57,7 +62,7 @@ function Root() {
       name="app"
       logger={deps.platform.logger}
       fallback={(error, retry) => (
-        <LoadFailed message={appTexts().appFailed} header={false} onRetry={() => void recover(deps.platform.control, error, retry)} />
+        <LoadFailed message={deps.texts.app.appFailed} header={false} onRetry={() => void recover(deps.platform.control, error, retry)} />
       )}
     >
       <MyApp deps={deps} />

@@ -62,7 +62,17 @@ export function findChromium(): string {
   return packaged();
 }
 
-export function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(): Promise<Browser> {
+  // On a machine under heavy load a browser process now and then dies while it starts; one more try
+  // tells that apart from a browser that cannot start at all.
+  try {
+    return await launchOnce();
+  } catch {
+    return launchOnce();
+  }
+}
+
+function launchOnce(): Promise<Browser> {
   const executablePath = findChromium();
   const fonts = path.join(PACKAGED_DIR, 'fonts');
   return chromium.launch({

@@ -1,4 +1,5 @@
 import { readSettings, type Settings } from '../../src/config/settings';
+import { systemClock, type Clock } from './util/timers';
 
 export interface LlmUpstream {
   /** Base of an OpenAI-compatible API, e.g. https://host/v1 (".../chat/completions" is added). */
@@ -36,7 +37,12 @@ export interface ServiceOptions {
   quotaDraw?: number;
   sensitiveWords?: readonly string[];
   violationWords?: readonly string[];
-  /** Wall clock in milliseconds; every date the service uses comes from here. */
+  /**
+   * Time: the wall clock and every timer (stream pacing, job steps, the slow fault, the wait for a
+   * channel's request, upstream time limits). The system's unless given: a test passes a clock it moves.
+   */
+  clock?: Clock;
+  /** Wall clock in milliseconds, in place of the clock's; every date the service uses comes from here. */
   now?: () => number;
   /** Where the settings (cipher, send-code secret, WeChat app id) are read from. */
   env?: Record<string, string | undefined>;
@@ -61,6 +67,7 @@ export interface ResolvedOptions {
   quota: { chat: number; creation: number; draw: number };
   sensitiveWords: readonly string[];
   violationWords: readonly string[];
+  clock: Clock;
   now: () => number;
   settings: Settings;
   env: Record<string, string | undefined>;
@@ -111,6 +118,7 @@ export function resolveOptions(o: ServiceOptions): ResolvedOptions {
   const dev = o.dev ?? env.VELMORA_DEV === '1';
   if (dev && !isLoopback(host) && o.unsafeDevOnNetwork !== true) throw new DevOnNetworkRefused(host);
   const settings = readSettings(env);
+  const clock = o.clock ?? systemClock;
   for (const [name, value] of [
     ['CIPHER_KEY', settings.cipherKey],
     ['CIPHER_IV', settings.cipherIv],
@@ -134,7 +142,8 @@ export function resolveOptions(o: ServiceOptions): ResolvedOptions {
     },
     sensitiveWords: (o.sensitiveWords ?? DEFAULT_SENSITIVE_WORDS).filter((w) => w.trim() !== ''),
     violationWords: (o.violationWords ?? DEFAULT_VIOLATION_WORDS).filter((w) => w.trim() !== ''),
-    now: o.now ?? Date.now,
+    clock,
+    now: o.now ?? (() => clock.now()),
     settings,
     env,
     llm: o.llm ?? null,

@@ -43,6 +43,9 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
+/** Connections waiting to be accepted: a few thousand clients connecting in the same instant. */
+const ACCEPT_BACKLOG = 4096;
+
 const shownHost = (h: string) => (h === '0.0.0.0' || h === '::' ? '127.0.0.1' : h.includes(':') ? `[${h}]` : h);
 
 /** Starts the service; resolves once it listens. `close` ends sockets, jobs and timers. */
@@ -67,7 +70,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     files: opts.dataDir === null ? new MemoryFiles() : new DiskFiles(join(opts.dataDir, 'files')),
     envelope: new Envelope(opts.settings),
     faults: new Faults(),
-    timers: new TimerSet(),
+    timers: new TimerSet(opts.clock),
     jobs: new JobRunner(() => svc),
     pictures: new Pictures(),
     hd: new HdPictures(() => svc),
@@ -129,7 +132,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const channels = attachChannels(server, svc, hosts);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(opts.port, opts.host, () => {
+    // Node's default queue of 511 drops the rest of a burst of connections, and their clients retry
+    // only after a second or more; the kernel caps this at its own limit (somaxconn).
+    server.listen({ port: opts.port, host: opts.host, backlog: ACCEPT_BACKLOG }, () => {
       server.off('error', reject);
       resolve();
     });

@@ -57,23 +57,29 @@ describe('chat channel', () => {
   });
 
   it('keeps what was sent of an answer the client broke off', async () => {
-    const slow = await startHarness({ streamDelayMs: 30 });
+    // Each piece of the answer waits for the test's clock.
+    const slow = await startHarness({ streamDelayMs: 30, heldTimers: true });
+    const pace = { withinMs: slow.streamDelayMs };
     try {
       const sws = await wsUrlOf(slow.client);
       const uid = (await slow.client.signIn('13900000000')).userId;
       const ch = await openChannel(sws, uid);
       ch.send(chatFrame('给我的咖啡店起五个名字'));
-      while (ch.frames.length < 3) await new Promise((r) => setTimeout(r, 10));
+      await slow.clock.runUntil('three pieces of the answer', () => ch.frames.length >= 3, pace);
       ch.ws.close();
       await ch.closed;
+      const seen = textOf(ch.frames.slice(0, 3));
       const chatId = (ch.frames[0] as { chatId: number }).chatId;
-      let list: { content: string }[] = [];
-      for (let i = 0; i < 100 && list.length === 0; i++) {
-        await new Promise((r) => setTimeout(r, 20));
-        list = (await slow.client.get('/chatCompletion/listAll', { chatId })).result?.list ?? [];
-      }
+      const list = await slow.clock.runUntil(
+        'the answer to be stored',
+        async () => {
+          const stored = (await slow.client.get('/chatCompletion/listAll', { chatId })).result.list as { content: string }[];
+          return stored.length > 0 ? stored : null;
+        },
+        pace,
+      );
       expect(list).toHaveLength(2);
-      expect(list[1]!.content.length).toBeGreaterThan(0);
+      expect(list[1]!.content.startsWith(seen)).toBe(true);
     } finally {
       await slow.close();
     }
@@ -188,6 +194,16 @@ describe('malformed channel input', () => {
     const { frames, code } = await ch.closed;
     expect(frames).toEqual([{ ret: 41000, msg: expect.any(String) }]);
     expect(code).toBe(1008);
+  });
+
+  it('closes a channel that sends no request within thirty seconds', async () => {
+    await h.close();
+    await setUp({ heldTimers: true });
+    const ch = await openChannel(ws, userId);
+    h.clock.advance(30_000 - 1);
+    expect(h.clock.pending).toBe(1);
+    h.clock.advance(1);
+    expect(await ch.closed).toEqual({ code: 1000, frames: [] });
   });
 
   it('ignores frames after the request', async () => {

@@ -5,6 +5,7 @@ import { request as httpRequest } from 'node:http';
 import WebSocket from 'ws';
 import Database from 'better-sqlite3';
 import { startService, type RunningService, type ServiceOptions } from '../src/server';
+import { TestClock } from './clock';
 
 // An independent client of the service: Node's own fetch, FormData, crypto and the ws package.
 
@@ -163,22 +164,25 @@ export interface Harness {
   service: RunningService;
   client: Client;
   logs: string[];
-  /** The injectable clock; move it with `advance`. */
-  clock: { t: number; advance(ms: number): void };
+  /** The service's clock; move it with `advance`, or step its held timers. */
+  clock: TestClock;
+  /** The pace the service was started with. */
+  jobStepMs: number;
+  streamDelayMs: number;
   close(): Promise<void>;
+}
+
+export interface HarnessOptions extends ServiceOptions {
+  /** The service's timers wait until the test moves the clock (see `TestClock`); else they run in real time. */
+  heldTimers?: boolean;
 }
 
 export const START = Date.UTC(2024, 5, 3, 4, 0, 0); // 12:00 in UTC+8
 
-export async function startHarness(o: ServiceOptions = {}): Promise<Harness> {
+export async function startHarness({ heldTimers = false, ...o }: HarnessOptions = {}): Promise<Harness> {
   const logs: string[] = [];
-  const clock = {
-    t: START,
-    advance(ms: number) {
-      this.t += ms;
-    },
-  };
-  const service = await startService({
+  const clock = new TestClock(START, heldTimers);
+  const options = {
     port: 0,
     host: '127.0.0.1',
     memory: true,
@@ -186,11 +190,37 @@ export async function startHarness(o: ServiceOptions = {}): Promise<Harness> {
     streamDelayMs: 0,
     jobStepMs: 5,
     env: TEST_ENV,
-    now: () => clock.t,
-    log: (l) => logs.push(l),
+    clock,
+    log: (l: string) => logs.push(l),
     ...o,
-  });
-  return { service, client: new Client(service.url), logs, clock, close: () => service.close() };
+  };
+  const service = await startService(options);
+  const { jobStepMs, streamDelayMs } = options;
+  return { service, client: new Client(service.url), logs, clock, jobStepMs, streamDelayMs, close: () => service.close() };
+}
+
+/**
+ * Polls a picture job as the app does until it leaves 0 and 1, and returns each distinct state
+ * (status, progress) it saw. On held timers the clock moves one step whenever the job waits, after
+ * the state it waits in has been seen.
+ */
+export async function followJob(
+  h: Harness,
+  drawId: number,
+  o: { client?: Client; onNew?: (state: any) => Promise<void> } = {},
+): Promise<any[]> {
+  const seen: any[] = [];
+  await h.clock.runUntil(`job ${drawId} to end`, async () => {
+    const r = await (o.client ?? h.client).get('/sdwebui/getResult', { drawId });
+    if (r.ret !== 0) throw new Error(r.msg);
+    const last = seen.at(-1);
+    if (!last || last.status !== r.result.status || last.progress !== r.result.progress) {
+      seen.push(r.result);
+      await o.onNew?.(r.result);
+    }
+    return r.result.status !== 0 && r.result.status !== 1;
+  }, { withinMs: h.jobStepMs });
+  return seen;
 }
 
 export type Frame = Record<string, any> | { notJson: string };

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { Client, TEST_ENV, chatFrame, creationFrame, openChannel, startHarness, wsUrlOf, type Channel, type Harness } from './client';
 import { solidPng } from './pictures';
+import { until } from '../../src/test-support/async';
 
 jest.setTimeout(60_000);
 
@@ -19,14 +20,12 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-async function until(what: string, ok: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 3000; i++) {
-    if (await ok()) return;
-    await sleep(5);
-  }
-  throw new Error(`${what} did not happen`);
-}
+/** Waits for a condition; on a service with held timers, `held` moves its clock meanwhile. */
+type Wait = (what: string, check: () => boolean | Promise<boolean>) => Promise<unknown>;
+const held =
+  (harness: Harness, withinMs: number): Wait =>
+  (what, check) =>
+    harness.clock.runUntil(what, check, { withinMs });
 
 /** Reads the data folder's database as it is on disk. */
 function query<T>(sql: string, ...params: unknown[]): T[] {
@@ -52,31 +51,33 @@ function leftOf(userId: number, ids: { chatId: number; drawId: number }) {
   return { rows: Object.fromEntries(Object.entries(rows).filter(([, n]) => n > 0)), files };
 }
 
-async function streaming(ws: string, userId: number, frame: unknown): Promise<Channel> {
+async function streaming(ws: string, userId: number, frame: unknown, wait: Wait = until): Promise<Channel> {
   const ch = await openChannel(ws, userId);
   ch.send(frame);
-  await until('the answer to start', () => ch.frames.length >= 2);
+  await wait('the answer to start', () => ch.frames.length >= 2);
   return ch;
 }
 
 describe('deleting an account', () => {
   it('while a picture job runs and an answer streams leaves no row and no file behind', async () => {
-    h = await startHarness({ memory: false, dataDir: dir, jobStepMs: 150, streamDelayMs: 30 });
+    h = await startHarness({ memory: false, dataDir: dir, jobStepMs: 150, streamDelayMs: 30, heldTimers: true });
+    const wait = held(h, 150);
     const u = await h.client.signIn('13800138000');
     await h.client.post('/user/updateAvatar', { image: { data: solidPng(64, 64, [9, 9, 9]), name: 'a.png', type: 'image/png' } });
     const ref = { data: solidPng(200, 200, [200, 20, 20]), name: 'r.png', type: 'image/png' };
     const { drawId } = (await h.client.post('/sdwebui/generate', { prompt: '', styleCaseId: 1, denoisingStrength: '0.5', referenceImage: ref })).result;
     let preview = '';
-    await until('a preview', async () => {
+    await wait('a preview', async () => {
       preview = (await h!.client.get('/sdwebui/getResult', { drawId })).result.tempImageUrl ?? '';
       return preview !== '';
     });
-    const ch = await streaming(await wsUrlOf(h.client), u.userId, chatFrame('给我的咖啡店起五个名字'));
+    const ch = await streaming(await wsUrlOf(h.client), u.userId, chatFrame('给我的咖啡店起五个名字'), wait);
     const chatId = (ch.frames[0] as { chatId: number }).chatId;
 
     expect((await h.client.post('/user/delete')).ret).toBe(0);
     await ch.closed;
-    await until('the job to end', () => h!.logs.some((l) => new RegExp(`^\\[job\\] ${drawId} (stopped|done|failed)`).test(l)));
+    const jobEnded = () => h!.logs.some((l) => new RegExp(`^\\[job\\] ${drawId} (stopped|done|failed)`).test(l));
+    await wait('the job and the answer to end', () => jobEnded() && h!.clock.pending === 0);
 
     expect(leftOf(u.userId, { chatId, drawId })).toEqual({ rows: {}, files: [] });
     expect((await fetch(preview)).status).toBe(404);
@@ -88,13 +89,14 @@ describe('a conversation removed while its answer streams', () => {
     ['deleted', '/chat/delete', true],
     ['cleared with all the others', '/chat/deleteAll', false],
   ])('is %s with everything it held, the answer included', async (_name, path, withId) => {
-    h = await startHarness({ memory: false, dataDir: dir, streamDelayMs: 10 });
+    h = await startHarness({ memory: false, dataDir: dir, streamDelayMs: 10, heldTimers: true });
+    const wait = held(h, 10);
     const u = await h.client.signIn('13800138000');
-    const ch = await streaming(await wsUrlOf(h.client), u.userId, chatFrame('如何做一道简单的番茄炒蛋？'));
+    const ch = await streaming(await wsUrlOf(h.client), u.userId, chatFrame('如何做一道简单的番茄炒蛋？'), wait);
     const chatId = (ch.frames[0] as { chatId: number }).chatId;
     expect((await h.client.post(path, withId ? { chatId } : {})).ret).toBe(0);
-    // A finished answer is stored before its channel closes.
-    await ch.closed;
+    // The answer goes on to its end; a finished answer is stored before its channel closes.
+    await h.clock.runUntilSettled('the answer to end', ch.closed, { withinMs: 10 });
     expect(query('SELECT * FROM chats WHERE id = ?', chatId)).toEqual([]);
     expect(query('SELECT * FROM messages WHERE chat_id = ?', chatId)).toEqual([]);
   });

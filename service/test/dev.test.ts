@@ -1,4 +1,5 @@
-import { Client, TEST_ENV, chatFrame, decrypt, exchange, startHarness, wsUrlOf, type Harness } from './client';
+import { until } from '../../src/test-support/async';
+import { Client, TEST_ENV, chatFrame, decrypt, exchange, followJob, startHarness, wsUrlOf, type Harness } from './client';
 
 let h: Harness;
 afterEach(() => h.close());
@@ -48,6 +49,11 @@ describe('fault switches', () => {
     h = await startHarness();
   });
   const fault = (fields: Record<string, string | number>) => h.client.post('/dev/fault', fields);
+  /** For a fault about time: the service's timers wait for the test's clock. */
+  const onHeldTimers = async () => {
+    await h.close();
+    h = await startHarness({ heldTimers: true });
+  };
 
   it('plainJson answers the next replies of that path in plain JSON', async () => {
     await fault({ kind: 'plainJson', path: '/api/common/getConfig', times: 1 });
@@ -65,11 +71,15 @@ describe('fault switches', () => {
     expect((await h.client.raw('/api/product/list')).status).toBe(200);
   });
 
-  it('slow delays the reply by ms', async () => {
+  it('slow holds the reply for ms', async () => {
+    await onHeldTimers();
     await fault({ kind: 'slow', path: 'product/list', ms: 300 });
-    const t = Date.now();
-    expect((await h.client.get('/product/list')).ret).toBe(0);
-    expect(Date.now() - t).toBeGreaterThanOrEqual(290);
+    const reply = h.client.get('/product/list');
+    await until('the reply to be held', () => h.clock.pending === 1);
+    h.clock.advance(299);
+    expect(h.clock.pending).toBe(1);
+    h.clock.advance(1);
+    expect((await reply).ret).toBe(0);
   });
 
   it('pollFails fails the next picture polls with HTTP 500', async () => {
@@ -101,13 +111,19 @@ describe('fault switches', () => {
   });
 
   it('jobNeverFinishes keeps the next job running, and a user may have three such jobs', async () => {
+    await onHeldTimers();
     await h.client.signIn('13800138000');
     const gen = async (prompt: string) => h.client.post('/sdwebui/generate', { prompt, sizeCaseId: 1, styleCaseId: 1 });
     const status = async (drawId: number) => (await h.client.get('/sdwebui/getResult', { drawId })).result;
     await fault({ kind: 'jobNeverFinishes', times: 2 });
     const stuck = [(await gen('猫')).result.drawId, (await gen('猫')).result.drawId];
     const normal = (await gen('狗')).result.drawId;
-    while ((await status(normal)).status !== 2) await new Promise((r) => setTimeout(r, 10));
+    expect((await followJob(h, normal)).at(-1)).toMatchObject({ status: 2 });
+    await h.clock.runUntil(
+      'the stuck jobs to take their last step',
+      async () => h.clock.pending === 0 && (await Promise.all(stuck.map(status))).every((s) => s.progress === 0.8),
+      { withinMs: h.jobStepMs },
+    );
     for (const drawId of stuck) expect(await status(drawId)).toMatchObject({ status: 1, progress: 0.8 });
     await fault({ kind: 'jobNeverFinishes' });
     expect((await gen('鱼')).ret).toBe(0);

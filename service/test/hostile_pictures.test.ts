@@ -1,4 +1,4 @@
-import { Client, startHarness, type Harness } from './client';
+import { Client, followJob, startHarness, type Harness } from './client';
 import { bombPng, claimingJpeg, fetchPngSize, solidPng } from './pictures';
 
 jest.setTimeout(30_000);
@@ -11,15 +11,6 @@ const me = async (c: Client = h.client) => (await c.get('/user/getUserInfo')).re
 const sendAvatar = (c: Client, data: Buffer, name?: string) => c.post('/user/updateAvatar', { image: upload(data, name) });
 const sendReference = (c: Client, data: Buffer, name?: string) =>
   c.post('/sdwebui/generate', { prompt: '', sizeCaseId: 1, styleCaseId: 1, denoisingStrength: '0.5', referenceImage: upload(data, name) });
-
-async function waitFor<T>(what: string, probe: () => Promise<T | undefined>): Promise<T> {
-  for (let i = 0; i < 2000; i++) {
-    const v = await probe();
-    if (v !== undefined) return v;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error(`${what} did not happen`);
-}
 
 describe('hostile pictures', () => {
   beforeEach(async () => {
@@ -52,10 +43,8 @@ describe('hostile pictures', () => {
   it('keeps a large legal reference at most 1024 pixels on its long side', async () => {
     const r = await sendReference(h.client, solidPng(3000, 2000, [200, 30, 30]));
     expect(r.ret).toBe(0);
-    const job = await waitFor('the job', async () => {
-      const j = (await h.client.get('/sdwebui/getResult', { drawId: r.result.drawId })).result;
-      return j.status === 2 ? j : undefined;
-    });
+    const job = (await followJob(h, r.result.drawId)).at(-1);
+    expect(job.status).toBe(2);
     expect(await fetchPngSize(job.referImage)).toEqual([1024, 683]);
   });
 });
@@ -98,10 +87,7 @@ describe('high-definition copies', () => {
     h = await startHarness();
     await h.client.signIn('13800138000');
     const { drawId } = (await h.client.post('/sdwebui/generate', { prompt: '星空银河', sizeCaseId: 1, styleCaseId: 1 })).result;
-    const url = await waitFor('the picture', async () => {
-      const j = (await h.client.get('/sdwebui/getResult', { drawId })).result;
-      return j.status === 2 ? (j.imageInfoList[0].url as string) : undefined;
-    });
+    const url = (await followJob(h, drawId)).at(-1).imageInfoList[0].url as string;
     const replies = await Promise.all(Array.from({ length: 20 }, () => h.client.post('/tools/generateHdImage', { imageUrl: url })));
     expect(new Set(replies.map((r) => r.result?.hdImageUrl)).size).toBe(1);
     expect(await fetchPngSize(replies[0]!.result.hdImageUrl)).toEqual([1024, 1024]);

@@ -1,4 +1,4 @@
-import { Client, startHarness, type Harness } from './client';
+import { Client, followJob, startHarness, type Harness, type HarnessOptions } from './client';
 import { fetchPng, fetchPngSize, readPng, solidPng } from './pictures';
 import { renderFinal } from '../src/jobs/render';
 
@@ -7,45 +7,27 @@ jest.setTimeout(30_000);
 let h: Harness;
 afterEach(() => h?.close());
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** Polls a job like the app does, recording each distinct state, until it leaves 0 and 1. */
-async function follow(c: Client, drawId: number, onNew?: (s: any) => Promise<void>, limit = 4000): Promise<any[]> {
-  const seen: any[] = [];
-  for (let i = 0; i < limit; i++) {
-    const r = await c.get('/sdwebui/getResult', { drawId });
-    if (r.ret !== 0) throw new Error(r.msg);
-    const last = seen.at(-1);
-    if (!last || last.status !== r.result.status || last.progress !== r.result.progress) {
-      seen.push(r.result);
-      await onNew?.(r.result);
-    }
-    if (r.result.status !== 0 && r.result.status !== 1) return seen;
-    await sleep(5);
-  }
-  throw new Error('job did not end');
-}
+// Every step of a job waits for the test's clock.
+const harness = (o: HarnessOptions = {}) => startHarness({ heldTimers: true, ...o });
 
 const start = (c: Client, fields: Record<string, any>) => c.post('/sdwebui/generate', { sizeCaseId: 1, styleCaseId: 1, ...fields });
 
 describe('text-to-picture job', () => {
   it('moves through queued, rising progress with previews, and done with a picture of its ratio', async () => {
-    // Each state lasts long enough for the first poll to see it queued, even on a busy machine.
-    h = await startHarness({ jobStepMs: 500 });
+    h = await harness();
     await h.client.signIn('13800138000');
     const r = await start(h.client, { prompt: '雪山日出', sizeCaseId: 4, styleCaseId: 3 });
     expect(r.ret).toBe(0);
     const previews: number[] = [];
-    const states = await follow(h.client, r.result.drawId, async (s) => {
-      if (s.tempImageUrl) previews.push((await fetchPng(s.tempImageUrl)).width);
+    const states = await followJob(h, r.result.drawId, {
+      onNew: async (s) => {
+        if (s.tempImageUrl) previews.push((await fetchPng(s.tempImageUrl)).width);
+      },
     });
     expect(states[0]).toMatchObject({ status: 0, progress: null, tempImageUrl: null, imageInfoList: [] });
     const running = states.filter((s) => s.status === 1);
-    expect(running.length).toBeGreaterThanOrEqual(2);
-    const progress = running.map((s) => s.progress as number);
-    expect(progress).toEqual([...progress].sort((a, b) => a - b));
-    expect(progress.every((p) => p > 0 && p < 1)).toBe(true);
-    expect(previews.length).toBeGreaterThan(0);
+    expect(running.map((s) => s.progress)).toEqual([0.2, 0.4, 0.6, 0.8]);
+    expect(previews).toHaveLength(4);
     expect(previews.every((w) => w < 512)).toBe(true);
     const done = states.at(-1);
     expect(done).toMatchObject({
@@ -71,18 +53,18 @@ describe('text-to-picture job', () => {
     [5, 910, 512],
     [0, 512, 512],
   ])('draws size case %i at %i×%i', async (sizeCaseId, w, hgt) => {
-    h = await startHarness();
+    h = await harness();
     await h.client.signIn('13800138000');
     const r = await start(h.client, { prompt: '海边落日', sizeCaseId, styleCaseId: 0 });
-    const done = (await follow(h.client, r.result.drawId)).at(-1);
+    const done = (await followJob(h, r.result.drawId)).at(-1);
     expect(await fetchPngSize(done.imageInfoList[0].url)).toEqual([w, hgt]);
   });
 
   it('ends a prompt with a listed word in status -2, without a picture', async () => {
-    h = await startHarness();
+    h = await harness();
     await h.client.signIn('13800138000');
     const r = await start(h.client, { prompt: '一张血腥的图片' });
-    expect((await follow(h.client, r.result.drawId)).at(-1)).toMatchObject({ status: -2, imageInfoList: [] });
+    expect((await followJob(h, r.result.drawId)).at(-1)).toMatchObject({ status: -2, imageInfoList: [] });
   });
 });
 
@@ -91,13 +73,13 @@ describe('picture-to-picture job', () => {
   const redness = (m: [number, number, number]) => m[0] - (m[1] + m[2]) / 2;
 
   it('lets the reference shape the result by the denoising strength, and lists it as type 2', async () => {
-    h = await startHarness();
+    h = await harness();
     await h.client.signIn('13800138000');
     const results: Record<string, number> = {};
     for (const d of ['0.1', '0.9']) {
       const r = await start(h.client, { prompt: '', referenceImage: red, denoisingStrength: d, styleCaseId: 1 });
       expect(r.ret).toBe(0);
-      const done = (await follow(h.client, r.result.drawId)).at(-1);
+      const done = (await followJob(h, r.result.drawId)).at(-1);
       expect(done).toMatchObject({ status: 2, denoisingStrength: d, referImage: expect.stringMatching(/\/files\/refs\/.+\.png$/) });
       results[d] = redness((await fetchPng(done.imageInfoList[0].url)).mean);
       expect(redness((await fetchPng(done.referImage)).mean)).toBeGreaterThan(150);
@@ -115,7 +97,7 @@ describe('picture-to-picture job', () => {
     ['a text job with an empty prompt', { prompt: '' }, 40000],
     ['a size case that is not a number', { prompt: '猫', sizeCaseId: 'abc' }, 40000],
   ])('refuses %s and charges nothing', async (_name, fields, ret) => {
-    h = await startHarness();
+    h = await harness();
     await h.client.signIn('13800138000');
     const r = await start(h.client, { prompt: '', ...fields });
     expect(r.ret).toBe(ret);
@@ -125,12 +107,12 @@ describe('picture-to-picture job', () => {
 
 describe('gallery', () => {
   it('pages the user\'s jobs newest first and deletes only the owner\'s', async () => {
-    h = await startHarness({ quotaDraw: 3 });
+    h = await harness({ quotaDraw: 3 });
     await h.client.signIn('13800138000');
     const ids: number[] = [];
     for (const p of ['一', '二', '三']) {
       ids.push((await start(h.client, { prompt: `小猫${p}` })).result.drawId);
-      await follow(h.client, ids.at(-1)!);
+      await followJob(h, ids.at(-1)!);
     }
     const over = await start(h.client, { prompt: '小猫四' });
     expect(over.ret).toBe(40016);
@@ -155,10 +137,10 @@ describe('gallery', () => {
 
 describe('high-definition pictures', () => {
   it('draws the picture again at twice the size, once', async () => {
-    h = await startHarness();
+    h = await harness();
     await h.client.signIn('13800138000');
     const r = await start(h.client, { prompt: '星空银河', sizeCaseId: 2 });
-    const url = (await follow(h.client, r.result.drawId)).at(-1).imageInfoList[0].url;
+    const url = (await followJob(h, r.result.drawId)).at(-1).imageInfoList[0].url;
     const hd = await h.client.post('/tools/generateHdImage', { imageUrl: url });
     expect(hd.ret).toBe(0);
     expect(await fetchPngSize(hd.result.hdImageUrl)).toEqual([1024, 1366]);

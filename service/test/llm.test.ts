@@ -1,6 +1,7 @@
-import { chatFrame, creationFrame, exchange, startHarness, textOf, wsUrlOf, type Frame, type Harness } from './client';
+import { chatFrame, creationFrame, exchange, openChannel, startHarness, textOf, wsUrlOf, type Frame, type Harness, type HarnessOptions } from './client';
 import { fakeServer, sse, type Fake } from './fakes';
 import { SseParser } from '../src/channel/sse';
+import { until } from '../../src/test-support/async';
 
 const KEY = 'sk-test-0123456789abcdef';
 let up: Fake;
@@ -9,12 +10,16 @@ let ws: string;
 let userId: number;
 let reply: (body: any, res: import('node:http').ServerResponse) => void;
 
+async function relay(o: HarnessOptions = {}) {
+  h = await startHarness({ llm: { baseUrl: `${up.url}/v1`, apiKey: KEY, model: 'test-model' }, ...o });
+  ws = await wsUrlOf(h.client);
+  userId = (await h.client.signIn('13800138000')).userId;
+}
+
 beforeEach(async () => {
   reply = (_b, res) => sse(res, ['你', '好，', '我是', ' Velmora。']);
   up = await fakeServer((r, res) => reply(r.body, res));
-  h = await startHarness({ llm: { baseUrl: `${up.url}/v1`, apiKey: KEY, model: 'test-model' } });
-  ws = await wsUrlOf(h.client);
-  userId = (await h.client.signIn('13800138000')).userId;
+  await relay();
 });
 afterEach(async () => {
   await h.close();
@@ -72,6 +77,20 @@ describe('LLM relay', () => {
     expect((await h.client.get('/chat/pageList', { page: 1, size: 20 })).result.pageInfo.total).toBe(0);
     expect(h.logs.some((l) => l.includes('failed'))).toBe(true);
     expect(h.logs.join('\n')).not.toContain(KEY);
+  });
+
+  it('gives up on an upstream that sends nothing for two minutes, with a busy frame, and gives the chat back', async () => {
+    await h.close();
+    await relay({ heldTimers: true });
+    reply = () => undefined;
+    const ch = await openChannel(ws, userId);
+    ch.send(chatFrame('你好'));
+    await until('the question to reach the upstream', () => up.requests.length === 1);
+    h.clock.advance(120_000 - 1);
+    expect(h.clock.pending).toBe(1); // the time limit, all the service still waits on
+    h.clock.advance(1);
+    expect((await ch.closed).frames).toEqual([{ ret: 40008, msg: '服务器繁忙，请稍后再试' }]);
+    expect((await h.client.get('/user/getUserInfo')).result.remainChatQuota).toBe(10);
   });
 });
 

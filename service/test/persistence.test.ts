@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Client, chatFrame, exchange, startHarness, wsUrlOf } from './client';
+import { Client, chatFrame, exchange, followJob, startHarness, wsUrlOf } from './client';
 import { fetchPng } from './pictures';
 
 let dir: string;
@@ -12,9 +12,12 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('a data folder', () => {
   it('keeps accounts, history and pictures across restarts, and finishes jobs a restart cut short', async () => {
-    const first = await startHarness({ memory: false, dataDir: dir, jobStepMs: 1000 });
+    // The first service's job never takes a step: its clock does not move.
+    const first = await startHarness({ memory: false, dataDir: dir, heldTimers: true });
     const u = await first.client.signIn('13800138000');
-    const frames = await exchange(await wsUrlOf(first.client), u.userId, chatFrame('你好'));
+    const frames = await first.clock.runUntilSettled('the answer', exchange(await wsUrlOf(first.client), u.userId, chatFrame('你好')), {
+      withinMs: first.streamDelayMs,
+    });
     const chatId = (frames[0] as { chatId: number }).chatId;
     const { drawId } = (await first.client.post('/sdwebui/generate', { prompt: '猫', sizeCaseId: 1, styleCaseId: 1 })).result;
     const token = first.client.token;
@@ -26,11 +29,7 @@ describe('a data folder', () => {
       c.token = token;
       expect((await c.get('/user/getUserInfo')).result.userId).toBe(u.userId);
       expect((await c.get('/chatCompletion/listAll', { chatId })).result.list).toHaveLength(2);
-      let job = (await c.get('/sdwebui/getResult', { drawId })).result;
-      while (job.status === 0 || job.status === 1) {
-        await new Promise((r) => setTimeout(r, 10));
-        job = (await c.get('/sdwebui/getResult', { drawId })).result;
-      }
+      const job = (await followJob(second, drawId, { client: c })).at(-1);
       expect(job.status).toBe(2);
       expect((await fetchPng(job.imageInfoList[0].url)).width).toBeGreaterThan(0);
     } finally {

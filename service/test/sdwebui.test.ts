@@ -1,4 +1,5 @@
-import { startHarness, type Client, type Harness } from './client';
+import { deferred, type Deferred } from '../../src/test-support/async';
+import { START, followJob, startHarness, type Harness } from './client';
 import { fakeServer, type Fake } from './fakes';
 import { fetchPngSize, readPng, solidPng } from './pictures';
 
@@ -9,11 +10,16 @@ let h: Harness;
 let fail = false;
 let busy = 0;
 let maxBusy = 0;
+/** When set, each render waits for the test to release it, in arrival order. */
+let holdRenders = false;
+let held: Deferred<void>[] = [];
 
 beforeEach(async () => {
   fail = false;
   busy = 0;
   maxBusy = 0;
+  holdRenders = false;
+  held = [];
   sd = await fakeServer(async (req, res) => {
     if (req.url.startsWith('/sdapi/v1/progress')) {
       res.writeHead(200, { 'Content-Type': 'application/json' });
@@ -22,7 +28,11 @@ beforeEach(async () => {
     }
     busy++;
     maxBusy = Math.max(maxBusy, busy);
-    await new Promise((r) => setTimeout(r, 150));
+    if (holdRenders) {
+      const gate = deferred();
+      held.push(gate);
+      await gate.promise;
+    }
     busy--;
     if (fail) {
       res.writeHead(500).end('{"error":"CUDA out of memory"}');
@@ -32,35 +42,36 @@ beforeEach(async () => {
     res.writeHead(200, { 'Content-Type': 'application/json' });
     res.end(JSON.stringify({ images: [solidPng(width, height, [10, 20, 250]).toString('base64')], parameters: {}, info: JSON.stringify({ seed: 777 }) }));
   });
-  h = await startHarness({ sdWebuiUrl: `${sd.url}/`, jobStepMs: 20 });
+  // Job steps and progress readings wait for the test's clock.
+  h = await startHarness({ sdWebuiUrl: `${sd.url}/`, jobStepMs: 20, heldTimers: true });
   await h.client.signIn('13800138000');
 });
 afterEach(async () => {
+  for (const gate of held) gate.release();
   await h.close();
   await sd.close();
 });
 
-async function follow(c: Client, drawId: number): Promise<any[]> {
-  const seen: any[] = [];
-  for (let i = 0; i < 2000; i++) {
-    const r = (await c.get('/sdwebui/getResult', { drawId })).result;
-    if (seen.at(-1)?.status !== r.status || seen.at(-1)?.progress !== r.progress) seen.push(r);
-    if (r.status !== 0 && r.status !== 1) return seen;
-    await new Promise((res) => setTimeout(res, 5));
-  }
-  throw new Error('job did not end');
-}
+const renders = (path = '/sdapi/v1/txt2img') => sd.requests.filter((q) => q.url === path);
+const readings = () => sd.requests.filter((q) => q.url.startsWith('/sdapi/v1/progress')).length;
+const resultOf = async (drawId: number) => (await h.client.get('/sdwebui/getResult', { drawId })).result;
 
 describe('Stable Diffusion WebUI relay', () => {
-  it('sends text jobs to txt2img with the style and size, and keeps the upstream picture', async () => {
+  it('sends text jobs to txt2img with the style and size, shows its progress, and keeps the upstream picture', async () => {
+    holdRenders = true;
     const r = await h.client.post('/sdwebui/generate', { prompt: '一只橘猫', sizeCaseId: 2, styleCaseId: 2 });
-    const states = await follow(h.client, r.result.drawId);
-    const call = sd.requests.find((q) => q.url === '/sdapi/v1/txt2img')!;
+    const drawId = r.result.drawId as number;
+    // The render is held, so the job is seen running however slow the machine.
+    const running = await h.clock.runUntil('the job to show its progress', async () => {
+      const s = await resultOf(drawId);
+      return s.status === 1 ? s : null;
+    }, { withinMs: h.jobStepMs });
+    expect(running).toMatchObject({ progress: 0.5, tempImageUrl: expect.stringMatching(/\/files\/previews\//) });
+    const call = renders()[0]!;
     expect(call.body).toMatchObject({ prompt: '一只橘猫, anime style, cel shading', width: 512, height: 683, seed: expect.any(Number) });
     expect(typeof call.body.negative_prompt).toBe('string');
-    const running = states.find((s) => s.status === 1);
-    expect(running).toMatchObject({ progress: 0.5, tempImageUrl: expect.stringMatching(/\/files\/previews\//) });
-    const done = states.at(-1);
+    held[0]!.release();
+    const done = (await followJob(h, drawId)).at(-1);
     expect(done).toMatchObject({ status: 2, imageInfoList: [{ seed: 777 }] });
     const served = Buffer.from(await (await fetch(done.imageInfoList[0].url)).arrayBuffer());
     expect(served.equals(solidPng(512, 683, [10, 20, 250]))).toBe(true);
@@ -78,8 +89,8 @@ describe('Stable Diffusion WebUI relay', () => {
       denoisingStrength: '0.3',
       referenceImage: { data: ref, name: 'ref.png', type: 'image/png' },
     });
-    expect((await follow(h.client, r.result.drawId)).at(-1).status).toBe(2);
-    const call = sd.requests.find((q) => q.url === '/sdapi/v1/img2img')!;
+    expect((await followJob(h, r.result.drawId)).at(-1).status).toBe(2);
+    const call = renders('/sdapi/v1/img2img')[0]!;
     // The reference as the service keeps it: decoded and written again, the same picture.
     expect(call.body.init_images).toHaveLength(1);
     expect(readPng(Buffer.from(call.body.init_images[0], 'base64'))).toEqual({ width: 64, height: 64, mean: [200, 0, 0] });
@@ -89,17 +100,40 @@ describe('Stable Diffusion WebUI relay', () => {
   it('fails a job the upstream cannot render and gives the picture back', async () => {
     fail = true;
     const r = await h.client.post('/sdwebui/generate', { prompt: '风景', sizeCaseId: 1, styleCaseId: 1 });
-    expect((await follow(h.client, r.result.drawId)).at(-1)).toMatchObject({ status: -1, imageInfoList: [] });
+    expect((await followJob(h, r.result.drawId)).at(-1)).toMatchObject({ status: -1, imageInfoList: [] });
     expect((await h.client.get('/user/getUserInfo')).result.remainDrawQuota).toBe(5);
     expect(h.logs.some((l) => l.includes('HTTP 500'))).toBe(true);
   });
 
+  it('fails a job whose render has not come back after five minutes, and gives the picture back', async () => {
+    holdRenders = true;
+    const drawId = (await h.client.post('/sdwebui/generate', { prompt: '风景', sizeCaseId: 1, styleCaseId: 1 })).result.drawId as number;
+    await h.clock.runUntil('the render to reach the upstream', () => held.length === 1, { withinMs: h.jobStepMs });
+    // The limit starts with the render, at the job's first step.
+    h.clock.advance(START + h.jobStepMs + 5 * 60_000 - 1 - h.clock.t);
+    expect([0, 1]).toContain((await resultOf(drawId)).status);
+    h.clock.advance(1);
+    expect((await followJob(h, drawId)).at(-1)).toMatchObject({ status: -1, imageInfoList: [] });
+    expect((await h.client.get('/user/getUserInfo')).result.remainDrawQuota).toBe(5);
+    expect(h.logs.some((l) => l.includes('timeout'))).toBe(true);
+  });
+
   it('gives the upstream one job at a time', async () => {
-    const a = await h.client.post('/sdwebui/generate', { prompt: '一', sizeCaseId: 1, styleCaseId: 1 });
-    const b = await h.client.post('/sdwebui/generate', { prompt: '二', sizeCaseId: 1, styleCaseId: 1 });
-    await follow(h.client, a.result.drawId);
-    await follow(h.client, b.result.drawId);
-    expect(sd.requests.filter((q) => q.url === '/sdapi/v1/txt2img')).toHaveLength(2);
+    holdRenders = true;
+    const a = (await h.client.post('/sdwebui/generate', { prompt: '一', sizeCaseId: 1, styleCaseId: 1 })).result.drawId as number;
+    const b = (await h.client.post('/sdwebui/generate', { prompt: '二', sizeCaseId: 1, styleCaseId: 1 })).result.drawId as number;
+    await h.clock.runUntil('the first render to reach the upstream', () => held.length === 1, { withinMs: h.jobStepMs });
+    // The second job's first step is past and the first one's progress has been read a few times
+    // more: a second render would have been sent by now.
+    const from = readings();
+    await h.clock.runUntil('more progress readings', () => readings() >= from + 3, { withinMs: h.jobStepMs });
+    expect(renders()).toHaveLength(1);
+    held[0]!.release();
+    await h.clock.runUntil('the second render to reach the upstream', () => held.length === 2, { withinMs: h.jobStepMs });
+    held[1]!.release();
+    expect((await followJob(h, a)).at(-1).status).toBe(2);
+    expect((await followJob(h, b)).at(-1).status).toBe(2);
+    expect(renders()).toHaveLength(2);
     expect(maxBusy).toBe(1);
   });
 });

@@ -1,8 +1,7 @@
 import { appSettings, type Settings } from '../config/settings';
-import type { Messages } from '../l10n';
+import type { S } from '../l10n';
 import type { Payments } from '../platform/payment/types';
-import { createUiSurfaces, type UiSurfaces } from '../platform/shared/ui_stores';
-import type { Platform } from '../platform/types';
+import type { Platform, UiSurfaces } from '../platform/types';
 import { EventBus } from './event/bus';
 import type { AppBus, AppEvents } from './event/events';
 import { NetworkNotice } from './utils/api_result';
@@ -43,7 +42,7 @@ export interface AppDeps {
   readonly notice: NetworkNotice;
   readonly bus: AppBus;
   readonly info: MYBaseInfo;
-  readonly texts: Messages;
+  readonly texts: S;
   readonly payments: Payments;
   readonly clock: Clock;
   readonly common: MYCommonUtil;
@@ -53,8 +52,8 @@ export interface AppDeps {
 export interface AppParts {
   platform: Platform;
   /** Where the platform draws through the UI; the device platform was made with them. */
-  surfaces?: UiSurfaces;
-  texts: Messages;
+  surfaces: UiSurfaces;
+  texts: S;
   /** The payment SDKs, made once the rest is there (the browser's sandbox settles through the API). */
   payments(deps: Omit<AppDeps, 'payments'>): Payments;
   clock?: Clock;
@@ -65,7 +64,7 @@ export interface AppParts {
 
 export function createAppDeps({
   platform,
-  surfaces = createUiSurfaces(),
+  surfaces,
   texts,
   payments,
   clock = systemClock,
@@ -75,7 +74,7 @@ export function createAppDeps({
   const bus: AppBus = new EventBus<AppEvents>();
   const info = new MYBaseInfo({ platform, umengAppKey: settings.umengAppKey });
   const api = new MYHttpUtil({ platform, bus, info }, { ...defaultHttpOptions(platform.app, settings), ...http });
-  const notice = new NetworkNotice(platform.toast);
+  const notice = new NetworkNotice(platform.toast, texts);
   const common = new MYCommonUtil({ platform, hdImage: new MYHdImageApi({ api, notice }) });
   const rest = { platform, api, notice, bus, info, texts, clock, common, surfaces };
   return { ...rest, payments: payments(rest) };

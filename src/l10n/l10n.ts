@@ -1,39 +1,82 @@
-import { en, type MessageKey, type Messages } from './intl/messages_en';
-import { zh } from './intl/messages_zh';
-import { zhHant } from './intl/messages_zh_Hant';
+import { zh, zhApp, type AppTexts, type MessageKey, type Messages } from './intl/messages_zh';
 import { canonicalLocaleName, localeName, preferredLanguage, type L10nLocale } from './locale';
 
 export type { L10nLocale } from './locale';
 
 export type TableName = 'en' | 'zh' | 'zh_Hant';
 
-// A Map so that a locale named like an Object.prototype member finds no table.
-const tables: ReadonlyMap<string, Partial<Messages>> = new Map<TableName, Partial<Messages>>([
-  ['en', en],
-  ['zh', zh],
-  ['zh_Hant', zhHant],
-]);
-
-function chooseTable(name: string): TableName | null {
-  if (tables.has(name)) return name as TableName;
-  const language = name.split('_')[0] ?? '';
-  return tables.has(language) ? (language as TableName) : null;
+/** One language: the screens' messages and the app's own texts. */
+interface Table {
+  readonly messages: Partial<Messages>;
+  readonly app: AppTexts;
 }
 
-interface Active {
+// A Set so that a locale named like an Object.prototype member finds no table.
+const tableNames: ReadonlySet<string> = new Set<TableName>(['en', 'zh', 'zh_Hant']);
+
+// Only the Simplified Chinese table ships with the first screen; each other one is a chunk of its own.
+const loaders: ReadonlyMap<TableName, () => Promise<Table>> = new Map<TableName, () => Promise<Table>>([
+  ['en', () => import('./intl/messages_en').then((m) => ({ messages: m.en, app: m.enApp }))],
+  ['zh_Hant', () => import('./intl/messages_zh_Hant').then((m) => ({ messages: m.zhHant, app: m.zhHantApp }))],
+]);
+const loaded = new Map<TableName, Table>([['zh', { messages: zh, app: zhApp }]]);
+const loading = new Map<TableName, Promise<Table>>();
+
+function fetchTable(name: TableName): Promise<Table> {
+  let pending = loading.get(name);
+  if (!pending) {
+    // Promise.resolve: a chunk's loader may hand back a bare thenable.
+    pending = Promise.resolve(loaders.get(name)!()).then(
+      (table) => {
+        loaded.set(name, table);
+        return table;
+      },
+      (error: unknown) => {
+        // A chunk that failed (offline, say) is asked for again next time.
+        loading.delete(name);
+        throw error;
+      },
+    );
+    loading.set(name, pending);
+  }
+  return pending;
+}
+
+interface Choice {
   readonly localeName: string;
   readonly tableName: TableName | null;
-  readonly table: Partial<Messages> | null;
+}
+
+function choose(locale: L10nLocale): Choice {
+  const name = canonicalLocaleName(localeName(locale));
+  if (tableNames.has(name)) return { localeName: name, tableName: name as TableName };
+  const language = name.split('_')[0] ?? '';
+  return { localeName: name, tableName: tableNames.has(language) ? (language as TableName) : null };
+}
+
+/** The table a choice reads: its own, or, with none, the English one that holds the defaults. */
+const neededTable = (choice: Choice): TableName => choice.tableName ?? 'en';
+
+interface Active extends Choice {
+  readonly table: Table | null;
   readonly accessor: S;
 }
 
 let active: Active | null = null;
+/** Advanced by every load, so that a table arriving after a later load was asked for stays unused. */
+let loads = 0;
 
-/** The current table's entry, or the English default when the table lacks it (or has the wrong kind). */
+/**
+ * The current table's entry, or the English default when the table lacks it (or has the wrong kind).
+ * Until the English table has been needed, or before any load, the Simplified Chinese text stands in.
+ */
 function entry(key: MessageKey): unknown {
-  const fallback = en[key];
-  const value = active?.table?.[key];
-  return typeof value === typeof fallback ? value : fallback;
+  const source = zh[key];
+  for (const table of [active?.table, loaded.get('en')]) {
+    const value = table?.messages[key];
+    if (typeof value === typeof source) return value;
+  }
+  return source;
 }
 
 /** The app's only supported locale; its resolution therefore always hands the catalogue "zh". */
@@ -59,31 +102,45 @@ export class AppLocalizationDelegate {
 }
 
 /**
- * The message accessor: one read-only property per text and one method per message function.
- * Every accessor reads the current message locale's table at call time.
+ * The message accessor: one read-only property per text and one method per message function, and
+ * the app's own texts under `app`. Every accessor reads the current message locale's table at call time.
  */
-export interface S extends Messages {}
+export interface S extends Messages {
+  readonly app: AppTexts;
+}
 export class S {
   static readonly delegate = new AppLocalizationDelegate();
   private static defaults: S | null = null;
 
   private constructor() {}
 
-  /** Makes the locale's table current and returns a new accessor. */
-  static loadSync(locale: L10nLocale): S {
-    const name = canonicalLocaleName(localeName(locale));
-    const tableName = chooseTable(name);
+  private static activate(choice: Choice): S {
     const accessor = new S();
-    const table = tableName === null ? null : (tables.get(tableName) ?? null);
-    active = { localeName: name, tableName, table, accessor };
+    active = { ...choice, table: choice.tableName === null ? null : (loaded.get(choice.tableName) ?? null), accessor };
     return accessor;
   }
 
+  /**
+   * Makes the locale's table current and returns a new accessor, at once when its table is at hand
+   * (Simplified Chinese always is). A failed load leaves the current table as it was.
+   */
   static load(locale: L10nLocale): Promise<S> {
-    return Promise.resolve(S.loadSync(locale));
+    const ticket = ++loads;
+    const choice = choose(locale);
+    const needed = neededTable(choice);
+    if (loaded.has(needed)) return Promise.resolve(S.activate(choice));
+    return fetchTable(needed).then(() => (ticket === loads ? S.activate(choice) : S.current));
   }
 
-  /** The accessor of the last load; before any load, one that shows the English defaults. */
+  /** As `load`, for a locale whose table is at hand; throws for one that still has to be loaded. */
+  static loadSync(locale: L10nLocale): S {
+    const choice = choose(locale);
+    if (!loaded.has(neededTable(choice))) throw new Error(`the "${neededTable(choice)}" table is not loaded yet: use S.load`);
+    ++loads;
+    return S.activate(choice);
+  }
+
+  /** The accessor of the last load; before any load, one that shows the Simplified Chinese texts. */
   static get current(): S {
     return active?.accessor ?? (S.defaults ??= new S());
   }
@@ -108,8 +165,8 @@ export class S {
   }
 }
 
-for (const key of Object.keys(en) as MessageKey[]) {
-  if (typeof en[key] === 'function') {
+for (const key of Object.keys(zh) as MessageKey[]) {
+  if (typeof zh[key] === 'function') {
     Object.defineProperty(S.prototype, key, {
       value(...args: unknown[]): string {
         return (entry(key) as (...a: unknown[]) => string)(...args);
@@ -119,3 +176,4 @@ for (const key of Object.keys(en) as MessageKey[]) {
     Object.defineProperty(S.prototype, key, { get: () => entry(key) });
   }
 }
+Object.defineProperty(S.prototype, 'app', { get: (): AppTexts => (active?.table ?? loaded.get('en'))?.app ?? zhApp });

@@ -4,6 +4,7 @@ import { S } from '../l10n';
 import { MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import { FakePayments } from '../platform/payment/fake';
 import type { Payments } from '../platform/payment/types';
+import { createUiSurfaces } from '../platform/shared/ui_stores';
 
 export interface TestDepsOptions {
   /** The in-memory device, or how to make one. */
@@ -23,6 +24,7 @@ export function testDeps(options: TestDepsOptions = {}): TestDeps {
   const platform = options.platform instanceof MemoryPlatform ? options.platform : new MemoryPlatform(options.platform);
   const deps = createAppDeps({
     platform,
+    surfaces: createUiSurfaces(),
     texts: S.current,
     payments: () => options.payments ?? new FakePayments(),
     clock: options.clock,

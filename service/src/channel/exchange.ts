@@ -136,7 +136,7 @@ function planChat(svc: Services, user: UserRow, req: ChatRequest, signal: AbortS
       ...history.map((m) => ({ role: m.role, content: m.content })),
       { role: 'user', content: req.content },
     ];
-    source = llmStream(up, model.model, messages, signal);
+    source = llmStream(up, model.model, messages, { signal, timers: svc.timers });
   } else {
     source = paced(svc, builtinAnswer(req.content, history));
   }
@@ -172,7 +172,7 @@ function planCreation(svc: Services, user: UserRow, req: CreationRequest, signal
           },
           { role: 'user', content: req.content },
         ],
-        signal,
+        { signal, timers: svc.timers },
       )
     : paced(svc, builtinWriting(template.kind, req.content, limit));
   return {

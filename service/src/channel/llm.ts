@@ -1,4 +1,5 @@
 import type { LlmUpstream } from '../options';
+import type { TimerSet } from '../util/timers';
 import { SseParser } from './sse';
 
 export interface LlmMessage {
@@ -26,15 +27,24 @@ export async function* llmStream(
   up: LlmUpstream,
   model: string,
   messages: LlmMessage[],
-  signal: AbortSignal,
+  run: { signal: AbortSignal; timers: TimerSet },
 ): AsyncGenerator<LlmPiece> {
+  const limit = run.timers.limit(UPSTREAM_TIMEOUT_MS);
+  try {
+    yield* stream(up, model, messages, AbortSignal.any([run.signal, limit.signal]));
+  } finally {
+    limit.clear();
+  }
+}
+
+async function* stream(up: LlmUpstream, model: string, messages: LlmMessage[], signal: AbortSignal): AsyncGenerator<LlmPiece> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'text/event-stream' };
   if (up.apiKey) headers.Authorization = `Bearer ${up.apiKey}`;
   const res = await fetch(completionsUrl(up.baseUrl), {
     method: 'POST',
     headers,
     body: JSON.stringify({ model: up.model ?? model, messages, stream: true }),
-    signal: AbortSignal.any([signal, AbortSignal.timeout(UPSTREAM_TIMEOUT_MS)]),
+    signal,
   });
   if (!res.ok || !res.body) throw new Error(`LLM upstream answered HTTP ${res.status}`);
   const parser = new SseParser();

@@ -89,9 +89,51 @@ export function serveOwn(svc: Services, req: IncomingMessage, res: ServerRespons
 /** Hashed build output never changes under its name; everything else is revalidated. */
 const isHashed = (rel: string) => rel.startsWith('_expo/static/') || /[.-][0-9a-f]{8,}\.[a-z0-9]+$/i.test(rel);
 
+/** The precompressed copies a build holds beside a file (scripts/precompress.ts), best first. */
+const VARIANTS = [
+  { coding: 'br', suffix: '.br' },
+  { coding: 'gzip', suffix: '.gz' },
+] as const;
+type Coding = (typeof VARIANTS)[number]['coding'];
+
+/**
+ * The codings a request's Accept-Encoding allows, with their weights: "gzip;q=0" refuses gzip, "*"
+ * stands for every coding not named. No header allows none but the file as it is.
+ */
+export function acceptedCodings(header: string | undefined): Map<Coding, number> {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [first, ...params] = part.toLowerCase().split(';');
+    const name = first?.trim();
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name, Number.isFinite(weight) ? Math.min(Math.max(weight, 0), 1) : 0);
+  }
+  const out = new Map<Coding, number>();
+  for (const { coding } of VARIANTS) {
+    const w = weights.get(coding) ?? (coding === 'gzip' ? weights.get('x-gzip') : undefined) ?? weights.get('*') ?? 0;
+    if (w > 0) out.set(coding, w);
+  }
+  return out;
+}
+
+/** The precompressed copy to send: the accepted coding of highest weight (brotli on a tie), if the build has it. */
+function pickVariant(target: string, header: string | undefined): { coding: Coding; file: string; size: number } | { coding: null; hasVariants: boolean } {
+  const present = VARIANTS.map((v) => ({ ...v, st: statOf(target + v.suffix) })).filter((v) => v.st?.isFile());
+  const accepted = acceptedCodings(header);
+  let best: { coding: Coding; file: string; size: number; w: number } | null = null;
+  for (const v of present) {
+    const w = accepted.get(v.coding) ?? 0;
+    if (w > (best?.w ?? 0)) best = { coding: v.coding, file: target + v.suffix, size: v.st!.size, w };
+  }
+  return best ?? { coding: null, hasVariants: present.length > 0 };
+}
+
 /**
  * The exported web build: files as they are, and index.html for any other path without a file
- * extension (the app's own routes, such as /vip or /drawResult).
+ * extension (the app's own routes, such as /vip or /drawResult). Where the build holds compressed
+ * copies of a file, the one the browser accepts goes out instead.
  */
 export function serveWeb(webDir: string, req: IncomingMessage, res: ServerResponse, url: URL): void {
   const root = resolve(webDir);
@@ -127,15 +169,20 @@ export function serveWeb(webDir: string, req: IncomingMessage, res: ServerRespon
   }
   const type = TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream';
   const relTarget = target.slice(root.length + 1).split(sep).join('/');
-  res.writeHead(200, {
+  const variant = pickVariant(target, req.headers['accept-encoding']);
+  const headers: Record<string, string | number> = {
     'Content-Type': type,
-    'Content-Length': st.size,
+    'Content-Length': variant.coding ? variant.size : st.size,
     'Cache-Control': isHashed(relTarget) ? IMMUTABLE : 'no-cache',
     'Last-Modified': st.mtime.toUTCString(),
     'X-Content-Type-Options': 'nosniff',
-  });
+  };
+  if (variant.coding) headers['Content-Encoding'] = variant.coding;
+  // A cache must not hand one browser's coding to another that does not accept it.
+  if (variant.coding || variant.hasVariants) headers.Vary = 'Accept-Encoding';
+  res.writeHead(200, headers);
   if (req.method === 'HEAD') res.end();
-  else createReadStream(target).pipe(res);
+  else createReadStream(variant.coding ? variant.file : target).pipe(res);
 }
 
 function statOf(path: string) {

@@ -59,7 +59,8 @@ export async function runSdWebui(svc: Services, d: DrawRow, ref: Bitmap | null, 
     body.init_images = [bytes.toString('base64')];
     body.denoising_strength = Number(d.denoising ?? '0.75');
   }
-  const signal = AbortSignal.any([hooks.signal, AbortSignal.timeout(UPSTREAM_TIMEOUT_MS)]);
+  const limit = svc.timers.limit(UPSTREAM_TIMEOUT_MS);
+  const signal = AbortSignal.any([hooks.signal, limit.signal]);
   let finished = false;
   void (async () => {
     while (!finished && !hooks.stopped()) {
@@ -98,5 +99,6 @@ export async function runSdWebui(svc: Services, d: DrawRow, ref: Bitmap | null, 
     return { status: -1, reason: `upstream ${path}: ${(e as Error).message}` };
   } finally {
     finished = true;
+    limit.clear();
   }
 }

@@ -1,7 +1,25 @@
+/** The service's time: the wall clock every date comes from, and the timers that wait on it. */
+export interface Clock {
+  now(): number;
+  /** Calls `fn` once `ms` have passed; the function returned cancels the call. */
+  schedule(ms: number, fn: () => void): () => void;
+}
+
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  schedule(ms, fn) {
+    const t = setTimeout(fn, ms);
+    return () => clearTimeout(t);
+  },
+};
+
 /** Owns every timer the service starts, so that closing the service leaves nothing running. */
 export class TimerSet {
-  private readonly live = new Set<ReturnType<typeof setTimeout>>();
+  private readonly live = new Set<() => void>();
+  private readonly waiters = new Set<() => void>();
   private closed = false;
+
+  constructor(private readonly clock: Clock) {}
 
   get isClosed(): boolean {
     return this.closed;
@@ -9,14 +27,16 @@ export class TimerSet {
 
   after(ms: number, fn: () => void): () => void {
     if (this.closed) return () => undefined;
-    const t = setTimeout(() => {
-      this.live.delete(t);
-      fn();
-    }, ms);
-    this.live.add(t);
+    const timer = {
+      cancel: this.clock.schedule(ms, () => {
+        this.live.delete(timer.cancel);
+        fn();
+      }),
+    };
+    this.live.add(timer.cancel);
     return () => {
-      clearTimeout(t);
-      this.live.delete(t);
+      timer.cancel();
+      this.live.delete(timer.cancel);
     };
   }
 
@@ -24,21 +44,24 @@ export class TimerSet {
   sleep(ms: number): Promise<void> {
     return new Promise((resolve) => {
       if (this.closed) return resolve();
-      const t = setTimeout(() => {
-        this.live.delete(t);
+      this.waiters.add(resolve);
+      this.after(ms, () => {
         this.waiters.delete(resolve);
         resolve();
-      }, ms);
-      this.live.add(t);
-      this.waiters.add(resolve);
+      });
     });
   }
 
-  private readonly waiters = new Set<() => void>();
+  /** A signal that aborts as `AbortSignal.timeout(ms)` does, on this set's clock; `clear` once the work is done. */
+  limit(ms: number): { signal: AbortSignal; clear(): void } {
+    const ctrl = new AbortController();
+    const clear = this.after(ms, () => ctrl.abort(new DOMException('The operation was aborted due to timeout', 'TimeoutError')));
+    return { signal: ctrl.signal, clear };
+  }
 
   close(): void {
     this.closed = true;
-    for (const t of this.live) clearTimeout(t);
+    for (const cancel of this.live) cancel();
     this.live.clear();
     for (const w of this.waiters) w();
     this.waiters.clear();

@@ -12,7 +12,7 @@ import { isObject } from '../model/reader';
 import { filterOpenAIWords } from '../utils/word_filter';
 import { MYChatCompletionViewModel } from '../viewmodel/chat_completion_view_model';
 import { MYChatCreationViewModel } from '../viewmodel/chat_creation_view_model';
-import { BROKEN_FRAME_TEXT, CREATION_RESULT_KEY } from '../viewmodel/creation_session';
+import { CREATION_RESULT_KEY } from '../viewmodel/creation_session';
 import { started, testDeps, type TestDeps } from '../../test-support/deps';
 
 const SEED = fuzzSeed(7331);
@@ -306,7 +306,7 @@ describe('the creation session', () => {
     const state = () => ({ name, running: vm.isRunning, closed: s.closedByClient, stops: stops - stopsBefore });
 
     if (outcome.kind === 'broken' || outcome.kind === 'error') {
-      const message = outcome.kind === 'broken' ? BROKEN_FRAME_TEXT : deps.common.getMessageByCode(outcome.code);
+      const message = outcome.kind === 'broken' ? '哎呀，服务器出小差了，请再试试！' : deps.common.getMessageByCode(outcome.code);
       expect(state()).toEqual({ name, running: false, closed: true, stops: 1 });
       expect({ name, toasts: centreToasts().slice(toasts) }).toEqual({ name, toasts: [message] });
       // The text received so far stays on screen, unstored.

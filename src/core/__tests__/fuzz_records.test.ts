@@ -7,8 +7,11 @@
  */
 import { S } from '../../l10n';
 import type { MemoryPlatform } from '../../platform/memory';
+import { until } from '../../test-support/async';
+import { pathOf } from '../../test-support/fake_service';
 import { fuzzSeed, mutationsOf, randomBytesText, randomJson, seeded, type JsonPath, type Rng } from '../../test-support/fuzz';
 import { startServer, type Reply } from '../../test-support/http_server';
+import { COMPLETE_SERVICE_USER } from '../../test-support/service_user';
 import { MYChatCaseModel } from '../model/chat_case_model';
 import { MYChatCompletionModel } from '../model/chat_completion_model';
 import { MYChatHistoryModel, MYChatHistoryPage } from '../model/chat_history_model';
@@ -141,7 +144,6 @@ const recordAndList = <T,>(read: (r: RecordReader) => T) => ({
   readList: (v: unknown) => readRecordList(v, read),
 });
 
-const imageSchema: Schema = { url: reqStr(), seed: reqInt() };
 const isImg2img = (holder: JsonObject) => holder.type === 2;
 const GUEST = '游客';
 
@@ -395,26 +397,7 @@ const READERS: Reader[] = [
       countryCode: str(),
       phone: str(),
     },
-    sample: {
-      userId: 9007,
-      avatar: 'https://v.example/files/avatars/a.png',
-      nickname: '小明',
-      remainChatQuota: 3,
-      isVip: 1,
-      vipExpireTimeLong: 1751284800000,
-      vipExpireTime: '2025-06-30 20:00:00',
-      isInvite: 1,
-      inviteCount: 2,
-      inviteChatQuota: 10,
-      inviteCode: 'K7Q2XZ',
-      remainCreationQuota: 4,
-      remainDrawQuota: 5,
-      loginMode: 'phone',
-      loginModeValue: '13800138000',
-      ua: 'device-1',
-      countryCode: '86',
-      phone: '13800138000',
-    },
+    sample: { ...COMPLETE_SERVICE_USER, avatar: 'https://v.example/files/avatars/a.png', isInvite: 1 },
   },
 ];
 
@@ -541,7 +524,7 @@ describe('loads keep what they had when the new copy breaks a rule', () => {
   let byPath: Record<string, Reply> = {};
   beforeAll(async () => {
     S.loadSync({ languageCode: 'zh' });
-    server = await startServer((req) => byPath[req.url.replace(/^\/api/, '').split('?')[0] ?? ''] ?? reply);
+    server = await startServer((req) => byPath[pathOf(req)] ?? reply);
   });
   beforeEach(() => {
     byPath = {};
@@ -715,9 +698,7 @@ describe('loads keep what they had when the new copy breaks a rule', () => {
   it('a picture job keeps its last state through an unreadable poll reply, counts it twice and polls on', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     // Real I/O runs under the fake clock; this waits for it without moving the clock.
-    const answered = async (vm: MYDrawGenerateViewModel, count: number) => {
-      for (let i = 0; i < 2000 && vm.requestCount < count; i++) await new Promise((r) => setImmediate(r));
-    };
+    const answered = (vm: MYDrawGenerateViewModel, count: number) => until('the poll reply', () => vm.requestCount >= count);
     try {
       const reader = sampleOf('MYDrawResultModel');
       for (const m of mutationsOf(reader.sample)) {

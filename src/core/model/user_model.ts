@@ -89,7 +89,7 @@ export class MYUserModel implements UserFields {
     return new MYUserModel({
       userId: 0,
       avatar: '',
-      nickname: MYLocalizationMessage.getLocalizationText23(language),
+      nickname: MYLocalizationMessage.guestNickname(language),
       hasNickname: false,
       remainChatQuota: 0,
       isVip: false,
@@ -128,7 +128,7 @@ function readUser(r: RecordReader, language: LanguageCode): MYUserModel {
   return new MYUserModel({
     userId: r.int('userId'),
     avatar: r.optString('avatar'),
-    nickname: nicknameGiven ? r.string('nickname') : MYLocalizationMessage.getLocalizationText23(language),
+    nickname: nicknameGiven ? r.string('nickname') : MYLocalizationMessage.guestNickname(language),
     hasNickname: nicknameGiven,
     remainChatQuota: r.int('remainChatQuota'),
     isVip: r.flag('isVip'),

@@ -1,3 +1,4 @@
+import type { S } from '../../l10n';
 import type { Toaster } from '../../platform/types';
 import { isObject } from '../model/reader';
 
@@ -46,19 +47,20 @@ export function refusalMessage(result: ApiResult): string | null {
   return (result.kind === 'refused' || result.kind === 'invalidToken') && result.msg !== '' ? result.msg : null;
 }
 
-export const NETWORK_ERROR_TEXT = '网络异常，请稍后再试';
-
 /**
  * The app's rule for a request that did not get through: the user hears of it once per failed
  * request, in a bottom toast. The API client only reports; each caller applies this where it wants
  * the user told (a quiet probe does not).
  */
 export class NetworkNotice {
-  constructor(private readonly toaster: Toaster) {}
+  constructor(
+    private readonly toaster: Toaster,
+    private readonly texts: Pick<S, 'app'>,
+  ) {}
 
   /** Shows the notice when `result` is a transport failure; returns the result. */
   readonly check = <R extends ApiResult>(result: R): R => {
-    if (result.kind === 'transport') this.toaster.show(NETWORK_ERROR_TEXT, 'bottom');
+    if (result.kind === 'transport') this.toaster.show(this.texts.app.networkError, 'bottom');
     return result;
   };
 }

@@ -17,11 +17,11 @@ const MEDIA_TYPES: Record<string, string> = {
 };
 
 const ERROR_TEXTS: Record<number, (language: LanguageCode) => string> = {
-  [MYResultCode.dailyChatLimit]: M.getLocalizationText19,
-  [MYResultCode.serverBusy]: M.getLocalizationText8,
-  [MYResultCode.sensitiveWords]: M.getLocalizationText18,
-  [MYResultCode.dailyCreationLimit]: M.getLocalizationText20,
-  [MYResultCode.barred]: M.getLocalizationText39,
+  [MYResultCode.dailyChatLimit]: M.dailyChatLimit,
+  [MYResultCode.serverBusy]: M.serverBusy,
+  [MYResultCode.sensitiveWords]: M.sensitiveWords,
+  [MYResultCode.dailyCreationLimit]: M.dailyCreationLimit,
+  [MYResultCode.barred]: M.inappropriateInputBarred,
 };
 
 /**
@@ -85,9 +85,9 @@ export class MYCommonUtil {
       initialPreset: 'original',
       lockAspectRatio: false,
       quality: 90,
-      title: M.getLocalizationText5(language),
-      doneLabel: M.getLocalizationText6(language),
-      cancelLabel: M.getLocalizationText7(language),
+      title: M.cropTitle(language),
+      doneLabel: M.cropDone(language),
+      cancelLabel: M.cropCancel(language),
       toolbarColor: ACCENT,
     });
   }
@@ -113,14 +113,14 @@ export class MYCommonUtil {
     const path = await this.downloadImageToLocalTempDir(url);
     const language = this.getLanguage();
     if (path === '') {
-      this.showToast(M.getLocalizationText1(language));
+      this.showToast(M.shareFailed(language));
       return;
     }
     try {
-      await this.deps.platform.share.shareFile(path, { title: M.getLocalizationText2(language), mimeType: '*/*' });
+      await this.deps.platform.share.shareFile(path, { title: M.pictureShareTitle(language), mimeType: '*/*' });
     } catch (e) {
       this.print('分享失败: ' + String(e));
-      this.showToast(M.getLocalizationText1(language));
+      this.showToast(M.shareFailed(language));
     }
   }
 
@@ -129,7 +129,7 @@ export class MYCommonUtil {
       await this.deps.platform.share.shareText(text, { title });
     } catch (e) {
       this.print('分享失败: ' + String(e));
-      this.showToast(M.getLocalizationText1(this.getLanguage()));
+      this.showToast(M.shareFailed(this.getLanguage()));
     }
   }
 
@@ -143,11 +143,11 @@ export class MYCommonUtil {
       const bytes = await files.downloadBytes(hdUrl);
       await album.saveImage(bytes, { quality: 100, name: `${uuidV4()}.${extensionOf(hdUrl)}` });
       this.hideDialog(dialog);
-      this.showToast(M.getLocalizationText4(this.getLanguage()));
+      this.showToast(M.savedToAlbum(this.getLanguage()));
     } catch (e) {
       this.print('保存图片失败: ' + String(e));
       this.hideDialog(dialog);
-      this.showToast(M.getLocalizationText8(this.getLanguage()));
+      this.showToast(M.serverBusy(this.getLanguage()));
     }
   }
 
@@ -170,7 +170,7 @@ export class MYCommonUtil {
 
   getMessageByCode(code: unknown): string {
     const text = typeof code === 'number' ? ERROR_TEXTS[code] : undefined;
-    return (text ?? M.getLocalizationText8)(this.getLanguage());
+    return (text ?? M.serverBusy)(this.getLanguage());
   }
 
   static readonly filterOpenAIWords = filterOpenAIWords;
@@ -179,7 +179,7 @@ export class MYCommonUtil {
   private async ask(kind: PermissionKind): Promise<'granted' | 'stop'> {
     const status = await this.deps.platform.permissions.request(kind);
     if (status === 'granted' || status === 'limited') return 'granted';
-    if (status === 'permanentlyDenied') this.showToast(M.getLocalizationText3(this.getLanguage()));
+    if (status === 'permanentlyDenied') this.showToast(M.albumPermissionDenied(this.getLanguage()));
     return 'stop';
   }
 

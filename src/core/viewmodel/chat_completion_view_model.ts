@@ -343,11 +343,11 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
   }
 
   private waitingText(): string {
-    return MYLocalizationMessage.getLocalizationText9(this.deps.common.getLanguage());
+    return MYLocalizationMessage.waitingForAnswer(this.deps.common.getLanguage());
   }
 
   private busyText(): string {
-    return MYLocalizationMessage.getLocalizationText8(this.deps.common.getLanguage());
+    return MYLocalizationMessage.serverBusy(this.deps.common.getLanguage());
   }
 
   private print(line: string): void {

@@ -5,11 +5,9 @@ import { Api } from '../utils/endpoints';
 import { sessionTokenOf } from '../utils/session_token';
 import { CatalogueListViewModel } from './catalogue_view_model';
 import {
-  BROKEN_FRAME_TEXT,
   CREATION_RESULT_KEY,
   CreationExchange,
   creationFrame,
-  IDENTITY_MISSING_TEXT,
   parseCreationFrame,
   RESET_DELAY_MS,
 } from './creation_session';
@@ -17,7 +15,7 @@ import {
 /** Keeps the screen on while a creation is under way. */
 export const CREATION_AWAKE_TAG = 'creation';
 
-export type CreationDeps = Pick<AppDeps, 'platform' | 'api' | 'notice' | 'bus' | 'info' | 'common'>;
+export type CreationDeps = Pick<AppDeps, 'platform' | 'api' | 'notice' | 'bus' | 'info' | 'common' | 'texts'>;
 
 /** The writing templates, and the one writing session that runs at a time. */
 export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationModel> {
@@ -146,7 +144,7 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
 
   private initWebSocket(ex: CreationExchange): void {
     if (this.session.info.ua === '') {
-      this.session.common.showCenterToast(IDENTITY_MISSING_TEXT);
+      this.session.common.showCenterToast(this.session.texts.creation_submit_error);
       this.end(ex);
       this.fireStop();
       return;
@@ -204,7 +202,7 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
     const frame = parseCreationFrame(text);
     if (frame.kind === 'broken') {
       this.session.platform.logger.error(`creation frame not understood: ${text.slice(0, 200)}`);
-      this.session.common.showCenterToast(BROKEN_FRAME_TEXT);
+      this.session.common.showCenterToast(this.session.texts.app.creationBrokenFrame);
       this.fireStop();
       this.close(ex);
       return;

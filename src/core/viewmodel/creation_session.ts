@@ -10,9 +10,6 @@ export const READY_POLL_MS = 300;
 export const HANDSHAKE_TIMEOUT_MS = 15_000;
 export const RESET_DELAY_MS = 3_000;
 
-export const IDENTITY_MISSING_TEXT = '操作异常，请联系客服！';
-export const BROKEN_FRAME_TEXT = '哎呀，服务器出小差了，请再试试！';
-
 export interface CreationRequest {
   creationId: number;
   content: string;

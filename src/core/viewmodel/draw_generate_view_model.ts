@@ -7,10 +7,6 @@ import type { FilePart, Params, PostOptions } from '../utils/http_util';
 import { MYLocalizationMessage } from '../utils/localization_message';
 import { ChangeNotifier } from './change_notifier';
 
-/** Fixed texts, shown in every UI language. */
-export const JOB_BUSY_TEXT = '已有任务正在处理中';
-export const JOB_FAILED_TEXT = '生成失败，请重新尝试';
-
 const POLL_PERIOD_MS = 1000;
 /** Keeps the screen on while a picture job is polled. */
 export const DRAW_JOB_AWAKE_TAG = 'draw-job';
@@ -30,7 +26,7 @@ export interface GenerateRequest {
  */
 export type JobEnd = 'none' | 'polling' | 'ended' | 'pollRefused' | 'timedOut';
 
-export type DrawGenerateDeps = Pick<AppDeps, 'platform' | 'api' | 'notice' | 'bus' | 'common'>;
+export type DrawGenerateDeps = Pick<AppDeps, 'platform' | 'api' | 'notice' | 'bus' | 'common' | 'texts'>;
 
 /**
  * Runs the app's picture jobs, one at a time: starts a job, then polls it once a second (never two
@@ -83,7 +79,7 @@ export class MYDrawGenerateViewModel extends ChangeNotifier {
   /** The new job's id, or 0 when no job was started (the reason has been shown). */
   async generate(request: GenerateRequest, options: Pick<PostOptions, 'onUploadProgress'> = {}): Promise<number> {
     if (!this._canGenerate || this.starting) {
-      this.deps.common.showCenterToast(JOB_BUSY_TEXT);
+      this.deps.common.showCenterToast(this.deps.texts.app.jobBusy);
       return 0;
     }
     this.starting = true;
@@ -97,7 +93,7 @@ export class MYDrawGenerateViewModel extends ChangeNotifier {
       const drawId = readRecord(reply.result, (r) => r.int('drawId'));
       if (drawId === null || drawId <= 0) {
         this.print('generate: accepted without a job id -> ' + JSON.stringify(reply.result));
-        common.showCenterToast(MYLocalizationMessage.getLocalizationText8(common.getLanguage()));
+        common.showCenterToast(MYLocalizationMessage.serverBusy(common.getLanguage()));
         return 0;
       }
       // Only now: a refused start leaves the last outcome on screen.
@@ -181,7 +177,7 @@ export class MYDrawGenerateViewModel extends ChangeNotifier {
       if (!model) throw new Error('result does not match the job record');
       this._drawResultModel = model;
       if (model.status !== 0 && model.status !== 1) {
-        if (model.status === -1) this.deps.common.showCenterToast(JOB_FAILED_TEXT);
+        if (model.status === -1) this.deps.common.showCenterToast(this.deps.texts.app.jobFailed);
         this.endPolling('ended');
       }
       this.notifyListeners();

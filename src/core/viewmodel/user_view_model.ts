@@ -182,7 +182,7 @@ export class MYUserViewModel extends ChangeNotifier {
       // Never the token itself in the log.
       this.print(`storing the session failed: ${describe(e)}`);
       const { common } = this.deps;
-      common.showCenterToast(MYLocalizationMessage.getLocalizationText8(common.getLanguage()));
+      common.showCenterToast(MYLocalizationMessage.serverBusy(common.getLanguage()));
       return false;
     }
     this._generation++;

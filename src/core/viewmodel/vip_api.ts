@@ -11,10 +11,6 @@ export type PayMethod = 'alipay' | 'wxpay';
 export const PRODUCT_CACHE_KEY = 'productModelList';
 const ALIPAY_PAID = '9000';
 
-const NO_ALIPAY = '没有安装支付宝APP';
-const NO_WECHAT = '没有安装微信APP';
-const ORDER_FAILED = '下单失败';
-
 export interface PurchaseOptions {
   /** The product being bought, for a payment sheet that shows it (the sandbox's). */
   product?: MYProductModel | null;
@@ -66,7 +62,7 @@ function wechatRequestOf(payParams: unknown): WeChatPayRequest | null {
   return { ...fields, timeStamp: fields.timeStamp };
 }
 
-export type VipDeps = Pick<AppDeps, 'platform' | 'api' | 'notice' | 'bus' | 'common' | 'payments'>;
+export type VipDeps = Pick<AppDeps, 'platform' | 'api' | 'notice' | 'bus' | 'common' | 'payments' | 'texts'>;
 
 /**
  * Membership products and their payment. Holds no state: every operation stands alone. The outcome
@@ -108,13 +104,13 @@ export class MYVipApi {
   async alipay(productId: number, options: PurchaseOptions = {}): Promise<boolean> {
     const { payments, common, bus } = this.deps;
     if (!(await this.attempt('Alipay check', () => payments.alipay.isInstalled(), false))) {
-      common.showCenterToast(NO_ALIPAY);
+      common.showCenterToast(this.deps.texts.app.noAlipay);
       return false;
     }
     const order = await this.order(productId, 'alipay');
     const orderText = order?.payParams;
     if (!order || typeof orderText !== 'string' || orderText === '') {
-      if (order) common.showCenterToast(ORDER_FAILED);
+      if (order) common.showCenterToast(this.deps.texts.app.orderFailed);
       return false;
     }
     const checkout = checkoutOf(order, options.product);
@@ -137,7 +133,7 @@ export class MYVipApi {
       connection = payments.wechat.connect();
     } catch (e) {
       platform.logger.log(`WeChat connection failed: ${describe(e)}`);
-      common.showCenterToast(NO_WECHAT);
+      common.showCenterToast(this.deps.texts.app.noWechat);
       return false;
     }
     if (platform.app.os === 'android') {
@@ -145,14 +141,14 @@ export class MYVipApi {
     }
     if (!(await this.attempt('WeChat check', () => connection.isInstalled(), false))) {
       connection.dispose();
-      common.showCenterToast(NO_WECHAT);
+      common.showCenterToast(this.deps.texts.app.noWechat);
       return false;
     }
     const order = await this.order(productId, 'wxpay');
     const request = order ? wechatRequestOf(order.payParams) : null;
     if (!order || !request) {
       connection.dispose();
-      if (order) common.showCenterToast(ORDER_FAILED);
+      if (order) common.showCenterToast(this.deps.texts.app.orderFailed);
       return false;
     }
     // This payment's own subscription: it serves the first payment response and then ends.
@@ -178,7 +174,7 @@ export class MYVipApi {
   /** Orders the product; toasts "下单失败" when the id is not a whole number or the service refuses. */
   private async order(productId: number, payMethod: PayMethod): Promise<JsonObject | null> {
     const order = Number.isSafeInteger(productId) ? await this.submitOrder(productId, payMethod) : null;
-    if (!order) this.deps.common.showCenterToast(ORDER_FAILED);
+    if (!order) this.deps.common.showCenterToast(this.deps.texts.app.orderFailed);
     return order;
   }
 

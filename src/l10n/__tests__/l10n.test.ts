@@ -1,9 +1,37 @@
 /** @jest-environment node */
-import { en, type MessageKey, type Messages } from '../intl/messages_en';
-import { zh } from '../intl/messages_zh';
+import { en } from '../intl/messages_en';
+import { zh, type MessageKey, type Messages } from '../intl/messages_zh';
 import { AppLocalizationDelegate, S, type L10nLocale, type TableName } from '../l10n';
 
+type L10nModule = typeof import('../l10n');
+
 const versionLine = { en: 'Version 1.2.3(45)', zh: '版本号 1.2.3(45)', zh_Hant: '版本號 1.2.3(45)' } as const;
+const closeLabel = { en: 'Close', zh: '关闭', zh_Hant: '關閉' } as const;
+
+const LAZY_TABLES = ['../intl/messages_en', '../intl/messages_zh_Hant'];
+
+/** The catalogue module afresh, with nothing loaded yet; `mocks` stand in for some of its tables. */
+function freshCatalogue(mocks: Readonly<Record<string, () => unknown>> = {}): L10nModule {
+  // A fresh registry: the tables it loads later are read anew, through the mocks of this test only.
+  jest.resetModules();
+  for (const path of LAZY_TABLES) jest.dontMock(path);
+  for (const [path, factory] of Object.entries(mocks)) jest.doMock(path, factory);
+  return jest.requireActual<L10nModule>('../l10n');
+}
+// The catalogue imported above loads its tables unmocked.
+afterEach(() => {
+  for (const path of LAZY_TABLES) jest.dontMock(path);
+});
+
+/** Records which of the tables that load on demand have been read. */
+function watchedTables(): { read: string[]; mocks: Record<string, () => unknown> } {
+  const read: string[] = [];
+  const watch = (path: string) => () => {
+    read.push(path.split('messages_')[1]!);
+    return jest.requireActual(path);
+  };
+  return { read, mocks: Object.fromEntries(LAZY_TABLES.map((path) => [path, watch(path)])) };
+}
 
 type Case = [label: string, locale: L10nLocale, localeName: string, table: TableName | null, draw: string];
 
@@ -23,16 +51,18 @@ describe('choosing the table', () => {
     ['three-letter code that starts like zh', { languageCode: 'zha' }, 'zha', null, 'Draw'],
     ['a name of an Object member', { languageCode: 'constructor' }, 'constructor', null, 'Draw'],
     ['empty code', { languageCode: '' }, '', null, 'Draw'],
-  ])('%s', (_label, locale, localeName, table, draw) => {
-    const accessor = S.loadSync(locale);
-    expect(S.localeName).toBe(localeName);
-    expect(S.tableName).toBe(table);
+  ])('%s', async (_label, locale, localeName, table, draw) => {
+    const { S: fresh } = freshCatalogue();
+    const accessor = await fresh.load(locale);
+    expect(fresh.localeName).toBe(localeName);
+    expect(fresh.tableName).toBe(table);
     expect(accessor.bottom_bar_item_draw).toBe(draw);
     expect(accessor.contact_version('1.2.3', '45')).toBe(versionLine[table ?? 'en']);
+    expect(accessor.app.close).toBe(closeLabel[table ?? 'en']);
   });
 
-  it('load makes the locale current and resolves to a new accessor that every entry point returns', async () => {
-    const before = S.loadSync({ languageCode: 'en' });
+  it('makes the Simplified Chinese table current at once, and resolves to a new accessor that every entry point returns', async () => {
+    const before = await S.load({ languageCode: 'en' });
     const pending = S.load({ languageCode: 'zh' });
     expect(S.tableName).toBe('zh');
     const after = await pending;
@@ -45,12 +75,75 @@ describe('choosing the table', () => {
   });
 });
 
+describe('tables that load on demand', () => {
+  it('reads neither the English nor the Traditional table for the Simplified Chinese locale', async () => {
+    const { read, mocks } = watchedTables();
+    const { S: fresh } = freshCatalogue(mocks);
+    expect((await fresh.load({ languageCode: 'zh', countryCode: 'CN' })).bottom_bar_item_chat).toBe('聊天');
+    expect(fresh.current.app.close).toBe('关闭');
+    expect(read).toEqual([]);
+  });
+
+  it.each([
+    [{ languageCode: 'en' }, ['en']],
+    [{ languageCode: 'zh_Hant' }, ['zh_Hant']],
+    [{ languageCode: 'fr' }, ['en']],
+  ])('reads only the table %j needs, once', async (locale, tables) => {
+    const { read, mocks } = watchedTables();
+    const { S: fresh } = freshCatalogue(mocks);
+    await fresh.load(locale);
+    await fresh.load({ languageCode: 'zh' });
+    await fresh.load(locale);
+    expect(read).toEqual(tables);
+  });
+
+  it('makes a table current once it has arrived, unless a later load came first', async () => {
+    const { S: fresh } = freshCatalogue();
+    fresh.loadSync({ languageCode: 'zh' });
+    const english = fresh.load({ languageCode: 'en' });
+    expect(fresh.tableName).toBe('zh');
+    await english;
+    expect(fresh.tableName).toBe('en');
+
+    const late = fresh.load({ languageCode: 'zh_Hant' });
+    fresh.loadSync({ languageCode: 'zh' });
+    await late;
+    expect(fresh.tableName).toBe('zh');
+    expect(fresh.current.bottom_bar_item_draw).toBe('绘画');
+  });
+
+  it('rejects a table that cannot be loaded, keeps the current one, and asks for it again next time', async () => {
+    let attempts = 0;
+    const { S: fresh } = freshCatalogue({
+      '../intl/messages_en': () => {
+        if (++attempts === 1) throw new Error('offline');
+        return jest.requireActual('../intl/messages_en');
+      },
+    });
+    fresh.loadSync({ languageCode: 'zh' });
+    await expect(fresh.load({ languageCode: 'en' })).rejects.toThrow('offline');
+    expect(fresh.tableName).toBe('zh');
+    expect(fresh.current.bottom_bar_item_chat).toBe('聊天');
+    expect((await fresh.load({ languageCode: 'en' })).bottom_bar_item_chat).toBe('Chat');
+    expect(attempts).toBe(2);
+  });
+
+  it('refuses a synchronous load of a table that has not arrived, and serves it once it has', async () => {
+    const { S: fresh } = freshCatalogue();
+    expect(() => fresh.loadSync({ languageCode: 'zh_Hant' })).toThrow(/not loaded/);
+    expect(fresh.maybeOf()).toBeNull();
+    await fresh.load({ languageCode: 'zh_Hant' });
+    fresh.loadSync({ languageCode: 'zh' });
+    expect(fresh.loadSync({ languageCode: 'zh_Hant' }).bottom_bar_item_draw).toBe('繪畫');
+  });
+});
+
 describe('the accessor', () => {
   const sampleArgs = (fn: (...args: never[]) => string): unknown[] => Array.from({ length: fn.length }, (_, i) => `a${i}`);
 
   it('exposes every key of the loaded table', () => {
     const accessor = S.loadSync({ languageCode: 'zh' });
-    for (const key of Object.keys(en) as MessageKey[]) {
+    for (const key of Object.keys(zh) as MessageKey[]) {
       const expected: unknown = zh[key];
       const actual: unknown = accessor[key];
       if (typeof expected === 'function') {
@@ -65,29 +158,32 @@ describe('the accessor', () => {
   it('refuses writes', () => {
     const accessor = S.loadSync({ languageCode: 'zh' });
     expect(Reflect.set(accessor, 'app_name', 'Other')).toBe(false);
+    expect(Reflect.set(accessor, 'app', {})).toBe(false);
     expect(accessor.app_name).toBe('Velmora');
   });
 
-  it('shows the English defaults before any load, with no accessor to find', () => {
-    jest.isolateModules(() => {
-      const fresh = jest.requireActual<typeof import('../l10n')>('../l10n');
-      expect(fresh.S.maybeOf()).toBeNull();
-      expect(fresh.S.localeName).toBeNull();
-      expect(fresh.S.current.bottom_bar_item_chat).toBe('Chat');
-      expect(fresh.S.of().login_smscode_btn_resend_text(59)).toBe('Retrieve after 59s');
-    });
+  it('shows the Simplified Chinese texts before any load, with no accessor to find', () => {
+    const { S: fresh } = freshCatalogue();
+    expect(fresh.maybeOf()).toBeNull();
+    expect(fresh.localeName).toBeNull();
+    expect(fresh.current.bottom_bar_item_chat).toBe('聊天');
+    expect(fresh.of().login_smscode_btn_resend_text(59)).toBe('59s 后重新获取');
+    expect(fresh.current.app.close).toBe('关闭');
   });
 
-  it('falls back to the English default for a key the table lacks or holds in the wrong kind', () => {
-    jest.isolateModules(() => {
-      const partial: Partial<Record<keyof Messages, unknown>> = { bottom_bar_item_draw: '绘画', contact_version: '版本号' };
-      jest.doMock('../intl/messages_zh', () => ({ zh: partial }));
-      const fresh = jest.requireActual<typeof import('../l10n')>('../l10n');
-      const accessor = fresh.S.loadSync({ languageCode: 'zh' });
-      expect(accessor.bottom_bar_item_draw).toBe('绘画');
-      expect(accessor.bottom_bar_item_chat).toBe('Chat');
-      expect(accessor.contact_version('1.2.3', '45')).toBe('Version 1.2.3(45)');
+  it('falls back to the English default for a key the table lacks or holds in the wrong kind', async () => {
+    const partial: Partial<Record<keyof Messages, unknown>> = { bottom_bar_item_draw: '繪畫', contact_version: '版本號' };
+    const { S: fresh } = freshCatalogue({
+      '../intl/messages_zh_Hant': () => ({ ...jest.requireActual('../intl/messages_zh_Hant'), zhHant: partial }),
     });
+    // Until the English table has been needed, the Simplified Chinese text stands in.
+    let accessor = await fresh.load({ languageCode: 'zh_Hant' });
+    expect(accessor.bottom_bar_item_chat).toBe(zh.bottom_bar_item_chat);
+    await fresh.load({ languageCode: 'en' });
+    accessor = await fresh.load({ languageCode: 'zh_Hant' });
+    expect(accessor.bottom_bar_item_draw).toBe('繪畫');
+    expect(accessor.bottom_bar_item_chat).toBe(en.bottom_bar_item_chat);
+    expect(accessor.contact_version('1.2.3', '45')).toBe('Version 1.2.3(45)');
   });
 });
 
@@ -117,14 +213,14 @@ describe('messages with arguments', () => {
     ['usercenter_vip_expire_desc', ['2025-12-31'], 'Expires on 2025-12-31', '2025-12-31到期', '2025-12-31到期'],
     ['userprofile_form_invitecode_btn_tip', [30], 'After 30 sec', '30s 后重新获取', '30s 後重新獲取'],
     ['vip_trial_info', ['¥25/月'], 'After the trial ends, ¥25/月', '试用结束后 ¥25/月', '試用結束後 ¥25/月'],
-  ])('%s', (key, args, english, simplified, traditional) => {
-    const render = (locale: L10nLocale) => {
-      const fn: unknown = S.loadSync(locale)[key];
+  ])('%s', async (key, args, english, simplified, traditional) => {
+    const render = async (locale: L10nLocale) => {
+      const fn: unknown = (await S.load(locale))[key];
       return (fn as (...a: readonly (string | number)[]) => string)(...args);
     };
-    expect(render({ languageCode: 'en' })).toBe(english);
-    expect(render({ languageCode: 'zh' })).toBe(simplified);
-    expect(render({ languageCode: 'zh_Hant' })).toBe(traditional);
+    expect(await render({ languageCode: 'en' })).toBe(english);
+    expect(await render({ languageCode: 'zh' })).toBe(simplified);
+    expect(await render({ languageCode: 'zh_Hant' })).toBe(traditional);
   });
 });
 

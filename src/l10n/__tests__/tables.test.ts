@@ -1,36 +1,44 @@
 /** @jest-environment node */
 import path from 'node:path';
 import ts from 'typescript';
-import { en, type Messages } from '../intl/messages_en';
-import { zh } from '../intl/messages_zh';
-import { zhHant } from '../intl/messages_zh_Hant';
+import { inlineTexts } from '../intl/inline_texts';
+import { en, enApp } from '../intl/messages_en';
+import { untranslatedAppTexts, zh, zhApp, type AppTexts, type Messages } from '../intl/messages_zh';
+import { zhHant, zhHantApp } from '../intl/messages_zh_Hant';
+import { MESSAGE_FUNCTIONS, MESSAGE_KEYS } from './message_keys';
 
 const tables = { en, zh, zh_Hant: zhHant } as const satisfies Record<string, Messages>;
-const englishKeys = Object.keys(en);
+const appTables = { en: enApp, zh: zhApp, zh_Hant: zhHantApp } as const satisfies Record<string, AppTexts>;
+
+/** Each entry's kind: a text, or a message function with its number of parameters. */
+const shape = (table: object) =>
+  Object.fromEntries(Object.entries(table).map(([k, v]) => [k, typeof v === 'function' ? `fn/${(v as () => string).length}` : typeof v]));
 
 describe('key set', () => {
-  it('holds the 263 keys in the groups and counts of the catalogue', () => {
-    const counts: Record<string, number> = {};
-    for (const key of englishKeys) {
-      const group = key.split('_')[0]!;
-      counts[group] = (counts[group] ?? 0) + 1;
-    }
-    expect(englishKeys).toHaveLength(263);
-    expect(counts).toEqual({
-      agreement: 12, app: 1, bottom: 4, chat: 28, common: 2, contact: 8, creation: 11, draw: 58,
-      home: 14, invite: 12, login: 31, usercenter: 19, userprofile: 35, vip: 26, webview: 2,
-    });
+  const expected = Object.values(MESSAGE_KEYS).flat();
+
+  it.each(Object.entries(tables))('%s holds every message, each with its text, and nothing else', (name, table) => {
+    expect(Object.keys(table).sort()).toEqual([...expected].sort());
+    const functions = Object.fromEntries(Object.entries(MESSAGE_FUNCTIONS).map(([k, n]) => [k, `fn/${n}`]));
+    expect(shape(table)).toEqual(Object.fromEntries(expected.map((k) => [k, functions[k] ?? 'string'])));
+    // Only the English deletion hint's second line is empty.
+    const empty = Object.entries(table).filter(([, v]) => v === '').map(([k]) => k);
+    expect(empty).toEqual(name === 'en' ? ['userprofile_login_mode_dialog_txt2'] : []);
   });
 
-  it.each(Object.entries(tables))('%s has exactly the English keys, kinds and arities', (_name, table) => {
-    expect(Object.keys(table).sort()).toEqual([...englishKeys].sort());
-    const shape = (t: Messages) =>
-      Object.fromEntries(Object.entries(t).map(([k, v]) => [k, typeof v === 'function' ? `fn/${v.length}` : typeof v]));
-    expect(shape(table)).toEqual(shape(en));
+  it.each(Object.entries(appTables))("%s holds every one of the app's own texts, none empty", (_name, table) => {
+    expect(shape(table)).toEqual(shape(zhApp));
+    expect(Object.entries(table).filter(([, v]) => v === '').map(([k]) => k)).toEqual([]);
   });
 
-  it('has exactly twenty message functions', () => {
-    expect(englishKeys.filter((k) => typeof en[k as keyof Messages] === 'function')).toHaveLength(20);
+  it.each(Object.entries(inlineTexts))('the %s texts chosen by the language code hold every one, none empty', (_code, table) => {
+    expect(Object.keys(table)).toEqual(Object.keys(inlineTexts.zh_Hans));
+    expect(Object.entries(table).filter(([, v]) => typeof v !== 'string' || v === '').map(([k]) => k)).toEqual([]);
+  });
+
+  it.each(untranslatedAppTexts)('%s reads the same in every table', (key) => {
+    expect(enApp[key]).toBe(zhApp[key]);
+    expect(zhHantApp[key]).toBe(zhApp[key]);
   });
 });
 
@@ -63,17 +71,21 @@ function compileBesideTables(lines: readonly string[]): Map<number, string[]> {
 
 describe('the catalogue type', () => {
   const HEADER = [
-    "import { en, type Messages } from './messages_en';",
-    "import { zh } from './messages_zh';",
-    "import { zhHant } from './messages_zh_Hant';",
+    "import { en, enApp } from './messages_en';",
+    "import { zh, zhApp, type AppTexts, type Messages } from './messages_zh';",
+    "import { zhHant, zhHantApp } from './messages_zh_Hant';",
     'const { app_name: _dropped, ...rest } = zh;',
+    'const { close: _close, ...appRest } = zhApp;',
     'export const tables: Messages[] = [en, zh, zhHant];',
+    'export const appTables: AppTexts[] = [enApp, zhApp, zhHantApp];',
   ];
   const REJECTED = [
     ['an extra key', "export const extra: Messages = { ...zh, chat_unknown_key: 'x' };"],
     ['a key left out', 'export const missing: Messages = rest;'],
     ['a message function replaced by a text', "export const reshaped: Messages = { ...zh, contact_version: '版本号' };"],
     ['a text argument where a number is due', 'export const retyped: Messages = { ...zh, invite_desc: (a: string, b: string) => a + b };'],
+    ["one of the app's own texts left out", 'export const appMissing: AppTexts = appRest;'],
+    ["an extra key among the app's own texts", "export const appExtra: AppTexts = { ...zhApp, unknownText: 'x' };"],
   ] as const;
   let errors: Map<number, string[]>;
   beforeAll(() => {

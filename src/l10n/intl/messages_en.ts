@@ -1,6 +1,8 @@
-// English: every message's built-in default, and the source of the catalogue's type.
+import type { AppTexts, Messages } from './messages_zh';
+
+// English: every message's built-in default, for a locale without a table of its own.
 // Message functions join fixed pieces with their arguments; there are no plural or number rules.
-export const en = {
+export const en: Messages = {
   agreement_alert_cancel: 'Disagree and exit!',
   agreement_alert_msg: 'You need to agree to the relevant agreements before using this software.',
   agreement_alert_ok: 'Agree and enter',
@@ -264,10 +266,48 @@ export const en = {
   vip_trial_info: (text: string) => `After the trial ends, ${text}`,
   webview_private_title: 'Privacy Policy',
   webview_user_agreement_title: 'User Agreement',
-} as const;
+};
 
-type Widen<T> = { readonly [K in keyof T]: T[K] extends string ? string : T[K] };
-
-/** What every language table holds: the same keys, texts as strings, message functions with the same parameters. */
-export type Messages = Widen<typeof en>;
-export type MessageKey = keyof Messages;
+export const enApp: AppTexts = {
+  back: 'Back',
+  close: 'Close',
+  loading: 'Loading',
+  refresh: 'Refresh',
+  retry: 'Retry',
+  pageLoadFailed: 'This page could not be loaded. Check your connection and retry.',
+  appFailed: 'Something went wrong. Please retry.',
+  uploading: (percent: number) => `Uploading ${percent}%`,
+  networkError: 'Network error, please try again later.',
+  chatSend: 'Send',
+  chatStop: 'Stop answering',
+  chatReload: 'Reload this chat',
+  chatJumpToLatest: 'Jump to latest',
+  chatReadAloud: 'Read aloud',
+  chatStopReading: 'Stop reading',
+  chatOffline: 'You are offline. The chat continues once you are connected again.',
+  chatQuestionPutBack: 'Edit again',
+  historyNewChat: 'New chat',
+  historyEdit: 'Edit',
+  historySearch: 'Search chat titles',
+  historyNoMatches: 'No matching chats',
+  historyClearSearch: 'Clear search',
+  creationStop: 'Stop',
+  creationMoreActions: 'More actions',
+  creationBrokenFrame: 'Oops, the server slipped. Please try again!',
+  promptClear: 'Clear',
+  promptWeightDown: 'Lower the weight',
+  promptWeightUp: 'Raise the weight',
+  vipBadge: 'VIP',
+  // Shown as they are in every language.
+  jobBusy: '已有任务正在处理中',
+  jobFailed: '生成失败，请重新尝试',
+  noAlipay: '没有安装支付宝APP',
+  noWechat: '没有安装微信APP',
+  orderFailed: '下单失败',
+  sandboxTitle: 'Confirm payment (sandbox)',
+  sandboxProduct: 'Product',
+  sandboxOrder: 'Order number',
+  sandboxNote: 'A simulated payment of the development environment: nothing is charged.',
+  sandboxPay: 'Pay',
+  sandboxCancel: 'Cancel payment',
+};

@@ -1,7 +1,6 @@
-import type { Messages } from './messages_en';
-
-// Simplified Chinese: the texts the screens show.
-export const zh: Messages = {
+// Simplified Chinese: the texts the screens show, and the source of the catalogue's types. It ships
+// with the first screen; the other tables load when a locale needs them.
+export const zh = {
   agreement_alert_cancel: '不同意并退出',
   agreement_alert_msg: '您需要同意相关协议方可使用本软件',
   agreement_alert_ok: '同意并进入软件',
@@ -265,4 +264,72 @@ export const zh: Messages = {
   vip_trial_info: (text: string) => `试用结束后 ${text}`,
   webview_private_title: '隐私政策',
   webview_user_agreement_title: '用户协议',
-};
+} as const;
+
+/**
+ * The app's own texts, beside the screens' messages: its controls' labels, states and toasts. Read
+ * through the accessor's `app`, in the same table's language.
+ */
+export const zhApp = {
+  // Shared controls and states.
+  back: '返回',
+  close: '关闭',
+  loading: '加载中',
+  refresh: '刷新',
+  retry: '重试',
+  /** A page whose code could not be loaded (offline, or the app was updated meanwhile). */
+  pageLoadFailed: '页面加载失败，请检查网络后重试',
+  /** Something went wrong while drawing the app. */
+  appFailed: '出了点问题，请重试',
+  uploading: (percent: number) => `正在上传 ${percent}%`,
+  networkError: '网络异常，请稍后再试',
+  // Chat.
+  chatSend: '发送',
+  chatStop: '停止回答',
+  chatReload: '重新加载此对话',
+  chatJumpToLatest: '回到最新',
+  chatReadAloud: '朗读',
+  chatStopReading: '停止朗读',
+  chatOffline: '网络已断开，恢复连接后可继续对话',
+  chatQuestionPutBack: '重新编辑',
+  // The chat history drawer.
+  historyNewChat: '新建对话',
+  historyEdit: '编辑',
+  historySearch: '搜索对话标题',
+  historyNoMatches: '没有匹配的对话',
+  historyClearSearch: '清除搜索',
+  // Creation.
+  creationStop: '停止',
+  creationMoreActions: '更多操作',
+  creationBrokenFrame: '哎呀，服务器出小差了，请再试试！',
+  // Drawing.
+  promptClear: '清空',
+  promptWeightDown: '减少权重',
+  promptWeightUp: '增加权重',
+  jobBusy: '已有任务正在处理中',
+  jobFailed: '生成失败，请重新尝试',
+  // Membership.
+  vipBadge: 'VIP',
+  noAlipay: '没有安装支付宝APP',
+  noWechat: '没有安装微信APP',
+  orderFailed: '下单失败',
+  // The payment sandbox's confirmation sheet, where no payment app exists.
+  sandboxTitle: '支付确认（沙箱）',
+  sandboxProduct: '商品',
+  sandboxOrder: '订单号',
+  sandboxNote: '这是开发环境的模拟支付，不会产生真实扣款',
+  sandboxPay: '确认支付',
+  sandboxCancel: '取消支付',
+} as const;
+
+/** Toasts that every table shows as they are, whatever its language. */
+export const untranslatedAppTexts = ['jobBusy', 'jobFailed', 'noAlipay', 'noWechat', 'orderFailed'] as const satisfies readonly (keyof typeof zhApp)[];
+
+type Widen<T> = { readonly [K in keyof T]: T[K] extends string ? string : T[K] };
+
+/** What every language table holds: the same keys, texts as strings, message functions with the same parameters. */
+export type Messages = Widen<typeof zh>;
+export type MessageKey = keyof Messages;
+/** The app's own texts, in every language table. */
+export type AppTexts = Widen<typeof zhApp>;
+export type AppTextKey = keyof AppTexts;

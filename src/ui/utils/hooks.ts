@@ -18,7 +18,7 @@ export function useEvent<K extends AppEventName>(name: K, handler: (payload: App
   const { bus } = useDeps();
   const latest = useRef(handler);
   latest.current = handler;
-  useEffect(() => bus.on(name, (e) => latest.current(e)), [name]);
+  useEffect(() => bus.on(name, (e) => latest.current(e)), [bus, name]);
 }
 
 /** True while the component is mounted: the guard for anything done after an await. */

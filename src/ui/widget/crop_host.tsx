@@ -8,7 +8,6 @@ import { ActivityIndicator, Image, Modal, Platform, Pressable, StyleSheet, Text,
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CropZoom, type CropZoomRefType } from 'react-native-zoom-toolkit';
 import { uuidV4 } from '../../core/utils/base_info';
-import { getLanguage, type LanguageCode } from '../../core/utils/language';
 import { MYLocalizationMessage } from '../../core/utils/localization_message';
 import type { CropRequest } from '../../platform/shared/ui_stores';
 import type { CropPreset, LocalImage } from '../../platform/types';
@@ -29,8 +28,6 @@ export interface CropRect {
 
 const RATIOS: Record<Exclude<CropPreset, 'original'>, number> = { square: 1, '3:2': 3 / 2, '4:3': 4 / 3, '16:9': 16 / 9 };
 const PRESET_LABELS: Record<Exclude<CropPreset, 'original'>, string> = { square: '1:1', '3:2': '3:2', '4:3': '4:3', '16:9': '16:9' };
-/** The picture's own shape, in the language of the crop screen's other texts. */
-const ORIGINAL_LABEL: Record<LanguageCode, string> = { zh_Hans: '原图', zh_Hant: '原圖', ja: 'オリジナル', en: 'Original' };
 /** Room left around the frame inside the crop area. */
 const MARGIN = 16;
 const ZOOM_STEP = 1.5;
@@ -110,11 +107,11 @@ function CropScreen({ request }: { request: CropRequest }) {
       (width, height) => setPicture({ width, height }),
       (e) => {
         platform.logger.log(`the picture to crop cannot be read: ${String(e)}`);
-        common.showToast(MYLocalizationMessage.getLocalizationText8(common.getLanguage()));
+        common.showToast(MYLocalizationMessage.serverBusy(common.getLanguage()));
         request.finish(null);
       },
     );
-  }, [image.uri, picture, request]);
+  }, [common, image.uri, picture, platform.logger, request]);
 
   const frame = picture && area ? frameIn(area, aspectOf(preset, picture)) : null;
 
@@ -126,7 +123,7 @@ function CropScreen({ request }: { request: CropRequest }) {
       request.finish(await cropToJpeg(image.uri, rect, options.quality));
     } catch (e) {
       platform.logger.log(`cropping failed: ${e instanceof Error ? e.message : String(e)}`);
-      common.showToast(MYLocalizationMessage.getLocalizationText8(common.getLanguage()));
+      common.showToast(MYLocalizationMessage.serverBusy(common.getLanguage()));
       setSaving(false);
     }
   };
@@ -163,8 +160,8 @@ function CropScreen({ request }: { request: CropRequest }) {
         {Platform.OS === 'web' && frame ? (
           // A mouse cannot pinch.
           <View style={styles.zoom}>
-            <ZoomButton plus={false} onPress={() => zoom(1 / ZOOM_STEP)} testID="crop-zoom-out" accessibilityLabel="缩小" />
-            <ZoomButton plus onPress={() => zoom(ZOOM_STEP)} testID="crop-zoom-in" accessibilityLabel="放大" />
+            <ZoomButton plus={false} onPress={() => zoom(1 / ZOOM_STEP)} testID="crop-zoom-out" accessibilityLabel={MYLocalizationMessage.cropZoomOut(common.getLanguage())} />
+            <ZoomButton plus onPress={() => zoom(ZOOM_STEP)} testID="crop-zoom-in" accessibilityLabel={MYLocalizationMessage.cropZoomIn(common.getLanguage())} />
           </View>
         ) : null}
       </View>
@@ -179,7 +176,7 @@ function CropScreen({ request }: { request: CropRequest }) {
             testID={`crop-preset-${p}`}
           >
             <Text style={[styles.presetText, p === preset && { color: options.toolbarColor }]}>
-              {p === 'original' ? ORIGINAL_LABEL[getLanguage(platform.app)] : PRESET_LABELS[p]}
+              {p === 'original' ? MYLocalizationMessage.cropOriginal(common.getLanguage()) : PRESET_LABELS[p]}
             </Text>
           </Pressable>
         ))}

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
-import { appTexts } from './app_texts';
+import { S } from '../../l10n';
 import { ErrorBoundary } from './error_boundary';
 import { useDeps } from '../app/app_context';
 
@@ -42,7 +42,7 @@ function CropLoadFailed({ done }: { done(): void }) {
   const { common, surfaces } = useDeps();
   useEffect(() => {
     surfaces.crop.get()?.finish(null);
-    common.showCenterToast(appTexts().pageLoadFailed);
+    common.showCenterToast(S.current.app.pageLoadFailed);
     done();
   }, [common, surfaces, done]);
   return null;

@@ -1,5 +1,6 @@
 import { Image, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { S } from '../../l10n';
 import { nav } from '../navigation/navigation';
 import { MYAppTheme } from '../utils/app_theme';
 import { px } from '../utils/int_extension';
@@ -8,9 +9,6 @@ import { makeStyles } from '../utils/theme';
 const BACK = require('../../../assets/images/back.png');
 /** The back picture's box; the spacer on the right is as wide, so the title stays centred. */
 const SIDE = 44;
-
-/** Back label for screen readers; the catalogue has no text for it. */
-export const BACK_LABEL = '返回';
 
 export interface MYCustomHeaderProps {
   title: string;
@@ -40,7 +38,7 @@ export function BackButton({ onPress }: { onPress(): void }) {
       onPress={onPress}
       style={styles.side}
       accessibilityRole="button"
-      accessibilityLabel={BACK_LABEL}
+      accessibilityLabel={S.current.app.back}
       testID="header-back"
       hitSlop={4}
     >

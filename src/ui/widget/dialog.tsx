@@ -6,6 +6,7 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { S } from '../../l10n';
 import { Store } from '../../platform/shared/ui_stores';
 import { makeStyles } from '../utils/theme';
 
@@ -79,7 +80,7 @@ export function DialogHost() {
           <Pressable
             style={[styles.backdrop, r.kind === 'sheet' && styles.sheetBackdrop]}
             onPress={() => r.dismissible && finish(r.id, null)}
-            accessibilityLabel="关闭"
+            accessibilityLabel={S.current.app.close}
             testID="dialog-backdrop"
           >
             <Pressable

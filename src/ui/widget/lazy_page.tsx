@@ -1,8 +1,8 @@
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { View } from 'react-native';
+import { S } from '../../l10n';
 import { useDeps } from '../app/app_context';
 import { useSafeState } from '../utils/hooks';
-import { appTexts } from './app_texts';
 import { ErrorBoundary, recover } from './error_boundary';
 import { LoadFailed } from './load_failed';
 
@@ -30,7 +30,7 @@ export function lazyPage(load: Loader, { header = true }: { header?: boolean } =
         logger={platform.logger}
         fallback={(error) => (
           <LoadFailed
-            message={appTexts().pageLoadFailed}
+            message={S.current.app.pageLoadFailed}
             header={header}
             onRetry={() =>
               void recover(platform.control, error, () => {

@@ -1,7 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
+import { S } from '../../l10n';
 import { px } from '../utils/int_extension';
 import { makeStyles } from '../utils/theme';
-import { appTexts } from './app_texts';
 import { MYCustomHeader } from './custom_header';
 
 /** Stands in for a part of the app that failed to load or draw: a short message and a retry. */
@@ -15,7 +15,7 @@ export function LoadFailed({ message, onRetry, header }: { message: string; onRe
           {message}
         </Text>
         <Pressable onPress={onRetry} style={styles.retry} accessibilityRole="button" testID="load-failed-retry">
-          <Text style={styles.retryText}>{appTexts().retry}</Text>
+          <Text style={styles.retryText}>{S.current.app.retry}</Text>
         </Pressable>
       </View>
     </View>

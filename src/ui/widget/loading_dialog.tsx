@@ -2,7 +2,6 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { S } from '../../l10n';
 import { MYAppTheme } from '../utils/app_theme';
 import { makeStyles, useTheme } from '../utils/theme';
-import { appTexts } from './app_texts';
 
 /**
  * A full-size dimmed layer that takes every touch, with a small box holding a spinner and the
@@ -11,7 +10,7 @@ import { appTexts } from './app_texts';
 export function MYLoadingDialog({ testID = 'loading-box', uploadPercent = null }: { testID?: string; uploadPercent?: number | null }) {
   const styles = useStyles();
   const { palette } = useTheme();
-  const text = uploadPercent === null ? S.current.common_loading_txt : appTexts().uploading(uploadPercent);
+  const text = uploadPercent === null ? S.current.common_loading_txt : S.current.app.uploading(uploadPercent);
   return (
     <View
       style={styles.layer}

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Animated, Easing, Modal, Text, View } from 'react-native';
+import { S } from '../../l10n';
 import { useDeps } from '../app/app_context';
 import { makeStyles } from '../utils/theme';
-import { appTexts } from './app_texts';
 
 const SIZE = 50;
 const DOTS = 8;
@@ -13,10 +13,10 @@ export function LoadingDialogHost() {
   const open = useSyncExternalStore(loadingDialogs.subscribe, loadingDialogs.get);
   const upload = useSyncExternalStore(loadingProgress.subscribe, loadingProgress.get);
   const styles = useStyles();
-  const uploading = upload ? appTexts().uploading(upload.percent) : null;
+  const uploading = upload ? S.current.app.uploading(upload.percent) : null;
   return (
     <Modal transparent visible={open.length > 0} animationType="fade" onRequestClose={() => undefined}>
-      <View style={styles.backdrop} testID="loading-dialog" accessibilityLabel={uploading ?? '加载中'}>
+      <View style={styles.backdrop} testID="loading-dialog" accessibilityLabel={uploading ?? S.current.app.loading}>
         <CircleSpinner />
         {uploading ? (
           <Text style={styles.progress} testID="loading-dialog-progress">

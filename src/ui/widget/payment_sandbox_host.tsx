@@ -1,7 +1,6 @@
 /**
  * The sandbox's payment confirmation sheet: stands in for the payment app's own screen where no
- * payment app exists (the browser build against the local service). Its texts belong to the
- * sandbox, not to the app's catalogue, like a payment app's would.
+ * payment app exists (the browser build against the local service).
  */
 import { useSyncExternalStore } from 'react';
 import { Image, Modal, Pressable, Text, View } from 'react-native';
@@ -9,16 +8,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { S } from '../../l10n';
 import { useDeps } from '../app/app_context';
 import { makeStyles } from '../utils/theme';
-
-const TEXTS = {
-  title: '支付确认（沙箱）',
-  product: '商品',
-  amount: '金额',
-  order: '订单号',
-  note: '这是开发环境的模拟支付，不会产生真实扣款',
-  pay: '确认支付',
-  cancel: '取消支付',
-};
 
 const LOGOS = {
   alipay: require('../../../assets/images/vip/alipay.png'),
@@ -31,11 +20,12 @@ export function PaymentSandboxHost() {
   const insets = useSafeAreaInsets();
   const styles = useStyles();
   if (!request) return null;
+  const texts = S.current.app;
   const cancel = () => request.decide('cancel');
   const method = request.method === 'alipay' ? S.current.vip_pay_alipay : S.current.vip_pay_wechat;
   return (
     <Modal transparent visible animationType="slide" onRequestClose={cancel}>
-      <Pressable style={styles.backdrop} onPress={cancel} accessibilityLabel={TEXTS.cancel}>
+      <Pressable style={styles.backdrop} onPress={cancel} accessibilityLabel={texts.sandboxCancel}>
         <Pressable
           style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
           onPress={() => undefined}
@@ -46,24 +36,24 @@ export function PaymentSandboxHost() {
             <Image source={LOGOS[request.method]} style={styles.logo} />
             <Text style={styles.method}>{method}</Text>
           </View>
-          <Text style={styles.title}>{TEXTS.title}</Text>
+          <Text style={styles.title}>{texts.sandboxTitle}</Text>
           <Text style={styles.price} testID="payment-sandbox-amount">
             {request.currency}
             {request.amount}
           </Text>
-          <Row label={TEXTS.product} value={request.productName || '—'} />
-          <Row label={TEXTS.order} value={request.orderNo} />
-          <Text style={styles.note}>{TEXTS.note}</Text>
+          <Row label={texts.sandboxProduct} value={request.productName || '—'} />
+          <Row label={texts.sandboxOrder} value={request.orderNo} />
+          <Text style={styles.note}>{texts.sandboxNote}</Text>
           <Pressable
             style={styles.pay}
             onPress={() => request.decide('pay')}
             accessibilityRole="button"
             testID="payment-sandbox-pay"
           >
-            <Text style={styles.payText}>{TEXTS.pay}</Text>
+            <Text style={styles.payText}>{texts.sandboxPay}</Text>
           </Pressable>
           <Pressable style={styles.cancel} onPress={cancel} accessibilityRole="button" testID="payment-sandbox-cancel">
-            <Text style={styles.cancelText}>{TEXTS.cancel}</Text>
+            <Text style={styles.cancelText}>{texts.sandboxCancel}</Text>
           </Pressable>
         </Pressable>
       </Pressable>

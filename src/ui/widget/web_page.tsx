@@ -6,6 +6,7 @@ let webView: WebViewModule['WebView'] | null = null;
 
 // Loaded on first use: the native module must not be needed by everything that imports the routes.
 function loadWebView(): WebViewModule['WebView'] {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded at first use, see above
   return (webView ??= (require('react-native-webview') as WebViewModule).WebView);
 }
 

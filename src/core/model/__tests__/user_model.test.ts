@@ -1,31 +1,11 @@
 /** @jest-environment node */
+import { COMPLETE_SERVICE_USER } from '../../../test-support/service_user';
 import type { LanguageCode } from '../../utils/language';
 import { MYUserModel } from '../user_model';
 
-/** A user object as the service sends it. */
-const SERVICE_USER = {
-  userId: 9007,
-  avatar: 'https://cdn.example.com/a/9007.png',
-  nickname: '小明',
-  remainChatQuota: 3,
-  isVip: 1,
-  vipExpireTimeLong: Date.UTC(2025, 5, 30, 12, 0, 0),
-  vipExpireTime: '2025-06-30 20:00:00',
-  isInvite: 0,
-  inviteCount: 2,
-  inviteChatQuota: 10,
-  inviteCode: 'K7Q2XZ',
-  remainCreationQuota: 4,
-  remainDrawQuota: 5,
-  loginMode: 'phone',
-  loginModeValue: '13800138000',
-  ua: 'device-1',
-  countryCode: '86',
-  phone: '13800138000',
-};
-
+/** The record as the service sends it, with some fields changed or left out. */
 const read = (changes: Record<string, unknown>, drop: string[] = []) => {
-  const json: Record<string, unknown> = { ...SERVICE_USER, ...changes };
+  const json: Record<string, unknown> = { ...COMPLETE_SERVICE_USER, ...changes };
   for (const key of drop) delete json[key];
   return MYUserModel.fromJson(json, 'zh_Hans');
 };
@@ -189,6 +169,6 @@ describe('the guest record', () => {
 
   it('names a service object without nickname in the language it is read in', () => {
     expect(read({}, ['nickname'])?.nickname).toBe('游客');
-    expect(MYUserModel.fromJson({ ...SERVICE_USER, nickname: null }, 'en')?.nickname).toBe('Anonymous');
+    expect(MYUserModel.fromJson({ ...COMPLETE_SERVICE_USER, nickname: null }, 'en')?.nickname).toBe('Anonymous');
   });
 });

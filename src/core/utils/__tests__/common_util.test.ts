@@ -30,7 +30,7 @@ describe('language and texts', () => {
     ['zh_Hant_TW', '超出當天對話次數'],
   ])('picks inline texts by the language code (%s)', (localeName, text) => {
     const { common } = testDeps({ platform: { os: 'ios', localeName } });
-    expect(MYLocalizationMessage.getLocalizationText19(common.getLanguage())).toBe(text);
+    expect(MYLocalizationMessage.dailyChatLimit(common.getLanguage())).toBe(text);
     expect(common.getMessageByCode(40006)).toBe(text);
   });
 
@@ -156,7 +156,7 @@ describe('pictures: pick, share, save', () => {
   ])('%s tells where to grant a permanently refused permission, and does nothing else', async (_n, kind, run) => {
     p.permissionStatus[kind] = 'permanentlyDenied';
     await run();
-    expect(p.toasts.map((t) => t.text)).toEqual([MYLocalizationMessage.getLocalizationText3('zh_Hans')]);
+    expect(p.toasts.map((t) => t.text)).toEqual([MYLocalizationMessage.albumPermissionDenied('zh_Hans')]);
     expect(p.shared).toEqual([]);
     expect(p.savedImages).toEqual([]);
   });

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { settle } from '../../../test-support/platform';
 import { testDeps, type TestDeps } from '../../../test-support/deps';
 import { startServer, type Reply } from '../../../test-support/http_server';
+import { S } from '../../../l10n';
 import { NetworkNotice, type ApiResult } from '../api_result';
 import { filePart, MYHttpUtil, TOKEN_KEY, type HttpOptions } from '../http_util';
 import type { MemoryPlatform, MemoryPlatformOptions } from '../../../platform/memory';
@@ -272,13 +273,13 @@ describe('the network notice', () => {
     ['an invalid token', { kind: 'invalidToken', msg: '', result: null }, []],
     ['an unreadable reply', { kind: 'unreadable', error: '"ret" is not an integer' }, []],
   ])('tells the user of %s only when the request did not get through', (_name, result, toasts) => {
-    expect(new NetworkNotice(p.toast).check(result)).toBe(result);
+    expect(new NetworkNotice(p.toast, S.current).check(result)).toBe(result);
     expect(p.toasts).toEqual(toasts);
   });
 
   it('shows once per failed request', async () => {
     configure({ baseUrl: 'http://127.0.0.1:1/api' });
-    const notice = new NetworkNotice(p.toast);
+    const notice = new NetworkNotice(p.toast, S.current);
     await Promise.all([api.get('/a'), api.post('/b')].map((call) => call.then(notice.check)));
     expect(p.toasts).toEqual([NOTICE, NOTICE]);
   });

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import type { JsonObject } from '../../model/reader';
 import { Api } from '../../utils/endpoints';
+import { deferred, until } from '../../../test-support/async';
 import { startServer, type Reply } from '../../../test-support/http_server';
 import type { MemoryPlatform } from '../../../platform/memory';
 import type { ChangeNotifier } from '../change_notifier';
@@ -197,19 +198,6 @@ const configMember: Member = {
 
 const members = [configMember, ...listMembers];
 const byName = (list: Member[]) => list.map((m) => [m.name, m] as const);
-
-function deferred() {
-  let release!: () => void;
-  const promise = new Promise<void>((resolve) => (release = resolve));
-  return { promise, release };
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; !condition(); i++) {
-    if (i > 10_000) throw new Error('condition never held');
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
 
 const nextChange = (vm: ChangeNotifier) =>
   new Promise<void>((resolve) => {

@@ -1,5 +1,7 @@
 /** @jest-environment node */
 import type { FakeSocket, MemoryPlatform } from '../../../platform/memory';
+import { deferred, until } from '../../../test-support/async';
+import { pathOf } from '../../../test-support/fake_service';
 import { startServer, type Recorded, type Reply } from '../../../test-support/http_server';
 import { settle } from '../../../test-support/platform';
 import { MYChatCompletionViewModel } from '../chat_completion_view_model';
@@ -20,15 +22,8 @@ let deps: TestDeps;
 let vm: MYChatCompletionViewModel;
 let finishedIds: number[];
 
-const pathOf = (req: Recorded) => req.url.replace(/^\/api/, '').split('?')[0] ?? '';
 const form = (req: Recorded) => req.body.toString('latin1');
 const requested = (path: string) => server.requests.find((r) => pathOf(r) === path);
-
-/** Waits until the condition holds (the server saw a request, say). */
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(condition()).toBe(true);
-}
 
 beforeAll(async () => {
   server = await startServer((req) => {
@@ -86,12 +81,12 @@ describe('loading a conversation', () => {
 
   it('lets only the latest load apply when replies overtake each other', async () => {
     server.requests.length = 0;
-    let release: () => void = () => undefined;
-    listAll[5] = () => new Promise((resolve) => (release = () => resolve({ json: conversation(5) })));
+    const held = deferred<Reply>();
+    listAll[5] = () => held.promise;
     const older = vm.loadChatCompletion(5);
     await expect(vm.loadChatCompletion(6)).resolves.toBe(true);
     await until(() => server.requests.filter((r) => pathOf(r) === '/chatCompletion/listAll').length === 2);
-    release();
+    held.release({ json: conversation(5) });
     await expect(older).resolves.toBe(false);
     expect([vm.chatId, contents()]).toEqual([6, ['问6', '答6']]);
   });
@@ -136,13 +131,13 @@ describe('deleting', () => {
 describe('starting a new conversation', () => {
   it('forgets the named conversation and drops a load still in flight', async () => {
     await vm.loadChatCompletion(5);
-    let release: () => void = () => undefined;
-    listAll[6] = () => new Promise((resolve) => (release = () => resolve({ json: conversation(6) })));
+    const held = deferred<Reply>();
+    listAll[6] = () => held.promise;
     server.requests.length = 0;
     const pending = vm.loadChatCompletion(6);
     await until(() => !!requested('/chatCompletion/listAll'));
     await vm.clearLocalCache(5);
-    release();
+    held.release({ json: conversation(6) });
     await expect(pending).resolves.toBe(false);
     expect([vm.chatId, contents(), p.prefs.size]).toEqual([0, [], 0]);
   });

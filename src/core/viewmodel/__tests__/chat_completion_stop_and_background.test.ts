@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import type { FakeSocket, MemoryPlatform } from '../../../platform/memory';
-import { startServer, type Recorded } from '../../../test-support/http_server';
+import { pathOf } from '../../../test-support/fake_service';
+import { startServer } from '../../../test-support/http_server';
 import { settle } from '../../../test-support/platform';
 import type { AppEvents } from '../../event/events';
 import { CHAT_AWAKE_TAG, MYChatCompletionViewModel } from '../chat_completion_view_model';
@@ -13,8 +14,6 @@ let p: MemoryPlatform;
 let deps: TestDeps;
 let vm: MYChatCompletionViewModel;
 let sends: AppEvents['MYHomeBottomSendEvent'][];
-
-const pathOf = (req: Recorded) => req.url.replace(/^\/api/, '').split('?')[0] ?? '';
 
 beforeAll(async () => {
   // The service keeps what it streamed before the cut, so a reload brings that back.

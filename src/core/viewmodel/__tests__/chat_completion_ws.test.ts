@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import type { MemoryPlatform } from '../../../platform/memory';
+import { until } from '../../../test-support/async';
 import { settle } from '../../../test-support/platform';
 import { NodeSocketFactory, startWsServer, type WsPeer } from '../../../test-support/ws_sockets';
 import { TOKEN_KEY } from '../../utils/http_util';
@@ -32,7 +33,7 @@ afterEach(() => vm.dispose());
 
 /** Resolves once the exchange has ended and its finished event has been delivered. */
 async function exchangeEnds(): Promise<void> {
-  for (let i = 0; i < 400 && (vm.isSending || finishes === 0); i++) await new Promise((r) => setTimeout(r, 5));
+  await until('the exchange to end', () => !vm.isSending && finishes > 0);
   await settle();
   expect([vm.isSending, finishes]).toEqual([false, 1]);
 }

@@ -1,7 +1,9 @@
 /** @jest-environment node */
 import { S } from '../../../l10n';
 import type { MemoryPlatform } from '../../../platform/memory';
+import { deferred, until } from '../../../test-support/async';
 import { started, testDeps, type TestDeps } from '../../../test-support/deps';
+import { ok, pathOf } from '../../../test-support/fake_service';
 import { startServer, type Recorded, type Reply } from '../../../test-support/http_server';
 import { settle } from '../../../test-support/platform';
 import { serviceUser } from '../../../test-support/service_user';
@@ -17,7 +19,6 @@ const MODELS = [
   { id: 2, name: '高级模型', wsUrl: 'ws://pro.test/ws', isVip: 1 },
   { id: 3, name: '无地址模型', wsUrl: '', isVip: 2 },
 ];
-const ok = (result?: unknown): Reply => ({ json: { ret: 0, msg: 'ok', result } });
 const page = (pageNum: number, pages: number, titles: string[]): Reply =>
   ok({
     pageInfo: { pageNum, pageSize: 20, total: pages * 20, hasNextPage: pageNum < pages, pages },
@@ -36,16 +37,10 @@ let drawer: MYChatDrawerViewModel;
 /** The drawer's state for one opening, as the app makes it. */
 const opening = () => new MYChatDrawerViewModel({ ...app, ...deps, highlight });
 
-const pathOf = (req: Recorded) => req.url.replace(/^\/api/, '').split('?')[0] ?? '';
 const query = (req: Recorded, name: string) => new URL(req.url, 'http://x').searchParams.get(name);
 const requests = (path: string) => server.requests.filter((r) => pathOf(r) === path);
 const pagesAsked = () => requests('/chat/pageList').map((r) => Number(query(r, 'page')));
 const toasts = (position: string) => p.toasts.filter((t) => t.position === position).map((t) => t.text);
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(condition()).toBe(true);
-}
 
 beforeAll(async () => {
   server = await startServer((req) => (answers[pathOf(req)] ?? (() => ok()))(req));
@@ -114,16 +109,18 @@ describe('paging', () => {
   });
 
   it('runs a refresh asked for during a page request after it, dropping that request’s reply', async () => {
-    let release: () => void = () => undefined;
-    answers['/chat/pageList'] = (req) =>
-      new Promise((resolve) => (release = () => resolve(page(Number(query(req, 'page')), 1, ['已删除的对话']))));
+    const held = deferred();
+    answers['/chat/pageList'] = async (req) => {
+      await held.promise;
+      return page(Number(query(req, 'page')), 1, ['已删除的对话']);
+    };
     await prepare();
     void drawer.start();
     await until(() => requests('/chat/pageList').length === 1);
     const cleared = drawer.clearAll();
     await until(() => requests('/chat/deleteAll').length === 1);
     answers['/chat/pageList'] = () => page(1, 0, []);
-    release();
+    held.release();
     await cleared;
     await until(() => !drawer.isLoading && pagesAsked().length === 2);
     expect(pagesAsked()).toEqual([1, 1]);

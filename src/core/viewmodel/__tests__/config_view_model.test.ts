@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import type { JsonObject } from '../../model/reader';
+import { deferred } from '../../../test-support/async';
 import { startServer, type Reply } from '../../../test-support/http_server';
 import type { MemoryPlatform } from '../../../platform/memory';
 import { MYConfigViewModel } from '../config_view_model';
@@ -70,17 +71,16 @@ describe('app-wide values', () => {
   it('are not put back by a cache read that finishes after the service copy', async () => {
     p.prefs.set('configModel', JSON.stringify(config({ wsUrl: 'wss://cached', chatModelId: 1 })));
     const read = p.preferences.getString;
-    let releaseCache!: () => void;
-    const cacheHeld = new Promise<void>((resolve) => (releaseCache = resolve));
+    const cacheHeld = deferred();
     p.preferences.getString = async (key) => {
       const value = await read(key);
-      await cacheHeld;
+      await cacheHeld.promise;
       return value;
     };
     serve = () => ({ json: { ret: 0, msg: 'ok', result: config({ wsUrl: 'wss://fresh', chatModelId: 2 }) } });
     const vm = started(new MYConfigViewModel(deps));
     await new Promise<void>((resolve) => vm.addListener(resolve));
-    releaseCache();
+    cacheHeld.release();
     await vm.start();
 
     expect(vm.config.androidConfig.wsUrl).toBe('wss://fresh');

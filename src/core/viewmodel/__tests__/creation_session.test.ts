@@ -3,7 +3,7 @@ import type { FakeSocket, MemoryPlatform, MemoryPlatformOptions } from '../../..
 import { settle } from '../../../test-support/platform';
 import { filterOpenAIWords } from '../../utils/word_filter';
 import { MYChatCreationViewModel } from '../chat_creation_view_model';
-import { BROKEN_FRAME_TEXT, CREATION_RESULT_KEY, IDENTITY_MISSING_TEXT } from '../creation_session';
+import { CREATION_RESULT_KEY } from '../creation_session';
 import { started, testDeps, type TestDeps } from '../../../test-support/deps';
 
 const USER_AGENT = 'velmora/Android/tencent/app.velmora/1.2.3/build:45/zh_CN/Pixel 8';
@@ -134,7 +134,7 @@ describe('receiving', () => {
     socket.message(text('开头'));
     socket.message(frame);
     await settle();
-    expect(centreToasts()).toEqual([BROKEN_FRAME_TEXT]);
+    expect(centreToasts()).toEqual(['哎呀，服务器出小差了，请再试试！']);
     expect(p.errors.some((line) => line.includes(frame.slice(0, 10)))).toBe(true);
     expect(socket.closedByClient).toBe(true);
     expect(stops).toBe(1);
@@ -207,7 +207,7 @@ describe('failures before the request', () => {
     vm.startCreation(7, 2, '描述', null);
     jest.advanceTimersByTime(20_000);
     await settle();
-    expect(centreToasts()).toEqual([IDENTITY_MISSING_TEXT]);
+    expect(centreToasts()).toEqual(['操作异常，请联系客服！']);
     expect(p.fakeSockets.sockets).toHaveLength(0);
     expect(stops).toBe(1);
   });

@@ -1,20 +1,13 @@
 /** @jest-environment node */
 import type { MemoryPlatform } from '../../../platform/memory';
+import { until } from '../../../test-support/async';
 import { NodeSocketFactory, startWsServer, type WsPeer, type WsServer } from '../../../test-support/ws_sockets';
 import { TOKEN_KEY } from '../../utils/http_util';
 import { MYChatCreationViewModel } from '../chat_creation_view_model';
-import { BROKEN_FRAME_TEXT, CREATION_RESULT_KEY } from '../creation_session';
+import { CREATION_RESULT_KEY } from '../creation_session';
 import { started, testDeps, type TestDeps } from '../../../test-support/deps';
 
 const USER_AGENT = 'velmora/Android/tencent/app.velmora/1.2.3/build:45/zh_CN/Pixel 8';
-
-async function until(what: string, check: () => boolean, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 let server: WsServer;
 let sockets: NodeSocketFactory;
@@ -83,7 +76,7 @@ it.each([
 it.each([
   [JSON.stringify({ ret: 40015, msg: '今日创作次数已用完' }), '超出当天创作次数'],
   [JSON.stringify({ ret: 40012, msg: '含有敏感词' }), '含有敏感字词'],
-  ['<html>502 Bad Gateway</html>', BROKEN_FRAME_TEXT],
+  ['<html>502 Bad Gateway</html>', '哎呀，服务器出小差了，请再试试！'],
 ])('ends on the service frame %s with the toast %s', async (bad, toast) => {
   const { peer } = await start(null);
   peer.send(frame('开头'));

@@ -1,24 +1,15 @@
 /** @jest-environment node */
 import type { MemoryPlatform } from '../../../platform/memory';
-import { startServer, type Recorded, type Reply } from '../../../test-support/http_server';
+import { deferred, until } from '../../../test-support/async';
+import { pathOf } from '../../../test-support/fake_service';
+import { startServer, type Reply } from '../../../test-support/http_server';
+import { serviceJob } from '../../../test-support/service_job';
 import { MYCommonUtil } from '../../utils/common_util';
 import { filePart } from '../../utils/http_util';
 import { MYDrawGenerateViewModel } from '../draw_generate_view_model';
 import { testDeps, type TestDeps } from '../../../test-support/deps';
 
-const running = (extra: Record<string, unknown> = {}) => ({
-  drawId: 77,
-  prompt: 'a cat',
-  sizeCaseId: 1,
-  styleCaseId: 2,
-  status: 0,
-  referImage: null,
-  tempImageUrl: null,
-  progress: null,
-  etaRelative: null,
-  imageInfoList: [],
-  ...extra,
-});
+const running = (extra: Record<string, unknown> = {}) => serviceJob({ drawId: 77, prompt: 'a cat', sizeCaseId: 1, styleCaseId: 2, ...extra });
 const poll = (extra: Record<string, unknown> = {}): Reply => ({ json: { ret: 0, msg: 'ok', result: running(extra) } });
 const ACCEPTED: Reply = { json: { ret: 0, msg: '任务已提交', result: { drawId: 77 } } };
 const DOWN: Reply = { status: 500, body: 'down' };
@@ -33,26 +24,8 @@ let p: MemoryPlatform;
 let deps: TestDeps;
 let vm: MYDrawGenerateViewModel;
 
-const pathOf = (req: Recorded) => req.url.replace(/^\/api/, '').split('?')[0] ?? '';
 const polls = () => server.requests.filter((r) => pathOf(r) === '/sdwebui/getResult');
 const starts = () => server.requests.filter((r) => pathOf(r) === '/sdwebui/generate');
-
-/** Real I/O keeps running under fake timers; this waits on it without touching the fake clock. */
-async function until(what: string, check: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000; i++) {
-    if (check()) return;
-    await new Promise((r) => setImmediate(r));
-  }
-  throw new Error(`never happened: ${what}`);
-}
-
-function deferred(): { promise: Promise<Reply>; release: (r: Reply) => void } {
-  let release!: (r: Reply) => void;
-  const promise = new Promise<Reply>((r) => {
-    release = r;
-  });
-  return { promise, release };
-}
 
 /** One period of the clock, then the poll it started (if any) answered. */
 async function tick(): Promise<void> {
@@ -114,7 +87,7 @@ describe('starting a job', () => {
   });
 
   it('keeps a second job out while the start call is in flight and while a job polls', async () => {
-    const slow = deferred();
+    const slow = deferred<Reply>();
     replies['/sdwebui/generate'] = [slow.promise, ACCEPTED];
     const first = startJob();
     await until('the start request', () => starts().length === 1);
@@ -161,7 +134,7 @@ describe('polling', () => {
   });
 
   it('never overlaps a slow poll: the interval stretches until it is answered', async () => {
-    const slow = deferred();
+    const slow = deferred<Reply>();
     replies['/sdwebui/getResult'] = [slow.promise, poll()];
     await startJob();
     jest.advanceTimersByTime(1000);
@@ -262,7 +235,7 @@ describe('polling', () => {
   });
 
   it('polls at once on request, but never beside a poll in flight', async () => {
-    const slow = deferred();
+    const slow = deferred<Reply>();
     replies['/sdwebui/getResult'] = [slow.promise, poll()];
     vm.pollNow();
     expect(polls()).toHaveLength(0);
@@ -296,7 +269,7 @@ describe('in the background and back', () => {
   });
 
   it('does not poll beside a poll in flight', async () => {
-    const slow = deferred();
+    const slow = deferred<Reply>();
     replies['/sdwebui/getResult'] = [slow.promise, poll()];
     await startJob();
     jest.advanceTimersByTime(1000);

@@ -1,5 +1,7 @@
 /** @jest-environment node */
 import type { MemoryPlatform } from '../../../platform/memory';
+import { deferred, until } from '../../../test-support/async';
+import { pathOf } from '../../../test-support/fake_service';
 import { startServer, type Recorded, type Reply } from '../../../test-support/http_server';
 import { settle } from '../../../test-support/platform';
 import { S } from '../../../l10n';
@@ -44,25 +46,8 @@ let user: MYUserViewModel;
 let vm: MYDrawMyCreationViewModel;
 let seen: MYSeenCreations;
 
-const pathOf = (req: Recorded) => req.url.replace(/^\/api/, '').split('?')[0] ?? '';
 const queryOf = (req: Recorded) => Object.fromEntries(new URL(req.url, 'http://x').searchParams);
 const listRequests = () => server.requests.filter((r) => pathOf(r) === '/draw/listByUser').map(queryOf);
-
-function deferred(): { promise: Promise<Reply>; release: (r: Reply) => void } {
-  let release!: (r: Reply) => void;
-  const promise = new Promise<Reply>((r) => {
-    release = r;
-  });
-  return { promise, release };
-}
-
-async function until(what: string, check: () => boolean): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error(`never happened: ${what}`);
-}
 
 beforeAll(async () => {
   server = await startServer((req) => queue[pathOf(req)]?.shift() ?? { json: { ret: 0, msg: 'ok', result: {} } });
@@ -124,7 +109,7 @@ describe('getList', () => {
   });
 
   it('drops a reply that an earlier session or a later call has made stale', async () => {
-    const first = deferred();
+    const first = deferred<Reply>();
     queue['/draw/listByUser'] = [first.promise, page(1, 10, 1, [8])];
     const stale = vm.getList();
     await until('the first request', () => listRequests().length === 1);
@@ -133,7 +118,7 @@ describe('getList', () => {
     expect(await stale).toBeNull();
     expect(latest?.map((c) => c.drawId)).toEqual([8]);
 
-    const beforeLogout = deferred();
+    const beforeLogout = deferred<Reply>();
     queue['/draw/listByUser'] = [beforeLogout.promise];
     const pending = vm.getList();
     await until('the request', () => listRequests().length === 3);
@@ -183,7 +168,7 @@ describe('the gallery pages', () => {
   });
 
   it('runs a refresh asked for during a page request after it, and discards that page', async () => {
-    const slowPage2 = deferred();
+    const slowPage2 = deferred<Reply>();
     queue['/draw/listByUser'] = [page(1, 20, 3, ids(1, 20)), slowPage2.promise, page(1, 20, 3, ids(2, 20))];
     await vm.start();
     vm.loadMore();
@@ -201,7 +186,7 @@ describe('the gallery pages', () => {
   });
 
   it('drops a page that arrives after the session changed, and asks nothing when signed out', async () => {
-    const slow = deferred();
+    const slow = deferred<Reply>();
     queue['/draw/listByUser'] = [slow.promise];
     const first = vm.start();
     await until('page 1 requested', () => listRequests().length === 1);

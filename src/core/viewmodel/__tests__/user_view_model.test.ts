@@ -2,8 +2,11 @@
 import { createHash } from 'node:crypto';
 import { DEFAULT_SETTINGS } from '../../../config/settings';
 import type { MemoryPlatform } from '../../../platform/memory';
+import { deferred, until } from '../../../test-support/async';
+import { pathOf } from '../../../test-support/fake_service';
 import { startServer, type Recorded, type Reply } from '../../../test-support/http_server';
 import { settle } from '../../../test-support/platform';
+import { serviceUser } from '../../../test-support/service_user';
 import { TOKEN_KEY } from '../../utils/http_util';
 import { MYUserViewModel } from '../user_view_model';
 import { testDeps, type TestDeps } from '../../../test-support/deps';
@@ -12,25 +15,8 @@ const TOKEN_A = 'tok-A-5d41402abc';
 const TOKEN_B = 'tok-B-7fa3b767c4';
 const NETWORK_TOAST = { text: '网络异常，请稍后再试', position: 'bottom' };
 
-const serviceUser = (userId: number, nickname: string) => ({
-  userId,
-  avatar: '',
-  nickname,
-  remainChatQuota: 3,
-  isVip: 0,
-  vipExpireTimeLong: 0,
-  vipExpireTime: '',
-  isInvite: 0,
-  inviteCount: 0,
-  inviteChatQuota: 0,
-  inviteCode: `CODE${userId}`,
-  remainCreationQuota: 2,
-  remainDrawQuota: 1,
-  loginMode: 'phone',
-  loginModeValue: '13800138000',
-});
-const USER_A = serviceUser(101, 'Alice');
-const USER_B = serviceUser(202, 'Bob');
+const USER_A = serviceUser({ userId: 101, nickname: 'Alice' });
+const USER_B = serviceUser({ userId: 202, nickname: 'Bob' });
 
 const ok = (result: unknown = {}): Reply => ({ json: { ret: 0, msg: 'ok', result } });
 const REFUSED: Reply = { json: { ret: 40001, msg: '验证码错误' } };
@@ -46,8 +32,6 @@ let deps: TestDeps;
 let vm: MYUserViewModel;
 /** What the app runs after a deletion (it clears the chat session). */
 let onAccountDeleted: () => Promise<void>;
-
-const pathOf = (req: Recorded) => req.url.replace(/^\/api/, '').split('?')[0] ?? '';
 
 beforeAll(async () => {
   server = await startServer((req) => {
@@ -98,17 +82,6 @@ function formParts(req: Recorded | undefined): Record<string, FormPart> {
 }
 const fields = (req: Recorded | undefined) =>
   Object.fromEntries(Object.entries(formParts(req)).map(([k, v]) => [k, v.value]));
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-async function until(cond: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !cond(); i++) await new Promise((r) => setImmediate(r));
-  if (!cond()) throw new Error('condition never held');
-}
 
 function recordEvents() {
   const seen: string[] = [];
@@ -447,7 +420,7 @@ describe('replies of an earlier session', () => {
     const count = server.requests.length;
     const pending = vm.requestUserInfo();
     await until(() => server.requests.length > count);
-    return { release: () => held.resolve(replyWith), pending };
+    return { release: () => held.release(replyWith), pending };
   }
 
   it.each<[string, (vm: MYUserViewModel) => Promise<unknown>]>([

@@ -2,10 +2,12 @@
 import { DEFAULT_SETTINGS } from '../../../config/settings';
 import type { MemoryPlatform } from '../../../platform/memory';
 import { FakePayments } from '../../../platform/payment/fake';
-import { startServer, type Recorded, type Reply } from '../../../test-support/http_server';
+import { until } from '../../../test-support/async';
+import { testDeps, type TestDeps } from '../../../test-support/deps';
+import { formOf, pathOf } from '../../../test-support/fake_service';
+import { startServer, type Reply } from '../../../test-support/http_server';
 import { settle } from '../../../test-support/platform';
 import { MYVipApi, PRODUCT_CACHE_KEY, sandboxServiceOf } from '../vip_api';
-import { testDeps, type TestDeps } from '../../../test-support/deps';
 
 const ok = (result: unknown): Reply => ({ json: { ret: 0, msg: 'ok', result } });
 const REFUSED: Reply = { json: { ret: 50001, msg: '商品不存在或已下架' } };
@@ -45,21 +47,8 @@ function device(os: 'android' | 'ios') {
   paidEvents = [];
   deps.bus.on('MYPayCompleteEvent', (e) => paidEvents.push(e.code));
 }
-
-const pathOf = (req: Recorded) => req.url.replace(/^\/api/, '').split('?')[0] ?? '';
 const paths = () => server.requests.map(pathOf);
 const orderRequests = () => server.requests.filter((r) => pathOf(r) === '/order/createOrder');
-async function formOf(req: Recorded | undefined): Promise<Record<string, string>> {
-  if (!req) throw new Error('no such request');
-  const form = await new Response(new Uint8Array(req.body), { headers: { 'content-type': req.contentType } }).formData();
-  const fields: Record<string, string> = {};
-  for (const [k, v] of form as unknown as Iterable<[string, unknown]>) fields[k] = String(v);
-  return fields;
-}
-async function until(what: string, cond: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setImmediate(r));
-  if (!cond()) throw new Error(`never happened: ${what}`);
-}
 const user = () => {
   const calls: number[] = [];
   return { calls, requestUserInfo: async () => void calls.push(1) };

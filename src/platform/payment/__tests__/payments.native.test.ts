@@ -5,7 +5,9 @@
 import { Linking, NativeModules, Platform } from 'react-native';
 import { DEFAULT_SETTINGS } from '../../../config/settings';
 import { MYVipApi } from '../../../core/viewmodel/vip_api';
-import { startServer, type Recorded, type Reply } from '../../../test-support/http_server';
+import { until } from '../../../test-support/async';
+import { NOT_HERE, ok, pathOf } from '../../../test-support/fake_service';
+import { startServer, type Reply } from '../../../test-support/http_server';
 import { FakeAlipayModule, FakeAppState, FakeWechatModule } from '../../../test-support/native_payment_modules';
 import { settle } from '../../../test-support/platform';
 import type { MemoryPlatform } from '../../memory';
@@ -16,7 +18,6 @@ import { nativeWrappers } from '../native_wrappers';
 import { testDeps, type TestDeps } from '../../../test-support/deps';
 
 const os = Platform.OS === 'ios' ? 'ios' : 'android';
-const ok = (result: unknown): Reply => ({ json: { ret: 0, msg: 'ok', result } });
 const ALIPAY_TEXT = 'app_id=2021000000000000&biz_content=%7B%22out_trade_no%22%3A%22VM1%22%7D&sign=abc';
 const WECHAT_PARAMS = {
   appid: DEFAULT_SETTINGS.wechatAppId,
@@ -44,14 +45,9 @@ let alipayInstalled: boolean;
 let paid: number[];
 let refreshes: number;
 
-const pathOf = (req: Recorded) => req.url.replace(/^\/api/, '').split('?')[0] ?? '';
 const orders = () => server.requests.filter((r) => pathOf(r) === '/order/createOrder');
 const user = { requestUserInfo: async () => void refreshes++ };
 const centreToasts = () => p.toasts.filter((t) => t.position === 'center').map((t) => t.text);
-async function until(what: string, cond: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !cond(); i++) await new Promise((r) => setImmediate(r));
-  if (!cond()) throw new Error(`never happened: ${what}`);
-}
 
 /** The user leaves for the payment app and comes back without an answer; the grace time passes. */
 async function returnWithoutAnswer(): Promise<void> {
@@ -63,7 +59,7 @@ async function returnWithoutAnswer(): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startServer((req) => (pathOf(req) === '/order/createOrder' ? orderReply : { json: { ret: 50000, msg: 'not here' } }));
+  server = await startServer((req) => (pathOf(req) === '/order/createOrder' ? orderReply : NOT_HERE));
 });
 afterAll(() => server.close());
 afterEach(() => jest.restoreAllMocks());

@@ -1,8 +1,10 @@
 /** @jest-environment node */
 import { MYVipApi, sandboxServiceOf } from '../../../core/viewmodel/vip_api';
-import { startServer, type Recorded } from '../../../test-support/http_server';
-import type { MemoryPlatform } from '../../memory';
+import { until } from '../../../test-support/async';
+import { pathOf } from '../../../test-support/fake_service';
+import { startServer } from '../../../test-support/http_server';
 import { settle as settleAll } from '../../../test-support/platform';
+import type { MemoryPlatform } from '../../memory';
 import { Store } from '../../shared/store';
 import { alipayOrderNo, createSandboxPayments, type SandboxPaymentRequest, type SandboxSheet } from '../sandbox';
 import type { PaymentCheckout, SettleOrder, WeChatResponse } from '../types';
@@ -23,12 +25,7 @@ const settle: SettleOrder = async (orderNo) => {
 let paymentSandboxStore: SandboxSheet;
 const sandbox = (offered = true) => createSandboxPayments({ settle, isOffered: async () => offered }, paymentSandboxStore);
 
-async function shown(): Promise<SandboxPaymentRequest> {
-  for (let i = 0; i < 100 && !paymentSandboxStore.get(); i++) await new Promise((r) => setImmediate(r));
-  const request = paymentSandboxStore.get();
-  if (!request) throw new Error('no confirmation sheet');
-  return request;
-}
+const shown = (): Promise<SandboxPaymentRequest> => until('the confirmation sheet', () => paymentSandboxStore.get());
 
 beforeEach(() => {
   settled = [];
@@ -109,7 +106,6 @@ describe('the sandbox behind the membership operations', () => {
   let server: Awaited<ReturnType<typeof startServer>>;
   /** Whether the service runs in development mode: only then has it the sandbox's endpoints. */
   let devMode: boolean;
-  const pathOf = (req: Recorded) => req.url.replace(/^\/api/, '').split('?')[0] ?? '';
   beforeAll(async () => {
     server = await startServer((req) => {
       const path = pathOf(req);
@@ -144,9 +140,7 @@ describe('the sandbox behind the membership operations', () => {
     codes = [];
     deps.bus.on('MYPayCompleteEvent', (e) => codes.push(e.code));
   });
-  const answered = async () => {
-    for (let i = 0; i < 200 && codes.length === 0; i++) await new Promise((r) => setImmediate(r));
-  };
+  const answered = () => until('the payment outcome', () => codes.length > 0);
 
   it('pays a WeChat order through the service and reports it as paid', async () => {
     expect(await vip.wxpay(2)).toBe(true);

@@ -14,8 +14,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { useBusy, useSafeState, useStillShown, useViewModel } from '../../utils/hooks';
 import { px } from '../../utils/int_extension';
 import { makeStyles, useTheme } from '../../utils/theme';
-import { appTexts } from '../../widget/app_texts';
-import { BACK_LABEL, MYCustomHeader } from '../../widget/custom_header';
+import { MYCustomHeader } from '../../widget/custom_header';
 import { showDialog } from '../../widget/dialog';
 import { numberParam } from './draw_args';
 import { MYDrawOptionChips, MYDrawReferBox, RoundIconButton, useKeepActions } from './widget/draw_job_info';
@@ -78,7 +77,7 @@ function Missing({ failed, onRetry }: { failed: boolean; onRetry(): void }) {
       {failed ? (
         <Pressable onPress={onRetry} style={styles.retry} accessibilityRole="button" testID="detail-retry">
           <Text style={styles.missingText}>{S.current.common_server_error}</Text>
-          <Text style={styles.retryText}>{appTexts().retry}</Text>
+          <Text style={styles.retryText}>{S.current.app.retry}</Text>
         </Pressable>
       ) : (
         <ActivityIndicator style={styles.spinner} color={palette.accent} testID="detail-loading" />
@@ -147,7 +146,7 @@ function Detail({ gallery, creation }: { gallery: MYDrawMyCreationViewModel; cre
         style={[styles.back, { top: insets.top + px(8) }]}
         onPress={() => nav.back()}
         accessibilityRole="button"
-        accessibilityLabel={BACK_LABEL}
+        accessibilityLabel={S.current.app.back}
         testID="detail-back"
       >
         <Image source={BACK} style={styles.backIcon} />

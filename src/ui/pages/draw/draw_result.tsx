@@ -123,7 +123,7 @@ function useEndStateOnce(drawId: number, end: EndKind | null, user: MYUserViewMo
     announced.current = key;
     if (end === 'done' || end === 'failed') void user.requestUserInfo();
     bus.fire('MYDrawGenerateFinishEvent');
-  }, [drawId, end, user]);
+  }, [bus, drawId, end, user]);
 }
 
 const useStyles = makeStyles((p) => ({

@@ -47,6 +47,6 @@ export function useStartJob(): (request: GenerateRequest, args: DrawResultArgs) 
       }
       if (drawId > 0 && stillShown()) nav.push('/drawResult', args);
     },
-    [drawGenerate, stillShown],
+    [bus, drawGenerate, stillShown],
   );
 }

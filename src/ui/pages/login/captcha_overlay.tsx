@@ -25,7 +25,7 @@ export function CaptchaOverlay({ address, code, onChangeCode, onReload, onConfir
         style={[StyleSheet.absoluteFill, styles.veil]}
         onPress={onDismiss}
         accessibilityRole="button"
-        accessibilityLabel="关闭"
+        accessibilityLabel={S.current.app.close}
         testID="captcha-veil"
       />
       <View style={styles.centre} pointerEvents="box-none">

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import type { MYUserViewModel } from '../../../core/viewmodel/user_view_model';
+import { S } from '../../../l10n';
 import { useApp, useDeps } from '../../app/app_context';
 import { lazyPage } from '../../widget/lazy_page';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -64,7 +65,7 @@ export function MYMainPage() {
           drawerType="front"
           drawerStyle={[styles.drawer, { width: Math.min(DRAWER_WIDTH, width * 0.85) }]}
           overlayStyle={styles.scrim}
-          overlayAccessibilityLabel="关闭"
+          overlayAccessibilityLabel={S.current.app.close}
           swipeEnabled
           swipeEdgeWidth={32}
         >

@@ -17,8 +17,6 @@ import { UserArea } from './user_area';
 import { VipBanner } from './vip_banner';
 
 const REFRESH = require('../../../../assets/images/usercenter/refresh.png');
-/** No catalogue text names the refresh action. */
-const REFRESH_LABEL = '刷新';
 
 /** The "my" tab: who is signed in, membership, latest pictures, invitation and the fixed entries. */
 export function MYUserCenterPage() {
@@ -86,7 +84,7 @@ function WebRefresh({ refreshing, onPress }: { refreshing: boolean; onPress(): v
   const { palette } = useTheme();
   if (refreshing) return <ActivityIndicator color={palette.accent} style={styles.refreshBox} testID="usercenter-refreshing" />;
   return (
-    <Pressable onPress={onPress} style={styles.refreshBox} accessibilityRole="button" accessibilityLabel={REFRESH_LABEL} testID="usercenter-refresh">
+    <Pressable onPress={onPress} style={styles.refreshBox} accessibilityRole="button" accessibilityLabel={S.current.app.refresh} testID="usercenter-refresh">
       <Image source={REFRESH} style={styles.refreshIcon} />
     </Pressable>
   );

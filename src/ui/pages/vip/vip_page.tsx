@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { S } from '../../../l10n';
 import { nav } from '../../navigation/navigation';
 import { MYVipPurchaseViewModel } from '../../../core/viewmodel/vip_purchase_view_model';
 import { useApp } from '../../app/app_context';
@@ -13,7 +14,6 @@ import { MYVipScreenLoading } from './vip_screen_loading';
 
 const BACKGROUND = { light: require('../../../../assets/images/vip/bg.png'), dark: require('../../../../assets/images/vip/bg_dark.png') };
 const CLOSE = require('../../../../assets/images/vip/close.png');
-const CLOSE_LABEL = '关闭';
 
 /** The membership screen: benefits, the first two products, and payment with WeChat Pay or Alipay. */
 export function MYVipPage() {
@@ -43,7 +43,7 @@ export function MYVipPage() {
         style={[styles.close, { top: insets.top + 4 }]}
         onPress={close}
         accessibilityRole="button"
-        accessibilityLabel={CLOSE_LABEL}
+        accessibilityLabel={S.current.app.close}
         testID="vip-close"
       >
         <Image source={CLOSE} style={styles.closeIcon} />

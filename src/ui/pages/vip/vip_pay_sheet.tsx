@@ -1,12 +1,10 @@
 import { Image, Modal, Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MYProductModel } from '../../../core/model/product_model';
-import { MYLocalizationMessage } from '../../../core/utils/localization_message';
 import type { PayMethod } from '../../../core/viewmodel/vip_api';
 import { S } from '../../../l10n';
 import { px } from '../../utils/int_extension';
 import { makeStyles } from '../../utils/theme';
-import { useDeps } from '../../app/app_context';
 
 const ARROW = require('../../../../assets/images/arrow_right.png');
 const METHODS: { method: PayMethod; logo: number; label: () => string }[] = [
@@ -16,7 +14,6 @@ const METHODS: { method: PayMethod; logo: number; label: () => string }[] = [
 
 /** The payment choice for the selected product: its price, then WeChat Pay and Alipay. */
 export function MYVipPaySheet(props: { product: MYProductModel | null; onPay(method: PayMethod): void; onClose(): void }) {
-  const { common } = useDeps();
   const insets = useSafeAreaInsets();
   const styles = useStyles();
   return (
@@ -24,7 +21,7 @@ export function MYVipPaySheet(props: { product: MYProductModel | null; onPay(met
       <Pressable
         style={styles.backdrop}
         onPress={props.onClose}
-        accessibilityLabel={MYLocalizationMessage.getLocalizationText7(common.getLanguage())}
+        accessibilityLabel={S.current.app.close}
         testID="vip-pay-sheet-backdrop"
       >
         <Pressable style={[styles.sheet, { paddingBottom: px(16) + insets.bottom }]} onPress={() => undefined} testID="vip-pay-sheet">

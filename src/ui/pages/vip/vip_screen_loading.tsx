@@ -1,4 +1,5 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { S } from '../../../l10n';
 import { makeStyles, useTheme } from '../../utils/theme';
 
 /** The busy overlay: covers the whole screen and takes every tap; dimmed while a payment runs. */
@@ -10,7 +11,7 @@ export function MYVipScreenLoading({ dim }: { dim: boolean }) {
       style={[StyleSheet.absoluteFill, styles.cover, dim && styles.dim]}
       onStartShouldSetResponder={() => true}
       testID="vip-screen-loading"
-      accessibilityLabel="加载中"
+      accessibilityLabel={S.current.app.loading}
       accessibilityViewIsModal
     >
       <ActivityIndicator size="large" color={dim ? palette.onScrim : palette.accent} />

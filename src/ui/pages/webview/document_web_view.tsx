@@ -17,8 +17,8 @@ const RELOAD = require('../../../../assets/images/webview/reload.png');
 export type DocumentKind = 'private' | 'userAgreement';
 
 const DOCUMENTS = {
-  private: { title: MYLocalizationMessage.getLocalizationText37, logName: 'privateUrl' },
-  userAgreement: { title: MYLocalizationMessage.getLocalizationText38, logName: 'userAgreementUrl' },
+  private: { title: MYLocalizationMessage.privacyPolicyTitle, logName: 'privateUrl' },
+  userAgreement: { title: MYLocalizationMessage.userAgreementTitle, logName: 'userAgreementUrl' },
 } as const;
 
 /** One of the service's two documents in a web view, in the language the service is told. */

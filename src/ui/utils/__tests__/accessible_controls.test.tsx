@@ -1,15 +1,10 @@
 import { screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { closeOverlays, hostElements, OWNED_SCREENS, startScreenService, type ScreenService } from './owned_screens';
+import { closeOverlays, hostElements, OWNED_SCREENS, screenServiceForTests } from './owned_screens';
 
 jest.mock('react-native-webview', () => ({ WebView: jest.requireActual('react-native').View }));
 
-let service: ScreenService;
-beforeAll(async () => {
-  service = await startScreenService();
-});
-afterAll(() => service.close());
-beforeEach(() => service.reset());
+const service = screenServiceForTests();
 afterEach(closeOverlays);
 
 const CONTROL_ROLES = new Set(['button', 'link', 'tab', 'checkbox', 'radio', 'switch', 'imagebutton', 'menuitem', 'adjustable', 'search']);

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { palettes, type ColorScheme, type Palette } from '../theme';
-import { closeOverlays, hostElements, OWNED_SCREENS, startScreenService, type OwnedScreen, type ScreenService } from './owned_screens';
+import { closeOverlays, hostElements, OWNED_SCREENS, screenServiceForTests, type OwnedScreen } from './owned_screens';
 
 let mockScheme: ColorScheme | null = 'dark';
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockScheme }));
@@ -30,12 +30,7 @@ const tokenOf = (scheme: ColorScheme) => new Map(Object.entries(PROBE[scheme]).m
 const DARK_TOKENS = tokenOf('dark');
 const LIGHT_TOKENS = tokenOf('light');
 
-let service: ScreenService;
-beforeAll(async () => {
-  service = await startScreenService();
-});
-afterAll(() => service.close());
-beforeEach(() => service.reset());
+const service = screenServiceForTests();
 afterEach(closeOverlays);
 
 /** Every colour an element is drawn with: its style's colours and the colour props of pictures, spinners, fields, sliders. */

@@ -13,9 +13,12 @@ import { MYChatCompletionModel } from '../../../core/model/chat_completion_model
 import { TOKEN_KEY } from '../../../core/utils/http_util';
 import { requestCrop, surfaceToaster } from '../../../platform/shared/ui_stores';
 import { renderRoute, renderWithApp } from '../../../test-support/render';
+import { serviceJob } from '../../../test-support/service_job';
+import { serviceProduct as product } from '../../../test-support/service_product';
 import { textJobArgs } from '../../pages/draw/draw_args';
-import { CATALOGUES, jobState } from '../../pages/draw/__tests__/draw_fixtures';
-import { ok, startAccountServer, userJson } from '../../pages/login/__tests__/account_fake';
+import { CATALOGUES } from '../../pages/draw/__tests__/draw_fixtures';
+import { fakeServiceForTests, ok, refused, type FakeService } from '../../../test-support/fake_service';
+import { userJson } from '../../pages/login/__tests__/account_fake';
 import { nav } from '../../navigation/navigation';
 import type { RouteName, RootStackParamList } from '../../navigation/routes';
 import { CropHost } from '../../widget/crop_host';
@@ -39,7 +42,7 @@ export interface OwnedScreen {
   passive?: true;
 }
 
-export type ScreenService = Awaited<ReturnType<typeof startScreenService>>;
+export type ScreenService = FakeService;
 
 const job = (drawId: number, over: Record<string, unknown> = {}) => ({
   drawId,
@@ -55,18 +58,14 @@ const job = (drawId: number, over: Record<string, unknown> = {}) => ({
   imageInfoList: [{ url: `http://127.0.0.1:1/${drawId}.png`, seed: 1 }],
   ...over,
 });
-const product = (id: number, name: string, price: string, unit: string) => ({
-  productId: id,
-  name,
-  priceYuan: price,
-  origPrice: '',
-  ext: { currency: '¥', unit, tag: `${name}特惠` },
-});
 
-/** A service with everything the screens ask for: a user, the configuration, catalogues, a gallery, products. */
-export async function startScreenService() {
-  const server = await startAccountServer();
-  const answer = () =>
+/**
+ * A service with everything the screens ask for (a user, the configuration, catalogues, a gallery,
+ * products) for the tests of a file, answering all of it again before each test.
+ */
+export function screenServiceForTests(): ScreenService {
+  const server = fakeServiceForTests(refused('not here'));
+  beforeEach(() =>
     Object.assign(server.answers, {
       ...Object.fromEntries(Object.entries(CATALOGUES).map(([path, reply]) => [path, () => reply])),
       '/user/getUserInfo': () => ok(userJson({ inviteCount: 2, inviteChatQuota: 20 })),
@@ -112,16 +111,10 @@ export async function startScreenService() {
           ],
         }),
       '/sdwebui/generate': () => ok({ drawId: 31 }),
-      '/sdwebui/getResult': () => ok(jobState({ status: 1, progress: 0.4 })),
-    });
-  answer();
-  return {
-    ...server,
-    reset() {
-      server.reset();
-      answer();
-    },
-  };
+      '/sdwebui/getResult': () => ok(serviceJob({ status: 1, progress: 0.4 })),
+    }),
+  );
+  return server;
 }
 
 /** Opens `route` for a signed-in user whose data has arrived, with the agreement accepted. */
@@ -239,7 +232,7 @@ async function openCreation(service: ScreenService, { write = false, finish = fa
 
 /** The result screen of a job the service has accepted, once `reply` has answered a poll. */
 async function openDrawResult(service: ScreenService, reply: Record<string, unknown>) {
-  service.answers['/sdwebui/getResult'] = () => ok(jobState(reply));
+  service.answers['/sdwebui/getResult'] = () => ok(serviceJob(reply));
   const utils = await signedIn(service, '/drawResult', textJobArgs('橘猫', 1, 5));
   const vm = utils.vms.drawGenerate;
   await act(async () => {

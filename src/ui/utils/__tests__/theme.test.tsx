@@ -12,7 +12,12 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {
     mockReaders.add(onChange);
     return () => void mockReaders.delete(onChange);
   };
-  return { __esModule: true, default: () => useSyncExternalStore(subscribe, () => mockScheme) };
+  return {
+    __esModule: true,
+    default: function useColorScheme() {
+      return useSyncExternalStore(subscribe, () => mockScheme);
+    },
+  };
 });
 const systemTurns = (scheme: ColorScheme | null) =>
   act(() => {

@@ -33,7 +33,9 @@ function pageLoader(...answers: ('offline' | 'ok')[]) {
   const load = jest.fn(async () => {
     const answer = answers[Math.min(calls++, answers.length - 1)];
     if (answer === 'offline') throw Object.assign(new Error('Loading module failed'), { request: 'http://app.test/_expo/static/js/web/contact-1a2b.js' });
-    return () => <Text testID="the-page">联系我们</Text>;
+    return function ContactStandIn() {
+      return <Text testID="the-page">联系我们</Text>;
+    };
   });
   return load;
 }

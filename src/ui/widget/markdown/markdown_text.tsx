@@ -59,7 +59,8 @@ export function MarkdownText(props: MarkdownTextProps) {
     const quoteStyles = buildStyles(colors, { ...textStyle, color: textStyle.color ?? colors.quoteText });
     const quote: RenderContext = { styles: quoteStyles, selectable, openLink, get quote() { return quote; } };
     return { styles, selectable, openLink, quote };
-  }, [lookKey, selectable, openLink]); // lookKey stands for colors and textStyle
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- lookKey stands for colors and textStyle
+  }, [lookKey, selectable, openLink]);
 
   const elements = useGroupElements(snapshot, ctx);
   return (

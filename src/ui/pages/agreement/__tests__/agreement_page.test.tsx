@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { TOKEN_KEY } from '../../../../core/utils/http_util';
 import { startServer } from '../../../../test-support/http_server';
 import { renderRoute } from '../../../../test-support/render';
+import { serviceUser } from '../../../../test-support/service_user';
 import { nav, navigationRef } from '../../../navigation/navigation';
 import { resetStandIns, standInMounts } from '../../tab_shell/__tests__/shell_stand_ins';
 
@@ -18,23 +19,7 @@ jest.mock('../../usercenter/user_center_page', () => ({
   MYUserCenterPage: jest.requireActual('../../tab_shell/__tests__/shell_stand_ins').standInTab('my'),
 }));
 
-const USER = {
-  userId: 5,
-  avatar: '',
-  nickname: 'Ann',
-  remainChatQuota: 3,
-  isVip: 0,
-  vipExpireTimeLong: 0,
-  vipExpireTime: '',
-  isInvite: 0,
-  inviteCount: 0,
-  inviteChatQuota: 0,
-  inviteCode: 'C5',
-  remainCreationQuota: 2,
-  remainDrawQuota: 1,
-  loginMode: 'email',
-  loginModeValue: 'ann@example.com',
-};
+const USER = serviceUser({ userId: 5, nickname: 'Ann', loginMode: 'email', loginModeValue: 'ann@example.com' });
 
 let server: Awaited<ReturnType<typeof startServer>>;
 beforeAll(async () => {

@@ -59,7 +59,7 @@ export function MYChatBottom({ control }: { control?: Ref<ChatInputControl> }) {
         if (height > 0) common.getKeyboardHeight();
         bus.fire('MYHomeKeyboardHeightChangeEvent');
       }),
-    [],
+    [bus, common, platform.keyboard],
   );
 
   /** The send step shared by the button (after its checks) and the keyboard's submit action. */
@@ -112,7 +112,7 @@ export function MYChatBottom({ control }: { control?: Ref<ChatInputControl> }) {
           onSubmitEditing={() => send(text)}
           testID="chat-input"
         />
-        <Pressable onPress={tapSend} accessibilityRole="button" accessibilityLabel="发送" testID="chat-send" style={styles.send}>
+        <Pressable onPress={tapSend} accessibilityRole="button" accessibilityLabel={S.current.app.chatSend} testID="chat-send" style={styles.send}>
           <Image source={canSend ? SEND : SEND_OFF} style={styles.sendIcon} />
         </Pressable>
       </View>

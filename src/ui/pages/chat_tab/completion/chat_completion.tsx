@@ -11,7 +11,6 @@ import { useTheme } from '../../../utils/theme';
 import { showActionSheet } from '../../../widget/dialog';
 import { MYChatBottom, type ChatInputControl } from './chat_bottom';
 import { MYChatExamples } from './chat_examples';
-import { chatTexts } from './chat_extra_texts';
 import { MYChatJumpToLatest, MYChatOfflineNote } from './chat_list_overlays';
 import type { AnswerAction } from './chat_message_bubble';
 import { messageKey, MYChatMessageRow } from './chat_message_row';
@@ -75,13 +74,13 @@ export function MYChatCompletion() {
     },
     [chat, user],
   );
-  const showError = useCallback((text: string) => common.showCenterToast(text), []);
+  const showError = useCallback((text: string) => common.showCenterToast(text), [common]);
   const copy = useCallback((text: string) => {
     void platform
       .clipboard.setText(text)
       .then(() => common.showCenterToast(S.current.home_chat_copy_msg))
       .catch(() => undefined);
-  }, []);
+  }, [common, platform.clipboard]);
   const onAction = useCallback(
     (action: AnswerAction, m: MYChatCompletionModel) => {
       // Copy, share and reading take the text exactly as received, not as drawn.
@@ -90,12 +89,12 @@ export function MYChatCompletion() {
       else if (action === 'read') reader.toggle(m);
       else chat.deleteByGroupId(m.groupId);
     },
-    [chat, copy, reader],
+    [chat, common, copy, reader],
   );
   const onQuestionLongPress = useCallback(
     async (m: MYChatCompletionModel) => {
       const chosen = await showActionSheet({
-        actions: [{ label: S.current.chat_creation_btn_copy, testID: 'question-copy' }, { label: chatTexts().questionPutBack, testID: 'question-edit' }],
+        actions: [{ label: S.current.chat_creation_btn_copy, testID: 'question-copy' }, { label: S.current.app.chatQuestionPutBack, testID: 'question-edit' }],
         cancelLabel: S.current.chat_alert_cancel,
       });
       if (chosen === 0) copy(m.content);

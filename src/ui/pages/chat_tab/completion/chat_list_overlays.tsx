@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { S } from '../../../../l10n';
 import { px } from '../../../utils/int_extension';
 import { makeStyles } from '../../../utils/theme';
-import { chatTexts } from './chat_extra_texts';
 import { useOffline } from './use_online';
 
 const JUMP = require('../../../../../assets/images/chat/chat_jump_latest.png');
@@ -11,7 +11,7 @@ const OFFLINE = require('../../../../../assets/images/chat/chat_offline.png');
 export function MYChatJumpToLatest({ onPress }: { onPress(): void }) {
   const styles = useStyles();
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={chatTexts().jumpToLatest} testID="chat-jump-latest" style={styles.jumpTarget}>
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={S.current.app.chatJumpToLatest} testID="chat-jump-latest" style={styles.jumpTarget}>
       <View style={styles.jump}>
         <Image source={JUMP} style={styles.jumpIcon} />
       </View>
@@ -28,7 +28,7 @@ export function MYChatOfflineNote() {
     <View style={styles.offline} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="chat-offline">
       <Image source={OFFLINE} style={styles.offlineIcon} />
       <Text style={styles.offlineText} numberOfLines={2}>
-        {chatTexts().offline}
+        {S.current.app.chatOffline}
       </Text>
     </View>
   );

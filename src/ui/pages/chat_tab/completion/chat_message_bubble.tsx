@@ -5,7 +5,6 @@ import { S } from '../../../../l10n';
 import { px } from '../../../utils/int_extension';
 import { makeStyles, useTheme, type Palette } from '../../../utils/theme';
 import { MarkdownText, type MarkdownColors } from '../../../widget/markdown';
-import { chatTexts } from './chat_extra_texts';
 
 const ERROR = require('../../../../../assets/images/chat/chat_error.png');
 const COPY = require('../../../../../assets/images/chat/chat_copy.png');
@@ -49,7 +48,7 @@ const actionLabel = (a: AnswerAction, reading: boolean): string => {
     case 'delete':
       return S.current.chat_creation_btn_delete;
     case 'read':
-      return reading ? chatTexts().stopReading : chatTexts().readAloud;
+      return reading ? S.current.app.chatStopReading : S.current.app.chatReadAloud;
   }
 };
 const actionIcon = (a: AnswerAction, reading: boolean): number =>
@@ -93,7 +92,7 @@ function Question(props: BubbleProps) {
         onLongPress={() => props.onLongPress(message)}
         style={styles.questionTarget}
         accessibilityRole="button"
-        accessibilityHint={`${S.current.chat_creation_btn_copy} / ${chatTexts().questionPutBack}`}
+        accessibilityHint={`${S.current.chat_creation_btn_copy} / ${S.current.app.chatQuestionPutBack}`}
         testID="chat-question"
       >
         <View style={[styles.bubble, styles.userBubble]}>
@@ -108,7 +107,7 @@ function Question(props: BubbleProps) {
 
 function Answer(props: BubbleProps) {
   const { message, reading } = props;
-  const texts = chatTexts();
+  const texts = S.current.app;
   const styles = useStyles();
   const { palette, scheme } = useTheme();
   return (
@@ -124,10 +123,10 @@ function Answer(props: BubbleProps) {
         />
       </View>
       {props.streaming ? (
-        <Pressable onPress={props.onStop} accessibilityRole="button" accessibilityLabel={texts.stop} testID="chat-stop" style={styles.stopTarget}>
+        <Pressable onPress={props.onStop} accessibilityRole="button" accessibilityLabel={texts.chatStop} testID="chat-stop" style={styles.stopTarget}>
           <View style={styles.stop}>
             <Image source={STOP} style={styles.optionIcon} />
-            <Text style={styles.stopText}>{texts.stop}</Text>
+            <Text style={styles.stopText}>{texts.chatStop}</Text>
           </View>
         </Pressable>
       ) : null}
@@ -149,9 +148,9 @@ function Answer(props: BubbleProps) {
         </View>
       ) : null}
       {props.interrupted ? (
-        <Pressable onPress={() => props.onReload(message)} accessibilityRole="button" accessibilityLabel={texts.reload} testID="chat-reload" style={styles.reload}>
+        <Pressable onPress={() => props.onReload(message)} accessibilityRole="button" accessibilityLabel={texts.chatReload} testID="chat-reload" style={styles.reload}>
           <Image source={RELOAD} style={styles.reloadIcon} />
-          <Text style={styles.reloadText}>{texts.reload}</Text>
+          <Text style={styles.reloadText}>{texts.chatReload}</Text>
         </Pressable>
       ) : null}
     </View>

@@ -8,15 +8,13 @@ import {
   View,
   type GestureResponderEvent,
 } from 'react-native';
+import { S } from '../../../../l10n';
 import { px } from '../../../utils/int_extension';
 import { makeStyles, useTheme } from '../../../utils/theme';
 import type { Point } from './creation_option_popup';
 
 const STOP = require('../../../../../assets/images/creation/stop.png');
 const MORE = require('../../../../../assets/images/creation/more.png');
-
-export const STOP_LABEL = '停止';
-export const OPTIONS_LABEL = '更多操作';
 
 /** The toolbar's controls are 28 high in the design; a transparent frame makes each a 44-point target. */
 const CONTROL = 28;
@@ -63,7 +61,7 @@ export function MYCreationResult({ text, waiting, generating, onTap, onOptions, 
           <Pressable onPress={onStop} style={styles.target} accessibilityRole="button" testID="creation-stop">
             <View style={styles.stop}>
               <Image source={STOP} style={styles.stopIcon} />
-              <Text style={styles.stopText}>{STOP_LABEL}</Text>
+              <Text style={styles.stopText}>{S.current.app.creationStop}</Text>
             </View>
           </Pressable>
         ) : (
@@ -71,7 +69,7 @@ export function MYCreationResult({ text, waiting, generating, onTap, onOptions, 
             onPress={(e) => onOptions(pointOf(e), false)}
             style={[styles.target, styles.more]}
             accessibilityRole="button"
-            accessibilityLabel={OPTIONS_LABEL}
+            accessibilityLabel={S.current.app.creationMoreActions}
             testID="creation-result-options"
           >
             <Image source={MORE} style={styles.moreIcon} />

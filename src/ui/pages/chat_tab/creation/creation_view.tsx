@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import type { MYCreationModel } from '../../../../core/model/creation_model';
 import { S } from '../../../../l10n';
@@ -38,16 +38,19 @@ export function MYCreationView() {
   const selected: MYCreationModel | null =
     (chosenId !== null ? items.find((i) => i.id === chosenId) : undefined) ?? defaultTemplate(items);
 
-  const showResult = (text: string) => {
-    resultDecided.current = true;
-    setResultText(text);
-  };
+  const showResult = useCallback(
+    (text: string) => {
+      resultDecided.current = true;
+      setResultText(text);
+    },
+    [setResultText],
+  );
 
   useEffect(() => {
     void creation.getLocalData().then((stored) => {
       if (!resultDecided.current) setResultText(stored ?? '');
     });
-  }, [creation]);
+  }, [creation, setResultText]);
 
   // The streamed text replaces what is shown as soon as it starts to arrive, and stays after the reset.
   useEffect(
@@ -57,7 +60,7 @@ export function MYCreationView() {
         setWaitingFirstText(false);
         showResult(creation.creationResult);
       }),
-    [creation],
+    [creation, setWaitingFirstText, showResult],
   );
 
   const setGeneratingBoth = (on: boolean) => {

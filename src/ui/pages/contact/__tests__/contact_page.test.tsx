@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { TOKEN_KEY } from '../../../../core/utils/http_util';
 import { startServer } from '../../../../test-support/http_server';
 import { renderRoute } from '../../../../test-support/render';
+import { serviceUser } from '../../../../test-support/service_user';
 import { nav } from '../../../navigation/navigation';
 
 jest.mock('react-native-webview', () => {
@@ -17,23 +18,7 @@ const CONFIG = {
   wechat: 'velmora_help',
   android: { isPublish: 0, hideOpenAiInfo: 0, wsUrl: 'ws://127.0.0.1:1', chatModelId: 1 },
 };
-const USER = {
-  userId: 4021,
-  avatar: '',
-  nickname: 'Ann',
-  remainChatQuota: 3,
-  isVip: 0,
-  vipExpireTimeLong: 0,
-  vipExpireTime: '',
-  isInvite: 0,
-  inviteCount: 0,
-  inviteChatQuota: 0,
-  inviteCode: 'C5',
-  remainCreationQuota: 2,
-  remainDrawQuota: 1,
-  loginMode: 'email',
-  loginModeValue: 'ann@example.com',
-};
+const USER = serviceUser({ userId: 4021, nickname: 'Ann', loginMode: 'email', loginModeValue: 'ann@example.com' });
 
 let server: Awaited<ReturnType<typeof startServer>>;
 beforeAll(async () => {

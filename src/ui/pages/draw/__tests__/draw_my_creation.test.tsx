@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { TOKEN_KEY } from '../../../../core/utils/http_util';
+import { until } from '../../../../test-support/async';
+import { formOf, NOT_HERE, ok, pathOf } from '../../../../test-support/fake_service';
 import { startServer, type Reply } from '../../../../test-support/http_server';
 import { renderRoute } from '../../../../test-support/render';
 import { nav, navigationRef } from '../../../navigation/navigation';
-import { CATALOGUES, formOf, ok, pathOf, serviceUser, until } from './draw_fixtures';
+import { CATALOGUES, serviceUser } from './draw_fixtures';
 
 const job = (drawId: number, extra: Record<string, unknown> = {}) => ({
   drawId,
@@ -27,7 +29,7 @@ let pages: Reply[];
 let answers: Record<string, Reply>;
 beforeAll(async () => {
   server = await startServer((req) =>
-    pathOf(req) === '/draw/listByUser' ? (pages.length > 1 ? pages.shift()! : pages[0]!) : (answers[pathOf(req)] ?? { json: { ret: 50000, msg: 'not here' } }),
+    pathOf(req) === '/draw/listByUser' ? (pages.length > 1 ? pages.shift()! : pages[0]!) : (answers[pathOf(req)] ?? NOT_HERE),
   );
 });
 afterAll(() => server.close());

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { TOKEN_KEY } from '../../../../core/utils/http_util';
+import { until } from '../../../../test-support/async';
+import { eventsDelivered } from '../../../../test-support/bus';
+import { formOf, NOT_HERE, ok, pathOf } from '../../../../test-support/fake_service';
 import { startServer, type Reply } from '../../../../test-support/http_server';
 import { renderRoute } from '../../../../test-support/render';
 import { navigationRef } from '../../../navigation/navigation';
-import { eventsDelivered } from '../../../../test-support/bus';
-import { CATALOGUES, formOf, ok, pathOf, serviceUser, until } from './draw_fixtures';
+import { CATALOGUES, serviceUser } from './draw_fixtures';
 
 // The other tabs of the main page are someone else's; they stay out of these tests.
 jest.mock('../../chat_tab/chat_page', () => ({ MYChatPage: () => null }));
@@ -15,7 +17,7 @@ jest.mock('../../chat_tab/completion/chat_drawer', () => ({ MYChatDrawer: () => 
 let server: Awaited<ReturnType<typeof startServer>>;
 let answers: Record<string, Reply>;
 beforeAll(async () => {
-  server = await startServer((req) => answers[pathOf(req)] ?? { json: { ret: 50000, msg: 'not here' } });
+  server = await startServer((req) => answers[pathOf(req)] ?? NOT_HERE);
 });
 afterAll(() => server.close());
 beforeEach(() => {

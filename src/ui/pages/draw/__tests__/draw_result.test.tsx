@@ -1,12 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TOKEN_KEY } from '../../../../core/utils/http_util';
+import { until } from '../../../../test-support/async';
+import { eventsDelivered } from '../../../../test-support/bus';
+import { NOT_HERE, ok, pathOf } from '../../../../test-support/fake_service';
 import { startServer, type Reply } from '../../../../test-support/http_server';
 import { renderRoute } from '../../../../test-support/render';
+import { serviceJob as jobState } from '../../../../test-support/service_job';
 import { navigationRef } from '../../../navigation/navigation';
 import type { DrawResultArgs } from '../../../navigation/routes';
 import { textJobArgs } from '../draw_args';
-import { eventsDelivered } from '../../../../test-support/bus';
-import { CATALOGUES, jobState, ok, pathOf, serviceUser, until } from './draw_fixtures';
+import { CATALOGUES, serviceUser } from './draw_fixtures';
 
 let server: Awaited<ReturnType<typeof startServer>>;
 /** Replies in turn, per path; a path with no reply queued answers with its fallback. */
@@ -14,7 +17,7 @@ let queued: Record<string, Reply[]>;
 let fallback: Record<string, Reply>;
 
 beforeAll(async () => {
-  server = await startServer((req) => queued[pathOf(req)]?.shift() ?? fallback[pathOf(req)] ?? { json: { ret: 50000, msg: 'not here' } });
+  server = await startServer((req) => queued[pathOf(req)]?.shift() ?? fallback[pathOf(req)] ?? NOT_HERE);
 });
 afterAll(() => server.close());
 beforeEach(() => {

@@ -16,9 +16,6 @@ const PLUS = require('../../../../../assets/images/draw/plus.png');
 const SHEET_HEIGHT = 490;
 /** A downward drag this long closes the sheet, as a bottom sheet's swipe does. */
 const DISMISS_DRAG = 80;
-/** Names of the weight buttons for screen readers; the catalogue has no text for them. */
-const WEIGHT_DOWN_LABEL = '减少权重';
-const WEIGHT_UP_LABEL = '增加权重';
 
 /** The "Prompt Tools" sheet: pick phrases category by category, weigh them, compose with OK. */
 export function MYDrawPromptSheet({ builder, visible, onClose }: { builder: MYDrawPromptBuilder; visible: boolean; onClose(): void }) {
@@ -45,7 +42,7 @@ export function MYDrawPromptSheet({ builder, visible, onClose }: { builder: MYDr
 
   return (
     <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="关闭" testID="prompt-sheet-backdrop" />
+      <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel={S.current.app.close} testID="prompt-sheet-backdrop" />
       <View style={[styles.sheet, { height: px(SHEET_HEIGHT) + insets.bottom, paddingBottom: insets.bottom }]} testID="prompt-sheet">
         <View {...drag.panHandlers}>
           <View style={styles.grabber} />
@@ -128,11 +125,11 @@ function PhraseTile({ builder, categoryId, phrase }: { builder: MYDrawPromptBuil
       </Pressable>
       {selected ? (
         <View style={[styles.nameBar, styles.nameBarSelected]}>
-          <WeightButton icon={MINUS} label={WEIGHT_DOWN_LABEL} onPress={() => builder.doDecreasePromptCaseWeight(id)} testID={`prompt-case-${id}-minus`} />
+          <WeightButton icon={MINUS} label={S.current.app.promptWeightDown} onPress={() => builder.doDecreasePromptCaseWeight(id)} testID={`prompt-case-${id}-minus`} />
           <Text style={styles.name} numberOfLines={1}>
             {phrase.name}
           </Text>
-          <WeightButton icon={PLUS} label={WEIGHT_UP_LABEL} onPress={() => builder.doIncreasePromptCaseWeight(id)} testID={`prompt-case-${id}-plus`} />
+          <WeightButton icon={PLUS} label={S.current.app.promptWeightUp} onPress={() => builder.doIncreasePromptCaseWeight(id)} testID={`prompt-case-${id}-plus`} />
         </View>
       ) : (
         <View style={styles.nameBar}>

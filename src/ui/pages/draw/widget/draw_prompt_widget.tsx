@@ -42,7 +42,7 @@ export function MYDrawPromptWidget({ builder, testIDPrefix }: { builder: MYDrawP
         style={styles.clear}
         onPress={() => builder.doClearPrompt()}
         accessibilityRole="button"
-        accessibilityLabel="清空"
+        accessibilityLabel={S.current.app.promptClear}
         testID={`${testIDPrefix}-prompt-clear`}
       >
         <Image source={CLEAR} style={styles.clearIcon} />

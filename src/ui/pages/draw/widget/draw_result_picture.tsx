@@ -1,7 +1,6 @@
 import { Image as NetImage } from 'expo-image';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { JOB_FAILED_TEXT } from '../../../../core/viewmodel/draw_generate_view_model';
 import { S } from '../../../../l10n';
 import { px } from '../../../utils/int_extension';
 import { makeStyles } from '../../../utils/theme';
@@ -88,7 +87,7 @@ function OverlayBox({ overlay }: { overlay: Overlay }) {
       return (
         <View style={styles.overlay} testID="draw-result-failed">
           <Image source={FAILED} style={styles.endIcon} />
-          <Text style={styles.text}>{JOB_FAILED_TEXT}</Text>
+          <Text style={styles.text}>{S.current.app.jobFailed}</Text>
         </View>
       );
   }

@@ -1,14 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRoute } from '../../../../test-support/render';
-import { formOf, ok, refused, startAccountServer, userJson } from '../../login/__tests__/account_fake';
+import { fakeServiceForTests, formOf, ok, refused } from '../../../../test-support/fake_service';
+import { userJson } from '../../login/__tests__/account_fake';
 
-let server: Awaited<ReturnType<typeof startAccountServer>>;
-beforeAll(async () => {
-  server = await startAccountServer();
-});
-afterAll(() => server.close());
+const server = fakeServiceForTests(refused('not here'));
 beforeEach(() => {
-  server.reset();
   Object.assign(server.answers, {
     '/common/getConfig': () => ok({ privateUrl: 'https://x/p', userAgreementUrl: 'https://x/u', shareUrl: 'https://share.example/i', android: {} }),
     '/user/getUserInfo': () => ok(userJson({ inviteCode: 'K7Q2', inviteCount: 3, inviteChatQuota: 60 })),

@@ -1,16 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRoute } from '../../../../test-support/render';
 import { nav } from '../../../navigation/navigation';
-import { deferred, flushUntil, formOf, ok, refused, startAccountServer, userJson } from './account_fake';
+import { deferred } from '../../../../test-support/async';
+import { fakeServiceForTests, formOf, ok, refused } from '../../../../test-support/fake_service';
+import type { Reply } from '../../../../test-support/http_server';
+import { flushUntil, userJson } from './account_fake';
 
-let server: Awaited<ReturnType<typeof startAccountServer>>;
-
-beforeAll(async () => {
-  server = await startAccountServer();
-});
-afterAll(() => server.close());
+const server = fakeServiceForTests(refused('not here'));
 beforeEach(() => {
-  server.reset();
   Object.assign(server.answers, {
     '/user/checkCaptchaCode': () => ok({ pass: true }),
     '/user/sendSmsCode': () => ok(),
@@ -62,7 +59,7 @@ describe('the login button', () => {
   });
 
   it('signs in by phone once however often it is tapped, stores the token and goes back', async () => {
-    const reply = deferred();
+    const reply = deferred<Reply>();
     server.answers['/user/phoneLogin'] = () => reply.promise;
     const { platform } = await openLogin();
     type('login-phone', '13912345678');
@@ -209,7 +206,7 @@ describe('the code countdown', () => {
 
   it('starts no countdown when the screen has closed before the code request returned', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-    const reply = deferred();
+    const reply = deferred<Reply>();
     server.answers['/user/sendSmsCode'] = () => reply.promise;
     const { vms } = await openLogin();
     const send = jest.spyOn(vms.user, 'sendSmsCode');

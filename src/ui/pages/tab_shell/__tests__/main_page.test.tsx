@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { TOKEN_KEY } from '../../../../core/utils/http_util';
 import { startServer, type Recorded } from '../../../../test-support/http_server';
 import { renderRoute } from '../../../../test-support/render';
+import { serviceUser } from '../../../../test-support/service_user';
 import { nav } from '../../../navigation/navigation';
 import { resetStandIns, standInMounts } from './shell_stand_ins';
 
@@ -14,23 +15,7 @@ jest.mock('../../usercenter/user_center_page', () => ({
   MYUserCenterPage: jest.requireActual('./shell_stand_ins').standInTab('my'),
 }));
 
-const USER = {
-  userId: 77,
-  avatar: '',
-  nickname: 'Mia',
-  remainChatQuota: 3,
-  isVip: 0,
-  vipExpireTimeLong: 0,
-  vipExpireTime: '',
-  isInvite: 0,
-  inviteCount: 0,
-  inviteChatQuota: 0,
-  inviteCode: 'C77',
-  remainCreationQuota: 2,
-  remainDrawQuota: 1,
-  loginMode: 'phone',
-  loginModeValue: '13800138000',
-};
+const USER = serviceUser({ userId: 77, nickname: 'Mia' });
 
 let server: Awaited<ReturnType<typeof startServer>>;
 const userInfoRequests = () => server.requests.filter((r) => r.url.startsWith('/api/user/getUserInfo'));

@@ -10,15 +10,14 @@ import { createAppViewModels, startAppViewModels } from '../../../../core/app';
 import { nav, navigationRef } from '../../../navigation/navigation';
 import { MYRouter } from '../../../router/router';
 import { DialogHost } from '../../../widget/dialog';
-import { deferred, ok, startAccountServer, userJson } from '../../login/__tests__/account_fake';
+import { deferred } from '../../../../test-support/async';
+import { fakeServiceForTests, ok, refused } from '../../../../test-support/fake_service';
+import type { Reply } from '../../../../test-support/http_server';
+import { userJson } from '../../login/__tests__/account_fake';
 import { MYUserCenterPage } from '../user_center_page';
 import { testDeps } from '../../../../test-support/deps';
 
-let server: Awaited<ReturnType<typeof startAccountServer>>;
-beforeAll(async () => {
-  server = await startAccountServer();
-});
-afterAll(() => server.close());
+const server = fakeServiceForTests(refused('not here'));
 
 const job = (drawId: number, over: Record<string, unknown> = {}) => ({
   drawId,
@@ -37,7 +36,6 @@ const config = (isPublish: number) =>
   ok({ privateUrl: 'https://x/p', userAgreementUrl: 'https://x/u', shareUrl: 'https://x/s', android: { isPublish, hideOpenAiInfo: 0 } });
 
 beforeEach(() => {
-  server.reset();
   Object.assign(server.answers, {
     '/common/getConfig': () => config(0),
     '/user/getUserInfo': () => ok(userJson()),
@@ -78,8 +76,8 @@ const tiles = () => screen.queryAllByTestId(/^usercenter-tile-/).map((t) => t.pr
 
 describe('the gallery card', () => {
   it('shows only the reply of the latest load when an older one comes back last', async () => {
-    const first = deferred();
-    const second = deferred();
+    const first = deferred<Reply>();
+    const second = deferred<Reply>();
     const replies = [first, second];
     server.answers['/draw/listByUser'] = () => replies.shift()!.promise;
     const getList = jest.spyOn(MYDrawMyCreationViewModel.prototype, 'getList');
@@ -97,7 +95,7 @@ describe('the gallery card', () => {
   });
 
   it('drops a list asked for before a logout and shows the guest with the empty card', async () => {
-    const inFlight = deferred();
+    const inFlight = deferred<Reply>();
     server.answers['/draw/listByUser'] = () => inFlight.promise;
     const getList = jest.spyOn(MYDrawMyCreationViewModel.prototype, 'getList');
     const { vms } = openCentre({ signedIn: true });

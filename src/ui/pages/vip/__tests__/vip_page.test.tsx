@@ -1,17 +1,13 @@
 import { act, fireEvent, screen, waitFor, waitForElementToBeRemoved } from '@testing-library/react-native';
 import { PRODUCT_CACHE_KEY } from '../../../../core/viewmodel/vip_api';
 import { FakePayments } from '../../../../platform/payment/fake';
-import { startServer, type Recorded, type Reply } from '../../../../test-support/http_server';
+import { deferred } from '../../../../test-support/async';
+import { formOf, NOT_HERE, ok, pathOf } from '../../../../test-support/fake_service';
+import { startServer, type Reply } from '../../../../test-support/http_server';
 import { renderRoute } from '../../../../test-support/render';
+import { serviceProduct as product } from '../../../../test-support/service_product';
 import { nav, navigationRef } from '../../../navigation/navigation';
 
-const product = (id: number, name: string, price: string, unit: string) => ({
-  productId: id,
-  name,
-  priceYuan: price,
-  origPrice: '',
-  ext: { currency: '¥', unit, tag: `${name}特惠` },
-});
 const THREE = [product(1, '月度会员', '25', '月'), product(2, '年度会员', '198', '年'), product(3, '季度会员', '68', '季')];
 const CACHED = [product(8, '旧月卡', '20', '月'), product(9, '旧年卡', '150', '年')];
 const WECHAT_ORDER = {
@@ -20,23 +16,14 @@ const WECHAT_ORDER = {
   payParams: { appid: 'wx', partnerid: 'p', prepayid: 'x', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1735704000', sign: 's' },
 };
 
-const ok = (result: unknown): Reply => ({ json: { ret: 0, msg: 'ok', result } });
 let server: Awaited<ReturnType<typeof startServer>>;
 let answers: Record<string, () => Reply | Promise<Reply>>;
 let pay: FakePayments;
 
-const pathOf = (req: Recorded) => req.url.replace(/^\/api/, '').split('?')[0] ?? '';
 const requestsTo = (path: string) => server.requests.filter((r) => pathOf(r) === path);
-async function formOf(req: Recorded | undefined): Promise<Record<string, string>> {
-  if (!req) throw new Error('no such request');
-  const form = await new Response(new Uint8Array(req.body), { headers: { 'content-type': req.contentType } }).formData();
-  const fields: Record<string, string> = {};
-  for (const [k, v] of form as unknown as Iterable<[string, unknown]>) fields[k] = String(v);
-  return fields;
-}
 
 beforeAll(async () => {
-  server = await startServer((req) => answers[pathOf(req)]?.() ?? { json: { ret: 50000, msg: 'not here' } });
+  server = await startServer((req) => answers[pathOf(req)]?.() ?? NOT_HERE);
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -113,10 +100,9 @@ it('an order the service refuses toasts "下单失败" and clears the busy state
 });
 
 it('with the service down, shows the cached rows until the failed load empties them, then refuses to pay', async () => {
-  let release!: () => void;
-  const gate = new Promise<void>((r) => (release = r));
+  const gate = deferred();
   answers['/product/list'] = async () => {
-    await gate;
+    await gate.promise;
     return { status: 503, body: 'down' };
   };
   // The cache must be in place before the screen opens, so open it from another page.
@@ -124,7 +110,7 @@ it('with the service down, shows the cached rows until the failed load empties t
   view.platform.prefs.set(PRODUCT_CACHE_KEY, JSON.stringify(CACHED));
   act(() => nav.push('/vip'));
   expect(await screen.findByText('旧年卡')).toBeTruthy();
-  release();
+  gate.release();
   await waitForElementToBeRemoved(() => screen.queryByTestId('vip-product-0'));
   fireEvent.press(screen.getByTestId('vip-buy'));
   expect(view.platform.toasts).toContainEqual({ text: '服务器繁忙，请稍后再试', position: 'bottom' });

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { MYChatRole } from '../../../../../core/enums/chat_role';
 import { MYChatCompletionModel } from '../../../../../core/model/chat_completion_model';
-import { startServer, type Recorded, type Reply } from '../../../../../test-support/http_server';
+import { ok, pathOf } from '../../../../../test-support/fake_service';
+import { startServer } from '../../../../../test-support/http_server';
 import { disposeAppViewModels } from '../../../../../core/app';
 import { ChatDrawerContext } from '../../../tab_shell/chat_drawer_context';
 import { MYChatDrawer } from '../chat_drawer';
 import { prepareApp, renderInApp, serviceUser, type ChatHarness } from './chat_harness';
 
-const ok = (result?: unknown): Reply => ({ json: { ret: 0, msg: 'ok', result } });
 const HISTORY = [
   { timeType: 0, itemList: [{ chatId: 11, title: '周末去哪儿' }] },
   { timeType: 1, itemList: [{ chatId: 12, title: '写周报' }] },
@@ -17,7 +17,6 @@ let server: Awaited<ReturnType<typeof startServer>>;
 let app: ChatHarness;
 const close = jest.fn();
 
-const pathOf = (req: Recorded) => req.url.replace(/^\/api/, '').split('?')[0] ?? '';
 const sent = (path: string) => server.requests.filter((r) => pathOf(r) === path);
 
 

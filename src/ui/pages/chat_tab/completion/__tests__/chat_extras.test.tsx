@@ -3,7 +3,8 @@ import { VirtualizedList } from 'react-native';
 import { MYChatRole } from '../../../../../core/enums/chat_role';
 import { MYChatCompletionModel } from '../../../../../core/model/chat_completion_model';
 import type { FakeSocket } from '../../../../../platform/memory';
-import { startServer, type Recorded } from '../../../../../test-support/http_server';
+import { pathOf } from '../../../../../test-support/fake_service';
+import { startServer } from '../../../../../test-support/http_server';
 import { startUpLoaded } from '../../../../../test-support/render';
 import { disposeAppViewModels } from '../../../../../core/app';
 import { MYChatPage } from '../../chat_page';
@@ -12,7 +13,6 @@ import { prepareApp, renderInApp, serviceUser, type ChatHarness } from './chat_h
 let server: Awaited<ReturnType<typeof startServer>>;
 let app: ChatHarness;
 
-const pathOf = (req: Recorded) => req.url.replace(/^\/api/, '').split('?')[0] ?? '';
 const requests = (path: string) => server.requests.filter((r) => pathOf(r) === path);
 
 beforeAll(async () => {

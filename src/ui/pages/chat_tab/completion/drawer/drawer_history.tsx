@@ -6,7 +6,6 @@ import type { MessageKey } from '../../../../../l10n';
 import { px } from '../../../../utils/int_extension';
 import { makeStyles, useTheme } from '../../../../utils/theme';
 import { showDialog } from '../../../../widget/dialog';
-import { chatTexts } from '../chat_extra_texts';
 import { MYChatOfflineNote } from '../chat_list_overlays';
 import type { MYChatDrawerViewModel } from '../../../../../core/viewmodel/chat_drawer_view_model';
 
@@ -48,7 +47,7 @@ export function MYDrawerHistory({ controller, onNewChat }: { controller: MYChatD
       <View style={styles.header}>
         <Image source={HISTORY} style={styles.headerIcon} />
         <Text style={styles.headerText}>{S.current.chat_history}</Text>
-        <Pressable onPress={onNewChat} accessibilityRole="button" accessibilityLabel="新建对话" testID="drawer-new-chat" style={styles.add}>
+        <Pressable onPress={onNewChat} accessibilityRole="button" accessibilityLabel={S.current.app.historyNewChat} testID="drawer-new-chat" style={styles.add}>
           <Image source={ADD} style={styles.addIcon} />
         </Pressable>
       </View>
@@ -58,7 +57,7 @@ export function MYDrawerHistory({ controller, onNewChat }: { controller: MYChatD
       <ScrollView style={styles.list} onScroll={onScroll} scrollEventThrottle={16} keyboardShouldPersistTaps="handled" testID="drawer-history-list">
         {shown.length === 0 && controller.filter.trim() !== '' ? (
           <Text style={styles.noMatch} testID="drawer-no-match">
-            {chatTexts().noMatchingChats}
+            {S.current.app.historyNoMatches}
           </Text>
         ) : null}
         {shown.map((bucket, b) => (
@@ -111,7 +110,7 @@ function HistoryRow({ item, controller }: { item: MYChatHistoryItem; controller:
           </Pressable>
           {selected ? (
             <>
-              <IconButton icon={EDIT} label="编辑" testID="drawer-edit" onPress={() => controller.startEditing()} />
+              <IconButton icon={EDIT} label={S.current.app.historyEdit} testID="drawer-edit" onPress={() => controller.startEditing()} />
               <IconButton icon={DELETE} label={S.current.chat_creation_btn_delete} testID="drawer-delete" onPress={() => void confirmDelete()} />
             </>
           ) : null}
@@ -123,7 +122,7 @@ function HistoryRow({ item, controller }: { item: MYChatHistoryItem; controller:
 
 /** Narrows the loaded conversations to those whose title holds the typed text. */
 function HistoryFilter({ controller }: { controller: MYChatDrawerViewModel }) {
-  const texts = chatTexts();
+  const texts = S.current.app;
   const styles = useStyles();
   const { palette } = useTheme();
   return (
@@ -132,9 +131,9 @@ function HistoryFilter({ controller }: { controller: MYChatDrawerViewModel }) {
       <TextInput
         value={controller.filter}
         onChangeText={(t) => controller.setFilter(t)}
-        placeholder={texts.searchHistory}
+        placeholder={texts.historySearch}
         placeholderTextColor={palette.textTertiary}
-        accessibilityLabel={texts.searchHistory}
+        accessibilityLabel={texts.historySearch}
         style={styles.filterInput}
         returnKeyType="search"
         autoCorrect={false}
@@ -144,7 +143,7 @@ function HistoryFilter({ controller }: { controller: MYChatDrawerViewModel }) {
         <Pressable
           onPress={() => controller.setFilter('')}
           accessibilityRole="button"
-          accessibilityLabel={texts.clearSearch}
+          accessibilityLabel={texts.historyClearSearch}
           testID="drawer-search-clear"
           style={styles.filterClear}
         >
@@ -161,7 +160,7 @@ function TitleEditor({ initial, controller }: { initial: string; controller: MYC
   const styles = useStyles();
   return (
     <>
-      <TextInput value={draft} onChangeText={setDraft} style={styles.input} autoFocus accessibilityLabel="编辑" testID="drawer-title-input" />
+      <TextInput value={draft} onChangeText={setDraft} style={styles.input} autoFocus accessibilityLabel={S.current.app.historyEdit} testID="drawer-title-input" />
       <IconButton icon={OK} label={S.current.chat_alert_ok} testID="drawer-title-ok" onPress={() => controller.saveTitle(draft)} />
     </>
   );

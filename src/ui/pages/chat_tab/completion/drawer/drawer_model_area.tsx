@@ -74,7 +74,7 @@ function ModelName({ model, selected }: { model: MYChatModelModel; selected?: bo
       <Text style={[styles.nameText, selected && styles.selected]} numberOfLines={1}>
         {model.name}
       </Text>
-      {MYChatModelModel.isVipOnly(model) ? <Image source={VIP} style={styles.badge} accessibilityLabel="VIP" /> : null}
+      {MYChatModelModel.isVipOnly(model) ? <Image source={VIP} style={styles.badge} accessibilityLabel={S.current.app.vipBadge} /> : null}
     </View>
   );
 }

@@ -1,15 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRoute } from '../../../../../test-support/render';
 import { nav } from '../../../../navigation/navigation';
-import { flushUntil, formOf, ok, startAccountServer, userJson } from '../../../login/__tests__/account_fake';
+import { fakeServiceForTests, formOf, ok, refused } from '../../../../../test-support/fake_service';
+import { flushUntil, userJson } from '../../../login/__tests__/account_fake';
 
-let server: Awaited<ReturnType<typeof startAccountServer>>;
-beforeAll(async () => {
-  server = await startAccountServer();
-});
-afterAll(() => server.close());
+const server = fakeServiceForTests(refused('not here'));
 beforeEach(() => {
-  server.reset();
   Object.assign(server.answers, {
     '/user/getUserInfo': () => ok(userJson()),
     '/user/checkCaptchaCode': () => ok({ pass: true }),

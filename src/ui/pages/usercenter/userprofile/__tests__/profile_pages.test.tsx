@@ -2,15 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { MemoryPlatformOptions } from '../../../../../platform/memory';
 import { renderRoute } from '../../../../../test-support/render';
 import { nav } from '../../../../navigation/navigation';
-import { deferred, formOf, ok, refused, startAccountServer, userJson } from '../../../login/__tests__/account_fake';
+import { deferred } from '../../../../../test-support/async';
+import { fakeServiceForTests, formOf, ok, refused } from '../../../../../test-support/fake_service';
+import type { Reply } from '../../../../../test-support/http_server';
+import { userJson } from '../../../login/__tests__/account_fake';
 
-let server: Awaited<ReturnType<typeof startAccountServer>>;
-beforeAll(async () => {
-  server = await startAccountServer();
-});
-afterAll(() => server.close());
+const server = fakeServiceForTests(refused('not here'));
 beforeEach(() => {
-  server.reset();
   Object.assign(server.answers, {
     '/user/getUserInfo': () => ok(userJson()),
     '/user/updateNickname': () => ok(),
@@ -168,7 +166,7 @@ describe('the profile screen', () => {
     server.answers['/user/getUserInfo'] = () => ok(userJson({ avatar: `${server.url}/files/a.png` }));
     press('profile-avatar');
     await waitFor(() => expect(server.requestsTo('/user/updateAvatar')).toHaveLength(1));
-    expect(await formOf(server.requestsTo('/user/updateAvatar')[0])).toEqual({ image: 'file:c1.jpg' });
+    expect(await formOf(server.requestsTo('/user/updateAvatar')[0])).toEqual({ image: 'file:c1.jpg:image/jpeg' });
     expect(server.requestsTo('/user/updateAvatar')[0]!.body.toString('latin1')).toContain('Content-Type: image/jpeg');
     await waitFor(() => expect(screen.getByTestId('user-avatar-image').props.source).toEqual([{ uri: `${server.url}/files/a.png` }]));
     expect(platform.openDialogs.size).toBe(0);
@@ -177,7 +175,7 @@ describe('the profile screen', () => {
   });
 
   it('logs out and closes itself, but never a page the user went back to meanwhile', async () => {
-    const reply = deferred();
+    const reply = deferred<Reply>();
     server.answers['/user/logout'] = () => reply.promise;
     const { platform } = await open('/bindPhone', '/invite', '/userprofile');
     press('profile-logout');

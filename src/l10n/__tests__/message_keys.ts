@@ -1,0 +1,118 @@
+// The screens' messages, grouped by their first word: the keys every language table holds, no more and no fewer.
+export const MESSAGE_KEYS: Readonly<Record<string, readonly string[]>> = {
+  agreement: [
+    'agreement_alert_cancel', 'agreement_alert_msg', 'agreement_alert_ok', 'agreement_alert_title',
+    'agreement_btn_agree', 'agreement_btn_reject', 'agreement_content_txt1', 'agreement_content_txt2',
+    'agreement_content_txt3', 'agreement_content_txt4', 'agreement_content_txt5', 'agreement_title',
+  ],
+  app: [
+    'app_name',
+  ],
+  bottom: [
+    'bottom_bar_item_chat', 'bottom_bar_item_creation', 'bottom_bar_item_draw', 'bottom_bar_item_my',
+  ],
+  chat: [
+    'chat_alert_cancel', 'chat_alert_clear_all_chat_msg', 'chat_alert_delete_msg', 'chat_alert_ok', 'chat_alert_tip',
+    'chat_btn_clear_all_chat', 'chat_change_model', 'chat_completion_no_quota', 'chat_completion_no_quota_vip',
+    'chat_completion_title', 'chat_creation_btn_copy', 'chat_creation_btn_delete', 'chat_creation_btn_share',
+    'chat_creation_copy_msg', 'chat_creation_share_title', 'chat_creation_title', 'chat_edit_title_msg', 'chat_history',
+    'chat_history_time1', 'chat_history_time2', 'chat_history_time3', 'chat_history_time4', 'chat_history_time5',
+    'chat_history_time6', 'chat_history_time7', 'chat_history_vip', 'chat_load_chat_success', 'chat_model',
+  ],
+  common: [
+    'common_loading_txt', 'common_server_error',
+  ],
+  contact: [
+    'contact_copy_msg', 'contact_private', 'contact_split', 'contact_title', 'contact_user_agreement',
+    'contact_user_id', 'contact_version', 'contact_wechat_service',
+  ],
+  creation: [
+    'creation_btn_label', 'creation_btn_remain_label', 'creation_form_description_error',
+    'creation_form_description_label', 'creation_form_number_error', 'creation_form_number_label',
+    'creation_generate_wait_msg', 'creation_generating_btn_label', 'creation_result_txt', 'creation_submit_error',
+    'creation_title',
+  ],
+  draw: [
+    'draw_img2img_btn_generate_label', 'draw_img2img_btn_generate_tip', 'draw_img2img_prompt_subtitle',
+    'draw_img2img_prompt_title', 'draw_img2img_select_image_msg', 'draw_img2img_select_image_tip',
+    'draw_img2img_similarity_title', 'draw_img2img_similarity_value', 'draw_img2img_sizecase_subtitle',
+    'draw_img2img_title', 'draw_mycreation_action_cancel', 'draw_mycreation_action_delete',
+    'draw_mycreation_alert_cancel', 'draw_mycreation_alert_msg', 'draw_mycreation_alert_ok',
+    'draw_mycreation_alert_title', 'draw_mycreation_detail_alert_cancel', 'draw_mycreation_detail_alert_msg',
+    'draw_mycreation_detail_alert_ok', 'draw_mycreation_detail_alert_tip', 'draw_mycreation_detail_btn_delete',
+    'draw_mycreation_detail_btn_save', 'draw_mycreation_detail_btn_share', 'draw_mycreation_detail_similarity_title',
+    'draw_mycreation_detail_sizecase', 'draw_mycreation_detail_stylecase', 'draw_mycreation_load_more',
+    'draw_mycreation_no_result', 'draw_mycreation_status_fail', 'draw_mycreation_status_generating',
+    'draw_mycreation_status_pending', 'draw_mycreation_status_violation', 'draw_mycreation_title',
+    'draw_photo_view_btn_save', 'draw_photo_view_btn_share', 'draw_promot_input_decoration', 'draw_prompt_btn_ok',
+    'draw_prompt_btn_random_title', 'draw_prompt_btn_reset', 'draw_prompt_btn_tools_title',
+    'draw_prompt_tools_selected_count', 'draw_prompt_tools_title', 'draw_result_generate_timeout',
+    'draw_result_generating_txt', 'draw_result_image_violating', 'draw_result_refer_image', 'draw_result_regenerate',
+    'draw_result_similarity', 'draw_result_sizecase', 'draw_result_stylecase', 'draw_result_title',
+    'draw_sizecase_subtitle', 'draw_sizecase_title', 'draw_stylecase_title', 'draw_txt2img_btn_generate_label',
+    'draw_txt2img_btn_generate_tip', 'draw_txt2img_empty_prompt_msg', 'draw_txt2img_title',
+  ],
+  home: [
+    'home_appbar_alert_cancel', 'home_appbar_alert_msg', 'home_appbar_alert_ok', 'home_appbar_alert_title',
+    'home_appbar_title', 'home_bottom_btn_label_txt', 'home_bottom_loading_tip', 'home_bottom_vip_tip',
+    'home_bottom_vip_tip_txt1', 'home_bottom_vip_tip_txt2', 'home_chat_copy_msg', 'home_chat_share_title',
+    'home_send_message_empty_alert', 'home_send_message_waiting_txt',
+  ],
+  invite: [
+    'invite_btn_copy', 'invite_btn_copy_msg', 'invite_btn_done', 'invite_btn_ok', 'invite_desc',
+    'invite_friend_code_hinttext', 'invite_friend_code_msg', 'invite_friend_code_title', 'invite_rule',
+    'invite_submit_msg', 'invite_title', 'invite_your_code_title',
+  ],
+  login: [
+    'login_agreement_txt1', 'login_agreement_txt2', 'login_agreement_txt3', 'login_agreement_txt4', 'login_btn',
+    'login_captcha_error_msg', 'login_captcha_msg', 'login_check_agreement_txt', 'login_emailcode_btn_resend_text',
+    'login_emailcode_btn_text', 'login_emailcode_msg', 'login_imagecode_btn_txt', 'login_imagecode_reload_txt',
+    'login_imagecode_txt', 'login_input_email_hint_text', 'login_input_email_invalid_msg', 'login_input_email_msg',
+    'login_input_emailcode_hint_text', 'login_input_imagecode_hint_text', 'login_input_phone_hint_text',
+    'login_input_phone_msg', 'login_input_smscode_hint_text', 'login_other_type_txt', 'login_phone_msg',
+    'login_qq_noinstall_msg', 'login_smscode_btn_resend_text', 'login_smscode_btn_text', 'login_smscode_msg',
+    'login_type_email', 'login_type_phone', 'login_wechat_noinstall_msg',
+  ],
+  usercenter: [
+    'usercenter_btn_clear', 'usercenter_clear_cancel', 'usercenter_clear_msg', 'usercenter_clear_ok',
+    'usercenter_clear_success', 'usercenter_clear_tip', 'usercenter_empty_data', 'usercenter_invite_desc',
+    'usercenter_invite_title', 'usercenter_line_contact', 'usercenter_line_private', 'usercenter_line_user_agreement',
+    'usercenter_mycreation', 'usercenter_novip_desc', 'usercenter_title', 'usercenter_vip_btn',
+    'usercenter_vip_expire_desc', 'usercenter_vip_txt1', 'usercenter_vip_txt2',
+  ],
+  userprofile: [
+    'userprofile_form_btn_bind', 'userprofile_form_invitecode_btn', 'userprofile_form_invitecode_btn_tip',
+    'userprofile_form_invitecode_hinttext', 'userprofile_form_invitecode_label', 'userprofile_form_invitecode_msg',
+    'userprofile_form_mobile_hinttext', 'userprofile_form_mobile_label', 'userprofile_form_mobile_msg',
+    'userprofile_form_mobile_title', 'userprofile_form_nickname_btn', 'userprofile_form_nickname_label',
+    'userprofile_form_nickname_msg', 'userprofile_form_nickname_title', 'userprofile_info_avatar',
+    'userprofile_info_curr_login', 'userprofile_info_login_mode_email', 'userprofile_info_login_mode_facebook',
+    'userprofile_info_login_mode_google', 'userprofile_info_login_mode_phone', 'userprofile_info_login_mode_qq',
+    'userprofile_info_login_mode_wechat', 'userprofile_info_mobile', 'userprofile_info_mobile_unbind',
+    'userprofile_info_nickname', 'userprofile_login_mode_btn_delete', 'userprofile_login_mode_dialog_btn_cancel',
+    'userprofile_login_mode_dialog_btn_ok', 'userprofile_login_mode_dialog_hint_text',
+    'userprofile_login_mode_dialog_msg', 'userprofile_login_mode_dialog_txt1', 'userprofile_login_mode_dialog_txt2',
+    'userprofile_login_mode_title', 'userprofile_logout_btn', 'userprofile_title',
+  ],
+  vip: [
+    'vip_btn_buy', 'vip_btn_pay', 'vip_btn_private', 'vip_btn_restore', 'vip_btn_split', 'vip_btn_trial_buy',
+    'vip_btn_user_agreement', 'vip_buy_success_msg', 'vip_current_vip_msg', 'vip_no_restore_record_msg',
+    'vip_pay_alipay', 'vip_pay_select_txt', 'vip_pay_success', 'vip_pay_wechat', 'vip_restore_fail_msg',
+    'vip_restore_success_msg', 'vip_rule_txt1', 'vip_rule_txt2', 'vip_rule_txt3', 'vip_rule_txt4',
+    'vip_scroll_page_chat', 'vip_scroll_page_image', 'vip_scroll_page_img2img', 'vip_scroll_page_txt2img',
+    'vip_sub_title', 'vip_trial_info',
+  ],
+  webview: [
+    'webview_private_title', 'webview_user_agreement_title',
+  ],
+};
+
+/** The messages that take arguments, with how many. */
+export const MESSAGE_FUNCTIONS: Readonly<Record<string, number>> = {
+  agreement_content_txt1: 1, agreement_title: 1, chat_change_model: 1, contact_version: 2, creation_btn_remain_label: 1,
+  draw_img2img_btn_generate_tip: 1, draw_img2img_similarity_value: 1, draw_mycreation_detail_similarity_title: 1,
+  draw_prompt_tools_selected_count: 1, draw_result_similarity: 1, draw_result_sizecase: 1, draw_result_stylecase: 1,
+  draw_txt2img_btn_generate_tip: 1, home_bottom_vip_tip_txt1: 1, invite_desc: 2, login_emailcode_btn_resend_text: 1,
+  login_smscode_btn_resend_text: 1, usercenter_vip_expire_desc: 1, userprofile_form_invitecode_btn_tip: 1,
+  vip_trial_info: 1,
+};
