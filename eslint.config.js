@@ -7,9 +7,6 @@ const expoConfig = require('eslint-config-expo/flat');
 
 // Switched on once the tree has been rewritten to the aliases (then `local/alias-imports` holds them).
 const ALIAS_ONLY = false;
-// Switched on once start-up hands the platform and the payment SDKs to each view model: then src/core no
-// longer reads the locators `platform()` and `payments()`.
-const DEPS_PASSED_IN = false;
 
 const TESTS = ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx'];
 // The aliases of tsconfig.json's `paths`.
@@ -52,7 +49,6 @@ const NO_TEST_KIT = (target) => zone(target, './src/test-support', 'The test kit
 
 // The interfaces core may name; the implementations are passed in.
 const PLATFORM_INTERFACES = ['./types.ts', './payment/types.ts'];
-const PLATFORM_LOCATORS = DEPS_PASSED_IN ? [] : ['./current.ts', './payment/current.ts'];
 // The in-memory device and payment SDKs that core's tests run against.
 const PLATFORM_FAKES = ['./memory', './payment/fake.ts'];
 
@@ -63,7 +59,7 @@ const coreZones = (platformAllowed) => [
     './src/core',
     './src/platform',
     'src/core knows the device only through the interfaces of src/platform/types.ts and payment/types.ts; the implementation is passed in.',
-    [...PLATFORM_INTERFACES, ...PLATFORM_LOCATORS, ...platformAllowed],
+    [...PLATFORM_INTERFACES, ...platformAllowed],
   ),
 ];
 

@@ -15,22 +15,20 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/harness/browser';
 import { buildWeb } from '../scripts/build-web';
 import { startService } from '../service/src/server';
-import { MYBaseInfo } from '../src/core/utils/base_info';
-import { MYHttpUtil } from '../src/core/utils/http_util';
 import { filterOpenAIWords } from '../src/core/utils/word_filter';
 import { MYChatCompletionViewModel } from '../src/core/viewmodel/chat_completion_view_model';
-import { freshPlatform } from '../src/test-support/platform';
+import { testDeps } from '../src/test-support/deps';
 import { storedConversation as stored } from './app_session';
 import { reportFigure } from './figure';
 
 const TARGET = 2;
 
 function streamBench(frames = 10_000): { first: number; last: number } {
-  const p = freshPlatform();
-  MYHttpUtil.configure({ baseUrl: 'http://127.0.0.1:1/api' });
-  MYBaseInfo.hideOpenAiInfo = true;
-  MYBaseInfo.wsUrl = 'ws://bench.invalid/ws';
-  const vm = new MYChatCompletionViewModel();
+  const deps = testDeps();
+  const p = deps.platform;
+  deps.info.hideOpenAiInfo = true;
+  deps.info.wsUrl = 'ws://bench.invalid/ws';
+  const vm = new MYChatCompletionViewModel(deps);
   vm.addUserChatCompletion(1, '写一篇很长的文章');
   const socket = p.fakeSockets.last;
   socket.open();

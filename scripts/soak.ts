@@ -13,18 +13,14 @@ import {
   tcpSocketCount,
 } from '../src/test-support/soak_probes';
 import { startService } from '../service/src/server';
-import { bus } from '../src/core/event/bus';
-import { MYHomeBottomSendEvent } from '../src/core/event/events';
-import { MYBaseInfo } from '../src/core/utils/base_info';
 import { Api } from '../src/core/utils/endpoints';
-import { MYHttpUtil } from '../src/core/utils/http_util';
 import { MYChatCompletionViewModel } from '../src/core/viewmodel/chat_completion_view_model';
 import { MYConfigViewModel } from '../src/core/viewmodel/config_view_model';
 import { MYUserViewModel } from '../src/core/viewmodel/user_view_model';
-import { MYVipViewModel } from '../src/core/viewmodel/vip_view_model';
+import { MYVipApi } from '../src/core/viewmodel/vip_api';
 import { until } from '../src/test-support/async';
 import { nodeXhr } from '../src/test-support/node_xhr';
-import { freshPlatform } from '../src/test-support/platform';
+import { testDeps } from '../src/test-support/deps';
 import { NodeSocketFactory } from '../src/test-support/ws_sockets';
 
 const WARM_UP = 5;
@@ -61,35 +57,35 @@ async function main(): Promise<void> {
 
   const service = await startService({ port: 0, memory: true, dev: true, streamDelayMs: 0, log: () => undefined });
   const clientSockets = new CountingSocketFactory(new NodeSocketFactory());
-  freshPlatform({ os: 'android', sockets: clientSockets });
-  MYHttpUtil.configure({ baseUrl: `${service.url}/api`, xhr: nodeXhr });
-  MYBaseInfo.userAgent = 'velmora/soak';
+  const deps = testDeps({ platform: { os: 'android', sockets: clientSockets }, baseUrl: `${service.url}/api`, http: { xhr: nodeXhr } });
+  deps.info.userAgent = 'velmora/soak';
 
-  const config = new MYConfigViewModel();
-  await config.ready;
-  if (!MYBaseInfo.wsUrl) throw new Error('the configuration named no chat channel');
+  const config = new MYConfigViewModel(deps);
+  await config.start();
+  if (!deps.info.wsUrl) throw new Error('the configuration named no chat channel');
 
   // A member, so that no daily quota stops the run.
-  const user = new MYUserViewModel();
+  const user = new MYUserViewModel(deps);
   const phone = '13900000001';
   await fetch(`${service.url}/api${Api.captcha}?phone=${phone}`).then((r) => r.arrayBuffer());
-  const captcha = await MYHttpUtil.get('/dev/captcha', { params: { key: phone } });
-  const captchaText = (captcha.result as { text?: string } | undefined)?.text ?? '';
+  const captcha = await deps.api.get('/dev/captcha', { params: { key: phone } });
+  const captchaText = (captcha.kind === 'ok' ? (captcha.result as { text?: string } | undefined)?.text : '') ?? '';
   if (!(await user.checkCaptchaCode(phone, captchaText)) || !(await user.sendSmsCode(phone))) throw new Error('the code request failed');
-  const code = await MYHttpUtil.get('/dev/lastCode', { params: { address: phone } });
-  if (!(await user.phoneLogin(phone, String((code.result as { code?: string } | undefined)?.code ?? '')))) throw new Error('sign-in failed');
-  const order = await MYVipViewModel.submitOrder(1, 'alipay');
-  await MYHttpUtil.post('/dev/payOrder', { params: { orderNo: String(order?.orderNo ?? ''), action: 'pay' } });
+  const code = await deps.api.get('/dev/lastCode', { params: { address: phone } });
+  const codeText = code.kind === 'ok' ? (code.result as { code?: string } | undefined)?.code : '';
+  if (!(await user.phoneLogin(phone, String(codeText ?? '')))) throw new Error('sign-in failed');
+  const order = await new MYVipApi(deps).submitOrder(1, 'alipay');
+  await deps.api.post('/dev/payOrder', { params: { orderNo: String(order?.orderNo ?? ''), action: 'pay' } });
   const member = await user.requestUserInfo();
   if (!member.isVip) throw new Error('the user did not become a member');
 
-  const chat = new MYChatCompletionViewModel();
-  await chat.initData();
+  const chat = new MYChatCompletionViewModel(deps);
+  await chat.start();
   // As the chat screen does: redraws on every change, and refreshes the quotas after each answer.
   let redraws = 0;
   const stopObserving = chat.addListener(() => redraws++);
   let finished: (() => void) | null = null;
-  const stopListening = bus().on(MYHomeBottomSendEvent, (e) => {
+  const stopListening = deps.bus.on('MYHomeBottomSendEvent', (e) => {
     if (e.isFinished) finished?.();
   });
 

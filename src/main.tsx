@@ -1,59 +1,71 @@
 import { registerRootComponent } from 'expo';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { MYBaseInfo } from './core/utils/base_info';
-import { print } from './core/utils/log';
-import { MYVipViewModel } from './core/viewmodel/vip_view_model';
+import { createAppDeps, type AppDeps } from './core/app_deps';
+import { sandboxServiceOf } from './core/viewmodel/vip_api';
 import { AppLocalizationDelegate, S } from './l10n';
-import { installPlatform } from './platform/current';
 import { createDevicePlatform } from './platform/device';
-import { installPayments } from './platform/payment/current';
+import { createUiSurfaces } from './platform/shared/ui_stores';
 import { createDevicePayments } from './platform/payment/device';
 import { MyApp } from './ui/app/my_app';
 import { ErrorBoundary, recover } from './ui/widget/error_boundary';
 import { LoadFailed } from './ui/widget/load_failed';
 
-let started: Promise<void> | null = null;
+let started: Promise<AppDeps> | null = null;
 
-/** Everything that must hold before the first frame: the device layer, the texts, the stored identity. */
-function startUp(): Promise<void> {
+/**
+ * Everything that must hold before the first frame: the device layer, the texts, the app's parts and
+ * the stored identity.
+ */
+function startUp(): Promise<AppDeps> {
   return (started ??= (async () => {
-    installPlatform(createDevicePlatform());
-    installPayments(createDevicePayments({ settle: MYVipViewModel.settleSandboxOrder, isOffered: MYVipViewModel.serviceOffersSandbox }));
+    const surfaces = createUiSurfaces();
+    const platform = createDevicePlatform(surfaces);
     const [locale] = new AppLocalizationDelegate().supportedLocales;
-    const texts = S.load(locale!).catch((e: unknown) => {
+    const textsLoaded = S.load(locale!).catch((e: unknown) => {
       // A table of its own could not be loaded: the screens show the one that ships with the app.
-      print(`the texts could not be loaded: ${e instanceof Error ? e.message : String(e)}`);
+      platform.logger.log(`the texts could not be loaded: ${e instanceof Error ? e.message : String(e)}`);
       S.loadSync({ languageCode: 'zh' });
+    });
+    const deps = createAppDeps({
+      platform,
+      surfaces,
+      // The accessor reads the table in use at each call, the one loading now included.
+      texts: S.current,
+      payments: (parts) => createDevicePayments(sandboxServiceOf(parts), surfaces.paymentSandbox),
     });
     // Screen readers in the browser pronounce the page by its language.
     if (typeof document !== 'undefined') document.documentElement.lang = 'zh-CN';
     // Edge to edge, the status bar is transparent; its icons are dark on the app's light pages.
     setStatusBarStyle('dark');
     try {
-      await MYBaseInfo.preInit();
+      await deps.info.preInit();
     } catch (e) {
       // The stored identity or the version data could not be read: the app still starts, and the
       // second start-up stage tries the storage again.
-      print(`MYBaseInfo#preInit failed: ${e instanceof Error ? e.message : String(e)}`);
+      platform.logger.log(`MYBaseInfo#preInit failed: ${e instanceof Error ? e.message : String(e)}`);
     }
-    await texts;
+    await textsLoaded;
+    return deps;
   })());
 }
 
 function Root() {
-  const [ready, setReady] = useState(false);
+  const [deps, setDeps] = useState<AppDeps | null>(null);
   useEffect(() => {
-    void startUp().then(() => setReady(true));
+    void startUp().then(setDeps);
   }, []);
-  if (!ready) return null;
+  if (!deps) return null;
   // Whatever escapes the pages' own boundaries: the app says so and can start again, never a blank page.
   return (
     <ErrorBoundary
       name="app"
-      fallback={(error, retry) => <LoadFailed message={S.current.app.appFailed} header={false} onRetry={() => void recover(error, retry)} />}
+      logger={deps.platform.logger}
+      fallback={(error, retry) => (
+        <LoadFailed message={deps.texts.app.appFailed} header={false} onRetry={() => void recover(deps.platform.control, error, retry)} />
+      )}
     >
-      <MyApp />
+      <MyApp deps={deps} />
     </ErrorBoundary>
   );
 }

@@ -235,3 +235,6 @@ export interface Platform {
   speech: Speech;
   logger: Logger;
 }
+
+/** What the platform asks the UI to draw; the app's parts carry one set of them to the screens. */
+export type { UiSurfaces } from './shared/ui_stores';

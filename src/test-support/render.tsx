@@ -5,18 +5,18 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
-import { MYHttpUtil } from '../core/utils/http_util';
+import type { ComponentType, ReactElement } from 'react';
 import { S } from '../l10n';
 import { type MemoryPlatformOptions } from '../platform/memory';
+import type { Payments } from '../platform/payment/types';
 import { AppContext } from '../ui/app/app_context';
-import { createAppViewModels, disposeAppViewModels, type AppViewModels } from '../ui/app/app_view_models';
-import { navigationRef } from '../ui/router/navigation';
+import { createAppViewModels, disposeAppViewModels, startAppViewModels, type AppViewModels } from '../core/app';
+import { navigationRef } from '../ui/navigation/navigation';
 import { MYRouter } from '../ui/router/router';
-import type { RootStackParamList, RouteName } from '../ui/router/routes';
+import type { RootStackParamList, RouteName } from '../ui/navigation/routes';
 import { DialogHost } from '../ui/widget/dialog';
 import { ToastHost } from '../ui/widget/toast_host';
-import { freshPlatform } from './platform';
+import { testDeps, type TestDepsOptions } from './deps';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -28,11 +28,19 @@ afterEach(() => {
 });
 
 /**
- * Settles when the loads the app-wide view models start on creation (the catalogues, cached and
- * fresh) have finished; a test awaits it inside act so that no late reply redraws a screen after it.
+ * Settles when the loads the app-wide view models start (the catalogues, cached and fresh) have
+ * finished; a test awaits it inside act so that no late reply redraws a screen after it.
  */
-export async function startUpLoaded(vms: AppViewModels): Promise<void> {
-  await Promise.all(Object.values(vms).map((vm: { ready?: Promise<void> }) => vm.ready));
+export function startUpLoaded(vms: AppViewModels): Promise<void> {
+  return startAppViewModels(vms);
+}
+
+/** Renders a widget inside an app of its own (built, not started), as the app object would hold it. */
+export function renderWithApp(ui: ReactElement, options: TestDepsOptions = {}) {
+  const deps = testDeps(options);
+  const vms = createAppViewModels(deps);
+  rendered.push(vms);
+  return { ...render(<AppContext.Provider value={vms}>{ui}</AppContext.Provider>), deps, vms, platform: deps.platform };
 }
 
 export interface RenderOptions<R extends RouteName> {
@@ -40,16 +48,19 @@ export interface RenderOptions<R extends RouteName> {
   platform?: MemoryPlatformOptions;
   /** The service the view models talk to; by default nothing answers (connection refused). */
   baseUrl?: string;
+  payments?: Payments;
   /** Replace app-wide view models (for example with ones a test prepared). */
   viewModels?: Partial<AppViewModels>;
 }
 
 export function renderRoute<R extends RouteName>(route: R, options: RenderOptions<R> = {}) {
-  const platform = freshPlatform(options.platform);
-  MYHttpUtil.configure({ baseUrl: options.baseUrl ?? 'http://127.0.0.1:1/api' });
+  const deps = testDeps({ platform: options.platform, baseUrl: options.baseUrl, payments: options.payments });
+  const { platform } = deps;
   S.loadSync({ languageCode: 'zh' });
-  const vms: AppViewModels = { ...createAppViewModels(), ...options.viewModels };
+  const vms: AppViewModels = { ...createAppViewModels(deps), ...options.viewModels };
   rendered.push(vms);
+  // As the app object does once it is up.
+  void startAppViewModels(vms);
   const utils = render(
     <AppContext.Provider value={vms}>
       <NavigationContainer ref={navigationRef}>
@@ -68,5 +79,5 @@ export function renderRoute<R extends RouteName>(route: R, options: RenderOption
       </NavigationContainer>
     </AppContext.Provider>,
   );
-  return { ...utils, platform, vms };
+  return { ...utils, platform, vms, deps };
 }

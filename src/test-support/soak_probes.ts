@@ -4,6 +4,7 @@
  */
 import { WebSocketServer, type WebSocket } from 'ws';
 import { EventBus } from '../core/event/bus';
+import type { AppBus, AppEventName } from '../core/event/events';
 import type { Socket, SocketFactory, SocketHandlers, SocketOptions } from '../platform/types';
 
 type AnyFn = (...args: unknown[]) => void;
@@ -69,8 +70,8 @@ export class BusListenerCensus {
     if (this.restore) return;
     const original = EventBus.prototype.on;
     const census = this;
-    EventBus.prototype.on = function on<E extends object>(this: EventBus, eventClass: Parameters<EventBus['on']>[0], listener: (event: E) => void) {
-      const off = original.call(this, eventClass, listener as (event: object) => void);
+    EventBus.prototype.on = function on(this: AppBus, name: AppEventName, listener: Parameters<AppBus['on']>[1]) {
+      const off = original.call(this, name, listener);
       census.count++;
       let removed = false;
       return () => {
@@ -78,7 +79,7 @@ export class BusListenerCensus {
         removed = true;
         off();
       };
-    } as EventBus['on'];
+    } as AppBus['on'];
     this.restore = () => {
       EventBus.prototype.on = original;
     };

@@ -7,17 +7,13 @@
  */
 import type { FakeSocket, MemoryPlatform } from '../../platform/memory';
 import { fuzzSeed, mutationsOf, randomBytesText, randomJson, seeded, type Rng } from '../../test-support/fuzz';
-import { freshPlatform, settle } from '../../test-support/platform';
-import { bus } from '../event/bus';
-import { MYCreationStopEvent, MYHomeBottomSendEvent, MYShowChatRobotVipMsgEvent } from '../event/events';
+import { settle } from '../../test-support/platform';
 import { isObject } from '../model/reader';
-import { MYBaseInfo } from '../utils/base_info';
-import { MYCommonUtil } from '../utils/common_util';
-import { MYHttpUtil } from '../utils/http_util';
 import { filterOpenAIWords } from '../utils/word_filter';
 import { MYChatCompletionViewModel } from '../viewmodel/chat_completion_view_model';
 import { MYChatCreationViewModel } from '../viewmodel/chat_creation_view_model';
 import { CREATION_RESULT_KEY } from '../viewmodel/creation_session';
+import { started, testDeps, type TestDeps } from '../../test-support/deps';
 
 const SEED = fuzzSeed(7331);
 const BUSY = '服务器繁忙，请稍后再试';
@@ -83,6 +79,8 @@ const randomFrames = (rng: Rng, n: number): { name: string; text: string }[] =>
 
 let p: MemoryPlatform;
 
+let deps: TestDeps;
+
 const centreToasts = () => p.toasts.filter((t) => t.position === 'center').map((t) => t.text);
 const prefsNow = () => new Map(p.prefs);
 
@@ -105,15 +103,15 @@ describe('the chat session', () => {
 
   beforeEach(async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask'] });
-    p = freshPlatform({ os: 'android' });
-    MYHttpUtil.configure({ baseUrl: 'http://127.0.0.1:1/api' });
-    Object.assign(MYBaseInfo, { wsUrl: 'ws://chat.test/ws', chatModelId: 3, userAgent: 'velmora/Android/tencent' });
+    deps = testDeps({ platform: { os: 'android' }, baseUrl: 'http://127.0.0.1:1/api' });
+    p = deps.platform;
+    Object.assign(deps.info, { wsUrl: 'ws://chat.test/ws', chatModelId: 3, userAgent: 'velmora/Android/tencent' });
     finished = 0;
     vipPrompts = 0;
     good = [];
-    bus().on(MYHomeBottomSendEvent, (e) => void (e.isFinished && finished++));
-    bus().on(MYShowChatRobotVipMsgEvent, () => vipPrompts++);
-    vm = new MYChatCompletionViewModel();
+    deps.bus.on('MYHomeBottomSendEvent', (e) => void (e.isFinished && finished++));
+    deps.bus.on('MYShowChatRobotVipMsgEvent', () => vipPrompts++);
+    vm = started(new MYChatCompletionViewModel(deps));
     await settle();
   });
   afterEach(() => {
@@ -158,7 +156,7 @@ describe('the chat session', () => {
     const state = () => ({ name, sending: vm.isSending, closed: s.closedByClient, finished: finished - before.finished });
 
     if (outcome.kind === 'broken' || outcome.kind === 'error') {
-      const message = outcome.kind === 'broken' ? BUSY : MYCommonUtil.getMessageByCode(outcome.code);
+      const message = outcome.kind === 'broken' ? BUSY : deps.common.getMessageByCode(outcome.code);
       expect(state()).toEqual({ name, sending: false, closed: true, finished: 1 });
       expect({ name, toasts: centreToasts().slice(toasts) }).toEqual({ name, toasts: [message] });
       // An error report takes its own placeholder away; an unusable frame leaves it, marked, as it was.
@@ -243,7 +241,7 @@ describe('the chat session', () => {
   });
 
   it('with the word filter on, shows and stores exactly the filtered whole answer however it is split', async () => {
-    MYBaseInfo.hideOpenAiInfo = true;
+    deps.info.hideOpenAiInfo = true;
     const rng = seeded(SEED + 2);
     const alphabet = ['G', 'P', 'T', 'g', 'p', 't', '-', '3', '.', '5', 'Chat', 'Open', 'AI', 'ai', '\n', '\u2028', ' ', '中', '\ud83d\ude00'];
     for (let i = 0; i < 60; i++) {
@@ -271,14 +269,14 @@ describe('the creation session', () => {
   let stops: number;
 
   beforeEach(async () => {
-    p = freshPlatform({ os: 'android' });
-    MYHttpUtil.configure({ baseUrl: 'http://127.0.0.1:1/api' });
-    Object.assign(MYBaseInfo, { ua: 'device-1', wsUrl: 'ws://svc.test/ws', userAgent: 'velmora/Android/tencent', chatModelId: 3 });
-    vm = new MYChatCreationViewModel();
-    await vm.ready;
+    deps = testDeps({ platform: { os: 'android' } });
+    p = deps.platform;
+    Object.assign(deps.info, { ua: 'device-1', wsUrl: 'ws://svc.test/ws', userAgent: 'velmora/Android/tencent', chatModelId: 3 });
+    vm = started(new MYChatCreationViewModel(deps));
+    await vm.start();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask'] });
     stops = 0;
-    bus().on(MYCreationStopEvent, () => stops++);
+    deps.bus.on('MYCreationStopEvent', () => stops++);
   });
   afterEach(() => {
     vm.dispose();
@@ -308,7 +306,7 @@ describe('the creation session', () => {
     const state = () => ({ name, running: vm.isRunning, closed: s.closedByClient, stops: stops - stopsBefore });
 
     if (outcome.kind === 'broken' || outcome.kind === 'error') {
-      const message = outcome.kind === 'broken' ? '哎呀，服务器出小差了，请再试试！' : MYCommonUtil.getMessageByCode(outcome.code);
+      const message = outcome.kind === 'broken' ? '哎呀，服务器出小差了，请再试试！' : deps.common.getMessageByCode(outcome.code);
       expect(state()).toEqual({ name, running: false, closed: true, stops: 1 });
       expect({ name, toasts: centreToasts().slice(toasts) }).toEqual({ name, toasts: [message] });
       // The text received so far stays on screen, unstored.

@@ -11,7 +11,6 @@ import { until } from '../../test-support/async';
 import { pathOf } from '../../test-support/fake_service';
 import { fuzzSeed, mutationsOf, randomBytesText, randomJson, seeded, type JsonPath, type Rng } from '../../test-support/fuzz';
 import { startServer, type Reply } from '../../test-support/http_server';
-import { freshPlatform } from '../../test-support/platform';
 import { COMPLETE_SERVICE_USER } from '../../test-support/service_user';
 import { MYChatCaseModel } from '../model/chat_case_model';
 import { MYChatCompletionModel } from '../model/chat_completion_model';
@@ -27,8 +26,7 @@ import { MYDrawStyleCaseModel } from '../model/draw_style_case_model';
 import { MYProductModel } from '../model/product_model';
 import { isObject, parseJson, readRecord, readRecordList, type JsonObject, type RecordReader } from '../model/reader';
 import { MYUserModel } from '../model/user_model';
-import { MYBaseInfo } from '../utils/base_info';
-import { MYHttpUtil, TOKEN_KEY } from '../utils/http_util';
+import { TOKEN_KEY } from '../utils/http_util';
 import type { CachedCatalogueViewModel } from '../viewmodel/catalogue_view_model';
 import { MYChatCaseViewModel } from '../viewmodel/chat_case_view_model';
 import { MYChatCompletionViewModel } from '../viewmodel/chat_completion_view_model';
@@ -36,12 +34,13 @@ import { MYChatCreationViewModel } from '../viewmodel/chat_creation_view_model';
 import { MYChatModelViewModel } from '../viewmodel/chat_model_view_model';
 import { MYConfigViewModel } from '../viewmodel/config_view_model';
 import { MYDrawGenerateViewModel } from '../viewmodel/draw_generate_view_model';
-import { MYDrawMyCreationViewModel } from '../viewmodel/draw_my_creation_view_model';
+import { MYDrawMyCreationViewModel, MYSeenCreations } from '../viewmodel/draw_my_creation_view_model';
 import { MYDrawPromptCaseCategoryViewModel } from '../viewmodel/draw_prompt_case_category_view_model';
 import { MYDrawSizeCaseViewModel } from '../viewmodel/draw_size_case_view_model';
 import { MYDrawStyleCaseViewModel } from '../viewmodel/draw_style_case_view_model';
 import { MYUserViewModel } from '../viewmodel/user_view_model';
-import { MYVipViewModel, PRODUCT_CACHE_KEY } from '../viewmodel/vip_view_model';
+import { MYVipApi, PRODUCT_CACHE_KEY } from '../viewmodel/vip_api';
+import { started, testDeps, type TestDeps } from '../../test-support/deps';
 
 const SEED = fuzzSeed(20240611);
 
@@ -377,7 +376,7 @@ const READERS: Reader[] = [
   },
   {
     name: 'MYUserModel',
-    read: (v) => MYUserModel.fromJson(v),
+    read: (v) => MYUserModel.fromJson(v, 'zh_Hans'),
     schema: {
       userId: reqInt(['userId']),
       avatar: str(['avatar']),
@@ -401,11 +400,6 @@ const READERS: Reader[] = [
     sample: { ...COMPLETE_SERVICE_USER, avatar: 'https://v.example/files/avatars/a.png', isInvite: 1 },
   },
 ];
-
-beforeEach(() => {
-  // The guest name follows the platform language.
-  freshPlatform({ os: 'android' });
-});
 
 /** Reads without letting anything escape, so a throw shows as a failed expectation with its input. */
 function attempt(read: (v: unknown) => unknown, v: unknown): { threw: unknown } | { value: unknown } {
@@ -539,20 +533,20 @@ describe('loads keep what they had when the new copy breaks a rule', () => {
 
   const sampleOf = (name: string) => READERS.find((r) => r.name === name)!;
   const ok = (result: unknown): Reply => ({ json: { ret: 0, msg: 'ok', result } });
+  let deps: TestDeps;
   const fresh = (): MemoryPlatform => {
-    const p = freshPlatform({ os: 'android' });
-    MYHttpUtil.configure({ baseUrl: server.url + '/api' });
-    return p;
+    deps = testDeps({ platform: { os: 'android' }, baseUrl: server.url + '/api' });
+    return deps.platform;
   };
 
   type ListVm = CachedCatalogueViewModel<readonly unknown[]> & { items: readonly unknown[] };
   it.each<[string, string, string, () => ListVm]>([
-    ['chat models', 'chatModelModelList', 'MYChatModelModel', () => new MYChatModelViewModel()],
-    ['chat examples', 'chatCaseList', 'MYChatCaseModel', () => new MYChatCaseViewModel()],
-    ['writing templates', 'creationModelList', 'MYCreationModel', () => new MYChatCreationViewModel()],
-    ['prompt phrases', 'drawPromptCaseCategoryModelList', 'MYDrawPromptCaseCategoryModel', () => new MYDrawPromptCaseCategoryViewModel()],
-    ['styles', 'drawStyleCaseModelList', 'MYDrawStyleCaseModel', () => new MYDrawStyleCaseViewModel()],
-    ['sizes', 'drawSizeCaseModelList', 'MYDrawSizeCaseModel', () => new MYDrawSizeCaseViewModel()],
+    ['chat models', 'chatModelModelList', 'MYChatModelModel', () => started(new MYChatModelViewModel(deps))],
+    ['chat examples', 'chatCaseList', 'MYChatCaseModel', () => started(new MYChatCaseViewModel(deps))],
+    ['writing templates', 'creationModelList', 'MYCreationModel', () => started(new MYChatCreationViewModel(deps))],
+    ['prompt phrases', 'drawPromptCaseCategoryModelList', 'MYDrawPromptCaseCategoryModel', () => started(new MYDrawPromptCaseCategoryViewModel(deps))],
+    ['styles', 'drawStyleCaseModelList', 'MYDrawStyleCaseModel', () => started(new MYDrawStyleCaseViewModel(deps))],
+    ['sizes', 'drawSizeCaseModelList', 'MYDrawSizeCaseModel', () => started(new MYDrawSizeCaseViewModel(deps))],
   ])('the %s catalogue keeps its cached list, in memory and stored', async (_, key, name, make) => {
     const reader = sampleOf(name);
     const cachedText = JSON.stringify([reader.sample, reader.sample]);
@@ -561,7 +555,7 @@ describe('loads keep what they had when the new copy breaks a rule', () => {
       p.prefs.set(key, cachedText);
       reply = ok({ list: [m.sample] });
       const vm = make();
-      await vm.ready;
+      await vm.start();
       const taken = conforms(reader.schema, m.sample);
       const at = `${m.where} ${m.how}`;
       expect({ at, items: vm.items.length, stored: p.prefs.get(key) }).toEqual({
@@ -576,10 +570,10 @@ describe('loads keep what they had when the new copy breaks a rule', () => {
   it('the catalogues shrug off random cached text and a random reply', async () => {
     const rng = seeded(SEED + 4);
     const makers = [
-      () => new MYConfigViewModel(),
-      () => new MYChatModelViewModel(),
-      () => new MYChatCaseViewModel(),
-      () => new MYDrawSizeCaseViewModel(),
+      () => started(new MYConfigViewModel(deps)),
+      () => started(new MYChatModelViewModel(deps)),
+      () => started(new MYChatCaseViewModel(deps)),
+      () => started(new MYDrawSizeCaseViewModel(deps)),
     ];
     for (let i = 0; i < 60; i++) {
       const p = fresh();
@@ -589,7 +583,7 @@ describe('loads keep what they had when the new copy breaks a rule', () => {
       const before = new Map(p.prefs);
       reply = rng.chance(0.5) ? { json: randomJson(rng) } : ok(rng.chance(0.5) ? { list: randomJson(rng) } : randomJson(rng));
       const vms = makers.map((make) => make());
-      await Promise.all(vms.map((vm) => vm.ready));
+      await Promise.all(vms.map((vm) => vm.start()));
       // Nothing readable arrived, so nothing was replaced.
       expect({ i, prefs: new Map(p.prefs) }).toEqual({ i, prefs: before });
       for (const vm of vms) vm.dispose();
@@ -603,12 +597,12 @@ describe('loads keep what they had when the new copy breaks a rule', () => {
       const p = fresh();
       p.prefs.set('configModel', JSON.stringify(cached));
       reply = ok(m.sample);
-      const vm = new MYConfigViewModel();
-      await vm.ready;
+      const vm = started(new MYConfigViewModel(deps));
+      await vm.start();
       const taken = conforms(reader.schema, m.sample);
       const at = `${m.where} ${m.how}`;
       const expected = readRecord(taken ? m.sample : cached, MYConfigModel.fromJson)!;
-      expect({ at, config: vm.config, wsUrl: MYBaseInfo.wsUrl }).toEqual({ at, config: expected, wsUrl: expected.androidConfig.wsUrl });
+      expect({ at, config: vm.config, wsUrl: deps.info.wsUrl }).toEqual({ at, config: expected, wsUrl: expected.androidConfig.wsUrl });
       expect(p.prefs.get('configModel')).toBe(JSON.stringify(taken ? m.sample : cached));
       vm.dispose();
     }
@@ -618,7 +612,7 @@ describe('loads keep what they had when the new copy breaks a rule', () => {
     const reader = sampleOf('MYUserModel');
     for (const m of mutationsOf(reader.sample)) {
       fresh();
-      const vm = new MYUserViewModel();
+      const vm = new MYUserViewModel(deps);
       reply = ok(reader.sample);
       const before = await vm.requestUserInfo();
       expect(before.userId).toBe(9007);
@@ -634,7 +628,7 @@ describe('loads keep what they had when the new copy breaks a rule', () => {
     for (const m of mutationsOf(reader.sample)) {
       const p = fresh();
       p.secure.set(TOKEN_KEY, 'tok');
-      const vm = new MYDrawMyCreationViewModel(new MYUserViewModel());
+      const vm = new MYDrawMyCreationViewModel({ ...deps, user: new MYUserViewModel(deps), seen: new MYSeenCreations() });
       reply = page([reader.sample, { ...reader.sample, drawId: 89 }]);
       await vm.start();
       const shown = vm.creationList;
@@ -655,7 +649,7 @@ describe('loads keep what they had when the new copy breaks a rule', () => {
     const reader = sampleOf('MYChatCompletionModel');
     for (const m of mutationsOf(reader.sample)) {
       fresh();
-      const vm = new MYChatCompletionViewModel();
+      const vm = started(new MYChatCompletionViewModel(deps));
       reply = ok({ list: [reader.sample] });
       expect(await vm.loadChatCompletion(1532)).toBe(true);
       const shown = vm.chatCompletionList;
@@ -677,7 +671,7 @@ describe('loads keep what they had when the new copy breaks a rule', () => {
       const text = i === 0 ? valid : rng.chance(0.5) ? randomBytesText(rng) : JSON.stringify([sampleOf('MYChatCompletionModel').sample, randomJson(rng)]);
       p.prefs.set('last_chat_id', '42');
       p.prefs.set('chat_completion_42', text);
-      const vm = new MYChatCompletionViewModel();
+      const vm = started(new MYChatCompletionViewModel(deps));
       await vm.initData();
       const readable = readRecordList(parseJson(text), MYChatCompletionModel.fromJson);
       expect({ i, chatId: vm.chatId, messages: vm.chatCompletionList.length }).toEqual({ i, chatId: 42, messages: readable?.length ?? 0 });
@@ -694,7 +688,7 @@ describe('loads keep what they had when the new copy breaks a rule', () => {
       const cachedText = MYProductModel.toCacheText(MYProductModel.readList([reader.sample, reader.sample])!);
       p.prefs.set(PRODUCT_CACHE_KEY, cachedText);
       reply = ok({ list: [m.sample] });
-      const list = await MYVipViewModel.loadProduct();
+      const list = await new MYVipApi(deps).loadProduct();
       const taken = conforms(reader.schema, m.sample);
       const at = `${m.where} ${m.how}`;
       expect({ at, listed: list.length, cacheKept: p.prefs.get(PRODUCT_CACHE_KEY) === cachedText }).toEqual({ at, listed: taken ? 1 : 0, cacheKept: !taken });
@@ -710,7 +704,7 @@ describe('loads keep what they had when the new copy breaks a rule', () => {
       for (const m of mutationsOf(reader.sample)) {
         const p = fresh();
         byPath = { '/sdwebui/generate': ok({ drawId: 88 }), '/sdwebui/getResult': ok(reader.sample) };
-        const vm = new MYDrawGenerateViewModel();
+        const vm = new MYDrawGenerateViewModel(deps);
         expect(await vm.generate({ prompt: '橘猫', sizeCaseId: 2, styleCaseId: 4 })).toBe(88);
         jest.advanceTimersByTime(1000);
         await answered(vm, 1);

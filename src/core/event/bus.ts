@@ -1,17 +1,19 @@
 /**
- * The app-wide event bus. `fire` queues the event and returns at once; listeners run later on the same
- * loop, in firing order, and only those that were attached when the event was fired receive it.
+ * An event bus typed by its event map (event name → payload): a listener of one event takes that
+ * event's payload and no other. `fire` queues the event and returns at once; listeners run later on
+ * the same loop, in firing order, and only those that were attached when the event was fired receive it.
  */
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type EventClass<E> = abstract new (...args: any[]) => E;
-type Listener = (event: object) => void;
+/** The arguments of `fire` for one event: its name, and its payload unless it carries none. */
+export type FireArgs<M, K extends keyof M> = M[K] extends void ? [name: K] : [name: K, payload: M[K]];
 
-export class EventBus {
-  private listeners = new Map<Function, Set<Listener>>();
+type Listener = (payload: unknown) => void;
 
-  fire(event: object): void {
-    const attached = this.listeners.get(event.constructor);
+export class EventBus<M extends object> {
+  private listeners = new Map<keyof M, Set<Listener>>();
+
+  fire<K extends keyof M>(...[name, payload]: FireArgs<M, K>): void {
+    const attached = this.listeners.get(name);
     if (!attached || attached.size === 0) return;
     const snapshot = [...attached];
     void Promise.resolve().then(() => {
@@ -19,7 +21,7 @@ export class EventBus {
         // A listener removed after the event was fired no longer receives it.
         if (!attached.has(listener)) continue;
         try {
-          listener(event);
+          listener(payload);
         } catch (e) {
           console.error('event listener failed', e);
         }
@@ -27,31 +29,15 @@ export class EventBus {
     });
   }
 
-  /** Listens to events of exactly this class; returns the function that stops listening. */
-  on<E extends object>(eventClass: EventClass<E>, listener: (event: E) => void): () => void {
-    let set = this.listeners.get(eventClass);
+  /** Listens to one event; returns the function that stops listening. */
+  on<K extends keyof M>(name: K, listener: (payload: M[K]) => void): () => void {
+    let set = this.listeners.get(name);
     if (!set) {
       set = new Set();
-      this.listeners.set(eventClass, set);
+      this.listeners.set(name, set);
     }
     const l = listener as Listener;
     set.add(l);
     return () => void set.delete(l);
   }
 }
-
-export class EventBusManager {
-  private static _eventBus: EventBus | null = null;
-
-  static get eventBus(): EventBus {
-    if (!EventBusManager._eventBus) EventBusManager._eventBus = new EventBus();
-    return EventBusManager._eventBus;
-  }
-
-  /** Tests start each case with a fresh bus. */
-  static reset(): void {
-    EventBusManager._eventBus = null;
-  }
-}
-
-export const bus = (): EventBus => EventBusManager.eventBus;

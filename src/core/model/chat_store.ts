@@ -3,7 +3,7 @@
  * messages as a JSON array. Preferences hold strings and booleans only, so integers are kept as
  * their decimal text.
  */
-import { platform } from '../../platform/current';
+import type { Preferences } from '../../platform/types';
 import { MYChatCompletionModel } from './chat_completion_model';
 import { parseJson, readRecordList } from './reader';
 
@@ -16,15 +16,15 @@ export const conversationKey = (chatId: number): string => CHAT_COMPLETION_PREFI
 const INTEGER = /^-?\d{1,16}$/;
 
 /** An integer preference, or null when it is absent or not an integer. */
-export async function readIntPref(key: string): Promise<number | null> {
-  const text = await platform().preferences.getString(key);
+export async function readIntPref(prefs: Pick<Preferences, 'getString'>, key: string): Promise<number | null> {
+  const text = await prefs.getString(key);
   if (text === null || !INTEGER.test(text)) return null;
   const n = Number(text);
   return Number.isSafeInteger(n) ? n : null;
 }
 
-export const writeIntPref = (key: string, value: number): Promise<void> =>
-  platform().preferences.setString(key, String(Math.trunc(value)));
+export const writeIntPref = (prefs: Pick<Preferences, 'setString'>, key: string, value: number): Promise<void> =>
+  prefs.setString(key, String(Math.trunc(value)));
 
 export interface StoredConversation {
   chatId: number;
@@ -33,10 +33,10 @@ export interface StoredConversation {
 }
 
 /** The stored conversation, or null when none is named. */
-export async function readStoredConversation(): Promise<StoredConversation | null> {
-  const chatId = await readIntPref(LAST_CHAT_ID_KEY);
+export async function readStoredConversation(prefs: Pick<Preferences, 'getString'>): Promise<StoredConversation | null> {
+  const chatId = await readIntPref(prefs, LAST_CHAT_ID_KEY);
   if (chatId === null) return null;
-  const text = await platform().preferences.getString(conversationKey(chatId));
+  const text = await prefs.getString(conversationKey(chatId));
   if (text === null) return { chatId, messages: null };
   return { chatId, messages: readRecordList(parseJson(text), MYChatCompletionModel.fromJson) };
 }

@@ -1,3 +1,4 @@
+import type { LanguageCode } from '../utils/language';
 import { MYLocalizationMessage } from '../utils/localization_message';
 import { readRecord, type RecordReader } from './reader';
 
@@ -83,12 +84,12 @@ export class MYUserModel implements UserFields {
     return this.avatar === '' ? { kind: 'asset' } : { kind: 'network', uri: this.avatar };
   }
 
-  /** A new guest record; its name is taken in the language of the moment. */
-  static guest(): MYUserModel {
+  /** A new guest record; its name is in the given language. */
+  static guest(language: LanguageCode): MYUserModel {
     return new MYUserModel({
       userId: 0,
       avatar: '',
-      nickname: MYLocalizationMessage.guestNickname(),
+      nickname: MYLocalizationMessage.guestNickname(language),
       hasNickname: false,
       remainChatQuota: 0,
       isVip: false,
@@ -105,13 +106,13 @@ export class MYUserModel implements UserFields {
     });
   }
 
-  /** The service's user object as a record; null when it breaks a rule. */
-  static fromJson(value: unknown): MYUserModel | null {
-    return readRecord(value, readUser);
+  /** The service's user object as a record (a missing nickname in `language`); null when it breaks a rule. */
+  static fromJson(value: unknown, language: LanguageCode): MYUserModel | null {
+    return readRecord(value, (r) => readUser(r, language));
   }
 }
 
-function readUser(r: RecordReader): MYUserModel {
+function readUser(r: RecordReader, language: LanguageCode): MYUserModel {
   // Sent by the service but not kept; still checked so that a malformed object is refused whole.
   r.optString('ua');
   r.optString('countryCode');
@@ -127,7 +128,7 @@ function readUser(r: RecordReader): MYUserModel {
   return new MYUserModel({
     userId: r.int('userId'),
     avatar: r.optString('avatar'),
-    nickname: nicknameGiven ? r.string('nickname') : MYLocalizationMessage.guestNickname(),
+    nickname: nicknameGiven ? r.string('nickname') : MYLocalizationMessage.guestNickname(language),
     hasNickname: nicknameGiven,
     remainChatQuota: r.int('remainChatQuota'),
     isVip: r.flag('isVip'),

@@ -1,6 +1,4 @@
-import { appSettings } from '../../config/settings';
-import { platform } from '../../platform/current';
-import { print } from './log';
+import type { Platform } from '../../platform/types';
 
 const UA_KEY = 'velmora:ua';
 const CHANNEL = 'tencent';
@@ -12,59 +10,77 @@ export function versionCodeOf(version: string): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** Values that identify the device, the app version and the session to the service. */
+export interface BaseInfoDeps {
+  platform: Pick<Platform, 'app' | 'secureStorage' | 'analytics' | 'logger'>;
+  /** The analytics SDK's app key (a setting). */
+  umengAppKey: string;
+}
+
+/**
+ * Values that identify the device, the app version and the session to the service, and the chat
+ * channel's address, model and answer filter. One per app: start-up, the configuration and the chat
+ * drawer's model choice write them, each request reads them as it is built.
+ */
 export class MYBaseInfo {
-  static ua = '';
-  static version = '';
-  static versionCode = 0;
-  static buildNumber = '';
-  static userAgent = '';
-  static wsUrl = '';
-  static chatModelId = 0;
-  static selectedChatModelId = 0;
-  static hideOpenAiInfo = false;
-  static readonly channel = CHANNEL;
+  ua = '';
+  version = '';
+  versionCode = 0;
+  buildNumber = '';
+  userAgent = '';
+  wsUrl = '';
+  chatModelId = 0;
+  selectedChatModelId = 0;
+  hideOpenAiInfo = false;
+  readonly channel = CHANNEL;
 
-  static async preInit(): Promise<void> {
-    print('MYBaseInfo#preInit');
-    const stored = (await platform().secureStorage.get(UA_KEY)) ?? '';
+  constructor(private readonly deps: BaseInfoDeps) {}
+
+  private print(line: string): void {
+    this.deps.platform.logger.log(line);
+  }
+
+  async preInit(): Promise<void> {
+    this.print('MYBaseInfo#preInit');
+    const { secureStorage, app } = this.deps.platform;
+    const stored = (await secureStorage.get(UA_KEY)) ?? '';
     if (stored !== '') {
-      MYBaseInfo.ua = stored;
-      print('UA -> ' + stored);
+      this.ua = stored;
+      this.print('UA -> ' + stored);
     }
-    const info = await platform().app.packageInfo();
-    MYBaseInfo.version = info.version;
-    MYBaseInfo.versionCode = versionCodeOf(info.version);
-    MYBaseInfo.buildNumber = info.buildNumber;
+    const info = await app.packageInfo();
+    this.version = info.version;
+    this.versionCode = versionCodeOf(info.version);
+    this.buildNumber = info.buildNumber;
   }
 
-  static async initialize(): Promise<void> {
-    print('MYBaseInfo#initialize');
-    await MYBaseInfo.initUa();
-    await MYBaseInfo.initUserAgent();
+  async initialize(): Promise<void> {
+    this.print('MYBaseInfo#initialize');
+    await this.initUa();
+    await this.initUserAgent();
   }
 
-  static async initUa(): Promise<string> {
-    let ua = (await platform().secureStorage.get(UA_KEY)) ?? '';
+  async initUa(): Promise<string> {
+    const { secureStorage, app } = this.deps.platform;
+    let ua = (await secureStorage.get(UA_KEY)) ?? '';
     if (ua === '') {
-      const deviceId = await platform().app.deviceId();
+      const deviceId = await app.deviceId();
       if (deviceId) {
         ua = deviceId;
-        print('create deviceId to UA -> ' + ua);
+        this.print('create deviceId to UA -> ' + ua);
       } else {
         ua = uuidV4();
-        print('create UA -> ' + ua);
+        this.print('create UA -> ' + ua);
       }
-      await platform().secureStorage.set(UA_KEY, ua);
+      await secureStorage.set(UA_KEY, ua);
     }
-    MYBaseInfo.ua = ua;
-    print('UA -> ' + ua);
+    this.ua = ua;
+    this.print('UA -> ' + ua);
     return ua;
   }
 
-  static async initUserAgent(): Promise<string> {
-    if (MYBaseInfo.userAgent !== '') return MYBaseInfo.userAgent;
-    const { app } = platform();
+  async initUserAgent(): Promise<string> {
+    if (this.userAgent !== '') return this.userAgent;
+    const { app } = this.deps.platform;
     const info = await app.packageInfo();
     const fields = [
       'velmora',
@@ -76,32 +92,18 @@ export class MYBaseInfo {
       app.localeName(),
     ];
     if (app.os === 'android') fields.push(await app.deviceModel());
-    MYBaseInfo.userAgent = fields.join('/');
-    print('initUserAgent -> ' + MYBaseInfo.userAgent);
-    print('channel -> ' + CHANNEL);
-    return MYBaseInfo.userAgent;
+    this.userAgent = fields.join('/');
+    this.print('initUserAgent -> ' + this.userAgent);
+    this.print('channel -> ' + CHANNEL);
+    return this.userAgent;
   }
 
-  static initializeUmeng(): void {
-    print('MYBaseInfo#initializeUmeng');
-    const { app, analytics } = platform();
-    if (app.os === 'android') analytics.initCommon(appSettings.umengAppKey, appSettings.umengAppKey, ANALYTICS_CHANNEL);
-    analytics.onProfileSignIn(MYBaseInfo.ua);
-  }
-
-  /** Tests start from a fresh process state. */
-  static reset(): void {
-    Object.assign(MYBaseInfo, {
-      ua: '',
-      version: '',
-      versionCode: 0,
-      buildNumber: '',
-      userAgent: '',
-      wsUrl: '',
-      chatModelId: 0,
-      selectedChatModelId: 0,
-      hideOpenAiInfo: false,
-    });
+  initializeUmeng(): void {
+    this.print('MYBaseInfo#initializeUmeng');
+    const { app, analytics } = this.deps.platform;
+    const key = this.deps.umengAppKey;
+    if (app.os === 'android') analytics.initCommon(key, key, ANALYTICS_CHANNEL);
+    analytics.onProfileSignIn(this.ua);
   }
 }
 

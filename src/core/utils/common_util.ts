@@ -1,10 +1,9 @@
-import { platform } from '../../platform/current';
-import type { LocalImage, PermissionKind } from '../../platform/types';
-import { MYHdImageViewModel } from '../viewmodel/hd_image_view_model';
+import type { LocalImage, PermissionKind, Platform } from '../../platform/types';
+import type { MYHdImageApi } from '../viewmodel/hd_image_api';
+import { MYResultCode } from './api_result';
 import { uuidV4 } from './base_info';
-import { getLanguage } from './language';
+import { getLanguage, type LanguageCode } from './language';
 import { MYLocalizationMessage as M } from './localization_message';
-import { print } from './log';
 import { filterOpenAIWords } from './word_filter';
 
 const ACCENT = '#268DFE';
@@ -17,12 +16,12 @@ const MEDIA_TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
 };
 
-const ERROR_TEXTS: Record<number, () => string> = {
-  40006: M.dailyChatLimit,
-  40008: M.serverBusy,
-  40012: M.sensitiveWords,
-  40015: M.dailyCreationLimit,
-  40019: M.inappropriateInputBarred,
+const ERROR_TEXTS: Record<number, (language: LanguageCode) => string> = {
+  [MYResultCode.dailyChatLimit]: M.dailyChatLimit,
+  [MYResultCode.serverBusy]: M.serverBusy,
+  [MYResultCode.sensitiveWords]: M.sensitiveWords,
+  [MYResultCode.dailyCreationLimit]: M.dailyCreationLimit,
+  [MYResultCode.barred]: M.inappropriateInputBarred,
 };
 
 /**
@@ -35,111 +34,156 @@ export function extensionOf(url: string): string {
   return tail.replace(/[^A-Za-z0-9._?=&,-]/g, '_') || 'bin';
 }
 
-type Granted = 'granted' | 'stop';
-
-/** Asks for a permission; a permanent refusal tells the user where to grant it. */
-async function ask(kind: PermissionKind): Promise<Granted> {
-  const status = await platform().permissions.request(kind);
-  if (status === 'granted' || status === 'limited') return 'granted';
-  if (status === 'permanentlyDenied') MYCommonUtil.showToast(M.albumPermissionDenied());
-  return 'stop';
+export interface CommonUtilDeps {
+  platform: Pick<
+    Platform,
+    'app' | 'toast' | 'loadingDialog' | 'permissions' | 'imagePicker' | 'files' | 'share' | 'album' | 'keyboard' | 'logger'
+  >;
+  hdImage: Pick<MYHdImageApi, 'generateHdImage'>;
 }
 
 /** Small device services shared by many screens. Failures are shown, never thrown. */
-export const MYCommonUtil = {
-  showCenterToast: (text: string): void => platform().toast.show(text, 'center'),
-  showTopToast: (text: string): void => platform().toast.show(text, 'top'),
+export class MYCommonUtil {
+  constructor(private readonly deps: CommonUtilDeps) {}
+
+  showCenterToast(text: string): void {
+    this.deps.platform.toast.show(text, 'center');
+  }
+
+  showTopToast(text: string): void {
+    this.deps.platform.toast.show(text, 'top');
+  }
+
   /** The default (bottom) position. */
-  showToast: (text: string): void => platform().toast.show(text, 'bottom'),
+  showToast(text: string): void {
+    this.deps.platform.toast.show(text, 'bottom');
+  }
 
   /** Opens the blocking loading dialog; pass the handle to `hideDialog`. */
-  showLoadingDialog: (): number => platform().loadingDialog.show(),
+  showLoadingDialog(): number {
+    return this.deps.platform.loadingDialog.show();
+  }
+
   /** Shows how far the upload under this dialog has come. */
-  showDialogProgress: (handle: number, percent: number): void => platform().loadingDialog.progress(handle, percent),
+  showDialogProgress(handle: number, percent: number): void {
+    this.deps.platform.loadingDialog.progress(handle, percent);
+  }
+
   /** Closes the dialog this handle opened, and nothing else (a no-op if it is already gone). */
-  hideDialog: (handle: number): void => platform().loadingDialog.hide(handle),
+  hideDialog(handle: number): void {
+    this.deps.platform.loadingDialog.hide(handle);
+  }
 
   async doImagePick(): Promise<LocalImage | null> {
-    if ((await ask('photos')) !== 'granted') return null;
-    const picked = await platform().imagePicker.pickFromLibrary();
+    if ((await this.ask('photos')) !== 'granted') return null;
+    const { imagePicker } = this.deps.platform;
+    const picked = await imagePicker.pickFromLibrary();
     if (!picked) return null;
-    return platform().imagePicker.crop(picked, {
+    const language = this.getLanguage();
+    return imagePicker.crop(picked, {
       presets: ['square', '3:2', 'original', '4:3', '16:9'],
       initialPreset: 'original',
       lockAspectRatio: false,
       quality: 90,
-      title: M.cropTitle(),
-      doneLabel: M.cropDone(),
-      cancelLabel: M.cropCancel(),
+      title: M.cropTitle(language),
+      doneLabel: M.cropDone(language),
+      cancelLabel: M.cropCancel(language),
       toolbarColor: ACCENT,
     });
-  },
+  }
 
   /** Exact, case-sensitive: ".JPG" is not a known extension. */
-  getMediaType: (extension: string): string => MEDIA_TYPES[extension] ?? 'application/octet-stream',
+  static getMediaType(extension: string): string {
+    return MEDIA_TYPES[extension] ?? 'application/octet-stream';
+  }
 
   async downloadImageToLocalTempDir(url: string): Promise<string> {
     try {
-      const { app, files } = platform();
+      const { app, files } = this.deps.platform;
       const dir = app.os === 'ios' ? files.tempDir() : files.externalDir();
       return await files.download(url, dir, `${uuidV4()}.${extensionOf(url)}`);
     } catch (e) {
-      print('下载并分享图片失败: ' + String(e));
+      this.print('下载并分享图片失败: ' + String(e));
       return '';
     }
-  },
+  }
 
   async shareImage(url: string): Promise<void> {
-    if ((await ask('share')) !== 'granted') return;
-    const path = await MYCommonUtil.downloadImageToLocalTempDir(url);
+    if ((await this.ask('share')) !== 'granted') return;
+    const path = await this.downloadImageToLocalTempDir(url);
+    const language = this.getLanguage();
     if (path === '') {
-      MYCommonUtil.showToast(M.shareFailed());
+      this.showToast(M.shareFailed(language));
       return;
     }
     try {
-      await platform().share.shareFile(path, { title: M.pictureShareTitle(), mimeType: '*/*' });
+      await this.deps.platform.share.shareFile(path, { title: M.pictureShareTitle(language), mimeType: '*/*' });
     } catch (e) {
-      print('分享失败: ' + String(e));
-      MYCommonUtil.showToast(M.shareFailed());
+      this.print('分享失败: ' + String(e));
+      this.showToast(M.shareFailed(language));
     }
-  },
+  }
 
   async shareText(text: string, title: string): Promise<void> {
     try {
-      await platform().share.shareText(text, { title });
+      await this.deps.platform.share.shareText(text, { title });
     } catch (e) {
-      print('分享失败: ' + String(e));
-      MYCommonUtil.showToast(M.shareFailed());
+      this.print('分享失败: ' + String(e));
+      this.showToast(M.shareFailed(this.getLanguage()));
     }
-  },
+  }
 
   async saveImageToAlbum(url: string): Promise<void> {
-    if ((await ask('album')) !== 'granted') return;
-    const dialog = MYCommonUtil.showLoadingDialog();
+    if ((await this.ask('album')) !== 'granted') return;
+    const { files, album } = this.deps.platform;
+    const dialog = this.showLoadingDialog();
     try {
-      const hdUrl = await MYHdImageViewModel.generateHdImage(url);
+      const hdUrl = await this.deps.hdImage.generateHdImage(url);
       if (hdUrl === null) throw new Error('high-definition request failed');
-      const bytes = await platform().files.downloadBytes(hdUrl);
-      await platform().album.saveImage(bytes, { quality: 100, name: `${uuidV4()}.${extensionOf(hdUrl)}` });
-      MYCommonUtil.hideDialog(dialog);
-      MYCommonUtil.showToast(M.savedToAlbum());
+      const bytes = await files.downloadBytes(hdUrl);
+      await album.saveImage(bytes, { quality: 100, name: `${uuidV4()}.${extensionOf(hdUrl)}` });
+      this.hideDialog(dialog);
+      this.showToast(M.savedToAlbum(this.getLanguage()));
     } catch (e) {
-      print('保存图片失败: ' + String(e));
-      MYCommonUtil.hideDialog(dialog);
-      MYCommonUtil.showToast(M.serverBusy());
+      this.print('保存图片失败: ' + String(e));
+      this.hideDialog(dialog);
+      this.showToast(M.serverBusy(this.getLanguage()));
     }
-  },
+  }
 
-  getKeyboardHeight: (): number => platform().keyboard.height(),
+  getKeyboardHeight(): number {
+    return this.deps.platform.keyboard.height();
+  }
 
-  validEmail: (text: string): boolean => EMAIL.test(text),
+  static validEmail(text: string): boolean {
+    return EMAIL.test(text);
+  }
 
-  uuid: (): string => uuidV4(),
+  static uuid(): string {
+    return uuidV4();
+  }
 
-  getLanguage,
+  /** The language code of this device, as the service and the inline texts take it. */
+  getLanguage(): LanguageCode {
+    return getLanguage(this.deps.platform.app);
+  }
 
-  getMessageByCode: (code: unknown): string =>
-    (typeof code === 'number' && ERROR_TEXTS[code] ? ERROR_TEXTS[code] : M.serverBusy)(),
+  getMessageByCode(code: unknown): string {
+    const text = typeof code === 'number' ? ERROR_TEXTS[code] : undefined;
+    return (text ?? M.serverBusy)(this.getLanguage());
+  }
 
-  filterOpenAIWords,
-};
+  static readonly filterOpenAIWords = filterOpenAIWords;
+
+  /** Asks for a permission; a permanent refusal tells the user where to grant it. */
+  private async ask(kind: PermissionKind): Promise<'granted' | 'stop'> {
+    const status = await this.deps.platform.permissions.request(kind);
+    if (status === 'granted' || status === 'limited') return 'granted';
+    if (status === 'permanentlyDenied') this.showToast(M.albumPermissionDenied(this.getLanguage()));
+    return 'stop';
+  }
+
+  private print(line: string): void {
+    this.deps.platform.logger.log(line);
+  }
+}

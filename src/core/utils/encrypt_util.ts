@@ -2,7 +2,6 @@ import { cbc } from '@noble/ciphers/aes.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { base64 } from '@scure/base';
-import { appSettings } from '../../config/settings';
 
 const utf8 = new TextEncoder();
 const utf8Strict = new TextDecoder('utf-8', { fatal: true });
@@ -28,12 +27,8 @@ export class EnvelopeCipher {
   }
 }
 
-let shared: EnvelopeCipher | null = null;
-const cipher = (): EnvelopeCipher => (shared ??= new EnvelopeCipher(appSettings.cipherKey, appSettings.cipherIv));
-
+/** The envelope cipher itself belongs to the API client, made from its settings (`MYHttpUtil.cipher`). */
 export const MYEncryptUtil = {
-  encrypt: (text: string): string => cipher().encrypt(text),
-  decrypt: (text: string): string => cipher().decrypt(text),
   /** MD5 of the UTF-8 bytes, as 32 lower-case hex characters. */
   convertMd5: (text: string): string => bytesToHex(md5(utf8.encode(text))),
 };

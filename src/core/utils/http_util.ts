@@ -1,17 +1,13 @@
-import { apiBaseUrl, appSettings } from '../../config/settings';
-import { S } from '../../l10n';
-import { platform } from '../../platform/current';
-import { bus } from '../event/bus';
-import { MYInvalidTokenEvent } from '../event/events';
-import { isObject, type JsonObject } from '../model/reader';
-import { MYBaseInfo } from './base_info';
-import { MYEncryptUtil } from './encrypt_util';
-import { sendOverXhr, TransportError, type XhrFactory } from './http_transport';
+import { apiBaseUrl, appSettings, type Settings } from '../../config/settings';
+import type { AppInfo, Files, Platform } from '../../platform/types';
+import type { AppBus } from '../event/events';
+import { resultOf, type ApiResult } from './api_result';
+import type { MYBaseInfo } from './base_info';
+import { EnvelopeCipher } from './encrypt_util';
+import { sendOverXhr, type XhrFactory } from './http_transport';
 import { getLanguage } from './language';
-import { print } from './log';
 
 export const TOKEN_KEY = 'velmora:token';
-export const INVALID_TOKEN = 41000;
 
 /** A local file sent as a multipart file part. */
 export interface FilePart {
@@ -26,9 +22,6 @@ export const filePart = (uri: string, name: string, type: string): FilePart => (
 export type ParamValue = string | number | boolean | FilePart;
 export type Params = Readonly<Record<string, ParamValue | null | undefined>>;
 
-/** What the caller expects the decoded reply to be; anything else takes the failure path. */
-export type ReplyShape = 'object' | 'any';
-
 export interface HttpOptions {
   baseUrl: string;
   connectTimeoutMs: number;
@@ -38,14 +31,15 @@ export interface HttpOptions {
   uploadReceiveTimeoutMs: number;
   /** Far above any reply the service sends (a long conversation is a few hundred KB). */
   maxReplyBytes: number;
+  /** The envelope cipher's key and vector (settings shared with the service). */
+  cipherKey: string;
+  cipherIv: string;
   /** The platform's XMLHttpRequest. */
   xhr: XhrFactory;
 }
 
 export interface GetOptions {
   params?: Params;
-  /** No network toast on failure: for a probe whose failure the user need not hear of. */
-  quiet?: boolean;
 }
 
 export interface PostOptions {
@@ -54,18 +48,16 @@ export interface PostOptions {
   onUploadProgress?(sent: number, total: number): void;
 }
 
-interface RequestOptions extends Omit<GetOptions, 'params'>, Omit<PostOptions, 'params'> {
-  shape?: ReplyShape;
-}
+type RequestOptions = Omit<PostOptions, 'params'>;
 
 const isFile = (v: ParamValue): v is FilePart => typeof v === 'object' && v !== null && v.kind === 'file';
 
 /** Builds the multipart body: text values as fields, files as file parts. */
-export async function buildForm(params: Params): Promise<FormData> {
+export async function buildForm(files: Pick<Files, 'formFile'>, params: Params): Promise<FormData> {
   const form = new FormData();
   for (const [name, value] of Object.entries(params)) {
     if (value === null || value === undefined) continue;
-    if (isFile(value)) form.append(name, await platform().files.formFile(value.uri, value.name, value.type), value.name);
+    if (isFile(value)) form.append(name, await files.formFile(value.uri, value.name, value.type), value.name);
     else form.append(name, String(value));
   }
   return form;
@@ -81,53 +73,75 @@ export function buildQuery(params: Params | undefined): string {
   return parts.length ? `?${parts.join('&')}` : '';
 }
 
-/** The only way the app calls the service's HTTPS API. Failures come back as `{}`, never as exceptions. */
+export interface HttpDeps {
+  platform: Pick<Platform, 'app' | 'secureStorage' | 'files' | 'logger'>;
+  /** Where the invalid-token event goes. */
+  bus: AppBus;
+  /** The identity, version and User-Agent sent with every request. */
+  info: Pick<MYBaseInfo, 'ua' | 'versionCode' | 'userAgent' | 'channel'>;
+}
+
+/** The client's settings for an app on this platform. */
+export function defaultHttpOptions(app: Pick<AppInfo, 'webOrigin'>, settings: Settings = appSettings): HttpOptions {
+  return {
+    baseUrl: apiBaseUrl(settings, app.webOrigin()),
+    connectTimeoutMs: 30_000,
+    receiveTimeoutMs: 60_000,
+    uploadReceiveTimeoutMs: 180_000,
+    maxReplyBytes: 8 * 1024 * 1024,
+    cipherKey: settings.cipherKey,
+    cipherIv: settings.cipherIv,
+    xhr: () => new XMLHttpRequest(),
+  };
+}
+
+/**
+ * The only way the app calls the service's HTTPS API. Every call comes back as an `ApiResult`, never
+ * as an exception; what the user is told of a failure is the caller's to decide (`NetworkNotice`).
+ * Nothing is cached between requests: the token and the headers are read afresh for each.
+ */
 export class MYHttpUtil {
-  private static options: HttpOptions | null = null;
+  readonly options: Readonly<HttpOptions>;
+  private envelope: EnvelopeCipher | null = null;
 
-  static configure(options: Partial<HttpOptions>): void {
-    MYHttpUtil.options = { ...MYHttpUtil.current(), ...options };
+  constructor(
+    private readonly deps: HttpDeps,
+    options: Partial<HttpOptions> = {},
+  ) {
+    this.options = { ...defaultHttpOptions(deps.platform.app), ...options };
   }
 
-  static current(): HttpOptions {
-    return (MYHttpUtil.options ??= {
-      baseUrl: apiBaseUrl(appSettings, platform().app.webOrigin()),
-      connectTimeoutMs: 30_000,
-      receiveTimeoutMs: 60_000,
-      uploadReceiveTimeoutMs: 180_000,
-      maxReplyBytes: 8 * 1024 * 1024,
-      xhr: () => new XMLHttpRequest(),
-    });
+  get baseUrl(): string {
+    return this.options.baseUrl;
   }
 
-  static reset(): void {
-    MYHttpUtil.options = null;
+  /** The envelope cipher of the replies, which also seals the code requests' parameters. */
+  get cipher(): EnvelopeCipher {
+    // Made at first use: a key of the wrong length fails the requests, not the start of the app.
+    return (this.envelope ??= new EnvelopeCipher(this.options.cipherKey, this.options.cipherIv));
   }
 
-  static get(path: string, opts?: GetOptions): Promise<JsonObject>;
-  static get(path: string, opts: GetOptions & { shape: 'any' }): Promise<unknown>;
-  static get(path: string, { params, ...opts }: GetOptions & { shape?: ReplyShape } = {}): Promise<unknown> {
-    return MYHttpUtil.request(path, 'get', params, opts);
+  get(path: string, { params }: GetOptions = {}): Promise<ApiResult> {
+    return this.request(path, 'get', params);
   }
 
-  static post(path: string, opts?: PostOptions): Promise<JsonObject>;
-  static post(path: string, opts: PostOptions & { shape: 'any' }): Promise<unknown>;
-  static post(path: string, { params, ...opts }: PostOptions & { shape?: ReplyShape } = {}): Promise<unknown> {
-    return MYHttpUtil.request(path, 'post', params, opts);
+  post(path: string, { params, ...opts }: PostOptions = {}): Promise<ApiResult> {
+    return this.request(path, 'post', params, opts);
   }
 
-  static async request(path: string, method: 'get' | 'post', params?: Params, opts: RequestOptions = {}): Promise<unknown> {
-    const { shape = 'object', quiet = false, onUploadProgress } = opts;
+  async request(path: string, method: 'get' | 'post', params?: Params, { onUploadProgress }: RequestOptions = {}): Promise<ApiResult> {
+    const { platform } = this.deps;
+    let result: ApiResult;
     try {
-      const token = (await platform().secureStorage.get(TOKEN_KEY)) ?? '';
-      print('request -> ' + path);
-      const headers = MYHttpUtil.headers(token);
-      const options = MYHttpUtil.current();
+      const token = (await platform.secureStorage.get(TOKEN_KEY)) ?? '';
+      platform.logger.log('request -> ' + path);
+      const headers = this.headers(token);
+      const options = this.options;
       const hasFile = !!params && Object.values(params).some((v) => v !== null && v !== undefined && isFile(v));
       let url = options.baseUrl + path;
       let body: FormData | undefined;
       if (method === 'get') url += buildQuery(params);
-      else if (params) body = await buildForm(params);
+      else if (params) body = await buildForm(platform.files, params);
       const limits = {
         connectTimeoutMs: options.connectTimeoutMs,
         receiveTimeoutMs: hasFile ? options.uploadReceiveTimeoutMs : options.receiveTimeoutMs,
@@ -135,28 +149,27 @@ export class MYHttpUtil {
       };
       const request = { url, method: method === 'get' ? ('GET' as const) : ('POST' as const), headers, body, onUploadProgress };
       const text = await sendOverXhr(options.xhr, request, limits);
-      const decoded = JSON.parse(MYEncryptUtil.decrypt(text)) as unknown;
-      if (shape === 'object' && !isObject(decoded)) throw new TransportError('reply is not a JSON object');
-      if (isObject(decoded) && decoded.ret === INVALID_TOKEN) bus().fire(new MYInvalidTokenEvent());
-      return decoded;
+      result = resultOf(JSON.parse(this.cipher.decrypt(text)) as unknown);
     } catch (e) {
-      platform().logger.error('网络请求失败 url=' + path + ': ' + describe(e));
-      if (!quiet) platform().toast.show(S.current.app.networkError, 'bottom');
-      return {};
+      result = { kind: 'transport', error: describe(e) };
     }
+    if (result.kind === 'transport') platform.logger.error('网络请求失败 url=' + path + ': ' + result.error);
+    if (result.kind === 'invalidToken') this.deps.bus.fire('MYInvalidTokenEvent');
+    return result;
   }
 
   /** Headers in the order the service expects. */
-  static headers(token: string): [string, string][] {
-    const { app } = platform();
+  headers(token: string): [string, string][] {
+    const { app } = this.deps.platform;
+    const { info } = this.deps;
     const list: [string, string][] = [
-      ['ua', MYBaseInfo.ua],
+      ['ua', info.ua],
       ['token', token],
       ['platform', app.os === 'ios' ? 'iOS' : 'android'],
-      ['versionCode', String(MYBaseInfo.versionCode)],
-      ['user-agent', MYBaseInfo.userAgent],
-      ['language', getLanguage()],
-      ['channel', MYBaseInfo.channel],
+      ['versionCode', String(info.versionCode)],
+      ['user-agent', info.userAgent],
+      ['language', getLanguage(app)],
+      ['channel', info.channel],
       ['localeName', app.localeName()],
     ];
     // Browsers do not let a page set the User-Agent; they send their own.
@@ -169,3 +182,4 @@ function describe(e: unknown): string {
   if (e instanceof Error) return e.cause instanceof Error ? `${e.message} (${e.cause.message})` : e.message;
   return String(e);
 }
+

@@ -1,10 +1,9 @@
-import { platform } from '../../platform/current';
+import type { AppInfo } from '../../platform/types';
 
 export type LanguageCode = 'zh_Hans' | 'zh_Hant' | 'ja' | 'en';
 
 /** The language code sent to the service; Simplified Chinese on Android whatever the device says. */
-export function getLanguage(): LanguageCode {
-  const { app } = platform();
+export function getLanguage(app: Pick<AppInfo, 'os' | 'localeName'>): LanguageCode {
   if (app.os === 'android') return 'zh_Hans';
   const name = app.localeName();
   if (name.startsWith('zh_Hans')) return 'zh_Hans';

@@ -1,5 +1,5 @@
 import { appSettings } from '../../config/settings';
-import { MYEncryptUtil } from './encrypt_util';
+import { MYEncryptUtil, type EnvelopeCipher } from './encrypt_util';
 import type { Params } from './http_util';
 
 /**
@@ -8,6 +8,7 @@ import type { Params } from './http_util';
  */
 export function sealedCodeRequest(
   target: { phone: string } | { email: string },
+  cipher: Pick<EnvelopeCipher, 'encrypt'>,
   secret: string = appSettings.sendCodeSecret,
 ): Params {
   const address = 'phone' in target ? target.phone : target.email;
@@ -16,5 +17,5 @@ export function sealedCodeRequest(
     'phone' in target
       ? { countryCode: '86', phone: target.phone, passkey, noRealSend: false }
       : { email: target.email, passkey };
-  return { data: MYEncryptUtil.encrypt(JSON.stringify(inner)) };
+  return { data: cipher.encrypt(JSON.stringify(inner)) };
 }

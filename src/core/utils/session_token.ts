@@ -1,7 +1,8 @@
-import { platform } from '../../platform/current';
+import type { SecureStorage } from '../../platform/types';
 import { TOKEN_KEY } from './http_util';
 
-/** The stored session token, "" when there is none; read afresh each time, as the API calls do. */
-export async function readSessionToken(): Promise<string> {
-  return (await platform().secureStorage.get(TOKEN_KEY)) ?? '';
-}
+/** Reads the stored session token, "" when there is none; afresh on each call, as the API calls do. */
+export const sessionTokenOf =
+  (secure: Pick<SecureStorage, 'get'>) =>
+  async (): Promise<string> =>
+    (await secure.get(TOKEN_KEY)) ?? '';

@@ -1,8 +1,7 @@
-import { platform } from '../../platform/current';
-import { isObject, parseJson, readRecordList, type JsonObject, type RecordReader } from '../model/reader';
+import type { AppDeps } from '../app_deps';
+import { isObject, parseJson, readRecordList, type RecordReader } from '../model/reader';
+import type { ApiResult } from '../utils/api_result';
 import type { ApiPath } from '../utils/endpoints';
-import { MYHttpUtil } from '../utils/http_util';
-import { print } from '../utils/log';
 import { ChangeNotifier } from './change_notifier';
 
 /** How one catalogue is fetched, found in the reply, read and kept. */
@@ -11,7 +10,7 @@ export interface CatalogueSource<V> {
   readonly key: string;
   readonly path: ApiPath;
   /** The catalogue's JSON inside a service reply; anything unreadable when the reply carries none. */
-  payload(reply: JsonObject): unknown;
+  payload(reply: ApiResult): unknown;
   /** The whole catalogue, or null when any part of it breaks a record rule. */
   build(json: unknown): V | null;
   /** The line printed after a cache load. */
@@ -23,33 +22,50 @@ export interface CatalogueSource<V> {
   onStartUpApply?(value: V): void;
 }
 
+export type CatalogueDeps = Pick<AppDeps, 'platform' | 'api' | 'notice'>;
+
 /**
- * A catalogue shown from the copy kept in the preferences and replaced by the service's copy.
+ * A catalogue shown from the copy kept in the preferences and replaced by the service's copy, both
+ * asked for by `start`.
  *
  * The two loads race. A load takes a ticket when it starts and applies only if no later-started load has
  * applied yet; a cache read never applies once a service copy is in. So a slow preference read cannot
  * put an older copy over the service's, nor an early reply over a later one.
  */
 export abstract class CachedCatalogueViewModel<V> extends ChangeNotifier {
-  /** Settles when the loads started by the constructor have both finished. */
-  readonly ready: Promise<void>;
   protected current: V;
   private tickets = 0;
-  /** The loads with these tickets or lower are the constructor's. */
-  private readonly startUpTickets: number;
+  /** The loads with these tickets or lower are the start-up's. */
+  private startUpTickets = 0;
   private appliedTicket = 0;
   private hasServiceCopy = false;
+  private startUp: Promise<void> | null = null;
 
   protected constructor(
+    private readonly deps: CatalogueDeps,
     private readonly source: CatalogueSource<V>,
     initial: V,
   ) {
     super();
     this.current = initial;
-    const cache = this.loadCache();
-    const service = this.loadService();
-    this.startUpTickets = this.tickets;
-    this.ready = Promise.all([cache, service]).then(() => undefined);
+  }
+
+  /**
+   * The start-up loads: the cached copy and the service's. Asked for once; every call returns the
+   * same promise, which settles when both have finished.
+   */
+  start(): Promise<void> {
+    if (!this.startUp) {
+      const cache = this.loadCache();
+      const service = this.loadService();
+      this.startUpTickets = this.tickets;
+      this.startUp = Promise.all([cache, service]).then(() => undefined);
+    }
+    return this.startUp;
+  }
+
+  private print(line: string): void {
+    this.deps.platform.logger.log(line);
   }
 
   /** Takes over the cached copy; true when it was applied. */
@@ -57,14 +73,14 @@ export abstract class CachedCatalogueViewModel<V> extends ChangeNotifier {
     const ticket = ++this.tickets;
     let text: string | null = null;
     try {
-      text = await platform().preferences.getString(this.source.key);
+      text = await this.deps.platform.preferences.getString(this.source.key);
     } catch (e) {
-      print(`read ${this.source.key} failed: ${String(e)}`);
+      this.print(`read ${this.source.key} failed: ${String(e)}`);
     }
     if (!text) return false;
     const value = this.source.build(parseJson(text));
     if (value === null || this.hasServiceCopy || !this.take(ticket, value)) return false;
-    print(this.source.cacheLine(value));
+    this.print(this.source.cacheLine(value));
     this.notifyListeners();
     return true;
   }
@@ -72,15 +88,16 @@ export abstract class CachedCatalogueViewModel<V> extends ChangeNotifier {
   /** Takes over the service's copy and keeps its JSON text; the new value, or null when nothing changed. */
   protected async loadService(): Promise<V | null> {
     const ticket = ++this.tickets;
-    const json = this.source.payload(await MYHttpUtil.get(this.source.path));
+    const { api, notice, platform } = this.deps;
+    const json = this.source.payload(notice.check(await api.get(this.source.path)));
     const value = this.source.build(json);
     if (value === null || !this.take(ticket, value)) return null;
     this.hasServiceCopy = true;
     try {
       // The service's own text, so unread fields survive and a cache load reads what a service load reads.
-      await platform().preferences.setString(this.source.key, JSON.stringify(json));
+      await platform.preferences.setString(this.source.key, JSON.stringify(json));
     } catch (e) {
-      print(`write ${this.source.key} failed: ${String(e)}`);
+      this.print(`write ${this.source.key} failed: ${String(e)}`);
     }
     this.notifyListeners();
     return value;
@@ -105,12 +122,13 @@ export interface CatalogueListSource<T> {
 
 /** A catalogue that the service sends as "list" inside "result". */
 export abstract class CatalogueListViewModel<T> extends CachedCatalogueViewModel<readonly T[]> {
-  protected constructor({ key, path, read, label }: CatalogueListSource<T>) {
+  protected constructor(deps: CatalogueDeps, { key, path, read, label }: CatalogueListSource<T>) {
     super(
+      deps,
       {
         key,
         path,
-        payload: (reply) => (reply.ret === 0 && isObject(reply.result) ? reply.result.list : undefined),
+        payload: (reply) => (reply.kind === 'ok' && isObject(reply.result) ? reply.result.list : undefined),
         build: (json) => readRecordList(json, read),
         cacheLine: (items) => `加载缓存 [${label}], 数量=${items.length}`,
       },

@@ -1,11 +1,11 @@
 import { MYChatCaseModel } from '../model/chat_case_model';
 import { Api } from '../utils/endpoints';
-import { CatalogueListViewModel } from './catalogue_view_model';
+import { CatalogueListViewModel, type CatalogueDeps } from './catalogue_view_model';
 
 /** The groups of example questions of the chat screen. */
 export class MYChatCaseViewModel extends CatalogueListViewModel<MYChatCaseModel> {
-  constructor() {
-    super({ key: 'chatCaseList', path: Api.chatCaseList, read: MYChatCaseModel.fromJson, label: '对话例子列表' });
+  constructor(deps: CatalogueDeps) {
+    super(deps, { key: 'chatCaseList', path: Api.chatCaseList, read: MYChatCaseModel.fromJson, label: '对话例子列表' });
   }
 
   async loadChatCaseDataFromCache(): Promise<void> {

@@ -1,8 +1,6 @@
-import { platform } from '../../platform/current';
 import type { AppStateName, Socket } from '../../platform/types';
+import type { AppDeps } from '../app_deps';
 import { MYChatRole } from '../enums/chat_role';
-import { bus } from '../event/bus';
-import { MYHomeBottomSendEvent, MYHomeListViewScrollEvent, MYShowChatRobotVipMsgEvent } from '../event/events';
 import { MYChatCompletionModel } from '../model/chat_completion_model';
 import {
   conversationKey,
@@ -13,38 +11,36 @@ import {
   writeIntPref,
 } from '../model/chat_store';
 import { readRecord } from '../model/reader';
-import { MYBaseInfo } from '../utils/base_info';
+import { MYResultCode } from '../utils/api_result';
 import { MYCommonUtil } from '../utils/common_util';
 import { Api } from '../utils/endpoints';
-import { MYHttpUtil } from '../utils/http_util';
 import { MYLocalizationMessage } from '../utils/localization_message';
-import { print } from '../utils/log';
+import { sessionTokenOf } from '../utils/session_token';
 import { ChangeNotifier } from './change_notifier';
 import { ChatExchange, readChatFrame } from './chat_exchange';
 
 export { HANDSHAKE_TIMEOUT_MS } from './chat_exchange';
 
-const DAILY_LIMIT = 40006;
 /** Holds the screen awake while an answer streams. */
 export const CHAT_AWAKE_TAG = 'chat-answer';
 
-const waitingText = (): string => MYLocalizationMessage.waitingForAnswer();
-const busyText = (): string => MYLocalizationMessage.serverBusy();
 const describe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+export type ChatDeps = Pick<AppDeps, 'platform' | 'api' | 'notice' | 'bus' | 'info' | 'common'>;
 
 /** The AI chat: the current conversation, one streamed exchange at a time, and its local copy. */
 export class MYChatCompletionViewModel extends ChangeNotifier {
   private _userId = 0;
-  chatId = 0;
-  groupId = '';
+  private _chatId = 0;
+  private _groupId = '';
   private _list: MYChatCompletionModel[] = [];
-  channel: Socket | null = null;
-  isSending = false;
-  isSocketReady = false;
-  rawReplyText = '';
-  replyText = '';
-  lastUserChatCompletion: MYChatCompletionModel | null = null;
-  lastAssistantChatCompletion: MYChatCompletionModel | null = null;
+  private _channel: Socket | null = null;
+  private _isSending = false;
+  private _isSocketReady = false;
+  private _rawReplyText = '';
+  private _replyText = '';
+  private _lastUser: MYChatCompletionModel | null = null;
+  private _lastAssistant: MYChatCompletionModel | null = null;
 
   private exchange: ChatExchange | null = null;
   /** Advances on every change of the conversation; a stored copy read before a change is stale. */
@@ -53,20 +49,69 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
   private loadSeq = 0;
   /** Answers cut off in the background, marked once the app is in front again (never stored meanwhile). */
   private cutOffInBackground: MYChatCompletionModel[] = [];
-  private readonly stopFollowingAppState: () => void;
+  private stopFollowingAppState: (() => void) | null = null;
+  private started: Promise<void> | null = null;
 
-  constructor() {
+  constructor(private readonly deps: ChatDeps) {
     super();
-    this.stopFollowingAppState = platform().appState.subscribe((state) => this.onAppState(state));
-    void this.initData();
+  }
+
+  /** The conversation's id on the service; 0 for a new one. */
+  get chatId(): number {
+    return this._chatId;
+  }
+
+  /** The group id of the current (or last) exchange. */
+  get groupId(): string {
+    return this._groupId;
   }
 
   get chatCompletionList(): readonly MYChatCompletionModel[] {
     return this._list;
   }
 
+  /** An exchange is running: a new question is refused until it ends. */
+  get isSending(): boolean {
+    return this._isSending;
+  }
+
+  /** The running exchange's connection has completed its handshake. */
+  get isSocketReady(): boolean {
+    return this._isSocketReady;
+  }
+
+  /** The running exchange's connection. */
+  get channel(): Socket | null {
+    return this._channel;
+  }
+
+  /** The answer received so far, as sent and as shown (filtered when the configuration asks). */
+  get rawReplyText(): string {
+    return this._rawReplyText;
+  }
+  get replyText(): string {
+    return this._replyText;
+  }
+
+  get lastUserChatCompletion(): MYChatCompletionModel | null {
+    return this._lastUser;
+  }
+  get lastAssistantChatCompletion(): MYChatCompletionModel | null {
+    return this._lastAssistant;
+  }
+
+  /** Follows the app's foreground state and shows the stored conversation; once. */
+  start(): Promise<void> {
+    if (!this.started) {
+      this.stopFollowingAppState = this.deps.platform.appState.subscribe((state) => this.onAppState(state));
+      this.started = this.initData();
+    }
+    return this.started;
+  }
+
   /** Replaces the conversation; an exchange of the old one ends without touching the new list. */
-  set chatCompletionList(list: readonly MYChatCompletionModel[]) {
+  replaceConversation(chatId: number, list: readonly MYChatCompletionModel[]): void {
+    this._chatId = chatId;
     this._list = [...list];
     this.revision++;
     this.abandonExchange();
@@ -77,36 +122,38 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
     this._list = [];
     const revision = this.revision;
     try {
-      const stored = await readStoredConversation();
+      const stored = await readStoredConversation(this.deps.platform.preferences);
       // A question sent or a conversation loaded meanwhile is newer than the stored copy.
       if (stored && revision === this.revision) {
-        this.chatId = stored.chatId;
+        this._chatId = stored.chatId;
         if (stored.messages) this._list = stored.messages;
-        else print('stored conversation ' + stored.chatId + ' has no readable messages');
+        else this.print('stored conversation ' + stored.chatId + ' has no readable messages');
       }
     } catch (e) {
-      print('reading the stored conversation failed: ' + describe(e));
+      this.print('reading the stored conversation failed: ' + describe(e));
     }
     this.notifyListeners();
   }
 
   /** Sends a question. False when it was refused because an exchange is still running. */
   addUserChatCompletion(userId: number, text: string): boolean {
-    if (this.isSending) return false;
-    this.isSending = true;
+    if (this._isSending) return false;
+    this._isSending = true;
     this._userId = userId;
-    this.groupId = MYCommonUtil.uuid();
+    this._groupId = MYCommonUtil.uuid();
     this.revision++;
-    bus().fire(new MYHomeBottomSendEvent(this.chatId, this.groupId, false));
-    const user = new MYChatCompletionModel(this.chatId, this.groupId, MYChatRole.user, text);
-    const assistant = new MYChatCompletionModel(this.chatId, this.groupId, MYChatRole.assistant, waitingText() + '...');
-    const ex: ChatExchange = new ChatExchange(text, user, assistant, {
+    this.deps.bus.fire('MYHomeBottomSendEvent', { chatId: this._chatId, groupId: this._groupId, isFinished: false });
+    const user = new MYChatCompletionModel(this._chatId, this._groupId, MYChatRole.user, text);
+    const assistant = new MYChatCompletionModel(this._chatId, this._groupId, MYChatRole.assistant, this.waitingText() + '...');
+    const { platform, info } = this.deps;
+    const link = { sockets: platform.sockets, sessionToken: sessionTokenOf(platform.secureStorage) };
+    const ex: ChatExchange = new ChatExchange(text, user, assistant, link, {
       ready: () => {
-        this.isSocketReady = true;
+        this._isSocketReady = true;
       },
       sendDue: () => this.sendQuestion(ex),
       waiting: (dots) => {
-        assistant.content = waitingText() + dots;
+        assistant.content = this.waitingText() + dots;
         this.notifyAndScroll();
       },
       frame: (frame) => this.receiveMessage(ex, frame),
@@ -114,24 +161,25 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
       closed: (code) => this.closedByPeer(ex, code),
     });
     this.exchange = ex;
-    this.lastUserChatCompletion = user;
-    this.lastAssistantChatCompletion = assistant;
+    this._lastUser = user;
+    this._lastAssistant = assistant;
     this._list.push(user, assistant);
-    platform().keepAwake.activate(CHAT_AWAKE_TAG);
-    ex.start(`${MYBaseInfo.wsUrl}?userId=${this._userId}`, MYBaseInfo.userAgent);
-    this.channel = ex.channel;
+    platform.keepAwake.activate(CHAT_AWAKE_TAG);
+    ex.start(`${info.wsUrl}?userId=${this._userId}`, info.userAgent);
+    this._channel = ex.channel;
     // Shown at once rather than at the first animation tick.
     if (ex.live) this.notifyAndScroll();
     return true;
   }
 
   private sendQuestion(ex: ChatExchange): void {
+    const { platform, common, info } = this.deps;
     const frame = {
-      chatId: this.chatId,
+      chatId: this._chatId,
       content: ex.question,
-      platform: platform().app.os === 'ios' ? 'iOS' : 'android',
-      language: MYCommonUtil.getLanguage(),
-      modelId: MYBaseInfo.chatModelId,
+      platform: platform.app.os === 'ios' ? 'iOS' : 'android',
+      language: common.getLanguage(),
+      modelId: info.chatModelId,
       type: 'chat',
     };
     try {
@@ -147,20 +195,20 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
     if (frame.kind === 'unhandled') return this.failUnhandled(ex, frame.why);
     if (frame.kind === 'error') return this.failServer(ex, frame.ret);
 
-    this.chatId = frame.chatId;
-    if (frame.groupId !== this.groupId) {
-      this.groupId = frame.groupId;
-      bus().fire(new MYHomeBottomSendEvent(this.chatId, this.groupId, false));
+    this._chatId = frame.chatId;
+    if (frame.groupId !== this._groupId) {
+      this._groupId = frame.groupId;
+      this.deps.bus.fire('MYHomeBottomSendEvent', { chatId: this._chatId, groupId: this._groupId, isFinished: false });
     }
-    this.rawReplyText += frame.content;
+    this._rawReplyText += frame.content;
     // The filter always sees every piece, so it stays right if the switch changes mid-answer.
     const filtered = ex.filter.append(frame.content);
-    this.replyText = MYBaseInfo.hideOpenAiInfo ? filtered : this.rawReplyText;
+    this._replyText = this.deps.info.hideOpenAiInfo ? filtered : this._rawReplyText;
     for (const m of [ex.user, ex.assistant]) {
-      m.chatId = this.chatId;
-      m.groupId = this.groupId;
+      m.chatId = this._chatId;
+      m.groupId = this._groupId;
     }
-    ex.assistant.content = this.replyText;
+    ex.assistant.content = this._replyText;
     ex.answered = true;
 
     if (frame.finished) {
@@ -174,25 +222,26 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
 
   /** An error frame: its own placeholder goes, the question stays marked with the code's text. */
   private failServer(ex: ChatExchange, code: number): void {
-    const message = MYCommonUtil.getMessageByCode(code);
-    if (code === DAILY_LIMIT) bus().fire(new MYShowChatRobotVipMsgEvent());
-    MYCommonUtil.showCenterToast(message);
+    const { common, bus } = this.deps;
+    const message = common.getMessageByCode(code);
+    if (code === MYResultCode.dailyChatLimit) bus.fire('MYShowChatRobotVipMsgEvent');
+    common.showCenterToast(message);
     this.closeWebSocket();
     const i = this._list.indexOf(ex.assistant);
     if (i >= 0) this._list.splice(i, 1);
     this.fireFinished();
-    this.setHasErrorByGroupId(this.groupId, message);
+    this.setHasErrorByGroupId(this._groupId, message);
   }
 
   private failUnhandled(ex: ChatExchange, why: string): void {
-    platform().logger.error('chat frame cannot be handled: ' + why);
-    MYCommonUtil.showCenterToast(busyText());
+    this.deps.platform.logger.error('chat frame cannot be handled: ' + why);
+    this.deps.common.showCenterToast(this.busyText());
     this.endFailed(ex);
   }
 
   /** Failed connect, broken stream, handshake time-out, or a close before any answer. */
   private failConnection(ex: ChatExchange, why: string): void {
-    platform().logger.error('chat connection failed: ' + why);
+    this.deps.platform.logger.error('chat connection failed: ' + why);
     this.noteCutOff(ex);
     this.endFailed(ex);
   }
@@ -202,7 +251,7 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
     // Sending is enabled again at once, so a question typed now is not dropped.
     this.closeWebSocket();
     this.fireFinished();
-    this.setHasErrorByGroupId(this.groupId, busyText());
+    this.setHasErrorByGroupId(this._groupId, this.busyText());
   }
 
   /** Cut off by the other side: received text stays on screen, marked interrupted. */
@@ -252,7 +301,7 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
    */
   private noteCutOff(ex: ChatExchange): void {
     if (this.exchange !== ex) return;
-    if (platform().appState.current() === 'active') this.markInterrupted(ex.assistant);
+    if (this.deps.platform.appState.current() === 'active') this.markInterrupted(ex.assistant);
     else this.cutOffInBackground.push(ex.assistant);
   }
 
@@ -267,14 +316,14 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
   closeWebSocket(): void {
     const ex = this.exchange;
     this.exchange = null;
-    this.channel = null;
-    this.isSocketReady = false;
-    this.isSending = false;
-    this.replyText = '';
-    this.rawReplyText = '';
+    this._channel = null;
+    this._isSocketReady = false;
+    this._isSending = false;
+    this._replyText = '';
+    this._rawReplyText = '';
     if (!ex) return;
     ex.end();
-    platform().keepAwake.deactivate(CHAT_AWAKE_TAG);
+    this.deps.platform.keepAwake.deactivate(CHAT_AWAKE_TAG);
   }
 
   /** The conversation was switched away from under a running exchange. */
@@ -285,12 +334,24 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
   }
 
   private fireFinished(): void {
-    bus().fire(new MYHomeBottomSendEvent(this.chatId, this.groupId, true));
+    this.deps.bus.fire('MYHomeBottomSendEvent', { chatId: this._chatId, groupId: this._groupId, isFinished: true });
   }
 
   private notifyAndScroll(): void {
     this.notifyListeners();
-    bus().fire(new MYHomeListViewScrollEvent());
+    this.deps.bus.fire('MYHomeListViewScrollEvent');
+  }
+
+  private waitingText(): string {
+    return MYLocalizationMessage.waitingForAnswer(this.deps.common.getLanguage());
+  }
+
+  private busyText(): string {
+    return MYLocalizationMessage.serverBusy(this.deps.common.getLanguage());
+  }
+
+  private print(line: string): void {
+    this.deps.platform.logger.log(line);
   }
 
   setHasErrorByGroupId(groupId: string, message: string): void {
@@ -307,11 +368,11 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
    * the text is taken now, so saves land in the order they were started.
    */
   async saveToLocal(): Promise<void> {
-    const prefs = platform().preferences;
+    const prefs = this.deps.platform.preferences;
     try {
       if (this._list.length === 0) {
-        const chatId = this.chatId;
-        this.chatId = 0;
+        const chatId = this._chatId;
+        this._chatId = 0;
         await Promise.all([prefs.remove(conversationKey(chatId)), prefs.remove(LAST_CHAT_ID_KEY)]);
         return;
       }
@@ -319,24 +380,24 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
       // A cut-off answer is not stored as if whole; its question goes with it.
       const cut = new Set(this._list.filter((m) => m.interrupted || this.cutOffInBackground.includes(m)).map((m) => m.groupId));
       const kept = this._list.filter((m) => !m.hasError && !cut.has(m.groupId) && (!ex || (m !== ex.user && m !== ex.assistant)));
-      await Promise.all([writeIntPref(LAST_CHAT_ID_KEY, this.chatId), prefs.setString(conversationKey(this.chatId), encodeConversation(kept))]);
+      await Promise.all([writeIntPref(prefs, LAST_CHAT_ID_KEY, this._chatId), prefs.setString(conversationKey(this._chatId), encodeConversation(kept))]);
     } catch (e) {
-      print('storing the conversation failed: ' + describe(e));
+      this.print('storing the conversation failed: ' + describe(e));
     }
   }
 
   /** Loads a conversation from the service. True when it replaced the current one. */
   async loadChatCompletion(chatId: number): Promise<boolean> {
     const seq = ++this.loadSeq;
-    const reply = await MYHttpUtil.get(Api.chatCompletionListAll, { params: { chatId } });
+    const reply = this.deps.notice.check(await this.deps.api.get(Api.chatCompletionListAll, { params: { chatId } }));
     if (seq !== this.loadSeq) return false;
-    if (reply.ret !== 0) return false;
+    if (reply.kind !== 'ok') return false;
     const list = readRecord(reply.result, (r) => r.list('list', MYChatCompletionModel.fromJson));
     if (!list) {
-      print('conversation ' + chatId + ' does not read as a message list');
+      this.print('conversation ' + chatId + ' does not read as a message list');
       return false;
     }
-    this.chatId = chatId;
+    this._chatId = chatId;
     this._list = list;
     this.revision++;
     this.abandonExchange();
@@ -347,8 +408,9 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
 
   /** Removes one question and its answer, here and on the service; no confirmation, no undo. */
   deleteByGroupId(groupId: string): void {
-    if (this.exchange && groupId === this.groupId) this.abandonExchange();
-    void MYHttpUtil.post(Api.chatCompletionDeleteByGroupId, { params: { chatId: this.chatId, groupId } });
+    if (this.exchange && groupId === this._groupId) this.abandonExchange();
+    const { api, notice } = this.deps;
+    void api.post(Api.chatCompletionDeleteByGroupId, { params: { chatId: this._chatId, groupId } }).then(notice.check);
     this._list = this._list.filter((m) => m.groupId !== groupId);
     this.revision++;
     void this.saveToLocal();
@@ -356,17 +418,18 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
   }
 
   async deleteChat(chatId: number): Promise<void> {
-    await MYHttpUtil.post(Api.chatDelete, { params: { chatId } });
+    const { api, notice, platform } = this.deps;
+    notice.check(await api.post(Api.chatDelete, { params: { chatId } }));
     try {
-      if ((await readIntPref(LAST_CHAT_ID_KEY)) === chatId) {
-        const prefs = platform().preferences;
+      const prefs = platform.preferences;
+      if ((await readIntPref(prefs, LAST_CHAT_ID_KEY)) === chatId) {
         await Promise.all([prefs.remove(LAST_CHAT_ID_KEY), prefs.remove(conversationKey(chatId))]);
       }
     } catch (e) {
-      print('removing the stored conversation failed: ' + describe(e));
+      this.print('removing the stored conversation failed: ' + describe(e));
     }
-    if (chatId === this.chatId) {
-      this.chatId = 0;
+    if (chatId === this._chatId) {
+      this._chatId = 0;
       this._list = [];
       this.revision++;
       this.abandonExchange();
@@ -377,22 +440,21 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
   /** Starts a new conversation locally; the service opens one with the next question. */
   async clearLocalCache(chatId?: number): Promise<void> {
     this.loadSeq++;
-    this.chatId = 0;
-    const prefs = platform().preferences;
+    const prefs = this.deps.platform.preferences;
     const removals = [prefs.remove(LAST_CHAT_ID_KEY)];
     if (chatId !== undefined) removals.push(prefs.remove(conversationKey(chatId)));
-    this.chatCompletionList = [];
+    this.replaceConversation(0, []);
     try {
       await Promise.all(removals);
     } catch (e) {
-      print('clearing the stored conversation failed: ' + describe(e));
+      this.print('clearing the stored conversation failed: ' + describe(e));
     }
     this.notifyListeners();
   }
 
   dispose(): void {
     this.closeWebSocket();
-    this.stopFollowingAppState();
+    this.stopFollowingAppState?.();
     super.dispose();
   }
 }

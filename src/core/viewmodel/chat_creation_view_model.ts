@@ -1,13 +1,8 @@
-import { S } from '../../l10n';
-import { platform } from '../../platform/current';
 import type { SocketHandlers } from '../../platform/types';
-import { bus } from '../event/bus';
-import { MYCreationListViewScrollEvent, MYCreationStopEvent } from '../event/events';
+import type { AppDeps } from '../app_deps';
 import { MYCreationModel } from '../model/creation_model';
-import { MYBaseInfo } from '../utils/base_info';
-import { MYCommonUtil } from '../utils/common_util';
 import { Api } from '../utils/endpoints';
-import { readSessionToken } from '../utils/session_token';
+import { sessionTokenOf } from '../utils/session_token';
 import { CatalogueListViewModel } from './catalogue_view_model';
 import {
   CREATION_RESULT_KEY,
@@ -20,10 +15,12 @@ import {
 /** Keeps the screen on while a creation is under way. */
 export const CREATION_AWAKE_TAG = 'creation';
 
+export type CreationDeps = Pick<AppDeps, 'platform' | 'api' | 'notice' | 'bus' | 'info' | 'common' | 'texts'>;
+
 /** The writing templates, and the one writing session that runs at a time. */
 export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationModel> {
-  constructor() {
-    super({ key: 'creationModelList', path: Api.creationList, read: MYCreationModel.fromJson, label: '创作类型列表' });
+  constructor(private readonly session: CreationDeps) {
+    super(session, { key: 'creationModelList', path: Api.creationList, read: MYCreationModel.fromJson, label: '创作类型列表' });
   }
 
   async loadCreationDataFromCache(): Promise<void> {
@@ -37,7 +34,7 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
   // The writing session.
 
   /** The user who started the last creation. */
-  userId = 0;
+  private userId = 0;
   /**
    * The creation whose text and readiness are shown. The delayed reset after a close clears it only if
    * it is still the same creation, so a creation started meanwhile keeps its text.
@@ -65,9 +62,9 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
     this.cancelReset();
     const previous = this.exchange;
     if (previous && !previous.ended) this.end(previous);
-    const ex = new CreationExchange({ creationId, content, nums }, MYBaseInfo.hideOpenAiInfo);
+    const ex = new CreationExchange({ creationId, content, nums }, this.session.info.hideOpenAiInfo);
     this.exchange = ex;
-    platform().keepAwake.activate(CREATION_AWAKE_TAG);
+    this.session.platform.keepAwake.activate(CREATION_AWAKE_TAG);
     this.initWebSocket(ex);
     if (ex.ended) return;
     ex.startTimers(
@@ -116,26 +113,26 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
 
   async saveToLocal(text: string = this.creationResult): Promise<void> {
     try {
-      await platform().preferences.setString(CREATION_RESULT_KEY, text);
+      await this.session.platform.preferences.setString(CREATION_RESULT_KEY, text);
     } catch (e) {
-      platform().logger.error(`storing the creation failed: ${String(e)}`);
+      this.session.platform.logger.error(`storing the creation failed: ${String(e)}`);
     }
   }
 
   async getLocalData(): Promise<string | null> {
     try {
-      return await platform().preferences.getString(CREATION_RESULT_KEY);
+      return await this.session.platform.preferences.getString(CREATION_RESULT_KEY);
     } catch (e) {
-      platform().logger.error(`reading the creation failed: ${String(e)}`);
+      this.session.platform.logger.error(`reading the creation failed: ${String(e)}`);
       return null;
     }
   }
 
   async clearLocalData(): Promise<void> {
     try {
-      await platform().preferences.remove(CREATION_RESULT_KEY);
+      await this.session.platform.preferences.remove(CREATION_RESULT_KEY);
     } catch (e) {
-      platform().logger.error(`removing the creation failed: ${String(e)}`);
+      this.session.platform.logger.error(`removing the creation failed: ${String(e)}`);
     }
   }
 
@@ -146,15 +143,15 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
   }
 
   private initWebSocket(ex: CreationExchange): void {
-    if (MYBaseInfo.ua === '') {
-      MYCommonUtil.showCenterToast(S.current.creation_submit_error);
+    if (this.session.info.ua === '') {
+      this.session.common.showCenterToast(this.session.texts.creation_submit_error);
       this.end(ex);
       this.fireStop();
       return;
     }
-    const url = `${MYBaseInfo.wsUrl}?userId=${this.userId}`;
+    const url = `${this.session.info.wsUrl}?userId=${this.userId}`;
     try {
-      ex.socket = platform().sockets.connect(url, { userAgent: MYBaseInfo.userAgent, sessionToken: readSessionToken }, this.handlersOf(ex));
+      ex.socket = this.session.platform.sockets.connect(url, { userAgent: this.session.info.userAgent, sessionToken: sessionTokenOf(this.session.platform.secureStorage) }, this.handlersOf(ex));
     } catch (e) {
       this.connectionFailed(ex, e);
       return;
@@ -190,9 +187,9 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
     ex.sent = true;
     ex.stopTimers();
     const frame = creationFrame(ex.request, {
-      platform: platform().app.os === 'ios' ? 'iOS' : 'android',
-      language: MYCommonUtil.getLanguage(),
-      modelId: MYBaseInfo.chatModelId,
+      platform: this.session.platform.app.os === 'ios' ? 'iOS' : 'android',
+      language: this.session.common.getLanguage(),
+      modelId: this.session.info.chatModelId,
     });
     try {
       ex.socket?.send(frame);
@@ -204,14 +201,14 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
   private receiveMessage(ex: CreationExchange, text: string): void {
     const frame = parseCreationFrame(text);
     if (frame.kind === 'broken') {
-      platform().logger.error(`creation frame not understood: ${text.slice(0, 200)}`);
-      MYCommonUtil.showCenterToast(S.current.app.creationBrokenFrame);
+      this.session.platform.logger.error(`creation frame not understood: ${text.slice(0, 200)}`);
+      this.session.common.showCenterToast(this.session.texts.app.creationBrokenFrame);
       this.fireStop();
       this.close(ex);
       return;
     }
     if (frame.kind === 'error') {
-      MYCommonUtil.showCenterToast(MYCommonUtil.getMessageByCode(frame.code));
+      this.session.common.showCenterToast(this.session.common.getMessageByCode(frame.code));
       this.fireStop();
       this.notifyListeners();
       this.close(ex);
@@ -224,12 +221,12 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
       this.close(ex);
     }
     this.notifyListeners();
-    bus().fire(new MYCreationListViewScrollEvent());
+    this.session.bus.fire('MYCreationListViewScrollEvent');
   }
 
   /** A failed connect, a broken stream or a handshake that never completed. */
   private connectionFailed(ex: CreationExchange, error: unknown): void {
-    platform().logger.error(`creation connection failed: ${error instanceof Error ? error.message : String(error)}`);
+    this.session.platform.logger.error(`creation connection failed: ${error instanceof Error ? error.message : String(error)}`);
     this.close(ex);
     this.fireStop();
   }
@@ -244,7 +241,7 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
   }
 
   private end(ex: CreationExchange): void {
-    if (!ex.ended && ex === this.exchange) platform().keepAwake.deactivate(CREATION_AWAKE_TAG);
+    if (!ex.ended && ex === this.exchange) this.session.platform.keepAwake.deactivate(CREATION_AWAKE_TAG);
     ex.ended = true;
     ex.stopTimers();
     ex.release();
@@ -256,6 +253,6 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
   }
 
   private fireStop(): void {
-    bus().fire(new MYCreationStopEvent());
+    this.session.bus.fire('MYCreationStopEvent');
   }
 }

@@ -1,8 +1,6 @@
-import { platform } from '../../platform/current';
-import type { Socket } from '../../platform/types';
+import type { Socket, SocketFactory } from '../../platform/types';
 import type { MYChatCompletionModel } from '../model/chat_completion_model';
 import { isObject, parseJson, readRecord } from '../model/reader';
-import { readSessionToken } from '../utils/session_token';
 import { StreamingWordFilter } from '../utils/word_filter';
 
 const TICK_MS = 300;
@@ -21,6 +19,13 @@ export interface ExchangeEvents {
   /** Connect failed, the stream broke, or the handshake did not complete in time. */
   failed(why: string): void;
   closed(code: number): void;
+}
+
+/** How an exchange opens its connection. */
+export interface ExchangeLink {
+  sockets: SocketFactory;
+  /** The session token for the handshake, read when the connection opens. */
+  sessionToken: () => Promise<string>;
 }
 
 /**
@@ -44,6 +49,7 @@ export class ChatExchange {
     readonly question: string,
     readonly user: MYChatCompletionModel,
     readonly assistant: MYChatCompletionModel,
+    private readonly link: ExchangeLink,
     private readonly events: ExchangeEvents,
   ) {}
 
@@ -77,7 +83,7 @@ export class ChatExchange {
     }, HANDSHAKE_TIMEOUT_MS);
     const release = () => this.socket?.close();
     try {
-      this.socket = platform().sockets.connect(url, { userAgent, sessionToken: readSessionToken }, {
+      this.socket = this.link.sockets.connect(url, { userAgent, sessionToken: this.link.sessionToken }, {
         onOpen: () => {
           if (!this.live) return release();
           this.isReady = true;

@@ -1,28 +1,29 @@
 import { MYConfigModel } from '../model/config_model';
 import { readRecord } from '../model/reader';
-import { MYBaseInfo } from '../utils/base_info';
 import { Api } from '../utils/endpoints';
-import { CachedCatalogueViewModel } from './catalogue_view_model';
+import type { AppDeps } from '../app_deps';
+import { CachedCatalogueViewModel, type CatalogueDeps } from './catalogue_view_model';
 
 /**
  * The service's configuration; at start-up it also sets the app-wide WebSocket address, default model
  * and answer filter.
  */
 export class MYConfigViewModel extends CachedCatalogueViewModel<MYConfigModel> {
-  constructor() {
+  constructor(deps: CatalogueDeps & Pick<AppDeps, 'info'>) {
     super(
+      deps,
       {
         key: 'configModel',
         path: Api.getConfig,
         // The configuration is used whatever its "ret" says, as long as "result" reads.
-        payload: (reply) => reply.result,
+        payload: (reply) => ('result' in reply ? reply.result : undefined),
         build: (json) => readRecord(json, MYConfigModel.fromJson),
         cacheLine: () => '加载缓存 [配置信息]',
         // Only the start-up loads set these: a later load must not undo the drawer's model choice.
         onStartUpApply: ({ androidConfig }) => {
-          MYBaseInfo.wsUrl = androidConfig.wsUrl;
-          MYBaseInfo.chatModelId = androidConfig.chatModelId;
-          MYBaseInfo.hideOpenAiInfo = androidConfig.hideOpenAiInfo;
+          deps.info.wsUrl = androidConfig.wsUrl;
+          deps.info.chatModelId = androidConfig.chatModelId;
+          deps.info.hideOpenAiInfo = androidConfig.hideOpenAiInfo;
         },
       },
       MYConfigModel.initial,

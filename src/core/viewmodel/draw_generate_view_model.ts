@@ -1,14 +1,10 @@
-import { S } from '../../l10n';
-import { platform } from '../../platform/current';
-import { bus } from '../event/bus';
-import { MYDrawGenerateTimeoutEvent } from '../event/events';
+import type { AppDeps } from '../app_deps';
 import { MYDrawResultModel } from '../model/draw_result_model';
-import { readRecord, type JsonObject } from '../model/reader';
-import { MYCommonUtil } from '../utils/common_util';
+import { readRecord } from '../model/reader';
+import { refusalMessage, type ApiResult } from '../utils/api_result';
 import { Api } from '../utils/endpoints';
-import { MYHttpUtil, type FilePart, type Params, type PostOptions } from '../utils/http_util';
+import type { FilePart, Params, PostOptions } from '../utils/http_util';
 import { MYLocalizationMessage } from '../utils/localization_message';
-import { print } from '../utils/log';
 import { ChangeNotifier } from './change_notifier';
 
 const POLL_PERIOD_MS = 1000;
@@ -30,13 +26,7 @@ export interface GenerateRequest {
  */
 export type JobEnd = 'none' | 'polling' | 'ended' | 'pollRefused' | 'timedOut';
 
-/** An integer "ret"; a reply without one is a transport failure. */
-const retOf = (reply: JsonObject): number | null =>
-  typeof reply.ret === 'number' && Number.isInteger(reply.ret) ? reply.ret : null;
-
-const showMessage = (reply: JsonObject): void => {
-  if (typeof reply.msg === 'string' && reply.msg !== '') MYCommonUtil.showCenterToast(reply.msg);
-};
+export type DrawGenerateDeps = Pick<AppDeps, 'platform' | 'api' | 'notice' | 'bus' | 'common' | 'texts'>;
 
 /**
  * Runs the app's picture jobs, one at a time: starts a job, then polls it once a second (never two
@@ -45,9 +35,9 @@ const showMessage = (reply: JsonObject): void => {
 export class MYDrawGenerateViewModel extends ChangeNotifier {
   private _drawResultModel = MYDrawResultModel.empty();
   private _drawId = 0;
-  canGenerate = true;
-  canRequest = true;
-  requestCount = 0;
+  private _canGenerate = true;
+  private canRequest = true;
+  private _requestCount = 0;
   readonly maxRequestCount = 120;
   private _jobEnd: JobEnd = 'none';
   /** A start call is in flight; `canGenerate` only turns false once the service has accepted. */
@@ -57,6 +47,20 @@ export class MYDrawGenerateViewModel extends ChangeNotifier {
   private job = 0;
   /** While a job polls: stops following the app's foreground state. */
   private unfollowAppState: (() => void) | null = null;
+
+  constructor(private readonly deps: DrawGenerateDeps) {
+    super();
+  }
+
+  /** No job is starting or polling: a new one may be started. */
+  get canGenerate(): boolean {
+    return this._canGenerate;
+  }
+
+  /** Poll attempts of the current job so far (a failed one counts twice). */
+  get requestCount(): number {
+    return this._requestCount;
+  }
 
   /** The latest known state of the current (or last) job. */
   get drawResultModel(): MYDrawResultModel {
@@ -74,30 +78,29 @@ export class MYDrawGenerateViewModel extends ChangeNotifier {
 
   /** The new job's id, or 0 when no job was started (the reason has been shown). */
   async generate(request: GenerateRequest, options: Pick<PostOptions, 'onUploadProgress'> = {}): Promise<number> {
-    if (!this.canGenerate || this.starting) {
-      MYCommonUtil.showCenterToast(S.current.app.jobBusy);
+    if (!this._canGenerate || this.starting) {
+      this.deps.common.showCenterToast(this.deps.texts.app.jobBusy);
       return 0;
     }
     this.starting = true;
     try {
-      const reply = await MYHttpUtil.post(Api.drawGenerate, { ...options, params: formOf(request) });
-      const ret = retOf(reply);
-      if (ret !== 0) {
-        // Without "ret" the API client has already shown why.
-        if (ret !== null) showMessage(reply);
+      const { api, notice, common } = this.deps;
+      const reply = notice.check(await api.post(Api.drawGenerate, { ...options, params: formOf(request) }));
+      if (reply.kind !== 'ok') {
+        this.showMessage(reply);
         return 0;
       }
       const drawId = readRecord(reply.result, (r) => r.int('drawId'));
       if (drawId === null || drawId <= 0) {
-        print('generate: accepted without a job id -> ' + JSON.stringify(reply));
-        MYCommonUtil.showCenterToast(MYLocalizationMessage.serverBusy());
+        this.print('generate: accepted without a job id -> ' + JSON.stringify(reply.result));
+        common.showCenterToast(MYLocalizationMessage.serverBusy(common.getLanguage()));
         return 0;
       }
       // Only now: a refused start leaves the last outcome on screen.
       this._drawResultModel = MYDrawResultModel.empty();
       this._drawId = drawId;
-      this.requestCount = 0;
-      this.canGenerate = false;
+      this._requestCount = 0;
+      this._canGenerate = false;
       this._jobEnd = 'polling';
       this.scheduleGetResult();
       return drawId;
@@ -108,7 +111,7 @@ export class MYDrawGenerateViewModel extends ChangeNotifier {
 
   /** Polls once at once (say, back in the foreground), if a job is running and no poll is out. */
   pollNow(): void {
-    if (this.timer === null || !this.canRequest || this.requestCount >= this.maxRequestCount) return;
+    if (this.timer === null || !this.canRequest || this._requestCount >= this.maxRequestCount) return;
     this.canRequest = false;
     void this.doGetResult(this.job);
   }
@@ -123,7 +126,7 @@ export class MYDrawGenerateViewModel extends ChangeNotifier {
     const job = ++this.job;
     this.canRequest = true;
     this.timer = setInterval(() => this.tick(job), POLL_PERIOD_MS);
-    platform().keepAwake.activate(DRAW_JOB_AWAKE_TAG);
+    this.deps.platform.keepAwake.activate(DRAW_JOB_AWAKE_TAG);
     this.followAppState();
   }
 
@@ -132,8 +135,8 @@ export class MYDrawGenerateViewModel extends ChangeNotifier {
    * at once instead of at the next tick.
    */
   private followAppState(): void {
-    let last = platform().appState.current();
-    this.unfollowAppState = platform().appState.subscribe((state) => {
+    let last = this.deps.platform.appState.current();
+    this.unfollowAppState = this.deps.platform.appState.subscribe((state) => {
       const wasAway = last !== 'active';
       last = state;
       if (state === 'active' && wasAway) this.pollNow();
@@ -142,10 +145,10 @@ export class MYDrawGenerateViewModel extends ChangeNotifier {
 
   private tick(job: number): void {
     if (job !== this.job) return;
-    if (this.requestCount >= this.maxRequestCount) {
-      print('scheduleGetResult 请求超过最大次数，主动结束');
+    if (this._requestCount >= this.maxRequestCount) {
+      this.print('scheduleGetResult 请求超过最大次数，主动结束');
       this.endPolling('timedOut');
-      bus().fire(new MYDrawGenerateTimeoutEvent());
+      this.deps.bus.fire('MYDrawGenerateTimeoutEvent');
       return;
     }
     if (!this.canRequest) return;
@@ -156,16 +159,15 @@ export class MYDrawGenerateViewModel extends ChangeNotifier {
   private async doGetResult(job: number): Promise<void> {
     let counted = false;
     try {
-      const reply = await MYHttpUtil.get(Api.drawGetResult, { params: { drawId: this._drawId } });
+      const reply = this.deps.notice.check(await this.deps.api.get(Api.drawGetResult, { params: { drawId: this._drawId } }));
       if (job !== this.job) return;
-      print(`getResult #${this.requestCount} -> ${JSON.stringify(reply)}`);
-      this.requestCount++;
+      this.print(`getResult #${this._requestCount} -> ${JSON.stringify(reply)}`);
+      this._requestCount++;
       this.canRequest = true;
       counted = true;
-      const ret = retOf(reply);
-      if (ret === null) throw new Error('reply without an integer ret');
-      if (ret !== 0) {
-        showMessage(reply);
+      if (reply.kind === 'transport' || reply.kind === 'unreadable') throw new Error(reply.error);
+      if (reply.kind !== 'ok') {
+        this.showMessage(reply);
         this.endPolling('pollRefused');
         // Unlike a plain reply, observers hear of it: the result screen shows an end state.
         this.notifyListeners();
@@ -175,29 +177,38 @@ export class MYDrawGenerateViewModel extends ChangeNotifier {
       if (!model) throw new Error('result does not match the job record');
       this._drawResultModel = model;
       if (model.status !== 0 && model.status !== 1) {
-        if (model.status === -1) MYCommonUtil.showCenterToast(S.current.app.jobFailed);
+        if (model.status === -1) this.deps.common.showCenterToast(this.deps.texts.app.jobFailed);
         this.endPolling('ended');
       }
       this.notifyListeners();
     } catch (e) {
       if (job !== this.job) return;
-      platform().logger.error('请求错误 -> ' + (e instanceof Error ? e.message : String(e)));
+      this.deps.platform.logger.error('请求错误 -> ' + (e instanceof Error ? e.message : String(e)));
       // Counted twice: once as an answered attempt, once more as a failed one.
-      this.requestCount += counted ? 1 : 2;
+      this._requestCount += counted ? 1 : 2;
       this.canRequest = true;
     }
   }
 
   private endPolling(end: JobEnd): void {
     this.stopTimer();
-    this.canGenerate = true;
+    this._canGenerate = true;
     this._jobEnd = end;
+  }
+
+  private showMessage(reply: ApiResult): void {
+    const msg = refusalMessage(reply);
+    if (msg !== null) this.deps.common.showCenterToast(msg);
+  }
+
+  private print(line: string): void {
+    this.deps.platform.logger.log(line);
   }
 
   private stopTimer(): void {
     if (this.timer !== null) {
       clearInterval(this.timer);
-      platform().keepAwake.deactivate(DRAW_JOB_AWAKE_TAG);
+      this.deps.platform.keepAwake.deactivate(DRAW_JOB_AWAKE_TAG);
     }
     this.timer = null;
     this.unfollowAppState?.();

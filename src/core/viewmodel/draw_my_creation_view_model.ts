@@ -1,12 +1,9 @@
-import { S } from '../../l10n';
-import { bus } from '../event/bus';
-import { MYDrawMyCreationDeleteEvent } from '../event/events';
+import type { AppDeps } from '../app_deps';
 import { MYDrawCreationModel } from '../model/draw_creation_model';
-import { isObject, readRecord, type JsonObject, type RecordReader } from '../model/reader';
-import { MYCommonUtil } from '../utils/common_util';
-import { Api } from '../utils/endpoints';
-import { MYHttpUtil } from '../utils/http_util';
-import { print } from '../utils/log';
+import { isObject, readRecord, type RecordReader } from '../model/reader';
+import { refusalMessage, type ApiResult } from '../utils/api_result';
+import { Api, type ApiPath } from '../utils/endpoints';
+import type { Params } from '../utils/http_util';
 import { ChangeNotifier } from './change_notifier';
 import type { MYUserViewModel } from './user_view_model';
 
@@ -29,16 +26,31 @@ function readPage(r: RecordReader): Page {
 
 export type CreationLookup = { kind: 'found'; creation: MYDrawCreationModel } | { kind: 'gone' } | { kind: 'failed' };
 
-/** The jobs the app has last seen, so a detail screen opened by id can show its job. */
-const seen = new Map<number, { generation: number; record: MYDrawCreationModel }>();
+/**
+ * The jobs the app has last listed, one store for the app, so that a detail screen opened by id can
+ * show its job at once. A job counts only under the session it was listed in.
+ */
+export class MYSeenCreations {
+  private readonly seen = new Map<number, { generation: number; record: MYDrawCreationModel }>();
 
-function remember(records: readonly MYDrawCreationModel[], generation: number): void {
-  for (const record of records) seen.set(record.drawId, { generation, record });
+  remember(records: readonly MYDrawCreationModel[], generation: number): void {
+    for (const record of records) this.seen.set(record.drawId, { generation, record });
+  }
+
+  find(drawId: number, generation: number): MYDrawCreationModel | null {
+    const entry = this.seen.get(drawId);
+    return entry && entry.generation === generation ? entry.record : null;
+  }
+
+  forget(drawId: number): void {
+    this.seen.delete(drawId);
+  }
 }
 
-const toastMessage = (reply: JsonObject): void => {
-  if (typeof reply.msg === 'string' && reply.msg !== '') MYCommonUtil.showCenterToast(reply.msg);
-};
+export interface GalleryDeps extends Pick<AppDeps, 'platform' | 'api' | 'notice' | 'bus' | 'common' | 'texts'> {
+  user: MYUserViewModel;
+  seen: MYSeenCreations;
+}
 
 /**
  * The signed-in user's gallery: the user centre's first page (`getList`), deletion, and the paged
@@ -49,28 +61,48 @@ const toastMessage = (reply: JsonObject): void => {
  * page is loading runs as soon as that page's request ends, and that page is then discarded.
  */
 export class MYDrawMyCreationViewModel extends ChangeNotifier {
-  /** The last page loaded (0 before the first); the next load-more asks for the one after it. */
-  page = 0;
-  size = GALLERY_SIZE;
-  pages = 0;
+  private _page = 0;
+  private _size = GALLERY_SIZE;
+  private _pages = 0;
   private _creationList: readonly MYDrawCreationModel[] = [];
-  isLoadingMore = false;
-  isLoading = false;
+  private _isLoadingMore = false;
+  private _isLoading = false;
   private listSeq = 0;
   private pendingReload: { promise: Promise<void>; resolve: () => void } | null = null;
 
-  constructor(private readonly user: MYUserViewModel) {
+  private readonly user: MYUserViewModel;
+
+  constructor(private readonly deps: GalleryDeps) {
     super();
+    this.user = deps.user;
   }
 
   get creationList(): readonly MYDrawCreationModel[] {
     return this._creationList;
   }
 
+  /** The last page loaded (0 before the first); the next load-more asks for the one after it. */
+  get page(): number {
+    return this._page;
+  }
+  get size(): number {
+    return this._size;
+  }
+  get pages(): number {
+    return this._pages;
+  }
+  /** A page or a refresh is being asked for. */
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  /** The page after the last one is being asked for. */
+  get isLoadingMore(): boolean {
+    return this._isLoadingMore;
+  }
+
   /** A job the app has listed under the current session, or null. */
-  static findCreation(drawId: number, user: MYUserViewModel): MYDrawCreationModel | null {
-    const entry = seen.get(drawId);
-    return entry && entry.generation === user.sessionGeneration ? entry.record : null;
+  findCreation(drawId: number): MYDrawCreationModel | null {
+    return this.deps.seen.find(drawId, this.user.sessionGeneration);
   }
 
   /**
@@ -78,17 +110,17 @@ export class MYDrawMyCreationViewModel extends ChangeNotifier {
    * reload). `gone` when the service refused (its message has been shown), `failed` when it could not
    * be reached or its reply does not read, or when the session changed meanwhile.
    */
-  static async loadCreation(drawId: number, user: MYUserViewModel): Promise<CreationLookup> {
-    const generation = user.sessionGeneration;
-    const reply = await MYHttpUtil.get(Api.drawGetResult, { params: { drawId } });
-    if (generation !== user.sessionGeneration) return { kind: 'failed' };
-    if (typeof reply.ret === 'number' && reply.ret !== 0) {
-      toastMessage(reply);
+  async loadCreation(drawId: number): Promise<CreationLookup> {
+    const generation = this.user.sessionGeneration;
+    const reply = await this.get(Api.drawGetResult, { drawId });
+    if (generation !== this.user.sessionGeneration) return { kind: 'failed' };
+    if (reply.kind === 'refused' || reply.kind === 'invalidToken') {
+      this.toastMessage(reply);
       return { kind: 'gone' };
     }
-    const record = reply.ret === 0 ? MYDrawCreationModel.fromJson(reply.result) : null;
+    const record = reply.kind === 'ok' ? MYDrawCreationModel.fromJson(reply.result) : null;
     if (!record) return { kind: 'failed' };
-    remember([record], generation);
+    this.deps.seen.remember([record], generation);
     return { kind: 'found', creation: record };
   }
 
@@ -99,24 +131,24 @@ export class MYDrawMyCreationViewModel extends ChangeNotifier {
   async getList(): Promise<MYDrawCreationModel[] | null> {
     const seq = ++this.listSeq;
     const generation = this.user.sessionGeneration;
-    const reply = await MYHttpUtil.get(Api.drawListByUser, { params: { page: 1, size: CARD_SIZE } });
+    const reply = await this.get(Api.drawListByUser, { page: 1, size: CARD_SIZE });
     if (seq !== this.listSeq || generation !== this.user.sessionGeneration) return null;
-    if (reply.ret !== 0) return [];
+    if (reply.kind !== 'ok') return [];
     const page = readRecord(reply.result, (r) => r.list('list', MYDrawCreationModel.read)) ?? [];
-    remember(page, generation);
+    this.deps.seen.remember(page, generation);
     return page;
   }
 
   /** Deletes one job; true when the service confirmed (the delete event is then on its way). */
   async delete(drawId: number): Promise<boolean> {
-    const reply = await MYHttpUtil.post(Api.drawDelete, { params: { drawId } });
-    if (reply.ret === 0) {
-      seen.delete(drawId);
-      bus().fire(new MYDrawMyCreationDeleteEvent());
+    const { api, notice, seen, bus } = this.deps;
+    const reply = notice.check(await api.post(Api.drawDelete, { params: { drawId } }));
+    if (reply.kind === 'ok') {
+      seen.forget(drawId);
+      bus.fire('MYDrawMyCreationDeleteEvent');
       return true;
     }
-    // A reply without "ret" is a transport failure the API client has already reported.
-    if (typeof reply.ret === 'number') toastMessage(reply);
+    this.toastMessage(reply);
     return false;
   }
 
@@ -127,7 +159,7 @@ export class MYDrawMyCreationViewModel extends ChangeNotifier {
 
   /** Reloads page 1 and replaces the list; resolves once the reload has run. */
   reloadData(): Promise<void> {
-    if (this.isLoading) {
+    if (this._isLoading) {
       // Run after the request in flight, whose page is then stale.
       if (!this.pendingReload) {
         let resolve!: () => void;
@@ -143,19 +175,19 @@ export class MYDrawMyCreationViewModel extends ChangeNotifier {
 
   /** The user reached the end of the list: asks for the page after the last one loaded. */
   loadMore(): void {
-    if (this.isLoading || this._creationList.length === 0) return;
-    this.isLoadingMore = true;
+    if (this._isLoading || this._creationList.length === 0) return;
+    this._isLoadingMore = true;
     this.notifyListeners();
     void this.load(false);
   }
 
   private async load(reload: boolean): Promise<void> {
-    if (this.isLoading) return;
-    this.isLoading = true;
+    if (this._isLoading) return;
+    this._isLoading = true;
     try {
       await this.fetchPage(reload);
     } finally {
-      this.isLoading = false;
+      this._isLoading = false;
       const pending = this.pendingReload;
       if (pending) {
         this.pendingReload = null;
@@ -170,32 +202,46 @@ export class MYDrawMyCreationViewModel extends ChangeNotifier {
       this.stopLoadingMore();
       return;
     }
-    const wanted = reload || this.page === 0 ? 1 : this.page + 1;
-    const reply = await MYHttpUtil.get(Api.drawListByUser, { params: { page: wanted, size: this.size } });
+    const wanted = reload || this._page === 0 ? 1 : this._page + 1;
+    const reply = await this.get(Api.drawListByUser, { page: wanted, size: this._size });
     if (this.pendingReload || generation !== this.user.sessionGeneration) {
-      print('gallery page dropped: a newer request replaces it');
+      this.print('gallery page dropped: a newer request replaces it');
       return;
     }
-    const page = reply.ret === 0 ? readRecord(reply.result, readPage) : null;
+    const page = reply.kind === 'ok' ? readRecord(reply.result, readPage) : null;
     if (!page) {
       // `page` keeps the last page loaded, so the next load-more asks for the failed page again.
-      MYCommonUtil.showCenterToast(S.current.common_server_error);
+      this.deps.common.showCenterToast(this.deps.texts.common_server_error);
       this.stopLoadingMore();
       return;
     }
-    print('pageInfo -> ' + JSON.stringify(isObject(reply.result) ? reply.result.pageInfo : null));
-    this.page = Math.min(page.pageNum, page.pages);
-    this.size = page.pageSize > 0 ? page.pageSize : this.size;
-    this.pages = page.pages;
-    remember(page.list, generation);
+    this.print('pageInfo -> ' + JSON.stringify(reply.kind === 'ok' && isObject(reply.result) ? reply.result.pageInfo : null));
+    this._page = Math.min(page.pageNum, page.pages);
+    this._size = page.pageSize > 0 ? page.pageSize : this._size;
+    this._pages = page.pages;
+    this.deps.seen.remember(page.list, generation);
     this._creationList = reload ? page.list : appendNew(this._creationList, page.list);
-    this.isLoadingMore = false;
+    this._isLoadingMore = false;
     this.notifyListeners();
   }
 
+  private get(path: ApiPath, params: Params): Promise<ApiResult> {
+    return this.deps.api.get(path, { params }).then(this.deps.notice.check);
+  }
+
+  /** Shows the service's message, when it turned the call down with one. */
+  private toastMessage(reply: ApiResult): void {
+    const msg = refusalMessage(reply);
+    if (msg !== null) this.deps.common.showCenterToast(msg);
+  }
+
+  private print(line: string): void {
+    this.deps.platform.logger.log(line);
+  }
+
   private stopLoadingMore(): void {
-    if (!this.isLoadingMore) return;
-    this.isLoadingMore = false;
+    if (!this._isLoadingMore) return;
+    this._isLoadingMore = false;
     this.notifyListeners();
   }
 }

@@ -1,11 +1,11 @@
 import { MYDrawPromptCaseCategoryModel } from '../model/draw_prompt_case_model';
 import { Api } from '../utils/endpoints';
-import { CatalogueListViewModel } from './catalogue_view_model';
+import { CatalogueListViewModel, type CatalogueDeps } from './catalogue_view_model';
 
 /** The drawing prompt phrases by category. */
 export class MYDrawPromptCaseCategoryViewModel extends CatalogueListViewModel<MYDrawPromptCaseCategoryModel> {
-  constructor() {
-    super({ key: 'drawPromptCaseCategoryModelList', path: Api.promptCaseCategoryList, read: MYDrawPromptCaseCategoryModel.fromJson, label: '提示词列表' });
+  constructor(deps: CatalogueDeps) {
+    super(deps, { key: 'drawPromptCaseCategoryModelList', path: Api.promptCaseCategoryList, read: MYDrawPromptCaseCategoryModel.fromJson, label: '提示词列表' });
   }
 
   async loadDataFromCache(): Promise<void> {

@@ -1,40 +1,20 @@
-import { platform } from '../../platform/current';
-import { bus } from '../event/bus';
-import {
-  MYClearLocalCacheEvent,
-  MYUserDeleteSuccessEvent,
-  MYUserLoginSuccessEvent,
-  MYUserLogoutSuccessEvent,
-} from '../event/events';
-import { readRecord, type JsonObject } from '../model/reader';
+import type { AppDeps } from '../app_deps';
+import { readRecord } from '../model/reader';
 import { MYUserModel } from '../model/user_model';
+import { refusalMessage, type ApiResult } from '../utils/api_result';
 import { MYCommonUtil } from '../utils/common_util';
 import { Api } from '../utils/endpoints';
-import { filePart, MYHttpUtil, TOKEN_KEY, type Params, type PostOptions } from '../utils/http_util';
+import { filePart, TOKEN_KEY, type Params, type PostOptions } from '../utils/http_util';
 import { MYLocalizationMessage } from '../utils/localization_message';
-import { print } from '../utils/log';
 import { sealedCodeRequest } from '../utils/sealed_params';
 import { ChangeNotifier } from './change_notifier';
 
 /** The only country the app offers. */
 const COUNTRY_CODE = '86';
 
-const succeeded = (reply: JsonObject): boolean => reply.ret === 0;
+type Accepted = Extract<ApiResult, { kind: 'ok' }>;
 
-/** Shows the service's message. A transport failure carries none; the API client has toasted it. */
-function toastMessage(reply: JsonObject): void {
-  const msg = reply.msg;
-  if (typeof msg === 'string' && msg !== '') MYCommonUtil.showCenterToast(msg);
-}
-
-/** Runs a storage step whose failure must not stop the steps after it. */
-async function quietly(what: string, step: () => Promise<void>): Promise<void> {
-  try {
-    await step();
-  } catch (e) {
-    print(`${what} failed: ${e instanceof Error ? e.message : String(e)}`);
-  }
-}
+const describe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** The file name and content type of a picture at a local path. */
 function avatarPart(path: string) {
@@ -43,19 +23,26 @@ function avatarPart(path: string) {
   return filePart(path, name, MYCommonUtil.getMediaType(dot >= 0 ? name.slice(dot) : ''));
 }
 
+export interface UserDeps extends Pick<AppDeps, 'platform' | 'api' | 'notice' | 'bus' | 'common'> {
+  /**
+   * Run after an account deletion has wiped local storage and before its events fire; the app
+   * points it at the chat session, whose conversation must not outlive the account.
+   */
+  onAccountDeleted?: () => Promise<void>;
+}
+
 /**
  * The signed-in user: owns the session token and the current user record, and performs every
  * account call.
  */
 export class MYUserViewModel extends ChangeNotifier {
-  private _userModel = MYUserModel.guest();
+  private _userModel: MYUserModel;
   private _generation = 0;
 
-  /**
-   * Run after an account deletion has wiped local storage and before its events fire; the app
-   * object points it at the chat session, whose conversation must not outlive the account.
-   */
-  onAccountDeleted: (() => Promise<void>) | null = null;
+  constructor(private readonly deps: UserDeps) {
+    super();
+    this._userModel = this.guest();
+  }
 
   get userModel(): MYUserModel {
     return this._userModel;
@@ -73,10 +60,10 @@ export class MYUserViewModel extends ChangeNotifier {
   /** True when a non-empty session token is stored. */
   async isLogin(): Promise<boolean> {
     try {
-      const token = await platform().secureStorage.get(TOKEN_KEY);
+      const token = await this.deps.platform.secureStorage.get(TOKEN_KEY);
       return !!token;
     } catch (e) {
-      print(`reading the session failed: ${e instanceof Error ? e.message : String(e)}`);
+      this.print(`reading the session failed: ${describe(e)}`);
       return false;
     }
   }
@@ -85,15 +72,16 @@ export class MYUserViewModel extends ChangeNotifier {
   async requestUserInfo({ checkLogin = false }: { checkLogin?: boolean } = {}): Promise<MYUserModel> {
     const generation = this._generation;
     if (checkLogin && !(await this.isLogin())) return this._userModel;
-    const reply = await MYHttpUtil.get(Api.userInfo);
-    if (!succeeded(reply)) return this._userModel;
+    const { api, notice, common } = this.deps;
+    const reply = notice.check(await api.get(Api.userInfo));
+    if (reply.kind !== 'ok') return this._userModel;
     if (generation !== this._generation) {
-      print('user reply of an earlier session dropped');
+      this.print('user reply of an earlier session dropped');
       return this._userModel;
     }
-    const user = MYUserModel.fromJson(reply.result);
+    const user = MYUserModel.fromJson(reply.result, common.getLanguage());
     if (!user) {
-      print('user reply does not match the user record; the current record is kept');
+      this.print('user reply does not match the user record; the current record is kept');
       return this._userModel;
     }
     this._userModel = user;
@@ -108,11 +96,11 @@ export class MYUserViewModel extends ChangeNotifier {
   }
 
   async sendSmsCode(phone: string): Promise<boolean> {
-    return (await this.call(Api.sendSmsCode, sealedCodeRequest({ phone }))) !== null;
+    return (await this.call(Api.sendSmsCode, sealedCodeRequest({ phone }, this.deps.api.cipher))) !== null;
   }
 
   async sendEmailCode(email: string): Promise<boolean> {
-    return (await this.call(Api.sendEmailCode, sealedCodeRequest({ email }))) !== null;
+    return (await this.call(Api.sendEmailCode, sealedCodeRequest({ email }, this.deps.api.cipher))) !== null;
   }
 
   async phoneLogin(phone: string, smsCode: string): Promise<boolean> {
@@ -125,11 +113,12 @@ export class MYUserViewModel extends ChangeNotifier {
 
   /** Signs out locally whatever the service answers. */
   async logout(): Promise<void> {
-    await MYHttpUtil.post(Api.logout);
-    await quietly('removing the session token', () => platform().secureStorage.remove(TOKEN_KEY));
+    const { api, notice, platform, bus } = this.deps;
+    notice.check(await api.post(Api.logout));
+    await this.quietly('removing the session token', () => platform.secureStorage.remove(TOKEN_KEY));
     this._generation++;
-    this._userModel = MYUserModel.guest();
-    bus().fire(new MYUserLogoutSuccessEvent());
+    this._userModel = this.guest();
+    bus.fire('MYUserLogoutSuccessEvent');
     this.notifyListeners();
   }
 
@@ -139,14 +128,14 @@ export class MYUserViewModel extends ChangeNotifier {
    */
   async delete(): Promise<boolean> {
     if ((await this.call(Api.deleteUser)) === null) return false;
-    await quietly('clearing secure storage', () => platform().secureStorage.clear());
+    const { platform, bus, onAccountDeleted } = this.deps;
+    await this.quietly('clearing secure storage', () => platform.secureStorage.clear());
     this._generation++;
-    this._userModel = MYUserModel.guest();
-    await quietly('clearing preferences', () => platform().preferences.clear());
-    const hook = this.onAccountDeleted;
-    if (hook) await quietly('clearing the chat session', hook);
-    bus().fire(new MYUserDeleteSuccessEvent());
-    bus().fire(new MYClearLocalCacheEvent());
+    this._userModel = this.guest();
+    await this.quietly('clearing preferences', () => platform.preferences.clear());
+    if (onAccountDeleted) await this.quietly('clearing the chat session', onAccountDeleted);
+    bus.fire('MYUserDeleteSuccessEvent');
+    bus.fire('MYClearLocalCacheEvent');
     this.notifyListeners();
     return true;
   }
@@ -169,11 +158,12 @@ export class MYUserViewModel extends ChangeNotifier {
     return this.changeAndRefresh(Api.updateInviter, { inviteCode });
   }
 
-  /** POSTs; the reply on success, otherwise null after showing the service's message. */
-  private async call(path: string, params?: Params, options: Omit<PostOptions, 'params'> = {}): Promise<JsonObject | null> {
-    const reply = await MYHttpUtil.post(path, { ...options, params });
-    if (succeeded(reply)) return reply;
-    toastMessage(reply);
+  /** POSTs; the accepted reply, otherwise null after showing why. */
+  private async call(path: string, params?: Params, options: Omit<PostOptions, 'params'> = {}): Promise<Accepted | null> {
+    const reply = this.deps.notice.check(await this.deps.api.post(path, { ...options, params }));
+    if (reply.kind === 'ok') return reply;
+    const msg = refusalMessage(reply);
+    if (msg !== null) this.deps.common.showCenterToast(msg);
     return null;
   }
 
@@ -183,21 +173,40 @@ export class MYUserViewModel extends ChangeNotifier {
     return true;
   }
 
-  private async signIn(reply: JsonObject | null): Promise<boolean> {
+  private async signIn(reply: Accepted | null): Promise<boolean> {
     if (reply === null) return false;
     const token = readRecord(reply.result, (r) => r.optString('token')) ?? '';
     try {
-      await platform().secureStorage.set(TOKEN_KEY, token);
+      await this.deps.platform.secureStorage.set(TOKEN_KEY, token);
     } catch (e) {
       // Never the token itself in the log.
-      print(`storing the session failed: ${e instanceof Error ? e.message : String(e)}`);
-      MYCommonUtil.showCenterToast(MYLocalizationMessage.serverBusy());
+      this.print(`storing the session failed: ${describe(e)}`);
+      const { common } = this.deps;
+      common.showCenterToast(MYLocalizationMessage.serverBusy(common.getLanguage()));
       return false;
     }
     this._generation++;
-    print('login succeeded');
+    this.print('login succeeded');
     await this.requestUserInfo();
-    bus().fire(new MYUserLoginSuccessEvent());
+    this.deps.bus.fire('MYUserLoginSuccessEvent');
     return true;
+  }
+
+  /** A new guest record, named in the language of the moment. */
+  private guest(): MYUserModel {
+    return MYUserModel.guest(this.deps.common.getLanguage());
+  }
+
+  /** Runs a storage step whose failure must not stop the steps after it. */
+  private async quietly(what: string, step: () => Promise<void>): Promise<void> {
+    try {
+      await step();
+    } catch (e) {
+      this.print(`${what} failed: ${describe(e)}`);
+    }
+  }
+
+  private print(line: string): void {
+    this.deps.platform.logger.log(line);
   }
 }

@@ -17,7 +17,7 @@ import { devAnalytics } from '../shared/analytics';
 import { localeNameOf } from '../shared/locale';
 import { Observed } from '../shared/observed';
 import { asyncStoragePreferences } from '../shared/preferences';
-import { loadingDialog, requestCrop, showToast } from '../shared/ui_stores';
+import { requestCrop, surfaceLoadingDialog, surfaceToaster, type UiSurfaces } from '../shared/ui_stores';
 import { headerSocket } from '../shared/header_socket';
 import type { AppStateName, PermissionStatus, Platform, SocketFactory } from '../types';
 import { secureStorage } from './secure_storage';
@@ -50,26 +50,32 @@ const sockets: SocketFactory = {
     }),
 };
 
-let keyboardHeight = 0;
-const keyboardListeners = new Set<(h: number) => void>();
-const setKeyboard = (h: number) => {
-  keyboardHeight = h;
-  for (const l of keyboardListeners) l(h);
-};
-Keyboard.addListener('keyboardDidShow', (e) => setKeyboard(e.endCoordinates.height));
-Keyboard.addListener('keyboardDidHide', () => setKeyboard(0));
-
-const appState = new Observed<AppStateName>(AppState.currentState === 'active' ? 'active' : 'background');
-AppState.addEventListener('change', (s) => appState.set(s === 'active' ? 'active' : 'background'));
-
-const network = new Observed<boolean | null>(null);
-void Network.getNetworkStateAsync().then((s) => network.set(s.isConnected ?? null), () => undefined);
-Network.addNetworkStateListener((s) => network.set(s.isConnected ?? null));
-
-let speaking = false;
-
-export function createDevicePlatform(): Platform {
+/**
+ * The phone's platform, drawing its toasts, loading dialog and crop screen through `surfaces`. Made
+ * once per app: it follows the keyboard, the app's state and the network from then on.
+ */
+export function createDevicePlatform(surfaces: UiSurfaces): Platform {
   const os = RNPlatform.OS === 'ios' ? 'ios' : 'android';
+
+  // Every show and hide is told, also one that leaves the height as it was.
+  let keyboardHeight = 0;
+  const keyboardListeners = new Set<(h: number) => void>();
+  const setKeyboard = (h: number) => {
+    keyboardHeight = h;
+    for (const l of keyboardListeners) l(h);
+  };
+  Keyboard.addListener('keyboardDidShow', (e) => setKeyboard(e.endCoordinates.height));
+  Keyboard.addListener('keyboardDidHide', () => setKeyboard(0));
+
+  const appState = new Observed<AppStateName>(AppState.currentState === 'active' ? 'active' : 'background');
+  AppState.addEventListener('change', (s) => appState.set(s === 'active' ? 'active' : 'background'));
+
+  const network = new Observed<boolean | null>(null);
+  void Network.getNetworkStateAsync().then((s) => network.set(s.isConnected ?? null), () => undefined);
+  Network.addNetworkStateListener((s) => network.set(s.isConnected ?? null));
+
+  let speaking = false;
+
   return {
     app: {
       os,
@@ -95,8 +101,8 @@ export function createDevicePlatform(): Platform {
     },
     secureStorage,
     preferences: asyncStoragePreferences,
-    toast: { show: showToast },
-    loadingDialog,
+    toast: surfaceToaster(surfaces),
+    loadingDialog: surfaceLoadingDialog(surfaces),
     permissions: {
       async request(kind) {
         if (kind === 'share') return 'granted';
@@ -111,7 +117,7 @@ export function createDevicePlatform(): Platform {
         if (!asset) return null;
         return { uri: asset.uri, name: asset.fileName ?? asset.uri.split('/').pop() ?? 'picture.jpg', width: asset.width, height: asset.height };
       },
-      crop: requestCrop,
+      crop: (image, options) => requestCrop(surfaces, image, options),
     },
     files: {
       tempDir: () => Paths.cache.uri,

@@ -8,7 +8,7 @@ import { devAnalytics } from '../shared/analytics';
 import { localeNameOf } from '../shared/locale';
 import { Observed } from '../shared/observed';
 import { asyncStoragePreferences } from '../shared/preferences';
-import { loadingDialog, requestCrop, showToast } from '../shared/ui_stores';
+import { requestCrop, surfaceLoadingDialog, surfaceToaster, type UiSurfaces } from '../shared/ui_stores';
 import type { AppStateName, LocalImage, Platform, Socket } from '../types';
 import { secureStorage } from './secure_storage.web';
 
@@ -42,40 +42,58 @@ function saveAs(url: string, name: string): void {
   a.remove();
 }
 
-const blobUrls = new Map<string, Blob>();
-
-const appState = new Observed<AppStateName>(document.visibilityState === 'hidden' ? 'background' : 'active');
-document.addEventListener('visibilitychange', () => appState.set(document.visibilityState === 'hidden' ? 'background' : 'active'));
-
-const network = new Observed<boolean | null>(navigator.onLine);
-window.addEventListener('online', () => network.set(true));
-window.addEventListener('offline', () => network.set(false));
-
-// The Screen Wake Lock API, where the browser has it; released when the last holder lets go.
+// The Screen Wake Lock API, where the browser has it.
 interface WakeLockSentinel {
   release(): Promise<void>;
 }
-const awake = new Set<string>();
-let wakeLock: WakeLockSentinel | null = null;
-async function syncWakeLock(): Promise<void> {
-  const api = (navigator as unknown as { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinel> } }).wakeLock;
-  if (!api) return;
-  if (awake.size > 0 && !wakeLock && document.visibilityState === 'visible') wakeLock = await api.request('screen').catch(() => null);
-  if (awake.size === 0 && wakeLock) {
-    const held = wakeLock;
-    wakeLock = null;
-    await held.release().catch(() => undefined);
+
+/** Holds the screen awake while any tag is held; released when the last holder lets go. */
+function wakeLocks() {
+  const awake = new Set<string>();
+  let wakeLock: WakeLockSentinel | null = null;
+  async function sync(): Promise<void> {
+    const api = (navigator as unknown as { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinel> } }).wakeLock;
+    if (!api) return;
+    if (awake.size > 0 && !wakeLock && document.visibilityState === 'visible') wakeLock = await api.request('screen').catch(() => null);
+    if (awake.size === 0 && wakeLock) {
+      const held = wakeLock;
+      wakeLock = null;
+      await held.release().catch(() => undefined);
+    }
   }
+  // The browser drops the lock when the page is hidden; take it again on return.
+  document.addEventListener('visibilitychange', () => {
+    wakeLock = null;
+    void sync();
+  });
+  return {
+    activate(tag: string) {
+      awake.add(tag);
+      void sync();
+    },
+    deactivate(tag: string) {
+      awake.delete(tag);
+      void sync();
+    },
+  };
 }
-// The browser drops the lock when the page is hidden; take it again on return.
-document.addEventListener('visibilitychange', () => {
-  wakeLock = null;
-  void syncWakeLock();
-});
 
-let speaking = false;
+/**
+ * The browser's platform, drawing its toasts, loading dialog and crop screen through `surfaces`. Made
+ * once per app: it follows the page's visibility and the network from then on.
+ */
+export function createDevicePlatform(surfaces: UiSurfaces): Platform {
+  const blobUrls = new Map<string, Blob>();
 
-export function createDevicePlatform(): Platform {
+  const appState = new Observed<AppStateName>(document.visibilityState === 'hidden' ? 'background' : 'active');
+  document.addEventListener('visibilitychange', () => appState.set(document.visibilityState === 'hidden' ? 'background' : 'active'));
+
+  const network = new Observed<boolean | null>(navigator.onLine);
+  window.addEventListener('online', () => network.set(true));
+  window.addEventListener('offline', () => network.set(false));
+
+  let speaking = false;
+
   return {
     app: {
       os: 'web',
@@ -87,10 +105,10 @@ export function createDevicePlatform(): Platform {
     },
     secureStorage,
     preferences: asyncStoragePreferences,
-    toast: { show: showToast },
-    loadingDialog,
+    toast: surfaceToaster(surfaces),
+    loadingDialog: surfaceLoadingDialog(surfaces),
     permissions: { request: async () => 'granted' },
-    imagePicker: { pickFromLibrary: chooseFile, crop: requestCrop },
+    imagePicker: { pickFromLibrary: chooseFile, crop: (image, options) => requestCrop(surfaces, image, options) },
     files: {
       tempDir: () => 'blob:',
       externalDir: () => 'blob:',
@@ -163,16 +181,7 @@ export function createDevicePlatform(): Platform {
       },
     },
     analytics: devAnalytics,
-    keepAwake: {
-      activate(tag) {
-        awake.add(tag);
-        void syncWakeLock();
-      },
-      deactivate(tag) {
-        awake.delete(tag);
-        void syncWakeLock();
-      },
-    },
+    keepAwake: wakeLocks(),
     appState: { current: appState.get, subscribe: appState.subscribe },
     network: { isConnected: network.get, subscribe: network.subscribe },
     speech: {

@@ -1,11 +1,11 @@
 /**
  * Payment without payment apps, for the browser build and the local service. It is there only when
  * the service runs in development mode; otherwise both SDKs report their app as missing. Each payment
- * asks the user on a confirmation sheet (drawn by the UI from `paymentSandboxStore`), settles a paid
+ * asks the user on a confirmation sheet (drawn by the UI from the store it is given), settles a paid
  * order through the service's development endpoint, and answers in the SDKs' own shapes: Alipay's
  * "resultStatus" "9000" (paid), "6001" (cancelled) or "4000" (failed); WeChat's errCode 0, -2 or -1.
  */
-import { Store } from '../shared/ui_stores';
+import type { Store } from '../shared/store';
 import type {
   AlipaySdk,
   PaymentCheckout,
@@ -27,29 +27,33 @@ export interface SandboxPaymentRequest extends PaymentCheckout {
   decide(choice: SandboxChoice): void;
 }
 
-export const paymentSandboxStore = new Store<SandboxPaymentRequest | null>(null);
+/** The sheet the sandbox asks on: the UI draws the request in the store and hands back the answer. */
+export type SandboxSheet = Store<SandboxPaymentRequest | null>;
 
-let seq = 0;
-
-/** Shows the confirmation sheet; a sheet still open for an earlier payment counts as cancelled. */
-function ask(method: SandboxMethod, checkout: PaymentCheckout): Promise<SandboxChoice> {
-  paymentSandboxStore.get()?.decide('cancel');
-  return new Promise((resolve) => {
-    let answered = false;
-    const request: SandboxPaymentRequest = {
-      ...checkout,
-      id: ++seq,
-      method,
-      decide(choice) {
-        if (answered) return;
-        answered = true;
-        if (paymentSandboxStore.get() === request) paymentSandboxStore.set(null);
-        resolve(choice);
-      },
-    };
-    paymentSandboxStore.set(request);
-  });
+/** Asks on the confirmation sheet; a sheet still open for an earlier payment counts as cancelled. */
+function asker(sheet: SandboxSheet) {
+  let seq = 0;
+  return (method: SandboxMethod, checkout: PaymentCheckout): Promise<SandboxChoice> => {
+    sheet.get()?.decide('cancel');
+    return new Promise((resolve) => {
+      let answered = false;
+      const request: SandboxPaymentRequest = {
+        ...checkout,
+        id: ++seq,
+        method,
+        decide(choice) {
+          if (answered) return;
+          answered = true;
+          if (sheet.get() === request) sheet.set(null);
+          resolve(choice);
+        },
+      };
+      sheet.set(request);
+    });
+  };
 }
+
+type Ask = ReturnType<typeof asker>;
 
 /** The order number inside Alipay's signed order text (its "biz_content"), or '' when absent. */
 export function alipayOrderNo(orderText: string): string {
@@ -78,7 +82,7 @@ async function quietly(step: () => Promise<boolean>): Promise<boolean> {
 }
 
 /** Asks the user, then settles a paid order; a cancelled one is left to expire on the service. */
-async function checkout(settle: SettleOrder, method: SandboxMethod, order: PaymentCheckout): Promise<Outcome> {
+async function checkout(ask: Ask, settle: SettleOrder, method: SandboxMethod, order: PaymentCheckout): Promise<Outcome> {
   if (order.orderNo === '') return 'failed';
   const choice = await ask(method, order);
   if (choice === 'cancel') return 'cancelled';
@@ -97,19 +101,19 @@ const WECHAT_CODE: Record<Outcome, { errCode: number; errStr: string }> = {
   failed: { errCode: -1, errStr: '支付失败' },
 };
 
-function sandboxAlipay({ settle, isOffered }: SandboxService): AlipaySdk {
+function sandboxAlipay(ask: Ask, { settle, isOffered }: SandboxService): AlipaySdk {
   return {
     isInstalled: () => quietly(isOffered),
     async pay(orderText, { checkout: order }) {
       const orderNo = alipayOrderNo(orderText) || order.orderNo;
-      const outcome = await checkout(settle, 'alipay', { ...order, orderNo });
+      const outcome = await checkout(ask, settle, 'alipay', { ...order, orderNo });
       const { resultStatus, memo } = ALIPAY_STATUS[outcome];
       return { resultStatus, memo, result: JSON.stringify({ resultStatus, out_trade_no: orderNo }) };
     },
   };
 }
 
-function sandboxWechat({ settle, isOffered }: SandboxService): WeChatSdk {
+function sandboxWechat(ask: Ask, { settle, isOffered }: SandboxService): WeChatSdk {
   return {
     connect(): WeChatConnection {
       const handlers = new Set<(response: WeChatResponse) => void>();
@@ -128,7 +132,7 @@ function sandboxWechat({ settle, isOffered }: SandboxService): WeChatSdk {
         async pay(_request, order) {
           if (disposed || order.orderNo === '') return false;
           // Handed over at once; the answer comes later, as WeChat's does.
-          void checkout(settle, 'wxpay', order).then((outcome) => respond({ type: 'pay', ...WECHAT_CODE[outcome] }));
+          void checkout(ask, settle, 'wxpay', order).then((outcome) => respond({ type: 'pay', ...WECHAT_CODE[outcome] }));
           return true;
         },
         dispose() {
@@ -140,6 +144,7 @@ function sandboxWechat({ settle, isOffered }: SandboxService): WeChatSdk {
   };
 }
 
-export function createSandboxPayments(service: SandboxService): Payments {
-  return { alipay: sandboxAlipay(service), wechat: sandboxWechat(service) };
+export function createSandboxPayments(service: SandboxService, sheet: SandboxSheet): Payments {
+  const ask = asker(sheet);
+  return { alipay: sandboxAlipay(ask, service), wechat: sandboxWechat(ask, service) };
 }

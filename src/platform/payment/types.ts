@@ -1,6 +1,6 @@
 /**
  * The two payment SDKs, as far as the app uses them. The core reaches them only through these
- * interfaces (see `payments()`); phones plug the real SDK wrappers in, the browser build uses a
+ * interfaces (the app's `payments`); phones plug the real SDK wrappers in, the browser build uses a
  * sandbox that settles orders with the local service. Nothing here may import react or expo.
  */
 

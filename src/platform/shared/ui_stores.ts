@@ -1,22 +1,13 @@
 /**
- * Small observable stores through which the platform layer asks the UI to draw things it owns on
- * every platform: toasts, the blocking loading dialog and the crop screen.
+ * What the platform layer asks the UI to draw on every platform: toasts, the blocking loading dialog,
+ * the crop screen and the payment sandbox's sheet. One set per app, made at start-up; the platform
+ * writes to it and the UI's hosts draw it.
  */
-import type { CropOptions, LocalImage, ToastPosition } from '../types';
+import type { SandboxPaymentRequest } from '../payment/sandbox';
+import type { CropOptions, LoadingDialog, LocalImage, ToastPosition, Toaster } from '../types';
+import { Store } from './store';
 
-export class Store<T> {
-  private listeners = new Set<() => void>();
-  constructor(private value: T) {}
-  get = (): T => this.value;
-  set(value: T): void {
-    this.value = value;
-    for (const l of [...this.listeners]) l();
-  }
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-}
+export { Store };
 
 export interface ShownToast {
   id: number;
@@ -24,58 +15,73 @@ export interface ShownToast {
   position: ToastPosition;
 }
 
-const TOAST_MS = 2000;
-let toastSeq = 0;
-
-export const toastStore = new Store<readonly ShownToast[]>([]);
-
-export function showToast(text: string, position: ToastPosition): void {
-  const toast = { id: ++toastSeq, text, position };
-  // One toast per position at a time, like the system's short toasts.
-  toastStore.set([...toastStore.get().filter((t) => t.position !== position), toast]);
-  setTimeout(() => toastStore.set(toastStore.get().filter((t) => t.id !== toast.id)), TOAST_MS);
-}
-
-let dialogSeq = 0;
-export const loadingDialogStore = new Store<readonly number[]>([]);
-/** The upload under an open dialog, in percent; null when it shows none. */
-export const loadingProgressStore = new Store<{ handle: number; percent: number } | null>(null);
-
-export const loadingDialog = {
-  show(): number {
-    const handle = ++dialogSeq;
-    loadingDialogStore.set([...loadingDialogStore.get(), handle]);
-    return handle;
-  },
-  progress(handle: number, percent: number): void {
-    if (loadingDialogStore.get().includes(handle)) loadingProgressStore.set({ handle, percent });
-  },
-  hide(handle: number): void {
-    loadingDialogStore.set(loadingDialogStore.get().filter((h) => h !== handle));
-    if (loadingProgressStore.get()?.handle === handle) loadingProgressStore.set(null);
-  },
-};
-
 export interface CropRequest {
   image: LocalImage;
   options: CropOptions;
   finish(result: LocalImage | null): void;
 }
 
-export const cropStore = new Store<CropRequest | null>(null);
+export interface UiSurfaces {
+  /** The toasts shown now, at most one per position; the toast host takes each away after a while. */
+  readonly toasts: Store<readonly ShownToast[]>;
+  /** Handles of the loading dialogs that are open. */
+  readonly loadingDialogs: Store<readonly number[]>;
+  /** The upload under an open dialog, in percent; null when it shows none. */
+  readonly loadingProgress: Store<{ handle: number; percent: number } | null>;
+  readonly crop: Store<CropRequest | null>;
+  readonly paymentSandbox: Store<SandboxPaymentRequest | null>;
+}
+
+export function createUiSurfaces(): UiSurfaces {
+  return {
+    toasts: new Store<readonly ShownToast[]>([]),
+    loadingDialogs: new Store<readonly number[]>([]),
+    loadingProgress: new Store<{ handle: number; percent: number } | null>(null),
+    crop: new Store<CropRequest | null>(null),
+    paymentSandbox: new Store<SandboxPaymentRequest | null>(null),
+  };
+}
+
+/** Toasts drawn by the UI: one per position at a time, like the system's short toasts. */
+export function surfaceToaster({ toasts }: Pick<UiSurfaces, 'toasts'>): Toaster {
+  let seq = 0;
+  return {
+    show(text, position) {
+      toasts.set([...toasts.get().filter((t) => t.position !== position), { id: ++seq, text, position }]);
+    },
+  };
+}
+
+export function surfaceLoadingDialog({ loadingDialogs, loadingProgress }: Pick<UiSurfaces, 'loadingDialogs' | 'loadingProgress'>): LoadingDialog {
+  let seq = 0;
+  return {
+    show() {
+      const handle = ++seq;
+      loadingDialogs.set([...loadingDialogs.get(), handle]);
+      return handle;
+    },
+    progress(handle, percent) {
+      if (loadingDialogs.get().includes(handle)) loadingProgress.set({ handle, percent });
+    },
+    hide(handle) {
+      loadingDialogs.set(loadingDialogs.get().filter((h) => h !== handle));
+      if (loadingProgress.get()?.handle === handle) loadingProgress.set(null);
+    },
+  };
+}
 
 /** Opens the crop screen; resolves with the cropped picture, or null when the user cancels. */
-export function requestCrop(image: LocalImage, options: CropOptions): Promise<LocalImage | null> {
-  cropStore.get()?.finish(null);
+export function requestCrop({ crop }: Pick<UiSurfaces, 'crop'>, image: LocalImage, options: CropOptions): Promise<LocalImage | null> {
+  crop.get()?.finish(null);
   return new Promise((resolve) => {
     const request: CropRequest = {
       image,
       options,
       finish: (result) => {
-        if (cropStore.get() === request) cropStore.set(null);
+        if (crop.get() === request) crop.set(null);
         resolve(result);
       },
     };
-    cropStore.set(request);
+    crop.set(request);
   });
 }

@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
-import type { AppViewModels } from './app_view_models';
+import type { AppDeps } from '../../core/app_deps';
+import type { AppViewModels } from '../../core/app';
 
 export const AppContext = createContext<AppViewModels | null>(null);
 
@@ -8,4 +9,9 @@ export function useApp(): AppViewModels {
   const vms = useContext(AppContext);
   if (!vms) throw new Error('useApp outside the app');
   return vms;
+}
+
+/** What the app is made of: the device, the API client, the texts and the rest. */
+export function useDeps(): AppDeps {
+  return useApp().deps;
 }

@@ -6,7 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { S } from '../../l10n';
 import { linking, RootNavigator } from '../router/router';
-import { navigationRef } from '../router/navigation';
+import { navigationRef } from '../navigation/navigation';
 import { MYSizeFit } from '../utils/size_fit';
 import { useTheme, type ColorScheme, type Palette } from '../utils/theme';
 import { CropHostLoader } from '../widget/crop_host_loader';
@@ -16,7 +16,8 @@ import { PaymentSandboxHost } from '../widget/payment_sandbox_host';
 import { ToastHost } from '../widget/toast_host';
 import { AppContext } from './app_context';
 import { useSystemScheme } from './system_scheme';
-import { createAppViewModels, disposeAppViewModels, type AppViewModels } from './app_view_models';
+import { createAppViewModels, disposeAppViewModels, startAppViewModels, type AppViewModels } from '../../core/app';
+import type { AppDeps } from '../../core/app_deps';
 
 /** The navigator's colours (screen backgrounds behind transitions, for one) follow the scheme. */
 export function navigationTheme(scheme: ColorScheme, palette: Palette): NavigationTheme {
@@ -27,9 +28,12 @@ export function navigationTheme(scheme: ColorScheme, palette: Palette): Navigati
 }
 
 /** The application object: the app-wide view models around the navigator and the overlay hosts. */
-export function MyApp() {
-  const [vms] = useState<AppViewModels>(createAppViewModels);
-  useEffect(() => () => disposeAppViewModels(vms), [vms]);
+export function MyApp({ deps }: { deps: AppDeps }) {
+  const [vms] = useState<AppViewModels>(() => createAppViewModels(deps));
+  useEffect(() => {
+    void startAppViewModels(vms);
+    return () => disposeAppViewModels(vms);
+  }, [vms]);
   const { palette, scheme } = useTheme();
   const navTheme = useMemo(() => navigationTheme(scheme, palette), [scheme, palette]);
   useSystemScheme(scheme, palette);

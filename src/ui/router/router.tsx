@@ -1,15 +1,16 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { MYAgreementPage } from '../pages/agreement/agreement_page';
-import { MYMainPage } from '../pages/main/main_page';
-import { lazyPage } from './lazy_page';
-import { ROUTE_PATHS, type RootStackParamList, type RouteName } from './routes';
+import { MYMainPage } from '../pages/tab_shell/main_page';
+import { lazyPage } from '../widget/lazy_page';
+import { ROUTE_PATHS, type RootStackParamList, type RouteName } from '../navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
  * The named routes; a name outside the table yields no route. The main page and the agreement are
- * part of the first screen; every other page loads when it is first opened.
+ * part of the first screen; every other page loads when it is first opened. The table imports every
+ * page, so only the app object uses it: pages navigate by the names of `ui/navigation`.
  */
 export const MYRouter = {
   routes: {

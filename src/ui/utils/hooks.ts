@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigation } from '@react-navigation/native';
-import { bus, type EventClass } from '../../core/event/bus';
+import type { AppEventName, AppEvents } from '../../core/event/events';
 import type { ChangeNotifier } from '../../core/viewmodel/change_notifier';
+import { useDeps } from '../app/app_context';
 
 /** Re-renders the component on each notification of the view model; returns the view model. */
 export function useViewModel<T extends ChangeNotifier>(vm: T): T {
@@ -12,11 +13,12 @@ export function useViewModel<T extends ChangeNotifier>(vm: T): T {
   return vm;
 }
 
-/** Listens to one event class while the component is mounted; always calls the latest handler. */
-export function useEvent<E extends object>(eventClass: EventClass<E>, handler: (event: E) => void): void {
+/** Listens to one event while the component is mounted; always calls the latest handler. */
+export function useEvent<K extends AppEventName>(name: K, handler: (payload: AppEvents[K]) => void): void {
+  const { bus } = useDeps();
   const latest = useRef(handler);
   latest.current = handler;
-  useEffect(() => bus().on(eventClass, (e) => latest.current(e)), [eventClass]);
+  useEffect(() => bus.on(name, (e) => latest.current(e)), [bus, name]);
 }
 
 /** True while the component is mounted: the guard for anything done after an await. */

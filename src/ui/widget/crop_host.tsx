@@ -8,12 +8,11 @@ import { ActivityIndicator, Image, Modal, Platform, Pressable, StyleSheet, Text,
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CropZoom, type CropZoomRefType } from 'react-native-zoom-toolkit';
 import { uuidV4 } from '../../core/utils/base_info';
-import { MYCommonUtil } from '../../core/utils/common_util';
 import { MYLocalizationMessage } from '../../core/utils/localization_message';
-import { print } from '../../core/utils/log';
-import { cropStore, type CropRequest } from '../../platform/shared/ui_stores';
+import type { CropRequest } from '../../platform/shared/ui_stores';
 import type { CropPreset, LocalImage } from '../../platform/types';
 import { makeStyles, useTheme } from '../utils/theme';
+import { useDeps } from '../app/app_context';
 
 export interface Size {
   width: number;
@@ -79,7 +78,8 @@ const idOf = (r: CropRequest): number => requestIds.get(r) ?? (requestIds.set(r,
 
 /** Mounted once next to the other overlay hosts. */
 export function CropHost() {
-  const request = useSyncExternalStore(cropStore.subscribe, cropStore.get);
+  const { crop } = useDeps().surfaces;
+  const request = useSyncExternalStore(crop.subscribe, crop.get);
   if (!request) return null;
   return (
     <Modal visible animationType="slide" onRequestClose={() => request.finish(null)} statusBarTranslucent>
@@ -89,6 +89,7 @@ export function CropHost() {
 }
 
 function CropScreen({ request }: { request: CropRequest }) {
+  const { common, platform } = useDeps();
   const { image, options } = request;
   const insets = useSafeAreaInsets();
   const styles = useStyles();
@@ -105,12 +106,12 @@ function CropScreen({ request }: { request: CropRequest }) {
       image.uri,
       (width, height) => setPicture({ width, height }),
       (e) => {
-        print(`the picture to crop cannot be read: ${String(e)}`);
-        MYCommonUtil.showToast(MYLocalizationMessage.serverBusy());
+        platform.logger.log(`the picture to crop cannot be read: ${String(e)}`);
+        common.showToast(MYLocalizationMessage.serverBusy(common.getLanguage()));
         request.finish(null);
       },
     );
-  }, [image.uri, picture, request]);
+  }, [common, image.uri, picture, platform.logger, request]);
 
   const frame = picture && area ? frameIn(area, aspectOf(preset, picture)) : null;
 
@@ -121,8 +122,8 @@ function CropScreen({ request }: { request: CropRequest }) {
       const rect = clampRect(crop.current.crop().crop, picture);
       request.finish(await cropToJpeg(image.uri, rect, options.quality));
     } catch (e) {
-      print(`cropping failed: ${e instanceof Error ? e.message : String(e)}`);
-      MYCommonUtil.showToast(MYLocalizationMessage.serverBusy());
+      platform.logger.log(`cropping failed: ${e instanceof Error ? e.message : String(e)}`);
+      common.showToast(MYLocalizationMessage.serverBusy(common.getLanguage()));
       setSaving(false);
     }
   };
@@ -159,8 +160,8 @@ function CropScreen({ request }: { request: CropRequest }) {
         {Platform.OS === 'web' && frame ? (
           // A mouse cannot pinch.
           <View style={styles.zoom}>
-            <ZoomButton plus={false} onPress={() => zoom(1 / ZOOM_STEP)} testID="crop-zoom-out" accessibilityLabel={MYLocalizationMessage.cropZoomOut()} />
-            <ZoomButton plus onPress={() => zoom(ZOOM_STEP)} testID="crop-zoom-in" accessibilityLabel={MYLocalizationMessage.cropZoomIn()} />
+            <ZoomButton plus={false} onPress={() => zoom(1 / ZOOM_STEP)} testID="crop-zoom-out" accessibilityLabel={MYLocalizationMessage.cropZoomOut(common.getLanguage())} />
+            <ZoomButton plus onPress={() => zoom(ZOOM_STEP)} testID="crop-zoom-in" accessibilityLabel={MYLocalizationMessage.cropZoomIn(common.getLanguage())} />
           </View>
         ) : null}
       </View>
@@ -175,7 +176,7 @@ function CropScreen({ request }: { request: CropRequest }) {
             testID={`crop-preset-${p}`}
           >
             <Text style={[styles.presetText, p === preset && { color: options.toolbarColor }]}>
-              {p === 'original' ? MYLocalizationMessage.cropOriginal() : PRESET_LABELS[p]}
+              {p === 'original' ? MYLocalizationMessage.cropOriginal(common.getLanguage()) : PRESET_LABELS[p]}
             </Text>
           </Pressable>
         ))}

@@ -1,8 +1,7 @@
 import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
-import { MYCommonUtil } from '../../core/utils/common_util';
 import { S } from '../../l10n';
-import { cropStore } from '../../platform/shared/ui_stores';
 import { ErrorBoundary } from './error_boundary';
+import { useDeps } from '../app/app_context';
 
 const freshHost = () => lazy(() => import('./crop_host').then((m) => ({ default: m.CropHost })));
 let CropHost = freshHost();
@@ -12,12 +11,14 @@ let wanted = false;
 
 /** The crop screen's code (and its zoom and picture libraries) loads the first time a crop is asked for. */
 export function CropHostLoader() {
-  const request = useSyncExternalStore(cropStore.subscribe, cropStore.get);
+  const { platform, surfaces } = useDeps();
+  const request = useSyncExternalStore(surfaces.crop.subscribe, surfaces.crop.get);
   if (request) wanted = true;
   if (!wanted) return null;
   return (
     <ErrorBoundary
       name="crop screen"
+      logger={platform.logger}
       fallback={(_error, retry) => (
         <CropLoadFailed
           done={() => {
@@ -38,10 +39,11 @@ export function CropHostLoader() {
 
 /** The crop asked for cannot be shown: it ends as cancelled, with a word why. */
 function CropLoadFailed({ done }: { done(): void }) {
+  const { common, surfaces } = useDeps();
   useEffect(() => {
-    cropStore.get()?.finish(null);
-    MYCommonUtil.showCenterToast(S.current.app.pageLoadFailed);
+    surfaces.crop.get()?.finish(null);
+    common.showCenterToast(S.current.app.pageLoadFailed);
     done();
-  }, [done]);
+  }, [common, surfaces, done]);
   return null;
 }

@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { nav } from '../router/navigation';
+import { nav } from '../navigation/navigation';
 import { MYAppTheme } from '../utils/app_theme';
 import { makeStyles } from '../utils/theme';
 import { BackButton } from './custom_header';

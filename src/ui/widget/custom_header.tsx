@@ -1,7 +1,7 @@
 import { Image, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { S } from '../../l10n';
-import { nav } from '../router/navigation';
+import { nav } from '../navigation/navigation';
 import { MYAppTheme } from '../utils/app_theme';
 import { px } from '../utils/int_extension';
 import { makeStyles } from '../utils/theme';

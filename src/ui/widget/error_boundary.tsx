@@ -1,10 +1,9 @@
 import { Component, type ReactNode } from 'react';
-import { print } from '../../core/utils/log';
-import { platform } from '../../platform/current';
+import type { AppControl, Logger } from '../../platform/types';
 
 /** Tries again after a failure; code that a newer build has replaced needs the app started afresh. */
-export async function recover(error: unknown, retry: () => void): Promise<void> {
-  if ((await platform().control.isCodeGone(error)) && platform().control.reload()) return;
+export async function recover(control: Pick<AppControl, 'isCodeGone' | 'reload'>, error: unknown, retry: () => void): Promise<void> {
+  if ((await control.isCodeGone(error)) && control.reload()) return;
   retry();
 }
 
@@ -13,6 +12,7 @@ interface Props {
   fallback(error: unknown, retry: () => void): ReactNode;
   /** Where the failure is told (the log line names it). */
   name: string;
+  logger: Pick<Logger, 'log'>;
   children: ReactNode;
 }
 
@@ -25,7 +25,7 @@ export class ErrorBoundary extends Component<Props, { error: unknown; failed: bo
   }
 
   componentDidCatch(error: unknown): void {
-    print(`${this.props.name} failed: ${error instanceof Error ? error.message : String(error)}`);
+    this.props.logger.log(`${this.props.name} failed: ${error instanceof Error ? error.message : String(error)}`);
   }
 
   private readonly retry = () => this.setState({ error: null, failed: false });

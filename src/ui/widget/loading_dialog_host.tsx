@@ -1,7 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Animated, Easing, Modal, Text, View } from 'react-native';
 import { S } from '../../l10n';
-import { loadingDialogStore, loadingProgressStore } from '../../platform/shared/ui_stores';
+import { useDeps } from '../app/app_context';
 import { makeStyles } from '../utils/theme';
 
 const SIZE = 50;
@@ -9,8 +9,9 @@ const DOTS = 8;
 
 /** The blocking loading dialog: a blue spinner of circles; a tap outside does not close it. */
 export function LoadingDialogHost() {
-  const open = useSyncExternalStore(loadingDialogStore.subscribe, loadingDialogStore.get);
-  const upload = useSyncExternalStore(loadingProgressStore.subscribe, loadingProgressStore.get);
+  const { loadingDialogs, loadingProgress } = useDeps().surfaces;
+  const open = useSyncExternalStore(loadingDialogs.subscribe, loadingDialogs.get);
+  const upload = useSyncExternalStore(loadingProgress.subscribe, loadingProgress.get);
   const styles = useStyles();
   const uploading = upload ? S.current.app.uploading(upload.percent) : null;
   return (

@@ -5,8 +5,8 @@
 import { useSyncExternalStore } from 'react';
 import { Image, Modal, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { paymentSandboxStore } from '../../platform/payment/sandbox';
 import { S } from '../../l10n';
+import { useDeps } from '../app/app_context';
 import { makeStyles } from '../utils/theme';
 
 const LOGOS = {
@@ -15,7 +15,8 @@ const LOGOS = {
 };
 
 export function PaymentSandboxHost() {
-  const request = useSyncExternalStore(paymentSandboxStore.subscribe, paymentSandboxStore.get);
+  const { paymentSandbox } = useDeps().surfaces;
+  const request = useSyncExternalStore(paymentSandbox.subscribe, paymentSandbox.get);
   const insets = useSafeAreaInsets();
   const styles = useStyles();
   if (!request) return null;

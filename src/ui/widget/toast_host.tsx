@@ -1,14 +1,39 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { toastStore, type ShownToast } from '../../platform/shared/ui_stores';
+import type { ShownToast } from '../../platform/shared/ui_stores';
+import { useDeps } from '../app/app_context';
 import { makeStyles } from '../utils/theme';
 
-/** Draws the short toasts the platform layer shows, above everything else. */
+const TOAST_MS = 2000;
+
+/** Draws the short toasts the platform layer shows, above everything else, each for two seconds. */
 export function ToastHost() {
-  const toasts = useSyncExternalStore(toastStore.subscribe, toastStore.get);
+  const { toasts: store } = useDeps().surfaces;
+  const toasts = useSyncExternalStore(store.subscribe, store.get);
   const insets = useSafeAreaInsets();
   const styles = useStyles();
+  // The host owns the timers: each toast goes its time after it was shown, and none outlives the host.
+  const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    for (const toast of toasts) {
+      if (timers.current.has(toast.id)) continue;
+      timers.current.set(
+        toast.id,
+        setTimeout(() => {
+          timers.current.delete(toast.id);
+          store.set(store.get().filter((t) => t.id !== toast.id));
+        }, TOAST_MS),
+      );
+    }
+  }, [toasts, store]);
+  useEffect(() => {
+    const running = timers.current;
+    return () => {
+      for (const timer of running.values()) clearTimeout(timer);
+      running.clear();
+    };
+  }, []);
   if (toasts.length === 0) return null;
   const place = (t: ShownToast) =>
     t.position === 'top'

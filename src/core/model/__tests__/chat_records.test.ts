@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { freshPlatform, settle } from '../../../test-support/platform';
+import { started, testDeps } from '../../../test-support/deps';
+import { settle } from '../../../test-support/platform';
 import { MYChatRole, MYChatRoleHelper } from '../../enums/chat_role';
 import { MYChatCompletionViewModel } from '../../viewmodel/chat_completion_view_model';
 import { MYChatCompletionModel } from '../chat_completion_model';
@@ -67,15 +68,15 @@ describe('stored conversation', () => {
   ];
 
   it('reads back what was written for conversation 42, in order and without errors', async () => {
-    const p = freshPlatform();
-    const vm = new MYChatCompletionViewModel();
+    const deps = testDeps();
+    const p = deps.platform;
+    const vm = started(new MYChatCompletionViewModel(deps));
     await settle();
     const messages = [...exchange(42, 'a'), ...exchange(42, 'b')];
-    vm.chatId = 42;
-    vm.chatCompletionList = messages;
+    vm.replaceConversation(42, messages);
     await vm.saveToLocal();
     expect(p.prefs.get('last_chat_id')).toBe('42');
-    const stored = await readStoredConversation();
+    const stored = await readStoredConversation(p.preferences);
     expect(stored?.chatId).toBe(42);
     expect(stored?.messages?.map((m) => [m.groupId, m.role, m.content, m.hasError])).toEqual(
       messages.map((m) => [m.groupId, m.role, m.content, false]),
@@ -83,16 +84,16 @@ describe('stored conversation', () => {
   });
 
   it('stores "[]" when every message failed, and removes both keys for an empty list', async () => {
-    const p = freshPlatform();
-    const vm = new MYChatCompletionViewModel();
+    const deps = testDeps();
+    const p = deps.platform;
+    const vm = started(new MYChatCompletionViewModel(deps));
     await settle();
-    vm.chatId = 7;
-    vm.chatCompletionList = exchange(7, 'x');
+    vm.replaceConversation(7, exchange(7, 'x'));
     vm.setHasErrorByGroupId('x', '服务器繁忙，请稍后再试');
     await vm.saveToLocal();
     expect(p.prefs.get('chat_completion_7')).toBe('[]');
 
-    vm.chatCompletionList = [];
+    vm.replaceConversation(vm.chatId, []);
     await vm.saveToLocal();
     expect([...p.prefs.keys()]).toEqual([]);
     expect(vm.chatId).toBe(0);

@@ -1,13 +1,13 @@
 /** @jest-environment node */
-import { freshPlatform } from '../../../test-support/platform';
 import { COMPLETE_SERVICE_USER } from '../../../test-support/service_user';
+import type { LanguageCode } from '../../utils/language';
 import { MYUserModel } from '../user_model';
 
 /** The record as the service sends it, with some fields changed or left out. */
 const read = (changes: Record<string, unknown>, drop: string[] = []) => {
   const json: Record<string, unknown> = { ...COMPLETE_SERVICE_USER, ...changes };
   for (const key of drop) delete json[key];
-  return MYUserModel.fromJson(json);
+  return MYUserModel.fromJson(json, 'zh_Hans');
 };
 
 // Jest hands each test file a copy of process.env; only the real one moves Node's time zone.
@@ -18,10 +18,6 @@ const setTimeZone = (tz: string | undefined) => {
   else nodeEnv.TZ = tz;
 };
 afterEach(() => setTimeZone(originalTz));
-
-beforeEach(() => {
-  freshPlatform({ os: 'android' });
-});
 
 describe('reading the service user object', () => {
   it('keeps every field of a complete object and none of "ua", "countryCode", "phone"', () => {
@@ -153,15 +149,13 @@ describe('membership expiry', () => {
 });
 
 describe('the guest record', () => {
-  it.each<['android' | 'ios', string, string]>([
-    ['android', 'en_US', '游客'],
-    ['ios', 'zh_Hant_TW', '遊客'],
-    ['ios', 'ja_JP', '観光客'],
-    ['ios', 'en_US', 'Anonymous'],
-  ])('on %s with locale %s is named %p, fixed when it is created', (os, localeName, name) => {
-    freshPlatform({ os, localeName });
-    const guest = MYUserModel.guest();
-    freshPlatform({ os: 'ios', localeName: 'fr_FR' });
+  it.each<[LanguageCode, string]>([
+    ['zh_Hans', '游客'],
+    ['zh_Hant', '遊客'],
+    ['ja', '観光客'],
+    ['en', 'Anonymous'],
+  ])('in %s is named %p', (language, name) => {
+    const guest = MYUserModel.guest(language);
     expect(guest.nickname).toBe(name);
     expect(guest).toMatchObject({
       userId: 0,
@@ -173,8 +167,8 @@ describe('the guest record', () => {
     expect(guest.avatarImage).toEqual({ kind: 'asset' });
   });
 
-  it('names a service object without nickname in the language of the moment', () => {
-    freshPlatform({ os: 'ios', localeName: 'en_US' });
-    expect(read({}, ['nickname'])?.nickname).toBe('Anonymous');
+  it('names a service object without nickname in the language it is read in', () => {
+    expect(read({}, ['nickname'])?.nickname).toBe('游客');
+    expect(MYUserModel.fromJson({ ...COMPLETE_SERVICE_USER, nickname: null }, 'en')?.nickname).toBe('Anonymous');
   });
 });

@@ -1,13 +1,12 @@
 /** @jest-environment node */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { freshPlatform } from '../../../test-support/platform';
 import { startServer } from '../../../test-support/http_server';
 import type { MemoryPlatform } from '../../../platform/memory';
 import type { OsName } from '../../../platform/types';
 import { extensionOf, MYCommonUtil } from '../common_util';
-import { MYHttpUtil } from '../http_util';
 import { MYLocalizationMessage } from '../localization_message';
+import { testDeps, type TestDeps } from '../../../test-support/deps';
 
 describe('language and texts', () => {
   it.each<[OsName, string, string]>([
@@ -22,8 +21,7 @@ describe('language and texts', () => {
     ['ios', 'fr_FR', 'en'],
     ['web', 'zh_TW', 'zh_Hans'],
   ])('%s with locale %s speaks %s', (os, localeName, code) => {
-    freshPlatform({ os, localeName });
-    expect(MYCommonUtil.getLanguage()).toBe(code);
+    expect(testDeps({ platform: { os, localeName } }).common.getLanguage()).toBe(code);
   });
 
   it.each([
@@ -31,8 +29,9 @@ describe('language and texts', () => {
     ['en_US', 'Exceeded the number of chat on that day'],
     ['zh_Hant_TW', '超出當天對話次數'],
   ])('picks inline texts by the language code (%s)', (localeName, text) => {
-    freshPlatform({ os: 'ios', localeName });
-    expect(MYLocalizationMessage.dailyChatLimit()).toBe(text);
+    const { common } = testDeps({ platform: { os: 'ios', localeName } });
+    expect(MYLocalizationMessage.dailyChatLimit(common.getLanguage())).toBe(text);
+    expect(common.getMessageByCode(40006)).toBe(text);
   });
 
   it.each<[unknown, string]>([
@@ -46,8 +45,7 @@ describe('language and texts', () => {
     ['40006', '服务器繁忙，请稍后再试'],
     [undefined, '服务器繁忙，请稍后再试'],
   ])('error code %j reads %s', (code, text) => {
-    freshPlatform();
-    expect(MYCommonUtil.getMessageByCode(code)).toBe(text);
+    expect(testDeps().common.getMessageByCode(code)).toBe(text);
   });
 });
 
@@ -101,6 +99,7 @@ describe('pictures: pick, share, save', () => {
   let api: Awaited<ReturnType<typeof startServer>>;
   let hdReply: unknown = { ret: 0, result: { hdImageUrl: null } };
   let p: MemoryPlatform;
+  let deps: TestDeps;
 
   beforeAll(async () => {
     files = http.createServer((req, res) => {
@@ -118,8 +117,8 @@ describe('pictures: pick, share, save', () => {
     await api.close();
   });
   beforeEach(() => {
-    p = freshPlatform({ os: 'android' });
-    MYHttpUtil.configure({ baseUrl: `${api.url}/api` });
+    deps = testDeps({ platform: { os: 'android' }, baseUrl: `${api.url}/api` });
+    p = deps.platform;
     hdReply = { ret: 0, result: { hdImageUrl: null } };
   });
 
@@ -127,7 +126,7 @@ describe('pictures: pick, share, save', () => {
     p.pickResult = { uri: 'file:///p.jpg', name: 'p.jpg' };
     const cropped = { uri: 'file:///c.jpg', name: 'c.jpg' };
     p.cropResult = () => cropped;
-    await expect(MYCommonUtil.doImagePick()).resolves.toBe(cropped);
+    await expect(deps.common.doImagePick()).resolves.toBe(cropped);
     expect(p.permissionRequests).toEqual(['photos']);
     expect(p.cropRequests[0]).toMatchObject({
       presets: ['square', '3:2', 'original', '4:3', '16:9'],
@@ -146,24 +145,24 @@ describe('pictures: pick, share, save', () => {
     ['the permission is refused', () => (p.permissionStatus.photos = 'denied')],
   ])('returns nothing when %s, silently', async (_n, arrange) => {
     arrange();
-    await expect(MYCommonUtil.doImagePick()).resolves.toBeNull();
+    await expect(deps.common.doImagePick()).resolves.toBeNull();
     expect(p.toasts).toEqual([]);
   });
 
   it.each([
-    ['doImagePick', 'photos' as const, () => MYCommonUtil.doImagePick()],
-    ['shareImage', 'share' as const, () => MYCommonUtil.shareImage(`${filesUrl}/a.png`)],
-    ['saveImageToAlbum', 'album' as const, () => MYCommonUtil.saveImageToAlbum(`${filesUrl}/a.png`)],
+    ['doImagePick', 'photos' as const, () => deps.common.doImagePick()],
+    ['shareImage', 'share' as const, () => deps.common.shareImage(`${filesUrl}/a.png`)],
+    ['saveImageToAlbum', 'album' as const, () => deps.common.saveImageToAlbum(`${filesUrl}/a.png`)],
   ])('%s tells where to grant a permanently refused permission, and does nothing else', async (_n, kind, run) => {
     p.permissionStatus[kind] = 'permanentlyDenied';
     await run();
-    expect(p.toasts.map((t) => t.text)).toEqual([MYLocalizationMessage.albumPermissionDenied()]);
+    expect(p.toasts.map((t) => t.text)).toEqual([MYLocalizationMessage.albumPermissionDenied('zh_Hans')]);
     expect(p.shared).toEqual([]);
     expect(p.savedImages).toEqual([]);
   });
 
   it('shares a downloaded copy under a fresh name in the external folder', async () => {
-    await MYCommonUtil.shareImage(`${filesUrl}/pics/b.png`);
+    await deps.common.shareImage(`${filesUrl}/pics/b.png`);
     expect(p.shared).toHaveLength(1);
     expect(p.shared[0]).toMatchObject({ kind: 'file', title: 'AI绘图', mimeType: '*/*' });
     expect(p.shared[0]!.value).toMatch(/^mem:\/\/external\/[0-9a-f-]{36}\.png$/);
@@ -171,13 +170,14 @@ describe('pictures: pick, share, save', () => {
   });
 
   it('uses the temporary folder on iOS', async () => {
-    p = freshPlatform({ os: 'ios' });
-    await MYCommonUtil.shareImage(`${filesUrl}/b.png`);
+    deps = testDeps({ platform: { os: 'ios' }, baseUrl: `${api.url}/api` });
+    p = deps.platform;
+    await deps.common.shareImage(`${filesUrl}/b.png`);
     expect(p.shared[0]!.value).toMatch(/^mem:\/\/tmp\//);
   });
 
   it('counts an HTTP error status as a failed download: nothing shared, "无法分享" shown', async () => {
-    await MYCommonUtil.shareImage(`${filesUrl}/missing.png`);
+    await deps.common.shareImage(`${filesUrl}/missing.png`);
     expect(p.shared).toEqual([]);
     expect(p.toasts.map((t) => t.text)).toEqual(['无法分享']);
   });
@@ -187,7 +187,7 @@ describe('pictures: pick, share, save', () => {
     ['the given picture when the service names none', null, '/a.png'],
   ])('saves %s at full quality', async (_name, hdPath, savedPath) => {
     hdReply = { ret: 0, result: { hdImageUrl: hdPath && `${filesUrl}${hdPath}` } };
-    await MYCommonUtil.saveImageToAlbum(`${filesUrl}/a.png`);
+    await deps.common.saveImageToAlbum(`${filesUrl}/a.png`);
     const extension = savedPath.slice(savedPath.lastIndexOf('.') + 1);
     expect(p.savedImages).toEqual([{ bytes: bytesOf(savedPath), quality: 100, name: expect.stringMatching(new RegExp(`^[0-9a-f-]{36}\\.${extension}$`)) }]);
     const hdRequests = api.requests.filter((r) => r.url === '/api/tools/generateHdImage');
@@ -201,7 +201,7 @@ describe('pictures: pick, share, save', () => {
     ['the download fails', () => undefined, `${'FILES'}/missing.png`],
   ])('closes the dialog and says the server is busy when %s', async (_n, arrange, url) => {
     arrange();
-    await MYCommonUtil.saveImageToAlbum(url.replace('FILES', filesUrl));
+    await deps.common.saveImageToAlbum(url.replace('FILES', filesUrl));
     expect(p.savedImages).toEqual([]);
     expect(p.openDialogs.size).toBe(0);
     expect(p.toasts.at(-1)!.text).toBe('服务器繁忙，请稍后再试');

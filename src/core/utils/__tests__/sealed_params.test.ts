@@ -1,13 +1,15 @@
 /** @jest-environment node */
 import vectors from '../../../../fixtures/cipher-vectors.json';
-import { MYEncryptUtil } from '../encrypt_util';
+import { DEFAULT_SETTINGS } from '../../../config/settings';
+import { EnvelopeCipher } from '../encrypt_util';
 import { sealedCodeRequest } from '../sealed_params';
 
 describe('sealed send-code requests', () => {
-  const open = (params: ReturnType<typeof sealedCodeRequest>) => JSON.parse(MYEncryptUtil.decrypt(String(params.data)));
+  const cipher = new EnvelopeCipher(DEFAULT_SETTINGS.cipherKey, DEFAULT_SETTINGS.cipherIv);
+  const open = (params: ReturnType<typeof sealedCodeRequest>) => JSON.parse(cipher.decrypt(String(params.data)));
 
   it('seals the SMS request with its fields in order', () => {
-    const params = sealedCodeRequest({ phone: '13800138000' }, 'sendcode-secret');
+    const params = sealedCodeRequest({ phone: '13800138000' }, cipher, 'sendcode-secret');
     expect(Object.keys(params)).toEqual(['data']);
     const inner = open(params);
     expect(Object.keys(inner)).toEqual(['countryCode', 'phone', 'passkey', 'noRealSend']);
@@ -15,7 +17,7 @@ describe('sealed send-code requests', () => {
   });
 
   it('seals the e-mail request', () => {
-    const inner = open(sealedCodeRequest({ email: 'user@example.com' }, 'sendcode-secret'));
+    const inner = open(sealedCodeRequest({ email: 'user@example.com' }, cipher, 'sendcode-secret'));
     expect(inner).toEqual({ email: 'user@example.com', passkey: vectors.md5[3]!.md5 });
   });
 });

@@ -1,10 +1,7 @@
 /** @jest-environment node */
 import type { JsonObject } from '../../model/reader';
-import { MYBaseInfo } from '../../utils/base_info';
 import { Api } from '../../utils/endpoints';
-import { MYHttpUtil } from '../../utils/http_util';
 import { deferred, until } from '../../../test-support/async';
-import { freshPlatform } from '../../../test-support/platform';
 import { startServer, type Reply } from '../../../test-support/http_server';
 import type { MemoryPlatform } from '../../../platform/memory';
 import type { ChangeNotifier } from '../change_notifier';
@@ -15,13 +12,14 @@ import { MYConfigViewModel } from '../config_view_model';
 import { MYDrawPromptCaseCategoryViewModel } from '../draw_prompt_case_category_view_model';
 import { MYDrawSizeCaseViewModel } from '../draw_size_case_view_model';
 import { MYDrawStyleCaseViewModel } from '../draw_style_case_view_model';
+import { testDeps, type TestDeps } from '../../../test-support/deps';
 
 const NETWORK_TOAST = '网络异常，请稍后再试';
 
 /** One member as the shared tests see it. */
 interface Instance {
   vm: ChangeNotifier;
-  ready: Promise<void>;
+  start(): Promise<void>;
   /** What the screens would show: entry names, or the configuration's privacy address. */
   shown(): unknown[];
   fromCache(): Promise<unknown>;
@@ -76,14 +74,14 @@ const listOf = <T extends { name: string }>(vm: { items: readonly T[] }) => vm.i
 
 /** The four members whose loads are named loadDataFromCache / loadData. */
 type DataViewModel = ChangeNotifier & {
-  ready: Promise<void>;
+  start(): Promise<void>;
   items: readonly { name: string }[];
   loadDataFromCache(): Promise<void>;
   loadData(): Promise<void>;
 };
 const dataInstance = (vm: DataViewModel): Instance => ({
   vm,
-  ready: vm.ready,
+  start: () => vm.start(),
   shown: () => listOf(vm),
   fromCache: () => vm.loadDataFromCache(),
   fromService: () => vm.loadData(),
@@ -95,7 +93,7 @@ const listMembers: Member[] = [
     key: 'chatModelModelList',
     path: Api.chatModelList,
     label: '对话模型列表',
-    create: () => dataInstance(new MYChatModelViewModel()),
+    create: () => dataInstance(new MYChatModelViewModel(deps)),
     entry: (name, i) => ({ id: i, name, model: 'gpt', wsUrl: `wss://m${i}.example`, remark: '', isVip: 0 }),
     breakEntry: (e) => ({ ...e, id: 'two' }),
   }),
@@ -105,10 +103,10 @@ const listMembers: Member[] = [
     path: Api.chatCaseList,
     label: '对话例子列表',
     create: () => {
-      const vm = new MYChatCaseViewModel();
+      const vm = new MYChatCaseViewModel(deps);
       return {
         vm,
-        ready: vm.ready,
+        start: () => vm.start(),
         shown: () => listOf(vm),
         fromCache: () => vm.loadChatCaseDataFromCache(),
         fromService: () => vm.loadChatCaseData(),
@@ -123,10 +121,10 @@ const listMembers: Member[] = [
     path: Api.creationList,
     label: '创作类型列表',
     create: () => {
-      const vm = new MYChatCreationViewModel();
+      const vm = new MYChatCreationViewModel(deps);
       return {
         vm,
-        ready: vm.ready,
+        start: () => vm.start(),
         shown: () => listOf(vm),
         fromCache: () => vm.loadCreationDataFromCache(),
         fromService: () => vm.loadCreationData(),
@@ -140,7 +138,7 @@ const listMembers: Member[] = [
     key: 'drawPromptCaseCategoryModelList',
     path: Api.promptCaseCategoryList,
     label: '提示词列表',
-    create: () => dataInstance(new MYDrawPromptCaseCategoryViewModel()),
+    create: () => dataInstance(new MYDrawPromptCaseCategoryViewModel(deps)),
     entry: (name, i) => ({
       promptCaseCategoryId: i,
       name,
@@ -153,7 +151,7 @@ const listMembers: Member[] = [
     key: 'drawStyleCaseModelList',
     path: Api.styleCaseList,
     label: '绘图风格列表',
-    create: () => dataInstance(new MYDrawStyleCaseViewModel()),
+    create: () => dataInstance(new MYDrawStyleCaseViewModel(deps)),
     entry: (name, i) => ({ styleCaseId: i, name, icon: 's.png' }),
     breakEntry: (e) => drop(e, 'styleCaseId'),
   }),
@@ -162,7 +160,7 @@ const listMembers: Member[] = [
     key: 'drawSizeCaseModelList',
     path: Api.sizeCaseList,
     label: '绘图比例列表',
-    create: () => dataInstance(new MYDrawSizeCaseViewModel()),
+    create: () => dataInstance(new MYDrawSizeCaseViewModel(deps)),
     entry: (name, i) => ({ sizeCaseId: i, name, title: 'Square', icon: 'z.png', iconActive: 'z-on.png' }),
     breakEntry: (e) => drop(e, 'iconActive'),
   }),
@@ -183,10 +181,10 @@ const configMember: Member = {
   path: Api.getConfig,
   cacheLine: '加载缓存 [配置信息]',
   create: () => {
-    const vm = new MYConfigViewModel();
+    const vm = new MYConfigViewModel(deps);
     return {
       vm,
-      ready: vm.ready,
+      start: () => vm.start(),
       shown: () => [vm.config.privateUrl],
       fromCache: () => vm.loadConfigDataFromCache(),
       fromService: () => vm.loadConfigData(),
@@ -219,6 +217,7 @@ function watch(inst: Instance): unknown[][] {
 let server: Awaited<ReturnType<typeof startServer>>;
 let serve: (url: string) => Reply | Promise<Reply>;
 let p: MemoryPlatform;
+let deps: TestDeps;
 
 beforeAll(async () => {
   server = await startServer((req) => serve(req.url));
@@ -226,8 +225,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  p = freshPlatform();
-  MYHttpUtil.configure({ baseUrl: `${server.url}/api` });
+  deps = testDeps({ baseUrl: `${server.url}/api` });
+  p = deps.platform;
   server.requests.length = 0;
   serve = () => ({ status: 500 });
 });
@@ -238,7 +237,7 @@ describe.each(byName(members))('%s', (_, m) => {
     serve = () => ({ json: m.reply(m.copy('fresh')) });
     const inst = m.create();
     const seen = watch(inst);
-    await inst.ready;
+    await inst.start();
 
     expect(seen).toEqual([m.shownFor('cache'), m.shownFor('fresh')]);
     expect(p.logs).toContain(m.cacheLine);
@@ -256,7 +255,7 @@ describe.each(byName(members))('%s', (_, m) => {
     serve = () => failure(m);
     const inst = m.create();
     const seen = watch(inst);
-    await inst.ready;
+    await inst.start();
 
     expect(seen).toEqual([m.shownFor('cache')]);
     expect(p.prefs.get(m.key)).toBe(cached);
@@ -272,7 +271,7 @@ describe.each(byName(members))('%s', (_, m) => {
     serve = () => ({ json: m.reply(m.copy('fresh')) });
     const inst = m.create();
     const seen = watch(inst);
-    await inst.ready;
+    await inst.start();
 
     expect(seen).toEqual([m.shownFor('fresh')]);
     expect(p.logs).not.toContain(m.cacheLine);
@@ -298,12 +297,13 @@ describe.each(byName(members))('%s', (_, m) => {
     };
     const inst = m.create();
     const seen = watch(inst);
+    const started = inst.start();
     const [early, late] = first === 'cache' ? [cacheGate, serviceGate] : [serviceGate, cacheGate];
     const changed = nextChange(inst.vm);
     early.release();
     await changed;
     late.release();
-    await inst.ready;
+    await started;
 
     expect(seen).toEqual(shownTags.map(([tag]) => m.shownFor(tag)));
     expect(JSON.parse(p.prefs.get(m.key) as string)).toEqual(m.copy('fresh'));
@@ -312,7 +312,7 @@ describe.each(byName(members))('%s', (_, m) => {
   it('changes nothing when asked to read the cache again once the service copy is in', async () => {
     serve = () => ({ json: m.reply(m.copy('fresh')) });
     const inst = m.create();
-    await inst.ready;
+    await inst.start();
     p.prefs.set(m.key, JSON.stringify(m.copy('older')));
     const seen = watch(inst);
     await inst.fromCache();
@@ -333,7 +333,7 @@ describe.each(byName(listMembers))('%s list replies', (_, m) => {
     p.prefs.set(m.key, cached);
     serve = () => ({ json: reply(m) });
     const inst = m.create();
-    await inst.ready;
+    await inst.start();
 
     expect(inst.shown()).toEqual(m.shownFor('cache'));
     expect(p.prefs.get(m.key)).toBe(cached);
@@ -349,12 +349,13 @@ it('lets the latest of two overlapping service loads win', async () => {
     if (call === 1) await firstGate.promise;
     return { json: { ret: 0, msg: 'ok', result: { list: [{ name: `call-${call}`, icon: 'i', titles: [] }] } } };
   };
-  const vm = new MYChatCaseViewModel();
+  const vm = new MYChatCaseViewModel(deps);
+  const started = vm.start();
   await until(() => server.requests.length === 1);
   await vm.loadChatCaseData();
   expect(vm.items.map((c) => c.name)).toEqual(['call-2']);
   firstGate.release();
-  await vm.ready;
+  await started;
 
   expect(vm.items.map((c) => c.name)).toEqual(['call-2']);
   expect(JSON.parse(p.prefs.get('chatCaseList') as string)).toEqual([{ name: 'call-2', icon: 'i', titles: [] }]);
@@ -363,19 +364,20 @@ it('lets the latest of two overlapping service loads win', async () => {
 it('starts with empty catalogues and untouched app-wide values on a first run without network', async () => {
   const offline = await startServer(() => ({ status: 200 }));
   await offline.close();
-  MYHttpUtil.configure({ baseUrl: `${offline.url}/api` });
-  Object.assign(MYBaseInfo, { wsUrl: 'wss://initial', chatModelId: 5, hideOpenAiInfo: true });
+  deps = testDeps({ baseUrl: `${offline.url}/api` });
+  p = deps.platform;
+  Object.assign(deps.info, { wsUrl: 'wss://initial', chatModelId: 5, hideOpenAiInfo: true });
   // The order in which start-up builds them.
   const order = ['MYConfigViewModel', 'MYChatCaseViewModel', 'MYChatCreationViewModel', 'MYDrawSizeCaseViewModel',
     'MYDrawStyleCaseViewModel', 'MYDrawPromptCaseCategoryViewModel', 'MYChatModelViewModel'];
   const instances = order.map((name) => members.find((m) => m.name === name)!.create());
   const seen = instances.map(watch);
-  await Promise.all(instances.map((i) => i.ready));
+  await Promise.all(instances.map((i) => i.start()));
 
   expect(instances.map((i) => i.shown())).toEqual([[null], [], [], [], [], [], []]);
   expect(seen.flat()).toEqual([]);
   expect(p.prefs.size).toBe(0);
   expect(p.toasts.map((t) => t.text)).toEqual(order.map(() => NETWORK_TOAST));
-  const { wsUrl, chatModelId, hideOpenAiInfo } = MYBaseInfo;
+  const { wsUrl, chatModelId, hideOpenAiInfo } = deps.info;
   expect({ wsUrl, chatModelId, hideOpenAiInfo }).toEqual({ wsUrl: 'wss://initial', chatModelId: 5, hideOpenAiInfo: true });
 });

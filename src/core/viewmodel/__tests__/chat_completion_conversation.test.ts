@@ -3,12 +3,9 @@ import type { FakeSocket, MemoryPlatform } from '../../../platform/memory';
 import { deferred, until } from '../../../test-support/async';
 import { pathOf } from '../../../test-support/fake_service';
 import { startServer, type Recorded, type Reply } from '../../../test-support/http_server';
-import { freshPlatform, settle } from '../../../test-support/platform';
-import { bus } from '../../event/bus';
-import { MYHomeBottomSendEvent } from '../../event/events';
-import { MYBaseInfo } from '../../utils/base_info';
-import { MYHttpUtil } from '../../utils/http_util';
+import { settle } from '../../../test-support/platform';
 import { MYChatCompletionViewModel } from '../chat_completion_view_model';
+import { started, testDeps, type TestDeps } from '../../../test-support/deps';
 
 const message = (chatId: number, groupId: string, role: string, content: string) => ({ chatId, groupId, role, content });
 const conversation = (chatId: number) => ({
@@ -21,6 +18,7 @@ const conversation = (chatId: number) => ({
 let listAll: Record<number, () => Reply | Promise<Reply>>;
 let server: Awaited<ReturnType<typeof startServer>>;
 let p: MemoryPlatform;
+let deps: TestDeps;
 let vm: MYChatCompletionViewModel;
 let finishedIds: number[];
 
@@ -39,14 +37,14 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  p = freshPlatform();
-  MYHttpUtil.configure({ baseUrl: `${server.url}/api` });
-  MYBaseInfo.wsUrl = 'ws://chat.test/ws';
+  deps = testDeps({ baseUrl: `${server.url}/api` });
+  p = deps.platform;
+  deps.info.wsUrl = 'ws://chat.test/ws';
   server.requests.length = 0;
   listAll = { 5: () => ({ json: conversation(5) }), 6: () => ({ json: conversation(6) }) };
   finishedIds = [];
-  bus().on(MYHomeBottomSendEvent, (e) => e.isFinished && finishedIds.push(e.chatId));
-  vm = new MYChatCompletionViewModel();
+  deps.bus.on('MYHomeBottomSendEvent', (e) => e.isFinished && finishedIds.push(e.chatId));
+  vm = started(new MYChatCompletionViewModel(deps));
   await settle();
 });
 afterEach(() => vm.dispose());
@@ -152,7 +150,7 @@ describe('the stored conversation at start', () => {
   });
 
   it('is restored', async () => {
-    const restored = new MYChatCompletionViewModel();
+    const restored = started(new MYChatCompletionViewModel(deps));
     await settle();
     expect([restored.chatId, restored.chatCompletionList.map((m) => [m.role, m.content, m.hasError])]).toEqual([
       42,
@@ -165,7 +163,7 @@ describe('the stored conversation at start', () => {
   });
 
   it('never overwrites a question sent before the read completed', async () => {
-    const early = new MYChatCompletionViewModel();
+    const early = started(new MYChatCompletionViewModel(deps));
     early.addUserChatCompletion(7, '抢先的问题');
     await settle();
     expect([early.chatId, early.chatCompletionList.map((m) => m.content)[0]]).toEqual([0, '抢先的问题']);

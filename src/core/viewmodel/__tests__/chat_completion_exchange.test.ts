@@ -1,32 +1,32 @@
 /** @jest-environment node */
 import type { FakeSocket, FakeSocketFactory, MemoryPlatform } from '../../../platform/memory';
-import { freshPlatform, settle } from '../../../test-support/platform';
-import { bus } from '../../event/bus';
-import { MYHomeBottomSendEvent, MYShowChatRobotVipMsgEvent } from '../../event/events';
-import { MYBaseInfo } from '../../utils/base_info';
-import { MYHttpUtil } from '../../utils/http_util';
+import { settle } from '../../../test-support/platform';
+import type { AppEvents } from '../../event/events';
 import { HANDSHAKE_TIMEOUT_MS, MYChatCompletionViewModel } from '../chat_completion_view_model';
+import { started, testDeps, type TestDeps } from '../../../test-support/deps';
 
 const WAITING = 'AI正在组织语言中';
 const BUSY = '服务器繁忙，请稍后再试';
 
 let p: MemoryPlatform;
+
+let deps: TestDeps;
 let sockets: FakeSocketFactory;
 let vm: MYChatCompletionViewModel;
-let sends: MYHomeBottomSendEvent[];
+let sends: AppEvents['MYHomeBottomSendEvent'][];
 let vipPrompts: number;
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask'] });
-  p = freshPlatform({ os: 'android' });
+  deps = testDeps({ platform: { os: 'android' }, baseUrl: 'http://127.0.0.1:1/api' });
+  p = deps.platform;
   sockets = p.fakeSockets;
-  MYHttpUtil.configure({ baseUrl: 'http://127.0.0.1:1/api' });
-  Object.assign(MYBaseInfo, { wsUrl: 'ws://chat.test/ws', chatModelId: 3, userAgent: 'velmora/Android/tencent' });
+  Object.assign(deps.info, { wsUrl: 'ws://chat.test/ws', chatModelId: 3, userAgent: 'velmora/Android/tencent' });
   sends = [];
   vipPrompts = 0;
-  bus().on(MYHomeBottomSendEvent, (e) => sends.push(e));
-  bus().on(MYShowChatRobotVipMsgEvent, () => vipPrompts++);
-  vm = new MYChatCompletionViewModel();
+  deps.bus.on('MYHomeBottomSendEvent', (e) => sends.push(e));
+  deps.bus.on('MYShowChatRobotVipMsgEvent', () => vipPrompts++);
+  vm = started(new MYChatCompletionViewModel(deps));
   await settle();
 });
 afterEach(() => {
@@ -113,7 +113,7 @@ describe('an answer', () => {
     [true, 'I am ChatVelmora-1.5 model'],
     [false, 'I am ChatGPT-3.5 model'],
   ])('with the word filter %s shows %j for a name split over two frames', (hide, shown) => {
-    MYBaseInfo.hideOpenAiInfo = hide;
+    deps.info.hideOpenAiInfo = hide;
     const s = ask();
     frame(s, 'I am Chat');
     frame(s, 'GPT-3.5 model', 'stop');

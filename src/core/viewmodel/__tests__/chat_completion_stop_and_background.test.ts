@@ -2,19 +2,18 @@
 import type { FakeSocket, MemoryPlatform } from '../../../platform/memory';
 import { pathOf } from '../../../test-support/fake_service';
 import { startServer } from '../../../test-support/http_server';
-import { freshPlatform, settle } from '../../../test-support/platform';
-import { bus } from '../../event/bus';
-import { MYHomeBottomSendEvent } from '../../event/events';
-import { MYBaseInfo } from '../../utils/base_info';
-import { MYHttpUtil } from '../../utils/http_util';
+import { settle } from '../../../test-support/platform';
+import type { AppEvents } from '../../event/events';
 import { CHAT_AWAKE_TAG, MYChatCompletionViewModel } from '../chat_completion_view_model';
+import { started, testDeps, type TestDeps } from '../../../test-support/deps';
 
 const BUSY = '服务器繁忙，请稍后再试';
 
 let server: Awaited<ReturnType<typeof startServer>>;
 let p: MemoryPlatform;
+let deps: TestDeps;
 let vm: MYChatCompletionViewModel;
-let sends: MYHomeBottomSendEvent[];
+let sends: AppEvents['MYHomeBottomSendEvent'][];
 
 beforeAll(async () => {
   // The service keeps what it streamed before the cut, so a reload brings that back.
@@ -38,12 +37,12 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
-  p = freshPlatform({ os: 'android' });
-  MYHttpUtil.configure({ baseUrl: `${server.url}/api` });
-  MYBaseInfo.wsUrl = 'ws://chat.test/ws';
+  deps = testDeps({ platform: { os: 'android' }, baseUrl: `${server.url}/api` });
+  p = deps.platform;
+  deps.info.wsUrl = 'ws://chat.test/ws';
   sends = [];
-  bus().on(MYHomeBottomSendEvent, (e) => sends.push(e));
-  vm = new MYChatCompletionViewModel();
+  deps.bus.on('MYHomeBottomSendEvent', (e) => sends.push(e));
+  vm = started(new MYChatCompletionViewModel(deps));
   await settle();
 });
 afterEach(() => {
@@ -177,7 +176,7 @@ describe('an answer cut off while the app was in the background', () => {
   });
 
   it('without any text yet keeps its error mark and gets the reload too', async () => {
-    vm.chatId = 77;
+    vm.replaceConversation(77, []);
     const s = ask();
     p.setAppState('background');
     s.closed(1006);

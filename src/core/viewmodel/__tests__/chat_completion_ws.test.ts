@@ -1,18 +1,17 @@
 /** @jest-environment node */
 import type { MemoryPlatform } from '../../../platform/memory';
 import { until } from '../../../test-support/async';
-import { freshPlatform, settle } from '../../../test-support/platform';
+import { settle } from '../../../test-support/platform';
 import { NodeSocketFactory, startWsServer, type WsPeer } from '../../../test-support/ws_sockets';
-import { bus } from '../../event/bus';
-import { MYHomeBottomSendEvent } from '../../event/events';
-import { MYBaseInfo } from '../../utils/base_info';
 import { TOKEN_KEY } from '../../utils/http_util';
 import { MYChatCompletionViewModel } from '../chat_completion_view_model';
+import { started, testDeps, type TestDeps } from '../../../test-support/deps';
 
 type Script = (peer: WsPeer) => void | Promise<void>;
 let script: Script;
 let server: Awaited<ReturnType<typeof startWsServer>>;
 let p: MemoryPlatform;
+let deps: TestDeps;
 let vm: MYChatCompletionViewModel;
 let finishes: number;
 
@@ -22,11 +21,12 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  p = freshPlatform({ os: 'ios', localeName: 'en_US', sockets: new NodeSocketFactory() });
-  Object.assign(MYBaseInfo, { wsUrl: server.url, chatModelId: 2, userAgent: 'velmora/iOS/tencent/app.velmora/1.2.3' });
+  deps = testDeps({ platform: { os: 'ios', localeName: 'en_US', sockets: new NodeSocketFactory() } });
+  p = deps.platform;
+  Object.assign(deps.info, { wsUrl: server.url, chatModelId: 2, userAgent: 'velmora/iOS/tencent/app.velmora/1.2.3' });
   finishes = 0;
-  bus().on(MYHomeBottomSendEvent, (e) => e.isFinished && finishes++);
-  vm = new MYChatCompletionViewModel();
+  deps.bus.on('MYHomeBottomSendEvent', (e) => e.isFinished && finishes++);
+  vm = started(new MYChatCompletionViewModel(deps));
   await settle();
 });
 afterEach(() => vm.dispose());
@@ -83,7 +83,7 @@ it('keeps the partial answer, unmarked and unstored, when the server closes mid-
 });
 
 it('marks the question when nothing listens at the address', async () => {
-  MYBaseInfo.wsUrl = 'ws://127.0.0.1:1/ws';
+  deps.info.wsUrl = 'ws://127.0.0.1:1/ws';
   vm.addUserChatCompletion(31, '有人吗');
   await exchangeEnds();
   const busy = 'The server is busy, please try again later.';

@@ -1,12 +1,10 @@
 /** @jest-environment node */
 import type { JsonObject } from '../../model/reader';
-import { MYBaseInfo } from '../../utils/base_info';
-import { MYHttpUtil } from '../../utils/http_util';
 import { deferred } from '../../../test-support/async';
-import { freshPlatform } from '../../../test-support/platform';
 import { startServer, type Reply } from '../../../test-support/http_server';
 import type { MemoryPlatform } from '../../../platform/memory';
 import { MYConfigViewModel } from '../config_view_model';
+import { started, testDeps, type TestDeps } from '../../../test-support/deps';
 
 const config = (android: JsonObject, privateUrl = 'https://v.example/private'): JsonObject => ({
   privateUrl,
@@ -18,13 +16,14 @@ const config = (android: JsonObject, privateUrl = 'https://v.example/private'): 
 });
 
 const appWide = () => {
-  const { wsUrl, chatModelId, hideOpenAiInfo } = MYBaseInfo;
+  const { wsUrl, chatModelId, hideOpenAiInfo } = deps.info;
   return { wsUrl, chatModelId, hideOpenAiInfo };
 };
 
 let server: Awaited<ReturnType<typeof startServer>>;
 let serve: () => Reply | Promise<Reply>;
 let p: MemoryPlatform;
+let deps: TestDeps;
 
 beforeAll(async () => {
   server = await startServer(() => serve());
@@ -32,9 +31,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  p = freshPlatform();
-  MYHttpUtil.configure({ baseUrl: `${server.url}/api` });
-  Object.assign(MYBaseInfo, { wsUrl: 'wss://before', chatModelId: 99, hideOpenAiInfo: true });
+  deps = testDeps({ baseUrl: `${server.url}/api` });
+  p = deps.platform;
+  Object.assign(deps.info, { wsUrl: 'wss://before', chatModelId: 99, hideOpenAiInfo: true });
 });
 
 describe('app-wide values', () => {
@@ -47,10 +46,10 @@ describe('app-wide values', () => {
   ])('are set from the %s copy before observers hear of it', async (source, android, expected) => {
     if (source === 'cache') p.prefs.set('configModel', JSON.stringify(config(android)));
     serve = () => (source === 'service' ? { json: { ret: 0, msg: 'ok', result: config(android) } } : { status: 500 });
-    const vm = new MYConfigViewModel();
+    const vm = started(new MYConfigViewModel(deps));
     const atNotify: unknown[] = [];
     vm.addListener(() => atNotify.push(appWide()));
-    await vm.ready;
+    await vm.start();
 
     expect(atNotify).toEqual([expected]);
     expect(vm.config.androidConfig.isPublish).toBe(android === full);
@@ -58,10 +57,10 @@ describe('app-wide values', () => {
 
   it('are set by the start-up loads only: a later load takes over the addresses and leaves them', async () => {
     serve = () => ({ status: 500 });
-    const vm = new MYConfigViewModel();
-    await vm.ready;
+    const vm = started(new MYConfigViewModel(deps));
+    await vm.start();
     // The drawer's model choice, made while no configuration had arrived.
-    Object.assign(MYBaseInfo, { wsUrl: 'wss://chosen', chatModelId: 7 });
+    Object.assign(deps.info, { wsUrl: 'wss://chosen', chatModelId: 7 });
     serve = () => ({ json: { ret: 0, msg: 'ok', result: config({ wsUrl: 'wss://late', chatModelId: 12 }, 'https://v.example/late') } });
     await vm.loadConfigData();
 
@@ -79,10 +78,10 @@ describe('app-wide values', () => {
       return value;
     };
     serve = () => ({ json: { ret: 0, msg: 'ok', result: config({ wsUrl: 'wss://fresh', chatModelId: 2 }) } });
-    const vm = new MYConfigViewModel();
+    const vm = started(new MYConfigViewModel(deps));
     await new Promise<void>((resolve) => vm.addListener(resolve));
     cacheHeld.release();
-    await vm.ready;
+    await vm.start();
 
     expect(vm.config.androidConfig.wsUrl).toBe('wss://fresh');
     expect(appWide()).toMatchObject({ wsUrl: 'wss://fresh', chatModelId: 2 });
@@ -92,9 +91,9 @@ describe('app-wide values', () => {
 it('uses a valid "result" whatever the reply\'s "ret" says, and completes with it', async () => {
   const result = config({ wsUrl: 'wss://v.example/ws', chatModelId: 4 });
   serve = () => ({ json: { ret: 500, msg: 'degraded', result } });
-  const vm = new MYConfigViewModel();
+  const vm = started(new MYConfigViewModel(deps));
   const loaded = await vm.loadConfigData();
-  await vm.ready;
+  await vm.start();
 
   expect(loaded).toEqual(vm.config);
   expect(vm.config).toMatchObject({
@@ -103,7 +102,7 @@ it('uses a valid "result" whatever the reply\'s "ret" says, and completes with i
     inviteRule: 'Invite three friends',
   });
   expect(JSON.parse(p.prefs.get('configModel') as string)).toEqual(result);
-  expect(MYBaseInfo.chatModelId).toBe(4);
+  expect(deps.info.chatModelId).toBe(4);
 });
 
 it.each<[string, Reply]>([
@@ -115,8 +114,8 @@ it.each<[string, Reply]>([
   const cached = JSON.stringify(config({ wsUrl: 'wss://cached', chatModelId: 1 }, 'https://cached/private'));
   p.prefs.set('configModel', cached);
   serve = () => reply;
-  const vm = new MYConfigViewModel();
-  await vm.ready;
+  const vm = started(new MYConfigViewModel(deps));
+  await vm.start();
 
   await expect(vm.loadConfigData()).resolves.toBeNull();
   expect(vm.config.privateUrl).toBe('https://cached/private');

@@ -1,19 +1,18 @@
 /** @jest-environment node */
 import type { FakeSocket, MemoryPlatform, MemoryPlatformOptions } from '../../../platform/memory';
-import { freshPlatform, settle } from '../../../test-support/platform';
-import { bus } from '../../event/bus';
-import { MYCreationListViewScrollEvent, MYCreationStopEvent } from '../../event/events';
-import { MYBaseInfo } from '../../utils/base_info';
-import { MYHttpUtil } from '../../utils/http_util';
+import { settle } from '../../../test-support/platform';
 import { filterOpenAIWords } from '../../utils/word_filter';
 import { MYChatCreationViewModel } from '../chat_creation_view_model';
 import { CREATION_RESULT_KEY } from '../creation_session';
+import { started, testDeps, type TestDeps } from '../../../test-support/deps';
 
 const USER_AGENT = 'velmora/Android/tencent/app.velmora/1.2.3/build:45/zh_CN/Pixel 8';
 const text = (content: string, finishReason?: string | null) =>
   JSON.stringify({ chatId: 0, groupId: 'g-1', content, ...(finishReason !== undefined ? { finishReason } : {}) });
 
 let p: MemoryPlatform;
+
+let deps: TestDeps;
 let vm: MYChatCreationViewModel;
 let stops: number;
 let scrolls: number;
@@ -21,18 +20,18 @@ let notifications: number;
 
 async function setUp(options: MemoryPlatformOptions = {}) {
   jest.useRealTimers();
-  p = freshPlatform(options);
+  deps = testDeps({ platform: options, baseUrl: 'http://127.0.0.1:1/api' });
+  p = deps.platform;
   // Nothing answers: the catalogue loads fail fast and leave the session alone.
-  MYHttpUtil.configure({ baseUrl: 'http://127.0.0.1:1/api' });
-  Object.assign(MYBaseInfo, { ua: 'device-1', wsUrl: 'ws://svc.test/ws', userAgent: USER_AGENT, chatModelId: 3 });
-  vm = new MYChatCreationViewModel();
-  await vm.ready;
+  Object.assign(deps.info, { ua: 'device-1', wsUrl: 'ws://svc.test/ws', userAgent: USER_AGENT, chatModelId: 3 });
+  vm = started(new MYChatCreationViewModel(deps));
+  await vm.start();
   jest.useFakeTimers();
   stops = 0;
   scrolls = 0;
   notifications = 0;
-  bus().on(MYCreationStopEvent, () => stops++);
-  bus().on(MYCreationListViewScrollEvent, () => scrolls++);
+  deps.bus.on('MYCreationStopEvent', () => stops++);
+  deps.bus.on('MYCreationListViewScrollEvent', () => scrolls++);
   vm.addListener(() => notifications++);
 }
 
@@ -165,7 +164,7 @@ describe('receiving', () => {
   });
 
   it('replaces filtered words even when they are split over frames', async () => {
-    MYBaseInfo.hideOpenAiInfo = true;
+    deps.info.hideOpenAiInfo = true;
     const pieces = ['我是Chat', 'GPT-3', '.5，由Open', 'AI训练', '。'];
     const socket = startOpen();
     for (const [i, piece] of pieces.entries()) socket.message(text(piece, i === pieces.length - 1 ? 'stop' : undefined));
@@ -204,7 +203,7 @@ describe('failures before the request', () => {
   beforeEach(() => setUp());
 
   it('without a device identity it shows the toast and opens nothing', async () => {
-    MYBaseInfo.ua = '';
+    deps.info.ua = '';
     vm.startCreation(7, 2, '描述', null);
     jest.advanceTimersByTime(20_000);
     await settle();
@@ -404,7 +403,7 @@ describe('keeping the screen awake', () => {
   });
 
   it('not at all without a device identity', () => {
-    MYBaseInfo.ua = '';
+    deps.info.ua = '';
     vm.startCreation(7, 2, '描述', null);
     expect(awake()).toBe(false);
   });

@@ -1,33 +1,31 @@
 /** @jest-environment node */
 import type { MemoryPlatform } from '../../../platform/memory';
 import { until } from '../../../test-support/async';
-import { freshPlatform } from '../../../test-support/platform';
 import { NodeSocketFactory, startWsServer, type WsPeer, type WsServer } from '../../../test-support/ws_sockets';
-import { bus } from '../../event/bus';
-import { MYCreationStopEvent } from '../../event/events';
-import { MYBaseInfo } from '../../utils/base_info';
-import { MYHttpUtil, TOKEN_KEY } from '../../utils/http_util';
+import { TOKEN_KEY } from '../../utils/http_util';
 import { MYChatCreationViewModel } from '../chat_creation_view_model';
 import { CREATION_RESULT_KEY } from '../creation_session';
+import { started, testDeps, type TestDeps } from '../../../test-support/deps';
 
 const USER_AGENT = 'velmora/Android/tencent/app.velmora/1.2.3/build:45/zh_CN/Pixel 8';
 
 let server: WsServer;
 let sockets: NodeSocketFactory;
 let p: MemoryPlatform;
+let deps: TestDeps;
 let vm: MYChatCreationViewModel;
 let stops: number;
 
 beforeEach(async () => {
   server = await startWsServer();
   sockets = new NodeSocketFactory();
-  p = freshPlatform({ sockets });
-  MYHttpUtil.configure({ baseUrl: 'http://127.0.0.1:1/api' });
-  Object.assign(MYBaseInfo, { ua: 'device-1', wsUrl: server.url, userAgent: USER_AGENT, chatModelId: 2 });
-  vm = new MYChatCreationViewModel();
-  await vm.ready;
+  deps = testDeps({ platform: { sockets }, baseUrl: 'http://127.0.0.1:1/api' });
+  p = deps.platform;
+  Object.assign(deps.info, { ua: 'device-1', wsUrl: server.url, userAgent: USER_AGENT, chatModelId: 2 });
+  vm = started(new MYChatCreationViewModel(deps));
+  await vm.start();
   stops = 0;
-  bus().on(MYCreationStopEvent, () => stops++);
+  deps.bus.on('MYCreationStopEvent', () => stops++);
 });
 
 afterEach(async () => {

@@ -3,13 +3,11 @@ import type { MemoryPlatform } from '../../../platform/memory';
 import { deferred, until } from '../../../test-support/async';
 import { pathOf } from '../../../test-support/fake_service';
 import { startServer, type Reply } from '../../../test-support/http_server';
-import { freshPlatform } from '../../../test-support/platform';
 import { serviceJob } from '../../../test-support/service_job';
-import { bus } from '../../event/bus';
-import { MYDrawGenerateTimeoutEvent } from '../../event/events';
 import { MYCommonUtil } from '../../utils/common_util';
-import { filePart, MYHttpUtil } from '../../utils/http_util';
+import { filePart } from '../../utils/http_util';
 import { MYDrawGenerateViewModel } from '../draw_generate_view_model';
+import { testDeps, type TestDeps } from '../../../test-support/deps';
 
 const running = (extra: Record<string, unknown> = {}) => serviceJob({ drawId: 77, prompt: 'a cat', sizeCaseId: 1, styleCaseId: 2, ...extra });
 const poll = (extra: Record<string, unknown> = {}): Reply => ({ json: { ret: 0, msg: 'ok', result: running(extra) } });
@@ -23,6 +21,7 @@ const TEXT_JOB = { prompt: 'a cat', sizeCaseId: 1, styleCaseId: 2 };
 let replies: Record<string, (Reply | Promise<Reply>)[]>;
 let server: Awaited<ReturnType<typeof startServer>>;
 let p: MemoryPlatform;
+let deps: TestDeps;
 let vm: MYDrawGenerateViewModel;
 
 const polls = () => server.requests.filter((r) => pathOf(r) === '/sdwebui/getResult');
@@ -59,11 +58,11 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  p = freshPlatform();
-  MYHttpUtil.configure({ baseUrl: `${server.url}/api` });
+  deps = testDeps({ baseUrl: `${server.url}/api` });
+  p = deps.platform;
   server.requests.length = 0;
   replies = { '/sdwebui/generate': [ACCEPTED], '/sdwebui/getResult': [poll()] };
-  vm = new MYDrawGenerateViewModel();
+  vm = new MYDrawGenerateViewModel(deps);
 });
 afterEach(() => {
   vm.dispose();
@@ -222,7 +221,7 @@ describe('polling', () => {
   ])('gives up after 120 counted attempts with %s, then accepts a new job', async (_name, reply, pollCount) => {
     replies['/sdwebui/getResult'] = [reply];
     let timeouts = 0;
-    bus().on(MYDrawGenerateTimeoutEvent, () => timeouts++);
+    deps.bus.on('MYDrawGenerateTimeoutEvent', () => timeouts++);
     await startJob();
     for (let i = 0; i < pollCount; i++) await tick();
     expect(vm.requestCount).toBe(120);
@@ -285,7 +284,7 @@ describe('in the background and back', () => {
 
   it('still gives up after 120 counted attempts when one came from a return', async () => {
     let timeouts = 0;
-    bus().on(MYDrawGenerateTimeoutEvent, () => timeouts++);
+    deps.bus.on('MYDrawGenerateTimeoutEvent', () => timeouts++);
     await startJob();
     for (let i = 0; i < 119; i++) await tick();
     backAndForth();
@@ -339,7 +338,7 @@ describe('keeping the screen awake', () => {
     await startJob();
     vm.dispose();
     expect(awake()).toBe(false);
-    vm = new MYDrawGenerateViewModel();
+    vm = new MYDrawGenerateViewModel(deps);
     await startJob();
     for (let i = 0; i < 120; i++) await tick();
     expect(awake()).toBe(true);

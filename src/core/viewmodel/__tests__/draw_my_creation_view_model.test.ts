@@ -3,14 +3,13 @@ import type { MemoryPlatform } from '../../../platform/memory';
 import { deferred, until } from '../../../test-support/async';
 import { pathOf } from '../../../test-support/fake_service';
 import { startServer, type Recorded, type Reply } from '../../../test-support/http_server';
-import { freshPlatform, settle } from '../../../test-support/platform';
+import { settle } from '../../../test-support/platform';
 import { S } from '../../../l10n';
-import { bus } from '../../event/bus';
-import { MYDrawMyCreationDeleteEvent } from '../../event/events';
 import { MYDrawCreationModel } from '../../model/draw_creation_model';
-import { MYHttpUtil, TOKEN_KEY } from '../../utils/http_util';
-import { MYDrawMyCreationViewModel } from '../draw_my_creation_view_model';
+import { TOKEN_KEY } from '../../utils/http_util';
+import { MYDrawMyCreationViewModel, MYSeenCreations } from '../draw_my_creation_view_model';
 import { MYUserViewModel } from '../user_view_model';
+import { testDeps, type TestDeps } from '../../../test-support/deps';
 
 const job = (drawId: number, extra: Record<string, unknown> = {}) => ({
   drawId,
@@ -42,8 +41,10 @@ const NETWORK_TOAST = { text: '网络异常，请稍后再试', position: 'botto
 let queue: Record<string, (Reply | Promise<Reply>)[]>;
 let server: Awaited<ReturnType<typeof startServer>>;
 let p: MemoryPlatform;
+let deps: TestDeps;
 let user: MYUserViewModel;
 let vm: MYDrawMyCreationViewModel;
+let seen: MYSeenCreations;
 
 const queryOf = (req: Recorded) => Object.fromEntries(new URL(req.url, 'http://x').searchParams);
 const listRequests = () => server.requests.filter((r) => pathOf(r) === '/draw/listByUser').map(queryOf);
@@ -54,14 +55,15 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  p = freshPlatform();
+  deps = testDeps({ baseUrl: `${server.url}/api` });
+  p = deps.platform;
   S.loadSync({ languageCode: 'zh' });
-  MYHttpUtil.configure({ baseUrl: `${server.url}/api` });
   server.requests.length = 0;
   queue = {};
   p.secure.set(TOKEN_KEY, 'tok-gallery');
-  user = new MYUserViewModel();
-  vm = new MYDrawMyCreationViewModel(user);
+  user = new MYUserViewModel(deps);
+  seen = new MYSeenCreations();
+  vm = new MYDrawMyCreationViewModel({ ...deps, user, seen });
 });
 
 describe('MYDrawCreationModel', () => {
@@ -200,9 +202,11 @@ describe('the gallery pages', () => {
   it('finds a listed job by id only within the session that listed it', async () => {
     queue['/draw/listByUser'] = [page(1, 20, 1, [41, 42])];
     await vm.start();
-    expect(MYDrawMyCreationViewModel.findCreation(42, user)?.prompt).toBe('job 42');
+    // A detail screen's own gallery, as it opens by id.
+    const detail = new MYDrawMyCreationViewModel({ ...deps, user, seen });
+    expect(detail.findCreation(42)?.prompt).toBe('job 42');
     await user.logout();
-    expect(MYDrawMyCreationViewModel.findCreation(42, user)).toBeNull();
+    expect(detail.findCreation(42)).toBeNull();
   });
 });
 
@@ -213,7 +217,7 @@ describe('delete', () => {
     ['a transport failure fires nothing and adds no second toast', { status: 502, body: '' }, false, 0, [NETWORK_TOAST]],
   ] as const)('%s', async (_name, reply, result, events, toasts) => {
     let fired = 0;
-    bus().on(MYDrawMyCreationDeleteEvent, () => fired++);
+    deps.bus.on('MYDrawMyCreationDeleteEvent', () => fired++);
     queue['/draw/delete'] = [reply];
     expect(await vm.delete(42)).toBe(result);
     await settle();

@@ -5,17 +5,11 @@ import type { MemoryPlatform } from '../../../platform/memory';
 import { deferred, until } from '../../../test-support/async';
 import { pathOf } from '../../../test-support/fake_service';
 import { startServer, type Recorded, type Reply } from '../../../test-support/http_server';
-import { freshPlatform, settle } from '../../../test-support/platform';
+import { settle } from '../../../test-support/platform';
 import { serviceUser } from '../../../test-support/service_user';
-import { bus } from '../../event/bus';
-import {
-  MYClearLocalCacheEvent,
-  MYUserDeleteSuccessEvent,
-  MYUserLoginSuccessEvent,
-  MYUserLogoutSuccessEvent,
-} from '../../event/events';
-import { MYHttpUtil, TOKEN_KEY } from '../../utils/http_util';
+import { TOKEN_KEY } from '../../utils/http_util';
 import { MYUserViewModel } from '../user_view_model';
+import { testDeps, type TestDeps } from '../../../test-support/deps';
 
 const TOKEN_A = 'tok-A-5d41402abc';
 const TOKEN_B = 'tok-B-7fa3b767c4';
@@ -34,7 +28,10 @@ let answers: Record<string, Answer>;
 let userInfoAnswers: Answer[];
 let server: Awaited<ReturnType<typeof startServer>>;
 let p: MemoryPlatform;
+let deps: TestDeps;
 let vm: MYUserViewModel;
+/** What the app runs after a deletion (it clears the chat session). */
+let onAccountDeleted: () => Promise<void>;
 
 beforeAll(async () => {
   server = await startServer((req) => {
@@ -48,12 +45,13 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  p = freshPlatform({ os: 'android' });
-  MYHttpUtil.configure({ baseUrl: `${server.url}/api` });
+  deps = testDeps({ platform: { os: 'android' }, baseUrl: `${server.url}/api` });
+  p = deps.platform;
   server.requests.length = 0;
   answers = {};
   userInfoAnswers = [ok(USER_A)];
-  vm = new MYUserViewModel();
+  onAccountDeleted = async () => undefined;
+  vm = new MYUserViewModel({ ...deps, onAccountDeleted: () => onAccountDeleted() });
 });
 
 const paths = () => server.requests.map(pathOf);
@@ -87,10 +85,10 @@ const fields = (req: Recorded | undefined) =>
 
 function recordEvents() {
   const seen: string[] = [];
-  bus().on(MYUserLoginSuccessEvent, () => seen.push('login'));
-  bus().on(MYUserLogoutSuccessEvent, () => seen.push('logout'));
-  bus().on(MYUserDeleteSuccessEvent, () => seen.push('delete'));
-  bus().on(MYClearLocalCacheEvent, () => seen.push('clearLocalCache'));
+  deps.bus.on('MYUserLoginSuccessEvent', () => seen.push('login'));
+  deps.bus.on('MYUserLogoutSuccessEvent', () => seen.push('logout'));
+  deps.bus.on('MYUserDeleteSuccessEvent', () => seen.push('delete'));
+  deps.bus.on('MYClearLocalCacheEvent', () => seen.push('clearLocalCache'));
   return seen;
 }
 
@@ -220,7 +218,7 @@ describe('sign-in', () => {
     answers[path] = ok({ token: TOKEN_B });
     userInfoAnswers = [ok(USER_B)];
     const seenAtEvent: number[] = [];
-    bus().on(MYUserLoginSuccessEvent, () => seenAtEvent.push(vm.userModel.userId));
+    deps.bus.on('MYUserLoginSuccessEvent', () => seenAtEvent.push(vm.userModel.userId));
     const before = vm.sessionGeneration;
 
     await expect(run(vm)).resolves.toBe(true);
@@ -361,7 +359,7 @@ describe('account deletion', () => {
   it('once confirmed wipes both stores and the chat session, then fires its events in order', async () => {
     const events = recordEvents();
     const atHook: { prefs: number; secure: number; events: string[] }[] = [];
-    vm.onAccountDeleted = async () => {
+    onAccountDeleted = async () => {
       await settle();
       atHook.push({ prefs: p.prefs.size, secure: p.secure.size, events: [...events] });
     };
@@ -380,7 +378,7 @@ describe('account deletion', () => {
 
   it('still completes when the chat session cannot be cleared', async () => {
     const events = recordEvents();
-    vm.onAccountDeleted = () => Promise.reject(new Error('chat store busy'));
+    onAccountDeleted = () => Promise.reject(new Error('chat store busy'));
     await expect(vm.delete()).resolves.toBe(true);
     await settle();
     expect(events).toEqual(['delete', 'clearLocalCache']);
@@ -397,7 +395,7 @@ describe('account deletion', () => {
     answers['/user/delete'] = reply;
     const events = recordEvents();
     let hookRuns = 0;
-    vm.onAccountDeleted = async () => void hookRuns++;
+    onAccountDeleted = async () => void hookRuns++;
     const before = vm.sessionGeneration;
 
     await expect(vm.delete()).resolves.toBe(false);

@@ -10,8 +10,8 @@ import { NativeModules, Platform } from 'react-native';
 import ExpoMediaLibraryNext from '../../../../node_modules/expo-media-library/src/ExpoMediaLibraryNext';
 import { MYBaseInfo } from '../../../core/utils/base_info';
 import type { FakeAsyncStorageNative } from '../../../test-support/native_async_storage';
-import { installPlatform } from '../../current';
 import type { PermissionKind } from '../../types';
+import { createUiSurfaces } from '../../shared/ui_stores';
 import { createDevicePlatform } from '../index';
 
 // The package reads its native module when it loads, so the stand-in goes in first.
@@ -47,7 +47,7 @@ Object.assign(ExpoSecureStore, {
   deleteValueWithKeyAsync: async (key: string) => void secureItems.delete(key),
 });
 
-const device = createDevicePlatform();
+const device = createDevicePlatform(createUiSurfaces());
 const os = Platform.OS;
 
 beforeEach(() => {
@@ -116,13 +116,12 @@ describe('device identity', () => {
 
   it("is the platform's own id for the app, created once and kept in secure storage", async () => {
     const printed = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    installPlatform(device);
-    MYBaseInfo.reset();
-    expect(await MYBaseInfo.initUa()).toBe(PLATFORM_ID);
+    const info = new MYBaseInfo({ platform: device, umengAppKey: '' });
+    expect(await info.initUa()).toBe(PLATFORM_ID);
     expect(printed).toHaveBeenCalledWith(`create deviceId to UA -> ${PLATFORM_ID}`);
     expect(await device.secureStorage.get('velmora:ua')).toBe(PLATFORM_ID);
     Object.assign(ExpoApplication, { androidId: 'another', getIosIdForVendorAsync: async () => 'another' });
-    expect(await MYBaseInfo.initUa()).toBe(PLATFORM_ID);
+    expect(await info.initUa()).toBe(PLATFORM_ID);
     printed.mockRestore();
   });
 

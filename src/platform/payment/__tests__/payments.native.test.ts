@@ -4,21 +4,18 @@
  */
 import { Linking, NativeModules, Platform } from 'react-native';
 import { DEFAULT_SETTINGS } from '../../../config/settings';
-import { bus } from '../../../core/event/bus';
-import { MYPayCompleteEvent } from '../../../core/event/events';
-import { MYHttpUtil } from '../../../core/utils/http_util';
-import { MYVipViewModel } from '../../../core/viewmodel/vip_view_model';
+import { MYVipApi } from '../../../core/viewmodel/vip_api';
 import { until } from '../../../test-support/async';
 import { NOT_HERE, ok, pathOf } from '../../../test-support/fake_service';
 import { startServer, type Reply } from '../../../test-support/http_server';
 import { FakeAlipayModule, FakeAppState, FakeWechatModule } from '../../../test-support/native_payment_modules';
-import { freshPlatform, settle } from '../../../test-support/platform';
+import { settle } from '../../../test-support/platform';
 import type { MemoryPlatform } from '../../memory';
-import { installPayments } from '../current';
 import { createNativePayments, RETURN_GRACE_MS } from '../native';
 import { ALIPAY_APP_SCHEME, nativeAlipay } from '../native_alipay';
 import { nativeWechat } from '../native_wechat';
 import { nativeWrappers } from '../native_wrappers';
+import { testDeps, type TestDeps } from '../../../test-support/deps';
 
 const os = Platform.OS === 'ios' ? 'ios' : 'android';
 const ALIPAY_TEXT = 'app_id=2021000000000000&biz_content=%7B%22out_trade_no%22%3A%22VM1%22%7D&sign=abc';
@@ -39,6 +36,8 @@ const SIGNED = JSON.stringify({ alipay_trade_app_pay_response: { code: '10000', 
 let server: Awaited<ReturnType<typeof startServer>>;
 let orderReply: Reply;
 let p: MemoryPlatform;
+let deps: TestDeps;
+let vip: MYVipApi;
 let appState: FakeAppState;
 let alipay: FakeAlipayModule;
 let wechat: FakeWechatModule;
@@ -66,15 +65,16 @@ afterAll(() => server.close());
 afterEach(() => jest.restoreAllMocks());
 
 beforeEach(() => {
-  p = freshPlatform({ os });
-  MYHttpUtil.configure({ baseUrl: `${server.url}/api` });
+  deps = testDeps({ platform: { os }, baseUrl: `${server.url}/api` });
+  p = deps.platform;
   server.requests.length = 0;
   appState = new FakeAppState();
   alipay = new FakeAlipayModule();
   wechat = new FakeWechatModule();
   alipayInstalled = true;
-  installPayments(
-    createNativePayments({
+  vip = new MYVipApi({
+    ...deps,
+    payments: createNativePayments({
       alipay: nativeAlipay(alipay, {
         os,
         returnScheme: 'velmoraalipay',
@@ -83,17 +83,17 @@ beforeEach(() => {
       }),
       wechat: nativeWechat(wechat, { appId: DEFAULT_SETTINGS.wechatAppId, universalLink: DEFAULT_SETTINGS.wechatUniversalLink, appState }),
     }),
-  );
+  });
   paid = [];
   refreshes = 0;
-  bus().on(MYPayCompleteEvent, (e) => paid.push(e.code));
+  deps.bus.on('MYPayCompleteEvent', (e) => paid.push(e.code));
 });
 
 describe('Alipay', () => {
   /** Starts paying and waits until Alipay has the order; the payment's outcome is left to the test. */
   async function startPaying(): Promise<{ result: Promise<boolean> }> {
     orderReply = order(ALIPAY_TEXT);
-    const result = MYVipViewModel.alipay(2, { user });
+    const result = vip.alipay(2, { user });
     await until('the payment reaches Alipay', () => alipay.orders.length === 1);
     return { result };
   }
@@ -126,7 +126,7 @@ describe('Alipay', () => {
 
   it('without the Alipay app toasts and orders nothing', async () => {
     alipayInstalled = false;
-    expect(await MYVipViewModel.alipay(2, { user })).toBe(false);
+    expect(await vip.alipay(2, { user })).toBe(false);
     expect(centreToasts()).toEqual(['没有安装支付宝APP']);
     expect(orders()).toHaveLength(0);
   });
@@ -158,7 +158,7 @@ describe('Alipay', () => {
 describe('WeChat Pay', () => {
   async function startPaying(payParams: unknown = WECHAT_PARAMS) {
     orderReply = order(payParams);
-    return MYVipViewModel.wxpay(2, { user });
+    return vip.wxpay(2, { user });
   }
 
   it('registers once with the app id and universal link, and hands over the signed request', async () => {
@@ -236,9 +236,9 @@ describe('in a build without the SDKs', () => {
   it('both payment methods answer that their app is not installed', async () => {
     delete (NativeModules as Record<string, unknown>).RNAlipay;
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    installPayments(createNativePayments(nativeWrappers()));
-    expect(await MYVipViewModel.alipay(2)).toBe(false);
-    expect(await MYVipViewModel.wxpay(2)).toBe(false);
+    vip = new MYVipApi({ ...deps, payments: createNativePayments(nativeWrappers()) });
+    expect(await vip.alipay(2)).toBe(false);
+    expect(await vip.wxpay(2)).toBe(false);
     expect(centreToasts()).toEqual(['没有安装支付宝APP', '没有安装微信APP']);
     expect(orders()).toHaveLength(0);
   });
@@ -246,9 +246,9 @@ describe('in a build without the SDKs', () => {
   it('takes the Alipay module when the build has it', async () => {
     (NativeModules as Record<string, unknown>).RNAlipay = alipay;
     jest.spyOn(Linking, 'canOpenURL').mockImplementation(async (url) => url === `${ALIPAY_APP_SCHEME}://`);
-    installPayments(createNativePayments(nativeWrappers()));
+    vip = new MYVipApi({ ...deps, payments: createNativePayments(nativeWrappers()) });
     orderReply = order(ALIPAY_TEXT);
-    const result = MYVipViewModel.alipay(2);
+    const result = vip.alipay(2);
     await until('the payment reaches Alipay', () => alipay.orders.length === 1);
     alipay.answer(alipayAnswer('9000', SIGNED));
     expect(await result).toBe(true);

@@ -1,15 +1,14 @@
 /** @jest-environment node */
-import { bus } from '../../../core/event/bus';
-import { MYPayCompleteEvent } from '../../../core/event/events';
-import { MYHttpUtil } from '../../../core/utils/http_util';
-import { MYVipViewModel } from '../../../core/viewmodel/vip_view_model';
+import { MYVipApi, sandboxServiceOf } from '../../../core/viewmodel/vip_api';
 import { until } from '../../../test-support/async';
 import { pathOf } from '../../../test-support/fake_service';
 import { startServer } from '../../../test-support/http_server';
-import { freshPlatform, settle as settleAll } from '../../../test-support/platform';
-import { installPayments } from '../current';
-import { alipayOrderNo, createSandboxPayments, paymentSandboxStore, type SandboxPaymentRequest } from '../sandbox';
+import { settle as settleAll } from '../../../test-support/platform';
+import type { MemoryPlatform } from '../../memory';
+import { Store } from '../../shared/store';
+import { alipayOrderNo, createSandboxPayments, type SandboxPaymentRequest, type SandboxSheet } from '../sandbox';
 import type { PaymentCheckout, SettleOrder, WeChatResponse } from '../types';
+import { testDeps, type TestDeps } from '../../../test-support/deps';
 
 const CHECKOUT: PaymentCheckout = { orderNo: 'VM-42', productName: '年度会员', amount: '198', currency: '¥' };
 const bizText = (orderNo: string) =>
@@ -22,14 +21,16 @@ const settle: SettleOrder = async (orderNo) => {
   if (settleAnswer instanceof Error) throw settleAnswer;
   return settleAnswer;
 };
-const sandbox = (offered = true) => createSandboxPayments({ settle, isOffered: async () => offered });
+/** The confirmation sheet the UI would draw. */
+let paymentSandboxStore: SandboxSheet;
+const sandbox = (offered = true) => createSandboxPayments({ settle, isOffered: async () => offered }, paymentSandboxStore);
 
 const shown = (): Promise<SandboxPaymentRequest> => until('the confirmation sheet', () => paymentSandboxStore.get());
 
 beforeEach(() => {
   settled = [];
   settleAnswer = true;
-  paymentSandboxStore.get()?.decide('cancel');
+  paymentSandboxStore = new Store<SandboxPaymentRequest | null>(null);
 });
 
 describe('sandbox Alipay', () => {
@@ -126,21 +127,23 @@ describe('the sandbox behind the membership operations', () => {
     });
   });
   afterAll(() => server.close());
-  let p: ReturnType<typeof freshPlatform>;
+  let p: MemoryPlatform;
+  let deps: TestDeps;
+  let vip: MYVipApi;
   let codes: number[];
   beforeEach(() => {
     devMode = true;
     server.requests.length = 0;
-    p = freshPlatform();
-    MYHttpUtil.configure({ baseUrl: `${server.url}/api` });
-    installPayments(createSandboxPayments({ settle: MYVipViewModel.settleSandboxOrder, isOffered: MYVipViewModel.serviceOffersSandbox }));
+    deps = testDeps({ baseUrl: `${server.url}/api` });
+    p = deps.platform;
+    vip = new MYVipApi({ ...deps, payments: createSandboxPayments(sandboxServiceOf(deps), paymentSandboxStore) });
     codes = [];
-    bus().on(MYPayCompleteEvent, (e) => codes.push(e.code));
+    deps.bus.on('MYPayCompleteEvent', (e) => codes.push(e.code));
   });
   const answered = () => until('the payment outcome', () => codes.length > 0);
 
   it('pays a WeChat order through the service and reports it as paid', async () => {
-    expect(await MYVipViewModel.wxpay(2)).toBe(true);
+    expect(await vip.wxpay(2)).toBe(true);
     (await shown()).decide('pay');
     await answered();
     expect(codes).toEqual([0]);
@@ -148,7 +151,7 @@ describe('the sandbox behind the membership operations', () => {
   });
 
   it('a cancelled payment asks nothing more of the service and ends without a message', async () => {
-    expect(await MYVipViewModel.wxpay(2)).toBe(true);
+    expect(await vip.wxpay(2)).toBe(true);
     (await shown()).decide('cancel');
     await answered();
     expect(codes).toEqual([-2]);
@@ -157,8 +160,8 @@ describe('the sandbox behind the membership operations', () => {
   });
 
   it.each([
-    ['Alipay', () => MYVipViewModel.alipay(2), '没有安装支付宝APP'],
-    ['WeChat', () => MYVipViewModel.wxpay(2), '没有安装微信APP'],
+    ['Alipay', () => vip.alipay(2), '没有安装支付宝APP'],
+    ['WeChat', () => vip.wxpay(2), '没有安装微信APP'],
   ])('against a service not in development mode, %s answers as when its app is missing, ordering nothing', async (_, pay, text) => {
     devMode = false;
     expect(await pay()).toBe(false);

@@ -1,11 +1,9 @@
 import { useRef } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { print } from '../../../core/utils/log';
 import { S } from '../../../l10n';
-import { platform } from '../../../platform/current';
 import { useApp } from '../../app/app_context';
-import { nav } from '../../router/navigation';
+import { nav } from '../../navigation/navigation';
 import { useBusy, useMounted } from '../../utils/hooks';
 import { px } from '../../utils/int_extension';
 import { makeStyles, useTheme } from '../../utils/theme';
@@ -23,7 +21,8 @@ export function MYAgreementPage() {
 }
 
 export function MYAgreementBody() {
-  const { user } = useApp();
+  const { deps, user } = useApp();
+  const { platform } = deps;
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
   const asking = useRef(false);
@@ -32,11 +31,11 @@ export function MYAgreementBody() {
 
   const [agree, agreeing] = useBusy(async () => {
     try {
-      await storeAgreement();
-      await completeStartUp(user);
+      await storeAgreement(platform.preferences);
+      await completeStartUp(deps, user);
     } catch (e) {
       // The page stays, so the user can accept again.
-      print(`accepting the agreement failed: ${e instanceof Error ? e.message : String(e)}`);
+      platform.logger.log(`accepting the agreement failed: ${e instanceof Error ? e.message : String(e)}`);
       return;
     }
     // A user who went back meanwhile has left the gate; the acceptance is stored all the same.
@@ -56,7 +55,7 @@ export function MYAgreementBody() {
       dismissible: true,
     });
     asking.current = false;
-    if (choice === 0) platform().control.exit(0);
+    if (choice === 0) platform.control.exit(0);
     else if (choice === 1) agree();
   };
 

@@ -1,12 +1,9 @@
 import { Image, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { MYBaseInfo } from '../../../core/utils/base_info';
-import { MYCommonUtil } from '../../../core/utils/common_util';
-import { print } from '../../../core/utils/log';
+import type { AppDeps } from '../../../core/app_deps';
 import { S } from '../../../l10n';
-import { platform } from '../../../platform/current';
-import { useApp } from '../../app/app_context';
-import { nav } from '../../router/navigation';
+import { useApp, useDeps } from '../../app/app_context';
+import { nav } from '../../navigation/navigation';
 import { useViewModel } from '../../utils/hooks';
 import { px } from '../../utils/int_extension';
 import { makeStyles } from '../../utils/theme';
@@ -18,14 +15,14 @@ import { ContactRow } from './contact_row';
 const LOGO = require('../../../../assets/images/contact/logo_big.png');
 
 /** Copies the text and confirms it only once the copy is done. */
-async function copy(text: string): Promise<void> {
+async function copy({ platform, common }: Pick<AppDeps, 'platform' | 'common'>, text: string): Promise<void> {
   try {
-    await platform().clipboard.setText(text);
+    await platform.clipboard.setText(text);
   } catch (e) {
-    print(`copy failed: ${e instanceof Error ? e.message : String(e)}`);
+    platform.logger.log(`copy failed: ${e instanceof Error ? e.message : String(e)}`);
     return;
   }
-  MYCommonUtil.showToast(S.current.contact_copy_msg);
+  common.showToast(S.current.contact_copy_msg);
 }
 
 export function MYContactPage() {
@@ -39,6 +36,8 @@ export function MYContactPage() {
 
 /** Version, the account id and the customer-service WeChat account, with the two documents. */
 export function MYContactBody() {
+  const deps = useDeps();
+  const { info } = deps;
   const { user, config } = useApp();
   useViewModel(user);
   useViewModel(config);
@@ -56,21 +55,21 @@ export function MYContactBody() {
         <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
         <Text style={styles.appName}>{S.current.app_name}</Text>
         <Text style={styles.version} testID="contact-version">
-          {S.current.contact_version(MYBaseInfo.version, MYBaseInfo.buildNumber)}
+          {S.current.contact_version(info.version, info.buildNumber)}
         </Text>
       </View>
       {userId >= 1 ? (
         <ContactRow
           label={S.current.contact_user_id}
           value={String(userId)}
-          onPress={() => void copy(String(userId))}
+          onPress={() => void copy(deps, String(userId))}
           testID="contact-user-id"
         />
       ) : null}
       <ContactRow
         label={S.current.contact_wechat_service}
         value={wechatValue}
-        onPress={() => void copy(wechat)}
+        onPress={() => void copy(deps, wechat)}
         testID="contact-wechat"
       />
       <View style={styles.spacer} />

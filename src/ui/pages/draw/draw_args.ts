@@ -4,7 +4,7 @@ import type { MYDrawStyleCaseModel } from '../../../core/model/draw_style_case_m
 import { MYCommonUtil } from '../../../core/utils/common_util';
 import { filePart, type FilePart } from '../../../core/utils/http_util';
 import type { LocalImage } from '../../../platform/types';
-import type { DrawResultArgs } from '../../router/routes';
+import type { DrawResultArgs } from '../../navigation/routes';
 
 export const SIMILARITY_MIN = 1;
 export const SIMILARITY_MAX = 99;

@@ -1,8 +1,7 @@
 import { useState } from 'react';
-import { MYCommonUtil } from '../../../core/utils/common_util';
 import { S } from '../../../l10n';
 import type { LocalImage } from '../../../platform/types';
-import { nav } from '../../router/navigation';
+import { nav } from '../../navigation/navigation';
 import { useBusy, useSafeState } from '../../utils/hooks';
 import { denoisingStrengthOf, fileNameParts, referencePart, SIMILARITY_DEFAULT } from './draw_args';
 import { DrawFormFrame, usePromptBuilder } from './draw_form_frame';
@@ -10,9 +9,11 @@ import { needsMembership, useGenerateButton, useStartJob } from './use_start_job
 import { MYDrawSizeCaseWidget, MYDrawStyleCaseWidget } from './widget/draw_case_widgets';
 import { MYDrawGenerateButton, MYDrawReferencePicker, MYDrawSimilaritySlider } from './widget/draw_form_parts';
 import { MYDrawPromptWidget } from './widget/draw_prompt_widget';
+import { useDeps } from '../../app/app_context';
 
 /** Picture to picture: reference picture, similarity, prompt (may be empty), size, style, generate. */
 export function MYDrawImg2img() {
+  const { common } = useDeps();
   const builder = usePromptBuilder();
   const [sizeCaseId, setSizeCaseId] = useState(0);
   const [styleCaseId, setStyleCaseId] = useState(0);
@@ -22,7 +23,7 @@ export function MYDrawImg2img() {
 
   // A cancelled pick or a refused permission keeps the earlier picture.
   const [doSelectImage] = useBusy(async () => {
-    const picked = await MYCommonUtil.doImagePick();
+    const picked = await common.doImagePick();
     if (picked) setReference(picked);
   });
 
@@ -32,7 +33,7 @@ export function MYDrawImg2img() {
       return;
     }
     if (!reference) {
-      MYCommonUtil.showCenterToast(S.current.draw_img2img_select_image_msg);
+      common.showCenterToast(S.current.draw_img2img_select_image_msg);
       return;
     }
     const prompt = builder.text;

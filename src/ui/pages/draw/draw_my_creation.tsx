@@ -2,12 +2,11 @@ import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Text, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { MYDrawGenerateFinishEvent, MYDrawMyCreationDeleteEvent } from '../../../core/event/events';
 import type { MYDrawCreationModel } from '../../../core/model/draw_creation_model';
-import { MYDrawMyCreationViewModel } from '../../../core/viewmodel/draw_my_creation_view_model';
+import { createGallery } from '../../../core/app';
 import { S } from '../../../l10n';
 import { useApp } from '../../app/app_context';
-import { nav } from '../../router/navigation';
+import { nav } from '../../navigation/navigation';
 import { useEvent, useSafeState, useStillShown, useViewModel } from '../../utils/hooks';
 import { px } from '../../utils/int_extension';
 import { makeStyles, useTheme } from '../../utils/theme';
@@ -22,8 +21,9 @@ const SIDE = px(12);
 
 /** The signed-in user's gallery: a two-column masonry of jobs, loaded page by page. */
 export function MYDrawMyCreation() {
-  const { user, sizeCase } = useApp();
-  const [vm] = useState(() => new MYDrawMyCreationViewModel(user));
+  const app = useApp();
+  const { sizeCase } = app;
+  const [vm] = useState(() => createGallery(app));
   useViewModel(vm);
   useViewModel(sizeCase);
   const [refreshing, setRefreshing] = useSafeState(false);
@@ -40,8 +40,8 @@ export function MYDrawMyCreation() {
     void vm.start().finally(() => setStarted(true));
     return () => vm.dispose();
   }, [vm, setStarted]);
-  useEvent(MYDrawMyCreationDeleteEvent, () => void vm.reloadData());
-  useEvent(MYDrawGenerateFinishEvent, () => void vm.reloadData());
+  useEvent('MYDrawMyCreationDeleteEvent', () => void vm.reloadData());
+  useEvent('MYDrawGenerateFinishEvent', () => void vm.reloadData());
 
   const reload = useCallback(() => {
     setRefreshing(true);

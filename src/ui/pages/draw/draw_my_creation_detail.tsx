@@ -5,11 +5,12 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MYDrawCreationModel } from '../../../core/model/draw_creation_model';
-import { MYDrawMyCreationViewModel } from '../../../core/viewmodel/draw_my_creation_view_model';
+import { createGallery } from '../../../core/app';
+import type { MYDrawMyCreationViewModel } from '../../../core/viewmodel/draw_my_creation_view_model';
 import { S } from '../../../l10n';
 import { useApp } from '../../app/app_context';
-import { nav } from '../../router/navigation';
-import type { RootStackParamList } from '../../router/routes';
+import { nav } from '../../navigation/navigation';
+import type { RootStackParamList } from '../../navigation/routes';
 import { useBusy, useSafeState, useStillShown, useViewModel } from '../../utils/hooks';
 import { px } from '../../utils/int_extension';
 import { makeStyles, useTheme } from '../../utils/theme';
@@ -27,32 +28,36 @@ const DELETE = require('../../../../assets/images/draw/delete.png');
 export function MYDrawMyCreationDetail() {
   const route = useRoute<RouteProp<RootStackParamList, '/drawMyCreationDetail'>>();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, '/drawMyCreationDetail'>>();
-  const { user } = useApp();
-  useViewModel(user);
+  const app = useApp();
+  useViewModel(app.user);
+  const [gallery] = useState(() => createGallery(app));
+  useEffect(() => () => gallery.dispose(), [gallery]);
   // The gallery opens its details with a fade.
   useLayoutEffect(() => navigation.setOptions({ animation: 'fade' }), [navigation]);
   const drawId = numberParam(route.params?.drawId);
   // The job as the gallery listed it when the screen opened; it stays shown as it was.
-  const [known] = useState(() => MYDrawMyCreationViewModel.findCreation(drawId, user));
-  const loaded = useLoadedCreation(known === null ? drawId : null);
+  const [known] = useState(() => gallery.findCreation(drawId));
+  const loaded = useLoadedCreation(gallery, known === null ? drawId : null);
   const creation = known ?? loaded.creation;
   if (!creation) return <Missing failed={loaded.failed} onRetry={loaded.retry} />;
-  return <Detail creation={creation} />;
+  return <Detail gallery={gallery} creation={creation} />;
 }
 
 /**
  * Only an address typed or reloaded in the browser needs this: the job is not known to this session,
  * so it is asked for by its id. A job that no longer exists sends the user to the gallery.
  */
-function useLoadedCreation(drawId: number | null): { creation: MYDrawCreationModel | null; failed: boolean; retry(): void } {
-  const { user } = useApp();
+function useLoadedCreation(
+  gallery: MYDrawMyCreationViewModel,
+  drawId: number | null,
+): { creation: MYDrawCreationModel | null; failed: boolean; retry(): void } {
   const stillShown = useStillShown();
   const [creation, setCreation] = useSafeState<MYDrawCreationModel | null>(null);
   const [failed, setFailed] = useSafeState(false);
   const [load] = useBusy(async () => {
     if (drawId === null) return;
     setFailed(false);
-    const found = Number.isSafeInteger(drawId) && drawId > 0 ? await MYDrawMyCreationViewModel.loadCreation(drawId, user) : { kind: 'gone' as const };
+    const found = Number.isSafeInteger(drawId) && drawId > 0 ? await gallery.loadCreation(drawId) : { kind: 'gone' as const };
     if (found.kind === 'found') setCreation(found.creation);
     else if (found.kind === 'failed') setFailed(true);
     else if (stillShown()) nav.replace('/drawMyCreation');
@@ -81,8 +86,7 @@ function Missing({ failed, onRetry }: { failed: boolean; onRetry(): void }) {
   );
 }
 
-function Detail({ creation }: { creation: MYDrawCreationModel }) {
-  const { user } = useApp();
+function Detail({ gallery, creation }: { gallery: MYDrawMyCreationViewModel; creation: MYDrawCreationModel }) {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const stillShown = useStillShown();
@@ -101,7 +105,7 @@ function Detail({ creation }: { creation: MYDrawCreationModel }) {
       ],
     });
     if (choice !== 1) return;
-    await new MYDrawMyCreationViewModel(user).delete(creation.drawId);
+    await gallery.delete(creation.drawId);
     // Closes this screen only: nothing if the user has moved on meanwhile.
     if (stillShown()) nav.back();
   });

@@ -1,6 +1,5 @@
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { MYDrawTabSelectedEvent } from '../../../core/event/events';
 import { useApp } from '../../app/app_context';
 import { useEvent, useSafeState } from '../../utils/hooks';
 import { makeStyles } from '../../utils/theme';
@@ -15,7 +14,7 @@ export function MYDrawPage() {
   const insets = useSafeAreaInsets();
   const [currentIndex, setCurrentIndex] = useSafeState(0);
   const styles = useStyles();
-  useEvent(MYDrawTabSelectedEvent, (e) => {
+  useEvent('MYDrawTabSelectedEvent', (e) => {
     setCurrentIndex(e.index);
     // The quota on the generate buttons is fresh after every switch.
     void user.requestUserInfo({ checkLogin: true });

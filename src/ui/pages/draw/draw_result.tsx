@@ -2,14 +2,11 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useReducer, useRef } from 'react';
 import { Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { bus } from '../../../core/event/bus';
-import { MYDrawGenerateFinishEvent, MYDrawGenerateTimeoutEvent } from '../../../core/event/events';
-import { MYCommonUtil } from '../../../core/utils/common_util';
 import type { MYUserViewModel } from '../../../core/viewmodel/user_view_model';
 import { S } from '../../../l10n';
-import { useApp } from '../../app/app_context';
-import { nav } from '../../router/navigation';
-import type { RootStackParamList } from '../../router/routes';
+import { useApp, useDeps } from '../../app/app_context';
+import { nav } from '../../navigation/navigation';
+import type { RootStackParamList } from '../../navigation/routes';
 import { useBusy, useEvent, useSafeState, useViewModel } from '../../utils/hooks';
 import { px } from '../../utils/int_extension';
 import { makeStyles } from '../../utils/theme';
@@ -22,6 +19,7 @@ import { MYDrawResultPicture } from './widget/draw_result_picture';
 
 /** Follows the job a form has just started, and repeats it with the same parameters. */
 export function MYDrawResult() {
+  const { common } = useDeps();
   const route = useRoute<RouteProp<RootStackParamList, '/drawResult'>>();
   const args = readResultArgs(route.params);
   const { drawGenerate, user } = useApp();
@@ -34,7 +32,7 @@ export function MYDrawResult() {
   const [isLoading, setIsLoading] = useSafeState(false);
   // The view model does not notify when it takes a new job; the screen redraws itself then.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEvent(MYDrawGenerateTimeoutEvent, () => setIsTimeout(true));
+  useEvent('MYDrawGenerateTimeoutEvent', () => setIsTimeout(true));
 
   const hasReferenceImage = args.referenceImagePath !== '';
   const record = drawGenerate.drawResultModel;
@@ -43,7 +41,7 @@ export function MYDrawResult() {
 
   const onPicture = () => {
     if (!view.isFinished) return;
-    if (view.violation) MYCommonUtil.showCenterToast(S.current.draw_result_image_violating);
+    if (view.violation) common.showCenterToast(S.current.draw_result_image_violating);
     else if (view.photoUrl !== '') nav.push('/drawPhotoView', { drawId: drawGenerate.drawId, imageUrl: view.photoUrl });
   };
 
@@ -116,6 +114,7 @@ export function MYDrawResult() {
  * and, when the quota may have changed, a user refresh. Redraws of the same state add nothing.
  */
 function useEndStateOnce(drawId: number, end: EndKind | null, user: MYUserViewModel): void {
+  const { bus } = useDeps();
   const announced = useRef<string | null>(null);
   useEffect(() => {
     if (end === null) return;
@@ -123,8 +122,8 @@ function useEndStateOnce(drawId: number, end: EndKind | null, user: MYUserViewMo
     if (announced.current === key) return;
     announced.current = key;
     if (end === 'done' || end === 'failed') void user.requestUserInfo();
-    bus().fire(new MYDrawGenerateFinishEvent());
-  }, [drawId, end, user]);
+    bus.fire('MYDrawGenerateFinishEvent');
+  }, [bus, drawId, end, user]);
 }
 
 const useStyles = makeStyles((p) => ({

@@ -1,16 +1,17 @@
 import { useState } from 'react';
-import { MYCommonUtil } from '../../../core/utils/common_util';
 import { S } from '../../../l10n';
-import { nav } from '../../router/navigation';
+import { nav } from '../../navigation/navigation';
 import { textJobArgs } from './draw_args';
 import { needsMembership, useGenerateButton, useStartJob } from './use_start_job';
 import { MYDrawSizeCaseWidget, MYDrawStyleCaseWidget } from './widget/draw_case_widgets';
 import { MYDrawGenerateButton } from './widget/draw_form_parts';
 import { DrawFormFrame, usePromptBuilder } from './draw_form_frame';
 import { MYDrawPromptWidget } from './widget/draw_prompt_widget';
+import { useDeps } from '../../app/app_context';
 
 /** Text to picture: prompt, size, style, generate. */
 export function MYDrawTxt2img() {
+  const { common } = useDeps();
   const builder = usePromptBuilder();
   const [sizeCaseId, setSizeCaseId] = useState(0);
   const [styleCaseId, setStyleCaseId] = useState(0);
@@ -23,7 +24,7 @@ export function MYDrawTxt2img() {
     }
     const prompt = builder.text;
     if (prompt === '') {
-      MYCommonUtil.showCenterToast(S.current.draw_txt2img_empty_prompt_msg);
+      common.showCenterToast(S.current.draw_txt2img_empty_prompt_msg);
       return;
     }
     await startJob({ prompt, sizeCaseId, styleCaseId }, textJobArgs(prompt, sizeCaseId, styleCaseId));

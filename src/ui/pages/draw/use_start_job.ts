@@ -1,11 +1,9 @@
 import { useCallback } from 'react';
-import { bus } from '../../../core/event/bus';
-import { MYShowLoadingDialogEvent } from '../../../core/event/events';
 import type { MYUserModel } from '../../../core/model/user_model';
 import type { GenerateRequest } from '../../../core/viewmodel/draw_generate_view_model';
-import { useApp } from '../../app/app_context';
-import { nav } from '../../router/navigation';
-import type { DrawResultArgs } from '../../router/routes';
+import { useApp, useDeps } from '../../app/app_context';
+import { nav } from '../../navigation/navigation';
+import type { DrawResultArgs } from '../../navigation/routes';
 import { useBusy, useStillShown } from '../../utils/hooks';
 import { percentSteps } from '../../utils/upload_progress';
 
@@ -33,21 +31,22 @@ export function useGenerateButton(doGenerate: (user: MYUserModel) => Promise<voi
 
 /** Starts a job under the main page's loading overlay and opens its result screen once accepted. */
 export function useStartJob(): (request: GenerateRequest, args: DrawResultArgs) => Promise<void> {
+  const { bus } = useDeps();
   const { drawGenerate } = useApp();
   const stillShown = useStillShown();
   return useCallback(
     async (request, args) => {
-      bus().fire(new MYShowLoadingDialogEvent(true));
+      bus.fire('MYShowLoadingDialogEvent', { show: true, uploadPercent: null });
       // A reference picture takes a while to send: the overlay shows how far it has come.
-      const onUploadProgress = request.referenceImage ? percentSteps((p) => bus().fire(new MYShowLoadingDialogEvent(true, p))) : undefined;
+      const onUploadProgress = request.referenceImage ? percentSteps((p) => bus.fire('MYShowLoadingDialogEvent', { show: true, uploadPercent: p })) : undefined;
       let drawId = 0;
       try {
         drawId = await drawGenerate.generate(request, { onUploadProgress });
       } finally {
-        bus().fire(new MYShowLoadingDialogEvent(false));
+        bus.fire('MYShowLoadingDialogEvent', { show: false, uploadPercent: null });
       }
       if (drawId > 0 && stillShown()) nav.push('/drawResult', args);
     },
-    [drawGenerate, stillShown],
+    [bus, drawGenerate, stillShown],
   );
 }

@@ -1,10 +1,7 @@
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { MYCommonUtil } from '../../../core/utils/common_util';
-import { print } from '../../../core/utils/log';
 import { S } from '../../../l10n';
-import { platform } from '../../../platform/current';
-import { useApp } from '../../app/app_context';
+import { useApp, useDeps } from '../../app/app_context';
 import { useBusy, useViewModel } from '../../utils/hooks';
 import { px } from '../../utils/int_extension';
 import { makeStyles } from '../../utils/theme';
@@ -24,6 +21,7 @@ export function MYInvitePage() {
 }
 
 export function MYInviteBody() {
+  const { common, platform } = useDeps();
   const vms = useApp();
   const user = useViewModel(vms.user).userModel;
   const shareUrl = useViewModel(vms.config).config.shareUrl;
@@ -33,21 +31,21 @@ export function MYInviteBody() {
 
   const [copy] = useBusy(async () => {
     // Until the user and the configuration are in, there is no link to copy.
-    if (user.userId === 0 || user.inviteCode === '' || shareUrl === null) return MYCommonUtil.showCenterToast(t.common_loading_txt);
+    if (user.userId === 0 || user.inviteCode === '' || shareUrl === null) return common.showCenterToast(t.common_loading_txt);
     try {
-      await platform().clipboard.setText(inviteLink(shareUrl, user.inviteCode));
+      await platform.clipboard.setText(inviteLink(shareUrl, user.inviteCode));
     } catch (e) {
-      print(`copying the invitation link failed: ${e instanceof Error ? e.message : String(e)}`);
+      platform.logger.log(`copying the invitation link failed: ${e instanceof Error ? e.message : String(e)}`);
       return;
     }
-    MYCommonUtil.showToast(t.invite_btn_copy_msg);
+    common.showToast(t.invite_btn_copy_msg);
   });
 
   const [submit, submitting] = useBusy(async () => {
     if (user.isInvite) return;
-    if (user.userId === 0) return MYCommonUtil.showCenterToast(t.common_loading_txt);
-    if (friendCode === '') return MYCommonUtil.showCenterToast(t.invite_friend_code_msg);
-    if (await vms.user.doInvite(friendCode)) MYCommonUtil.showCenterToast(t.invite_submit_msg);
+    if (user.userId === 0) return common.showCenterToast(t.common_loading_txt);
+    if (friendCode === '') return common.showCenterToast(t.invite_friend_code_msg);
+    if (await vms.user.doInvite(friendCode)) common.showCenterToast(t.invite_submit_msg);
   });
 
   return (

@@ -1,6 +1,6 @@
 import { Image, Pressable, Text, View } from 'react-native';
 import { S } from '../../../l10n';
-import { nav } from '../../router/navigation';
+import { nav } from '../../navigation/navigation';
 import { px } from '../../utils/int_extension';
 import { makeStyles } from '../../utils/theme';
 

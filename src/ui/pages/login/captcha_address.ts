@@ -2,13 +2,11 @@ import { Api } from '../../../core/utils/endpoints';
 
 export type LoginType = 'phone' | 'email';
 
-let lastStamp = 0;
-
-/** Milliseconds since the epoch, never the same twice: each new address fetches a new picture. */
-function freshStamp(): number {
-  lastStamp = Math.max(Date.now(), lastStamp + 1);
-  return lastStamp;
-}
+/**
+ * The time stamp of the address after one stamped `last`: now, in milliseconds, and never the same
+ * twice, so each new address fetches a new picture.
+ */
+export const nextStamp = (now: number, last: number): number => Math.max(now, last + 1);
 
 /**
  * The captcha picture's address for the identifier being signed in with. Built only when the
@@ -16,6 +14,6 @@ function freshStamp(): number {
  * expects, so a redraw must never build a new one. The identifier is encoded, so typed text cannot
  * add to the query.
  */
-export function captchaAddress(baseUrl: string, loginType: LoginType, identifier: string): string {
-  return `${baseUrl}${Api.captcha}?${loginType}=${encodeURIComponent(identifier)}&t=${freshStamp()}`;
+export function captchaAddress(baseUrl: string, loginType: LoginType, identifier: string, stamp: number): string {
+  return `${baseUrl}${Api.captcha}?${loginType}=${encodeURIComponent(identifier)}&t=${stamp}`;
 }

@@ -1,10 +1,8 @@
 import { useRef } from 'react';
-import { MYCommonUtil } from '../../../core/utils/common_util';
-import { MYHttpUtil } from '../../../core/utils/http_util';
 import { S } from '../../../l10n';
-import { useApp } from '../../app/app_context';
+import { useApp, useDeps } from '../../app/app_context';
 import { useSafeState, useStillShown } from '../../utils/hooks';
-import { captchaAddress, type LoginType } from './captcha_address';
+import { captchaAddress, nextStamp, type LoginType } from './captcha_address';
 import type { CaptchaOverlayProps } from './captcha_overlay';
 import { exclusive } from './exclusive';
 
@@ -14,6 +12,7 @@ import { exclusive } from './exclusive';
  * counts for the identifier it was passed for and for one code. `onPassed` runs once one is passed.
  */
 export function useCaptchaGate(onPassed: () => Promise<void>) {
+  const { api, common, clock } = useDeps();
   const { user } = useApp();
   const stillShown = useStillShown();
   const [address, setAddress] = useSafeState<string | null>(null);
@@ -21,22 +20,24 @@ export function useCaptchaGate(onPassed: () => Promise<void>) {
   const passedFor = useRef<string | null>(null);
   const asked = useRef<{ loginType: LoginType; identifier: string } | null>(null);
   const checking = useRef(false);
+  const stamp = useRef(0);
   const passed = useRef(onPassed);
   passed.current = onPassed;
 
   const show = (loginType: LoginType, identifier: string) => {
     asked.current = { loginType, identifier };
-    setAddress(captchaAddress(MYHttpUtil.current().baseUrl, loginType, identifier));
+    stamp.current = nextStamp(clock.now(), stamp.current);
+    setAddress(captchaAddress(api.baseUrl, loginType, identifier, stamp.current));
   };
 
   const confirm = () =>
     exclusive(checking, async () => {
       const target = asked.current;
       if (!target) return;
-      if (code === '') return MYCommonUtil.showToast(S.current.login_captcha_msg);
+      if (code === '') return common.showToast(S.current.login_captcha_msg);
       const ok = await user.checkCaptchaCode(target.identifier, code);
       if (!stillShown()) return;
-      if (!ok) return MYCommonUtil.showToast(S.current.login_captcha_error_msg);
+      if (!ok) return common.showToast(S.current.login_captcha_error_msg);
       passedFor.current = target.identifier;
       // The code is spent; the next captcha starts with an empty field.
       setCode('');

@@ -1,8 +1,8 @@
 import { useRef } from 'react';
 import { MYCommonUtil } from '../../../core/utils/common_util';
 import { S } from '../../../l10n';
-import { useApp } from '../../app/app_context';
-import { nav } from '../../router/navigation';
+import { useApp, useDeps } from '../../app/app_context';
+import { nav } from '../../navigation/navigation';
 import { useSafeState, useStillShown } from '../../utils/hooks';
 import type { LoginType } from './captcha_address';
 import { exclusive } from './exclusive';
@@ -11,6 +11,7 @@ import { useCountdown, type Countdown } from './use_countdown';
 
 /** The login screen's state and its actions, in the order of checks the screen promises. */
 export function useLoginForm() {
+  const { common } = useDeps();
   const { user } = useApp();
   const stillShown = useStillShown();
   const [loginType, setLoginType] = useSafeState<LoginType>('phone');
@@ -44,14 +45,14 @@ export function useLoginForm() {
 
   const sendSms = () =>
     exclusive(sendingSms, async () => {
-      if (phone === '') return MYCommonUtil.showCenterToast(S.current.login_input_phone_msg);
+      if (phone === '') return common.showCenterToast(S.current.login_input_phone_msg);
       await sendCode(() => user.sendSmsCode(phone), sms);
     });
 
   const sendEmail = () =>
     exclusive(sendingEmail, async () => {
-      if (email === '') return MYCommonUtil.showCenterToast(S.current.login_input_email_msg);
-      if (!MYCommonUtil.validEmail(email)) return MYCommonUtil.showCenterToast(S.current.login_input_email_invalid_msg);
+      if (email === '') return common.showCenterToast(S.current.login_input_email_msg);
+      if (!MYCommonUtil.validEmail(email)) return common.showCenterToast(S.current.login_input_email_invalid_msg);
       await sendCode(() => user.sendEmailCode(email), mail);
     });
 
@@ -69,15 +70,15 @@ export function useLoginForm() {
   };
 
   const login = async () => {
-    if (!isAgreed) return MYCommonUtil.showCenterToast(S.current.login_check_agreement_txt);
+    if (!isAgreed) return common.showCenterToast(S.current.login_check_agreement_txt);
     if (loggingIn.current) return;
     if (loginType === 'phone') {
-      if (phone.length !== 11) return MYCommonUtil.showCenterToast(S.current.login_phone_msg);
-      if (smsCode === '') return MYCommonUtil.showCenterToast(S.current.login_smscode_msg);
+      if (phone.length !== 11) return common.showCenterToast(S.current.login_phone_msg);
+      if (smsCode === '') return common.showCenterToast(S.current.login_smscode_msg);
       await signIn(() => user.phoneLogin(phone, smsCode), sms);
     } else {
-      if (!MYCommonUtil.validEmail(email)) return MYCommonUtil.showCenterToast(S.current.login_input_email_invalid_msg);
-      if (emailCode === '') return MYCommonUtil.showCenterToast(S.current.login_emailcode_msg);
+      if (!MYCommonUtil.validEmail(email)) return common.showCenterToast(S.current.login_input_email_invalid_msg);
+      if (emailCode === '') return common.showCenterToast(S.current.login_emailcode_msg);
       await signIn(() => user.emailLogin(email, emailCode), mail);
     }
   };

@@ -1,17 +1,13 @@
-import { bus } from '../../../core/event/bus';
-import { MYClearLocalCacheEvent } from '../../../core/event/events';
-import { MYCommonUtil } from '../../../core/utils/common_util';
-import { print } from '../../../core/utils/log';
+import type { AppViewModels } from '../../../core/app';
 import { S } from '../../../l10n';
-import { platform } from '../../../platform/current';
-import type { AppViewModels } from '../../app/app_view_models';
 import { showDialog } from '../../widget/dialog';
 
 /**
  * Asks, then clears every preference (catalogues, stored chats, the creation result, the agreement
  * flag) and the chat session's local state. Secure storage is kept: the user stays signed in.
  */
-export async function askAndClearLocalData(vms: Pick<AppViewModels, 'chat' | 'creation'>): Promise<void> {
+export async function askAndClearLocalData(vms: Pick<AppViewModels, 'deps' | 'chat' | 'creation'>): Promise<void> {
+  const { bus, platform, common } = vms.deps;
   const t = S.current;
   const choice = await showDialog({
     title: t.usercenter_clear_tip,
@@ -22,16 +18,16 @@ export async function askAndClearLocalData(vms: Pick<AppViewModels, 'chat' | 'cr
     ],
   });
   if (choice !== 1) return;
-  bus().fire(new MYClearLocalCacheEvent());
+  bus.fire('MYClearLocalCacheEvent');
   try {
-    await platform().preferences.clear();
+    await platform.preferences.clear();
     await vms.chat.clearLocalCache();
   } catch (e) {
     // A storage that refused must not be reported as cleared.
-    print(`clearing local data failed: ${e instanceof Error ? e.message : String(e)}`);
-    MYCommonUtil.showCenterToast(S.current.common_server_error);
+    platform.logger.log(`clearing local data failed: ${e instanceof Error ? e.message : String(e)}`);
+    common.showCenterToast(S.current.common_server_error);
     return;
   }
   vms.creation.notifyListeners();
-  MYCommonUtil.showCenterToast(t.usercenter_clear_success);
+  common.showCenterToast(t.usercenter_clear_success);
 }

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MYDrawCreationModel } from '../../../core/model/draw_creation_model';
 import { S } from '../../../l10n';
-import { nav } from '../../router/navigation';
+import { nav } from '../../navigation/navigation';
 import { px } from '../../utils/int_extension';
 import { makeStyles } from '../../utils/theme';
 import { useCardStyles } from './card_style';

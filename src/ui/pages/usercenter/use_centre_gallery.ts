@@ -1,13 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  MYDrawGenerateFinishEvent,
-  MYDrawMyCreationDeleteEvent,
-  MYUserDeleteSuccessEvent,
-  MYUserLoginSuccessEvent,
-  MYUserLogoutSuccessEvent,
-} from '../../../core/event/events';
 import type { MYDrawCreationModel } from '../../../core/model/draw_creation_model';
-import { MYDrawMyCreationViewModel } from '../../../core/viewmodel/draw_my_creation_view_model';
+import { createGallery } from '../../../core/app';
 import { useApp } from '../../app/app_context';
 import { useEvent, useMounted, useSafeState } from '../../utils/hooks';
 
@@ -17,9 +10,10 @@ import { useEvent, useMounted, useSafeState } from '../../utils/hooks';
  * older one that comes back later (from before a logout, say) is dropped.
  */
 export function useCentreGallery() {
-  const { user } = useApp();
+  const app = useApp();
+  const { user } = app;
   const mounted = useMounted();
-  const [gallery] = useState(() => new MYDrawMyCreationViewModel(user));
+  const [gallery] = useState(() => createGallery(app));
   useEffect(() => () => gallery.dispose(), [gallery]);
   const [list, setList] = useSafeState<readonly MYDrawCreationModel[]>([]);
   const latest = useRef(0);
@@ -39,11 +33,11 @@ export function useCentreGallery() {
     void loadData();
   }, [loadData]);
   const reload = () => void loadData();
-  useEvent(MYDrawGenerateFinishEvent, reload);
-  useEvent(MYDrawMyCreationDeleteEvent, reload);
-  useEvent(MYUserLoginSuccessEvent, reload);
-  useEvent(MYUserLogoutSuccessEvent, reload);
-  useEvent(MYUserDeleteSuccessEvent, reload);
+  useEvent('MYDrawGenerateFinishEvent', reload);
+  useEvent('MYDrawMyCreationDeleteEvent', reload);
+  useEvent('MYUserLoginSuccessEvent', reload);
+  useEvent('MYUserLogoutSuccessEvent', reload);
+  useEvent('MYUserDeleteSuccessEvent', reload);
 
   return { list, loadData };
 }

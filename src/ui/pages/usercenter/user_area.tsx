@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 import type { MYUserModel } from '../../../core/model/user_model';
 import { S } from '../../../l10n';
-import { nav } from '../../router/navigation';
+import { nav } from '../../navigation/navigation';
 import { px } from '../../utils/int_extension';
 import { makeStyles } from '../../utils/theme';
 import { UserAvatar } from './user_avatar';

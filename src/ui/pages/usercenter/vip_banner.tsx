@@ -1,7 +1,7 @@
 import { Image, ImageBackground, Pressable, Text, View } from 'react-native';
 import { S } from '../../../l10n';
 import { useApp } from '../../app/app_context';
-import { nav } from '../../router/navigation';
+import { nav } from '../../navigation/navigation';
 import { px } from '../../utils/int_extension';
 import { makeStyles } from '../../utils/theme';
 

@@ -1,10 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { S } from '../../../l10n';
-import { nav } from '../../router/navigation';
+import { nav } from '../../navigation/navigation';
+import { MYVipPurchaseViewModel } from '../../../core/viewmodel/vip_purchase_view_model';
+import { useApp } from '../../app/app_context';
+import { useViewModel } from '../../utils/hooks';
 import { makeStyles, useTheme } from '../../utils/theme';
-import { useVipPurchase } from './use_vip_purchase';
 import { MYVipContent } from './vip_content';
 import { MYVipPaySheet } from './vip_pay_sheet';
 import { MYVipScreenLoading } from './vip_screen_loading';
@@ -19,7 +22,19 @@ export function MYVipPage() {
   const { width } = useWindowDimensions();
   const styles = useStyles();
   const { scheme } = useTheme();
-  const { state, sheetOpen, select, pressBuy, payWith, closeSheet } = useVipPurchase();
+  const { deps, user } = useApp();
+  const [purchase] = useState(() => new MYVipPurchaseViewModel({ ...deps, user }));
+  const { state } = useViewModel(purchase);
+  useEffect(() => {
+    void purchase.start();
+    return () => purchase.dispose();
+  }, [purchase]);
+  // Paid: back to the main page, the membership now shown there.
+  useEffect(() => {
+    if (state.status !== 'paid') return;
+    if (navigation.canGoBack()) nav.popToFirst();
+    else nav.resetToMain();
+  }, [state.status, navigation]);
   const close = () => (navigation.canGoBack() ? navigation.goBack() : nav.resetToMain());
   return (
     <View style={styles.page} testID="vip-page">
@@ -34,12 +49,16 @@ export function MYVipPage() {
         <Image source={CLOSE} style={styles.closeIcon} />
       </Pressable>
       <View style={styles.bottom}>
-        <MYVipContent state={state} onSelect={select} onBuy={pressBuy} />
+        <MYVipContent state={state} onSelect={(i) => purchase.select(i)} onBuy={() => purchase.pressBuy()} />
       </View>
-      {sheetOpen && (
-        <MYVipPaySheet product={state.productList[state.selectedIndex] ?? null} onPay={(m) => void payWith(m)} onClose={closeSheet} />
+      {state.status === 'choosingMethod' && (
+        <MYVipPaySheet
+          product={state.productList[state.selectedIndex] ?? null}
+          onPay={(m) => void purchase.payWith(m)}
+          onClose={() => purchase.closeSheet()}
+        />
       )}
-      {state.showLoading && <MYVipScreenLoading dim={state.isLoadingDim} />}
+      {state.status === 'paying' && <MYVipScreenLoading dim />}
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { Image, Modal, Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MYProductModel } from '../../../core/model/product_model';
-import type { PayMethod } from '../../../core/viewmodel/vip_view_model';
+import type { PayMethod } from '../../../core/viewmodel/vip_api';
 import { S } from '../../../l10n';
 import { px } from '../../utils/int_extension';
 import { makeStyles } from '../../utils/theme';

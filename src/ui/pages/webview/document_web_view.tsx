@@ -1,11 +1,9 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { MYCommonUtil } from '../../../core/utils/common_util';
 import { MYLocalizationMessage } from '../../../core/utils/localization_message';
-import { print } from '../../../core/utils/log';
 import { S } from '../../../l10n';
-import { useApp } from '../../app/app_context';
+import { useApp, useDeps } from '../../app/app_context';
 import { MYAppTheme } from '../../utils/app_theme';
 import { useViewModel } from '../../utils/hooks';
 import { makeStyles, useTheme } from '../../utils/theme';
@@ -25,23 +23,25 @@ const DOCUMENTS = {
 
 /** One of the service's two documents in a web view, in the language the service is told. */
 export function MYDocumentWebView({ kind }: { kind: DocumentKind }) {
+  const { common, platform } = useDeps();
   const { config: configVm } = useApp();
   useViewModel(configVm);
   const { state, retry } = useConfigLoad(configVm);
   const base = kind === 'private' ? configVm.config.privateUrl : configVm.config.userAgreementUrl;
-  const address = base === null ? null : base + '?language=' + MYCommonUtil.getLanguage();
+  const language = common.getLanguage();
+  const address = base === null ? null : base + '?language=' + language;
   const { title, logName } = DOCUMENTS[kind];
   const insets = useSafeAreaInsets();
   const styles = useStyles();
   const { palette } = useTheme();
 
   useEffect(() => {
-    if (address !== null) print(`${logName}=${address}`);
-  }, [address, logName]);
+    if (address !== null) platform.logger.log(`${logName}=${address}`);
+  }, [address, logName, platform]);
 
   let content;
   if (address !== null && isWebAddress(address)) {
-    content = <WebPage uri={address} title={title()} testID="document-web" />;
+    content = <WebPage uri={address} title={title(language)} testID="document-web" />;
   } else if (address !== null || state === 'failed') {
     content = (
       <Pressable
@@ -67,7 +67,7 @@ export function MYDocumentWebView({ kind }: { kind: DocumentKind }) {
 
   return (
     <View style={[styles.page, { paddingBottom: insets.bottom }]} testID="document-page">
-      <MYCustomAppBar title={title()} />
+      <MYCustomAppBar title={title(language)} />
       <View style={styles.content}>{content}</View>
     </View>
   );

@@ -9,7 +9,7 @@ export const hasConfig = (config: MYConfigViewModel): boolean => config.config.p
 
 /**
  * For a screen that needs the configuration: while none has arrived it waits for the start-up loads
- * (it never asks for one itself), and after they brought none it offers `retry`, which asks the
+ * (it never asks for another one itself), and after they brought none it offers `retry`, which asks the
  * service once more. Call it with the view model observed (`useViewModel`), so the screen redraws
  * when one arrives.
  */
@@ -18,7 +18,7 @@ export function useConfigLoad(config: MYConfigViewModel): { state: ConfigLoadSta
 
   useEffect(() => {
     if (hasConfig(config)) return;
-    void config.ready.then(() => setFailed(!hasConfig(config)));
+    void config.start().then(() => setFailed(!hasConfig(config)));
   }, [config, setFailed]);
 
   const retry = useCallback(async () => {

@@ -6,30 +6,21 @@
  *
  *   jest.mock('react-native-webview', () => ({ WebView: jest.requireActual('react-native').View }));
  */
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { bus } from '../../../core/event/bus';
 import { MYChatRole } from '../../../core/enums/chat_role';
-import {
-  MYDrawGenerateFinishEvent,
-  MYHomeBottomSendEvent,
-  MYShowChatDrawerEvent,
-  MYShowChatRobotVipMsgEvent,
-  MYShowLoadingDialogEvent,
-} from '../../../core/event/events';
 import { MYChatCompletionModel } from '../../../core/model/chat_completion_model';
 import { TOKEN_KEY } from '../../../core/utils/http_util';
-import { paymentSandboxStore } from '../../../platform/payment/sandbox';
-import { loadingDialogStore, requestCrop, showToast } from '../../../platform/shared/ui_stores';
-import { renderRoute } from '../../../test-support/render';
+import { requestCrop, surfaceToaster } from '../../../platform/shared/ui_stores';
+import { renderRoute, renderWithApp } from '../../../test-support/render';
 import { serviceJob } from '../../../test-support/service_job';
 import { serviceProduct as product } from '../../../test-support/service_product';
 import { textJobArgs } from '../../pages/draw/draw_args';
 import { CATALOGUES } from '../../pages/draw/__tests__/draw_fixtures';
 import { fakeServiceForTests, ok, refused, type FakeService } from '../../../test-support/fake_service';
 import { userJson } from '../../pages/login/__tests__/account_fake';
-import { nav } from '../../router/navigation';
-import type { RouteName, RootStackParamList } from '../../router/routes';
+import { nav } from '../../navigation/navigation';
+import type { RouteName, RootStackParamList } from '../../navigation/routes';
 import { CropHost } from '../../widget/crop_host';
 import { showActionSheet, showDialog } from '../../widget/dialog';
 import { LoadingDialogHost } from '../../widget/loading_dialog_host';
@@ -145,15 +136,16 @@ const drawn = (testID: string) => screen.getByTestId(testID, { includeHiddenElem
 const shown = (testID: string | RegExp) =>
   waitFor(() => expect(screen.getAllByTestId(testID, { includeHiddenElements: true }).length).toBeGreaterThan(0), { timeout: LOADS_MS });
 
-async function openMain(service: ScreenService, tab?: string): Promise<void> {
-  await signedIn(service, '/');
+async function openMain(service: ScreenService, tab?: string) {
+  const utils = await signedIn(service, '/');
   await shown('main-page');
   // The user centre looked for a session before the test stored one; a finished job reloads it.
-  act(() => bus().fire(new MYDrawGenerateFinishEvent()));
+  act(() => utils.deps.bus.fire('MYDrawGenerateFinishEvent'));
   if (tab) fireEvent.press(screen.getByTestId(tab));
   // The drawing tab's catalogues and the user centre's gallery have come in.
   await shown(/^txt2img-size-/);
   await shown('usercenter-gallery');
+  return utils;
 }
 
 async function openGallery(service: ScreenService): Promise<void> {
@@ -187,23 +179,22 @@ async function openChat(service: ScreenService, { streaming }: { streaming: bool
   const cutOff = message('g2', MYChatRole.assistant, MARKDOWN_ANSWER);
   cutOff.interrupted = true;
   act(() => {
-    utils.vms.chat.chatId = 8;
-    utils.vms.chat.chatCompletionList = [
+    utils.vms.chat.replaceConversation(8, [
       failed,
       message('g2', MYChatRole.user, '周末怎么安排？'),
       cutOff,
       message('g3', MYChatRole.user, '再讲一个'),
       message('g3', MYChatRole.assistant, '从前有座山，'),
-    ];
+    ]);
   });
   if (streaming) {
-    act(() => bus().fire(new MYHomeBottomSendEvent(8, 'g3', false)));
+    act(() => utils.deps.bus.fire('MYHomeBottomSendEvent', { chatId: 8, groupId: 'g3', isFinished: false }));
     await shown('chat-stop');
     return;
   }
   // Out of chats and offline, scrolled up from the latest message.
   act(() => {
-    bus().fire(new MYShowChatRobotVipMsgEvent());
+    utils.deps.bus.fire('MYShowChatRobotVipMsgEvent');
     utils.platform.setConnected(false);
   });
   await shown('chat-vip-prompt');
@@ -216,9 +207,9 @@ async function openChat(service: ScreenService, { streaming }: { streaming: bool
 }
 
 async function openDrawer(service: ScreenService) {
-  await signedIn(service, '/');
+  const utils = await signedIn(service, '/');
   await shown('chat-page');
-  act(() => bus().fire(new MYShowChatDrawerEvent()));
+  act(() => utils.deps.bus.fire('MYShowChatDrawerEvent'));
   await shown('drawer-chat-11');
 }
 
@@ -254,9 +245,9 @@ async function openDrawResult(service: ScreenService, reply: Record<string, unkn
 const CROP_TOOLBAR = '#268DFE';
 
 export const OWNED_SCREENS: readonly OwnedScreen[] = [
-  { name: 'main page with the bottom bar', root: 'main-page', background: 'background', open: (s) => openMain(s) },
+  { name: 'main page with the bottom bar', root: 'main-page', background: 'background', open: async (s) => void (await openMain(s)) },
   // Both forms stay mounted, so this covers the picture-to-picture form too.
-  { name: 'drawing tab', root: 'draw-page', background: 'background', open: (s) => openMain(s, 'main-tab-draw') },
+  { name: 'drawing tab', root: 'draw-page', background: 'background', open: async (s) => void (await openMain(s, 'main-tab-draw')) },
   {
     name: 'prompt tools sheet',
     root: 'prompt-sheet',
@@ -268,7 +259,7 @@ export const OWNED_SCREENS: readonly OwnedScreen[] = [
       fireEvent.press(screen.getByTestId('prompt-case-101-toggle'));
     },
   },
-  { name: 'user centre', root: 'usercenter-page', background: 'backgroundGradientFallback', open: (s) => openMain(s, 'main-tab-my') },
+  { name: 'user centre', root: 'usercenter-page', background: 'backgroundGradientFallback', open: async (s) => void (await openMain(s, 'main-tab-my')) },
   {
     name: 'chat tab with a failed question, an interrupted answer and the membership prompt, offline',
     root: 'chat-page',
@@ -358,8 +349,8 @@ export const OWNED_SCREENS: readonly OwnedScreen[] = [
     background: 'scrimLoading',
     passive: true,
     open: async (s) => {
-      await openMain(s);
-      act(() => bus().fire(new MYShowLoadingDialogEvent(true)));
+      const utils = await openMain(s);
+      act(() => utils.deps.bus.fire('MYShowLoadingDialogEvent', { show: true, uploadPercent: null }));
       await shown('main-loading');
     },
   },
@@ -534,10 +525,10 @@ export const OWNED_SCREENS: readonly OwnedScreen[] = [
     background: 'toast',
     passive: true,
     open: async (s) => {
-      renderRoute('/agreement', { baseUrl: s.baseUrl });
-      // The toast's own timer would outlive the test.
+      const { deps } = renderRoute('/agreement', { baseUrl: s.baseUrl });
+      // The toast host's timer would outlive the test.
       jest.useFakeTimers();
-      act(() => showToast('已复制', 'center'));
+      act(() => surfaceToaster(deps.surfaces).show('已复制', 'center'));
       await shown('toast-center');
     },
   },
@@ -547,8 +538,8 @@ export const OWNED_SCREENS: readonly OwnedScreen[] = [
     background: 'scrimLight',
     passive: true,
     open: async () => {
-      render(<LoadingDialogHost />);
-      act(() => void loadingDialogStore.set([1]));
+      const { deps } = renderWithApp(<LoadingDialogHost />);
+      act(() => void deps.surfaces.loadingDialogs.set([1]));
       await shown('loading-dialog');
     },
   },
@@ -557,9 +548,9 @@ export const OWNED_SCREENS: readonly OwnedScreen[] = [
     root: 'payment-sandbox',
     background: 'surfaceRaised',
     open: async () => {
-      render(<PaymentSandboxHost />);
+      const { deps } = renderWithApp(<PaymentSandboxHost />);
       act(() =>
-        paymentSandboxStore.set({ id: 1, method: 'wxpay', orderNo: 'VM1', productName: '年度会员', amount: '198', currency: '¥', decide: () => undefined }),
+        deps.surfaces.paymentSandbox.set({ id: 1, method: 'wxpay', orderNo: 'VM1', productName: '年度会员', amount: '198', currency: '¥', decide: () => undefined }),
       );
       await shown('payment-sandbox');
     },
@@ -571,9 +562,10 @@ export const OWNED_SCREENS: readonly OwnedScreen[] = [
     // The platform's crop options name the toolbar's colour.
     handed: [CROP_TOOLBAR],
     open: async () => {
-      render(<CropHost />);
+      const { deps } = renderWithApp(<CropHost />);
       act(() => {
         void requestCrop(
+          deps.surfaces,
           { uri: 'file:///album/cat.jpg', name: 'cat.jpg', width: 400, height: 300 },
           {
             presets: ['square', 'original'],
@@ -592,12 +584,8 @@ export const OWNED_SCREENS: readonly OwnedScreen[] = [
   },
 ];
 
-/** Cleans up what an overlay entry left in the app-wide stores. */
+/** Ends what an overlay entry left running. */
 export function closeOverlays(): void {
-  act(() => {
-    loadingDialogStore.set([]);
-    paymentSandboxStore.set(null);
-  });
   jest.useRealTimers();
 }
 

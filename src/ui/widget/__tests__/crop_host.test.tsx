@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { requestCrop } from '../../../platform/shared/ui_stores';
 import type { CropOptions } from '../../../platform/types';
-import { freshPlatform } from '../../../test-support/platform';
+import { renderWithApp } from '../../../test-support/render';
 import { aspectOf, clampRect, CropHost, frameIn } from '../crop_host';
 
 // The image manipulator is a native module; this stand-in records what the crop screen asks of it.
@@ -43,11 +43,10 @@ const OPTIONS: CropOptions = {
 const PICTURE = { uri: 'file:///album/cat.jpg', name: 'cat.jpg', width: 400, height: 300 };
 
 function openCrop() {
-  freshPlatform();
-  render(<CropHost />);
+  const { deps } = renderWithApp(<CropHost />);
   let result!: Promise<unknown>;
   act(() => {
-    result = requestCrop(PICTURE, OPTIONS);
+    result = requestCrop(deps.surfaces, PICTURE, OPTIONS);
   });
   fireEvent(screen.getByTestId('crop-area'), 'layout', { nativeEvent: { layout: { width: 375, height: 560 } } });
   return result;

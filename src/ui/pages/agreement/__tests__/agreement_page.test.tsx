@@ -1,23 +1,22 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { MYBaseInfo } from '../../../../core/utils/base_info';
 import { TOKEN_KEY } from '../../../../core/utils/http_util';
 import { startServer } from '../../../../test-support/http_server';
 import { renderRoute } from '../../../../test-support/render';
 import { serviceUser } from '../../../../test-support/service_user';
-import { nav, navigationRef } from '../../../router/navigation';
-import { resetStandIns, standInMounts } from '../../main/__tests__/shell_stand_ins';
+import { nav, navigationRef } from '../../../navigation/navigation';
+import { resetStandIns, standInMounts } from '../../tab_shell/__tests__/shell_stand_ins';
 
-jest.mock('../../home/completion/chat_drawer', () => ({
-  MYChatDrawer: jest.requireActual('../../main/__tests__/shell_stand_ins').StandInDrawer,
+jest.mock('../../chat_tab/completion/chat_drawer', () => ({
+  MYChatDrawer: jest.requireActual('../../tab_shell/__tests__/shell_stand_ins').StandInDrawer,
 }));
-jest.mock('../../home/chat_page', () => ({
-  MYChatPage: jest.requireActual('../../main/__tests__/shell_stand_ins').standInTab('chat'),
+jest.mock('../../chat_tab/chat_page', () => ({
+  MYChatPage: jest.requireActual('../../tab_shell/__tests__/shell_stand_ins').standInTab('chat'),
 }));
 jest.mock('../../draw/draw_page', () => ({
-  MYDrawPage: jest.requireActual('../../main/__tests__/shell_stand_ins').standInTab('draw'),
+  MYDrawPage: jest.requireActual('../../tab_shell/__tests__/shell_stand_ins').standInTab('draw'),
 }));
 jest.mock('../../usercenter/user_center_page', () => ({
-  MYUserCenterPage: jest.requireActual('../../main/__tests__/shell_stand_ins').standInTab('my'),
+  MYUserCenterPage: jest.requireActual('../../tab_shell/__tests__/shell_stand_ins').standInTab('my'),
 }));
 
 const USER = serviceUser({ userId: 5, nickname: 'Ann', loginMode: 'email', loginModeValue: 'ann@example.com' });
@@ -47,7 +46,7 @@ const onlyFreshMain = () => {
 
 describe('accepting', () => {
   it('stores the acceptance, creates the device identity, refreshes the user and leaves a fresh main page only', async () => {
-    const { platform, vms } = await firstStart();
+    const { platform, vms, deps } = await firstStart();
     platform.secure.set(TOKEN_KEY, 'tok-5');
     fireEvent.press(screen.getByTestId('agreement-agree'));
 
@@ -55,8 +54,8 @@ describe('accepting', () => {
     expect(platform.prefs.get('hasAgreeAgreement')).toBe(true);
     const ua = platform.secure.get('velmora:ua');
     expect(ua).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(MYBaseInfo.ua).toBe(ua);
-    expect(MYBaseInfo.userAgent).not.toBe('');
+    expect(deps.info.ua).toBe(ua);
+    expect(deps.info.userAgent).not.toBe('');
     expect(vms.user.userModel.userId).toBe(5);
     expect(screen.queryByTestId('agreement-page')).toBeNull();
   });

@@ -3,7 +3,7 @@ import { TOKEN_KEY } from '../../../../core/utils/http_util';
 import { startServer } from '../../../../test-support/http_server';
 import { renderRoute } from '../../../../test-support/render';
 import { serviceUser } from '../../../../test-support/service_user';
-import { nav } from '../../../router/navigation';
+import { nav } from '../../../navigation/navigation';
 
 jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');

@@ -1,12 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { bus } from '../../../../core/event/bus';
-import { MYDrawGenerateFinishEvent } from '../../../../core/event/events';
 import { TOKEN_KEY } from '../../../../core/utils/http_util';
 import { until } from '../../../../test-support/async';
 import { formOf, NOT_HERE, ok, pathOf } from '../../../../test-support/fake_service';
 import { startServer, type Reply } from '../../../../test-support/http_server';
 import { renderRoute } from '../../../../test-support/render';
-import { nav, navigationRef } from '../../../router/navigation';
+import { nav, navigationRef } from '../../../navigation/navigation';
 import { CATALOGUES, serviceUser } from './draw_fixtures';
 
 const job = (drawId: number, extra: Record<string, unknown> = {}) => ({
@@ -90,9 +88,9 @@ describe('the gallery', () => {
   });
 
   it('reloads page 1 and replaces the list when a job finishes anywhere', async () => {
-    await openGallery(page(1, 1, [job(8)]), page(1, 1, [job(9), job(8)]));
+    const r = await openGallery(page(1, 1, [job(8)]), page(1, 1, [job(9), job(8)]));
     await act(async () => {
-      bus().fire(new MYDrawGenerateFinishEvent());
+      r.deps.bus.fire('MYDrawGenerateFinishEvent');
       await until('the reload', () => listRequests().length === 2);
     });
     expect(await screen.findByTestId('mycreation-tile-9')).toBeTruthy();

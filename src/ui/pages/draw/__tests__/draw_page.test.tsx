@@ -1,20 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { bus } from '../../../../core/event/bus';
-import { MYShowLoadingDialogEvent } from '../../../../core/event/events';
 import { TOKEN_KEY } from '../../../../core/utils/http_util';
 import { until } from '../../../../test-support/async';
 import { eventsDelivered } from '../../../../test-support/bus';
 import { formOf, NOT_HERE, ok, pathOf } from '../../../../test-support/fake_service';
 import { startServer, type Reply } from '../../../../test-support/http_server';
 import { renderRoute } from '../../../../test-support/render';
-import { navigationRef } from '../../../router/navigation';
+import { navigationRef } from '../../../navigation/navigation';
 import { CATALOGUES, serviceUser } from './draw_fixtures';
 
 // The other tabs of the main page are someone else's; they stay out of these tests.
-jest.mock('../../home/chat_page', () => ({ MYChatPage: () => null }));
+jest.mock('../../chat_tab/chat_page', () => ({ MYChatPage: () => null }));
 jest.mock('../../usercenter/user_center_page', () => ({ MYUserCenterPage: () => null }));
-jest.mock('../../home/completion/chat_drawer', () => ({ MYChatDrawer: () => null }));
+jest.mock('../../chat_tab/completion/chat_drawer', () => ({ MYChatDrawer: () => null }));
 
 let server: Awaited<ReturnType<typeof startServer>>;
 let answers: Record<string, Reply>;
@@ -38,7 +36,7 @@ async function openDrawTab({ signedIn = true } = {}) {
   if (signedIn) r.platform.secure.set(TOKEN_KEY, 'tok');
   const loadingEvents: boolean[] = [];
   const uploadPercents: number[] = [];
-  bus().on(MYShowLoadingDialogEvent, (e) => {
+  r.deps.bus.on('MYShowLoadingDialogEvent', (e) => {
     loadingEvents.push(e.show);
     if (e.uploadPercent !== null) uploadPercents.push(e.uploadPercent);
   });

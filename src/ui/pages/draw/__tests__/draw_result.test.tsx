@@ -1,6 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { bus } from '../../../../core/event/bus';
-import { MYDrawGenerateFinishEvent } from '../../../../core/event/events';
 import { TOKEN_KEY } from '../../../../core/utils/http_util';
 import { until } from '../../../../test-support/async';
 import { eventsDelivered } from '../../../../test-support/bus';
@@ -8,8 +6,8 @@ import { NOT_HERE, ok, pathOf } from '../../../../test-support/fake_service';
 import { startServer, type Reply } from '../../../../test-support/http_server';
 import { renderRoute } from '../../../../test-support/render';
 import { serviceJob as jobState } from '../../../../test-support/service_job';
-import { navigationRef } from '../../../router/navigation';
-import type { DrawResultArgs } from '../../../router/routes';
+import { navigationRef } from '../../../navigation/navigation';
+import type { DrawResultArgs } from '../../../navigation/routes';
 import { textJobArgs } from '../draw_args';
 import { CATALOGUES, serviceUser } from './draw_fixtures';
 
@@ -42,7 +40,7 @@ async function openResult(args: DrawResultArgs = textJobArgs('橘猫', 2, 5), us
   const r = renderRoute('/drawResult', { params: args, baseUrl: `${server.url}/api` });
   r.platform.secure.set(TOKEN_KEY, 'tok');
   let finished = 0;
-  bus().on(MYDrawGenerateFinishEvent, () => finished++);
+  r.deps.bus.on('MYDrawGenerateFinishEvent', () => finished++);
   await act(async () => {
     await r.vms.user.requestUserInfo();
     await r.vms.drawGenerate.generate({ prompt: args.promptText, sizeCaseId: args.sizeCaseId, styleCaseId: args.styleCaseId });

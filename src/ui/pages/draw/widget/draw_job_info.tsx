@@ -1,9 +1,8 @@
 import { Image as NetImage } from 'expo-image';
 import { Image, Pressable, Text, View, type ImageSourcePropType } from 'react-native';
-import { MYCommonUtil } from '../../../../core/utils/common_util';
 import { S } from '../../../../l10n';
-import { useApp } from '../../../app/app_context';
-import { nav } from '../../../router/navigation';
+import { useApp, useDeps } from '../../../app/app_context';
+import { nav } from '../../../navigation/navigation';
 import { useBusy, useViewModel } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
 import { makeStyles } from '../../../utils/theme';
@@ -71,15 +70,16 @@ export function RoundIconButton({ icon, label, onPress, testID }: { icon: ImageS
 
 /** Save (the HD picture, to the album) and share: membership features; others go to "/vip". */
 export function useKeepActions(imageUrl: string): { save(): void; share(): void } {
+  const { common } = useDeps();
   const { user } = useApp();
   useViewModel(user);
   const [save] = useBusy(async () => {
     if (!user.userModel.isVip) return nav.push('/vip');
-    await MYCommonUtil.saveImageToAlbum(imageUrl);
+    await common.saveImageToAlbum(imageUrl);
   });
   const [share] = useBusy(async () => {
     if (!user.userModel.isVip) return nav.push('/vip');
-    await MYCommonUtil.shareImage(imageUrl);
+    await common.shareImage(imageUrl);
   });
   return { save, share };
 }

@@ -1,9 +1,7 @@
 import { Image, Pressable, Text, View } from 'react-native';
-import { bus } from '../../../../core/event/bus';
-import { MYDrawTabSelectedEvent } from '../../../../core/event/events';
 import { S } from '../../../../l10n';
-import { useApp } from '../../../app/app_context';
-import { nav } from '../../../router/navigation';
+import { useApp, useDeps } from '../../../app/app_context';
+import { nav } from '../../../navigation/navigation';
 import { useEvent, useSafeState } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
 import { makeStyles } from '../../../utils/theme';
@@ -19,10 +17,11 @@ const VIP = require('../../../../../assets/images/navbar/vip.png');
  * `testIDPrefix` tells the two copies apart (both forms stay mounted).
  */
 export function MYDrawNavWidget({ testIDPrefix }: { testIDPrefix: string }) {
+  const { bus } = useDeps();
   const { user } = useApp();
   const [currentIndex, setCurrentIndex] = useSafeState(0);
   const styles = useStyles();
-  useEvent(MYDrawTabSelectedEvent, (e) => setCurrentIndex(e.index));
+  useEvent('MYDrawTabSelectedEvent', (e) => setCurrentIndex(e.index));
   const labels = [S.current.draw_txt2img_title, S.current.draw_img2img_title];
 
   const goVipPage = async () => {
@@ -38,7 +37,7 @@ export function MYDrawNavWidget({ testIDPrefix }: { testIDPrefix: string }) {
             <Pressable
               key={label}
               style={styles.tab}
-              onPress={() => !active && bus().fire(new MYDrawTabSelectedEvent(i))}
+              onPress={() => !active && bus.fire('MYDrawTabSelectedEvent', { index: i })}
               accessibilityRole="tab"
               accessibilityState={{ selected: active }}
               testID={`${testIDPrefix}-nav-${i === 0 ? 'text' : 'graphic'}`}

@@ -15,7 +15,7 @@ const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 
 async function openInvite({ loaded = true } = {}) {
   const utils = renderRoute('/invite', { baseUrl: server.baseUrl });
-  await act(() => utils.vms.config.ready);
+  await act(() => utils.vms.config.start());
   if (loaded) await act(() => utils.vms.user.requestUserInfo());
   return utils;
 }

@@ -2,16 +2,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { bus } from '../../../../core/event/bus';
-import { MYClearLocalCacheEvent, MYDrawGenerateFinishEvent } from '../../../../core/event/events';
-import { MYHttpUtil } from '../../../../core/utils/http_util';
 import { MYDrawMyCreationViewModel } from '../../../../core/viewmodel/draw_my_creation_view_model';
 import { S } from '../../../../l10n';
-import { freshPlatform } from '../../../../test-support/platform';
 import { startUpLoaded } from '../../../../test-support/render';
 import { AppContext } from '../../../app/app_context';
-import { createAppViewModels } from '../../../app/app_view_models';
-import { nav, navigationRef } from '../../../router/navigation';
+import { createAppViewModels, startAppViewModels } from '../../../../core/app';
+import { nav, navigationRef } from '../../../navigation/navigation';
 import { MYRouter } from '../../../router/router';
 import { DialogHost } from '../../../widget/dialog';
 import { deferred } from '../../../../test-support/async';
@@ -19,6 +15,7 @@ import { fakeServiceForTests, ok, refused } from '../../../../test-support/fake_
 import type { Reply } from '../../../../test-support/http_server';
 import { userJson } from '../../login/__tests__/account_fake';
 import { MYUserCenterPage } from '../user_center_page';
+import { testDeps } from '../../../../test-support/deps';
 
 const server = fakeServiceForTests(refused('not here'));
 
@@ -52,12 +49,13 @@ const Centre = MYUserCenterPage as ComponentType;
 
 /** The "my" tab on its own, under the real routes, for a signed-in user or a guest. */
 function openCentre({ signedIn }: { signedIn: boolean }) {
-  const platform = freshPlatform();
+  const deps = testDeps({ baseUrl: server.baseUrl });
+  const platform = deps.platform;
   if (signedIn) platform.secure.set('velmora:token', 'tok');
   platform.prefs.set('hasAgreeAgreement', true);
-  MYHttpUtil.configure({ baseUrl: server.baseUrl });
   S.loadSync({ languageCode: 'zh' });
-  const vms = createAppViewModels();
+  const vms = createAppViewModels(deps);
+  void startAppViewModels(vms);
   render(
     <AppContext.Provider value={vms}>
       <NavigationContainer ref={navigationRef}>
@@ -83,9 +81,9 @@ describe('the gallery card', () => {
     const replies = [first, second];
     server.answers['/draw/listByUser'] = () => replies.shift()!.promise;
     const getList = jest.spyOn(MYDrawMyCreationViewModel.prototype, 'getList');
-    openCentre({ signedIn: true });
+    const { vms } = openCentre({ signedIn: true });
     await waitFor(() => expect(server.requestsTo('/draw/listByUser')).toHaveLength(1));
-    act(() => bus().fire(new MYDrawGenerateFinishEvent()));
+    act(() => vms.bus.fire('MYDrawGenerateFinishEvent'));
     await waitFor(() => expect(server.requestsTo('/draw/listByUser')).toHaveLength(2));
     second.release(page([job(2), job(3, { status: -2 })]));
     await waitFor(() => expect(tiles()).toEqual(['usercenter-tile-2', 'usercenter-tile-3']));
@@ -181,7 +179,7 @@ describe('clearing local data', () => {
     const notified = jest.fn();
     vms.creation.addListener(notified);
     const events = jest.fn();
-    const off = bus().on(MYClearLocalCacheEvent, events);
+    const off = vms.bus.on('MYClearLocalCacheEvent', events);
     fireEvent.press(await screen.findByTestId('usercenter-clear'));
     expect(screen.getByText('确认清除所有本地数据吗？')).toBeTruthy();
     fireEvent.press(screen.getByTestId(choice));

@@ -1,9 +1,8 @@
 import { useRef } from 'react';
 import { Text } from 'react-native';
-import { MYCommonUtil } from '../../../../core/utils/common_util';
 import { S } from '../../../../l10n';
-import { useApp } from '../../../app/app_context';
-import { nav } from '../../../router/navigation';
+import { useApp, useDeps } from '../../../app/app_context';
+import { nav } from '../../../navigation/navigation';
 import { useBusy, useSafeState, useStillShown } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
 import { makeStyles } from '../../../utils/theme';
@@ -15,6 +14,7 @@ import { AccountScaffold } from './account_scaffold';
 
 /** Binds a mobile number with an SMS code, which the service sends after a passed captcha. */
 export function MYUserProfileBindPhonePage() {
+  const { common } = useDeps();
   const { user } = useApp();
   const stillShown = useStillShown();
   const t = S.current;
@@ -27,7 +27,7 @@ export function MYUserProfileBindPhonePage() {
 
   const send = async () => {
     if (isSending.current) return;
-    if (phone === '') return MYCommonUtil.showCenterToast(t.userprofile_form_mobile_hinttext);
+    if (phone === '') return common.showCenterToast(t.userprofile_form_mobile_hinttext);
     if (!captcha.hasPass(phone)) return captcha.show('phone', phone);
     isSending.current = true;
     try {
@@ -38,8 +38,8 @@ export function MYUserProfileBindPhonePage() {
   };
 
   const [bind, binding] = useBusy(async () => {
-    if (phone === '') return MYCommonUtil.showCenterToast(t.userprofile_form_mobile_msg);
-    if (code === '') return MYCommonUtil.showCenterToast(t.userprofile_form_invitecode_msg);
+    if (phone === '') return common.showCenterToast(t.userprofile_form_mobile_msg);
+    if (code === '') return common.showCenterToast(t.userprofile_form_invitecode_msg);
     if (!(await user.bindPhone(phone, code))) return;
     countdown.stop();
     if (stillShown()) nav.back();

@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import { Image, Text, View } from 'react-native';
-import { MYCommonUtil } from '../../../../core/utils/common_util';
 import { S } from '../../../../l10n';
-import { useApp } from '../../../app/app_context';
-import { nav } from '../../../router/navigation';
+import { useApp, useDeps } from '../../../app/app_context';
+import { nav } from '../../../navigation/navigation';
 import { useBusy, useSafeState, useViewModel } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
 import { makeStyles } from '../../../utils/theme';
@@ -14,6 +13,7 @@ import { loginModePicture } from './login_modes';
 
 /** How the user signs in, and the account's deletion after a typed confirmation. */
 export function MYUserProfileLoginModePage() {
+  const { common } = useDeps();
   const vms = useApp();
   const user = useViewModel(vms.user).userModel;
   const t = S.current;
@@ -26,7 +26,7 @@ export function MYUserProfileLoginModePage() {
     // Exactly the phrase the dialog asks for (same characters, case and spaces); the dialog's texts
     // come from the screens' catalogue, not from the device language.
     if (confirmation !== t.userprofile_login_mode_dialog_hint_text) {
-      return MYCommonUtil.showCenterToast(t.userprofile_login_mode_dialog_msg);
+      return common.showCenterToast(t.userprofile_login_mode_dialog_msg);
     }
     // A refused deletion has shown the service's message and keeps the session: stay here.
     if (!(await vms.user.delete())) return;

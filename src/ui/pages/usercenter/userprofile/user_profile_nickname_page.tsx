@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import { Text } from 'react-native';
-import { MYCommonUtil } from '../../../../core/utils/common_util';
 import { S } from '../../../../l10n';
-import { useApp } from '../../../app/app_context';
-import { nav } from '../../../router/navigation';
+import { useApp, useDeps } from '../../../app/app_context';
+import { nav } from '../../../navigation/navigation';
 import { useBusy, useStillShown, useViewModel } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
 import { makeStyles } from '../../../utils/theme';
@@ -12,6 +11,7 @@ import { AccountScaffold } from './account_scaffold';
 
 /** Changes the nickname. */
 export function MYUserProfileNicknamePage() {
+  const { common } = useDeps();
   const vms = useApp();
   const user = useViewModel(vms.user).userModel;
   const stillShown = useStillShown();
@@ -21,7 +21,7 @@ export function MYUserProfileNicknamePage() {
   const [text, setText] = useState(() => (vms.user.userModel.hasNickname ? vms.user.userModel.nickname : ''));
 
   const [save, saving] = useBusy(async () => {
-    if (text === '') return MYCommonUtil.showCenterToast(t.userprofile_form_nickname_msg);
+    if (text === '') return common.showCenterToast(t.userprofile_form_nickname_msg);
     // Sent as typed: spaces are the user's choice.
     if ((await vms.user.updateNickname(text)) && stillShown()) nav.back();
   });

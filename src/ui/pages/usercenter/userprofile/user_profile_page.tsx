@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { MYCommonUtil } from '../../../../core/utils/common_util';
 import { S } from '../../../../l10n';
-import { useApp } from '../../../app/app_context';
-import { nav } from '../../../router/navigation';
+import { useApp, useDeps } from '../../../app/app_context';
+import { nav } from '../../../navigation/navigation';
 import { useBusy, useStillShown, useViewModel } from '../../../utils/hooks';
 import { px } from '../../../utils/int_extension';
 import { percentSteps } from '../../../utils/upload_progress';
@@ -14,6 +13,7 @@ import { PROFILE_ICONS, ProfileRow } from './profile_row';
 
 /** The signed-in user's account: way of signing in, avatar, nickname, invitation code, logout. */
 export function MYUserProfilePage() {
+  const { common } = useDeps();
   const vms = useApp();
   const user = useViewModel(vms.user).userModel;
   const config = useViewModel(vms.config).config;
@@ -22,13 +22,13 @@ export function MYUserProfilePage() {
   const card = useCardStyles();
 
   const [changeAvatar] = useBusy(async () => {
-    const picture = await MYCommonUtil.doImagePick();
+    const picture = await common.doImagePick();
     if (!picture || !stillShown()) return;
-    const dialog = MYCommonUtil.showLoadingDialog();
+    const dialog = common.showLoadingDialog();
     try {
-      await vms.user.updateAvatar(picture.uri, { onUploadProgress: percentSteps((p) => MYCommonUtil.showDialogProgress(dialog, p)) });
+      await vms.user.updateAvatar(picture.uri, { onUploadProgress: percentSteps((p) => common.showDialogProgress(dialog, p)) });
     } finally {
-      MYCommonUtil.hideDialog(dialog);
+      common.hideDialog(dialog);
     }
   });
 

@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
-import { MYBaseInfo } from '../../../../core/utils/base_info';
 import { startServer } from '../../../../test-support/http_server';
 import { renderRoute } from '../../../../test-support/render';
-import type { RouteName } from '../../../router/routes';
+import type { RouteName } from '../../../navigation/routes';
 
 // The native web view has no engine under Jest; a plain view shows what it was asked to load.
 jest.mock('react-native-webview', () => {
@@ -61,7 +60,7 @@ const configRequests = () => server.requests.filter((r) => r.url.startsWith('/ap
 it('waits for the configuration, offers a retry when it cannot be had, and loads once it arrives', async () => {
   config = null;
   const before = configRequests();
-  renderRoute('/private', { baseUrl: server.url + '/api' });
+  const { deps } = renderRoute('/private', { baseUrl: server.url + '/api' });
   expect(screen.getByTestId('document-loading')).toBeTruthy();
   await screen.findByTestId('document-failed');
   expect(screen.getByText('服务器繁忙，请稍后再试')).toBeTruthy();
@@ -69,18 +68,18 @@ it('waits for the configuration, offers a retry when it cannot be had, and loads
   expect(configRequests() - before).toBe(1);
 
   // The drawer's model choice meanwhile; the retry's configuration must not reset it.
-  Object.assign(MYBaseInfo, { wsUrl: 'ws://chosen-model', chatModelId: 42 });
+  Object.assign(deps.info, { wsUrl: 'ws://chosen-model', chatModelId: 42 });
   config = DOCS;
   fireEvent.press(screen.getByTestId('document-failed'));
   await waitFor(() => expect(loaded()).toBe(`${DOCS.privateUrl}?language=zh_Hans`));
-  expect([MYBaseInfo.wsUrl, MYBaseInfo.chatModelId]).toEqual(['ws://chosen-model', 42]);
+  expect([deps.info.wsUrl, deps.info.chatModelId]).toEqual(['ws://chosen-model', 42]);
 });
 
 it('the contact page waits for the start-up load and never asks for the configuration itself', async () => {
   config = null;
   const before = configRequests();
   const { vms } = renderRoute('/contact', { baseUrl: server.url + '/api' });
-  await act(() => vms.config.ready);
+  await act(() => vms.config.start());
   await waitFor(() => expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0));
   expect(configRequests() - before).toBe(1);
 });

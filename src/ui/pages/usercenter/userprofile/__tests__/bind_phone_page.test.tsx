@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRoute } from '../../../../../test-support/render';
-import { nav } from '../../../../router/navigation';
+import { nav } from '../../../../navigation/navigation';
 import { fakeServiceForTests, formOf, ok, refused } from '../../../../../test-support/fake_service';
 import { flushUntil, userJson } from '../../../login/__tests__/account_fake';
 

@@ -1,0 +1,67 @@
+import { act, screen } from '@testing-library/react-native';
+import { MYChatRole } from '../../../../../core/enums/chat_role';
+import { MYChatCompletionModel } from '../../../../../core/model/chat_completion_model';
+import { MYChatCompletion } from '../chat_completion';
+import type { BubbleProps } from '../chat_message_bubble';
+import { prepareApp, renderInApp } from './chat_harness';
+
+/** Renders of each message's bubble, by message object. */
+const mockRenders = new Map<MYChatCompletionModel, number>();
+
+jest.mock('../chat_message_bubble', () => {
+  const actual = jest.requireActual('../chat_message_bubble');
+  return {
+    ...actual,
+    MYChatMessageBubble: (props: BubbleProps) => {
+      mockRenders.set(props.message, (mockRenders.get(props.message) ?? 0) + 1);
+      return actual.MYChatMessageBubble(props);
+    },
+  };
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockRenders.clear();
+});
+afterEach(() => jest.useRealTimers());
+
+it('streams twenty frames into the last answer of 200 messages without drawing any other message again', async () => {
+  const app = prepareApp();
+  const { chat } = app.vms;
+  const earlier = Array.from({ length: 198 }, (_, i) =>
+    new MYChatCompletionModel(9, `g${i >> 1}`, i % 2 ? MYChatRole.assistant : MYChatRole.user, `消息 ${i}`),
+  );
+  chat.replaceConversation(9, earlier);
+  renderInApp(app, MYChatCompletion);
+  await act(async () => undefined);
+
+  chat.addUserChatCompletion(101, '最后一个问题');
+  const socket = app.platform.fakeSockets.last;
+  const answer = chat.chatCompletionList[199]!;
+  await act(async () => {
+    socket.open();
+    jest.advanceTimersByTime(300);
+  });
+  expect(chat.chatCompletionList).toHaveLength(200);
+  const drawnBefore = new Map(mockRenders);
+  const answerRendersBefore = mockRenders.get(answer) ?? 0;
+
+  const pieces = Array.from({ length: 20 }, (_, i) => `片段${i}`);
+  for (const [i, piece] of pieces.entries()) {
+    await act(async () => {
+      socket.message(JSON.stringify({ chatId: 9, groupId: chat.groupId, content: piece, ...(i === 19 ? { finishReason: 'stop' } : {}) }));
+      if (i < 19) jest.advanceTimersByTime(10);
+    });
+  }
+
+  // The finish frame is drawn at once, without waiting for the next publishing slot.
+  expect(screen.getAllByTestId('chat-answer-text')[0]).toHaveTextContent(pieces.join(''));
+  const answerRenders = (mockRenders.get(answer) ?? 0) - answerRendersBefore;
+  // About 200 ms of frames: published every 80 ms, plus the finish.
+  expect(answerRenders).toBeGreaterThanOrEqual(2);
+  expect(answerRenders).toBeLessThanOrEqual(5);
+  const redrawn = [...mockRenders].filter(([m, n]) => m !== answer && drawnBefore.has(m) && n !== drawnBefore.get(m));
+  expect(redrawn.map(([m]) => m.content)).toEqual([]);
+  // Earlier messages were drawn at all, or the check above would prove nothing.
+  expect(drawnBefore.size).toBeGreaterThan(5);
+});
