@@ -6,7 +6,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 // Switched on once the tree has been rewritten to the aliases (then `local/alias-imports` holds them).
-const ALIAS_ONLY = false;
+const ALIAS_ONLY = true;
 
 const TESTS = ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx'];
 // The aliases of tsconfig.json's `paths`.

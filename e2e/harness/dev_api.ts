@@ -1,5 +1,5 @@
-import { EnvelopeCipher } from '../../src/core/utils/encrypt_util';
-import { readSettings } from '../../src/config/settings';
+import { EnvelopeCipher } from '@/core/utils/encrypt_util';
+import { readSettings } from '@/config/settings';
 
 const settings = readSettings(process.env);
 const cipher = new EnvelopeCipher(settings.cipherKey, settings.cipherIv);

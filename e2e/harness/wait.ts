@@ -1,4 +1,4 @@
-import { until } from '../../src/test-support/async';
+import { until } from '@/test-support/async';
 
 /**
  * Waits until `check` returns a truthy value, or fails with `what` after `timeoutMs`. A journey's

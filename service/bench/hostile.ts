@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
 import { Envelope, md5Hex } from '../src/crypto/envelope';
-import { readSettings } from '../../src/config/settings';
+import { readSettings } from '@/config/settings';
 import { bombPng } from '../test/pictures';
 
 const arg = (name: string, fallback: number): number => {

@@ -1,4 +1,4 @@
-import { readSettings, type Settings } from '../../src/config/settings';
+import { readSettings, type Settings } from '@/config/settings';
 import { systemClock, type Clock } from './util/timers';
 
 export interface LlmUpstream {

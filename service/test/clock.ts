@@ -1,6 +1,6 @@
 import type { Clock } from '../src/util/timers';
 import { systemClock } from '../src/util/timers';
-import { until, type UntilOptions } from '../../src/test-support/async';
+import { until, type UntilOptions } from '@/test-support/async';
 
 interface Held {
   at: number;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { Client, TEST_ENV, chatFrame, creationFrame, openChannel, startHarness, wsUrlOf, type Channel, type Harness } from './client';
 import { solidPng } from './pictures';
-import { until } from '../../src/test-support/async';
+import { until } from '@/test-support/async';
 
 jest.setTimeout(60_000);
 

@@ -1,4 +1,4 @@
-import { until } from '../../src/test-support/async';
+import { until } from '@/test-support/async';
 import { Client, TEST_ENV, chatFrame, decrypt, exchange, followJob, startHarness, wsUrlOf, type Harness } from './client';
 
 let h: Harness;

@@ -1,7 +1,7 @@
 import { chatFrame, creationFrame, exchange, openChannel, startHarness, textOf, wsUrlOf, type Frame, type Harness, type HarnessOptions } from './client';
 import { fakeServer, sse, type Fake } from './fakes';
 import { SseParser } from '../src/channel/sse';
-import { until } from '../../src/test-support/async';
+import { until } from '@/test-support/async';
 
 const KEY = 'sk-test-0123456789abcdef';
 let up: Fake;

@@ -1,4 +1,4 @@
-import { deferred, type Deferred } from '../../src/test-support/async';
+import { deferred, type Deferred } from '@/test-support/async';
 import { START, followJob, startHarness, type Harness } from './client';
 import { fakeServer, type Fake } from './fakes';
 import { fetchPngSize, readPng, solidPng } from './pictures';

@@ -5,15 +5,15 @@
  * arrives, nothing escapes to the caller, a failed exchange ends with its message and frees the
  * form, and nothing of it is stored.
  */
-import type { FakeSocket, MemoryPlatform } from '../../platform/memory';
-import { fuzzSeed, mutationsOf, randomBytesText, randomJson, seeded, type Rng } from '../../test-support/fuzz';
-import { settle } from '../../test-support/platform';
+import type { FakeSocket, MemoryPlatform } from '@/platform/memory';
+import { fuzzSeed, mutationsOf, randomBytesText, randomJson, seeded, type Rng } from '@/test-support/fuzz';
+import { settle } from '@/test-support/platform';
 import { isObject } from '../model/reader';
 import { filterOpenAIWords } from '../utils/word_filter';
 import { MYChatCompletionViewModel } from '../viewmodel/chat_completion_view_model';
 import { MYChatCreationViewModel } from '../viewmodel/chat_creation_view_model';
 import { CREATION_RESULT_KEY } from '../viewmodel/creation_session';
-import { started, testDeps, type TestDeps } from '../../test-support/deps';
+import { started, testDeps, type TestDeps } from '@/test-support/deps';
 
 const SEED = fuzzSeed(7331);
 const BUSY = '服务器繁忙，请稍后再试';

@@ -5,13 +5,13 @@
  * required field missing, null or of another type fails the whole record; an optional one takes its
  * default when missing or null; a flag is true only for the integer 1 and never fails.
  */
-import { S } from '../../l10n';
-import type { MemoryPlatform } from '../../platform/memory';
-import { until } from '../../test-support/async';
-import { pathOf } from '../../test-support/fake_service';
-import { fuzzSeed, mutationsOf, randomBytesText, randomJson, seeded, type JsonPath, type Rng } from '../../test-support/fuzz';
-import { startServer, type Reply } from '../../test-support/http_server';
-import { COMPLETE_SERVICE_USER } from '../../test-support/service_user';
+import { S } from '@/l10n';
+import type { MemoryPlatform } from '@/platform/memory';
+import { until } from '@/test-support/async';
+import { pathOf } from '@/test-support/fake_service';
+import { fuzzSeed, mutationsOf, randomBytesText, randomJson, seeded, type JsonPath, type Rng } from '@/test-support/fuzz';
+import { startServer, type Reply } from '@/test-support/http_server';
+import { COMPLETE_SERVICE_USER } from '@/test-support/service_user';
 import { MYChatCaseModel } from '../model/chat_case_model';
 import { MYChatCompletionModel } from '../model/chat_completion_model';
 import { MYChatHistoryModel, MYChatHistoryPage } from '../model/chat_history_model';
@@ -40,7 +40,7 @@ import { MYDrawSizeCaseViewModel } from '../viewmodel/draw_size_case_view_model'
 import { MYDrawStyleCaseViewModel } from '../viewmodel/draw_style_case_view_model';
 import { MYUserViewModel } from '../viewmodel/user_view_model';
 import { MYVipApi, PRODUCT_CACHE_KEY } from '../viewmodel/vip_api';
-import { started, testDeps, type TestDeps } from '../../test-support/deps';
+import { started, testDeps, type TestDeps } from '@/test-support/deps';
 
 const SEED = fuzzSeed(20240611);
 

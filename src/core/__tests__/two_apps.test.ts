@@ -1,9 +1,9 @@
 /** @jest-environment node */
 import { createAppViewModels, disposeAppViewModels, startAppViewModels, type AppViewModels } from '../app';
-import type { FakeSocket } from '../../platform/memory';
-import { testDeps, type TestDeps } from '../../test-support/deps';
-import { startServer, type Recorded, type Reply } from '../../test-support/http_server';
-import { serviceUser } from '../../test-support/service_user';
+import type { FakeSocket } from '@/platform/memory';
+import { testDeps, type TestDeps } from '@/test-support/deps';
+import { startServer, type Recorded, type Reply } from '@/test-support/http_server';
+import { serviceUser } from '@/test-support/service_user';
 import { TOKEN_KEY } from '../utils/http_util';
 
 /** One service per app: its own configuration, chat channel and signed-in user. */

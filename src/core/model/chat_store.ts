@@ -3,7 +3,7 @@
  * messages as a JSON array. Preferences hold strings and booleans only, so integers are kept as
  * their decimal text.
  */
-import type { Preferences } from '../../platform/types';
+import type { Preferences } from '@/platform/types';
 import { MYChatCompletionModel } from './chat_completion_model';
 import { parseJson, readRecordList } from './reader';
 

@@ -1,5 +1,5 @@
-import type { S } from '../../l10n';
-import type { Toaster } from '../../platform/types';
+import type { S } from '@/l10n';
+import type { Toaster } from '@/platform/types';
 import { isObject } from '../model/reader';
 
 /** The result codes ("ret") the app knows; the texts of some are given by `MYCommonUtil.getMessageByCode`. */

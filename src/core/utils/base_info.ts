@@ -1,4 +1,4 @@
-import type { Platform } from '../../platform/types';
+import type { Platform } from '@/platform/types';
 
 const UA_KEY = 'velmora:ua';
 const CHANNEL = 'tencent';

@@ -1,4 +1,4 @@
-import type { LocalImage, PermissionKind, Platform } from '../../platform/types';
+import type { LocalImage, PermissionKind, Platform } from '@/platform/types';
 import type { MYHdImageApi } from '../viewmodel/hd_image_api';
 import { MYResultCode } from './api_result';
 import { uuidV4 } from './base_info';

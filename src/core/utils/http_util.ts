@@ -1,5 +1,5 @@
-import { apiBaseUrl, appSettings, type Settings } from '../../config/settings';
-import type { AppInfo, Files, Platform } from '../../platform/types';
+import { apiBaseUrl, appSettings, type Settings } from '@/config/settings';
+import type { AppInfo, Files, Platform } from '@/platform/types';
 import type { AppBus } from '../event/events';
 import { resultOf, type ApiResult } from './api_result';
 import type { MYBaseInfo } from './base_info';

@@ -1,4 +1,4 @@
-import type { AppInfo } from '../../platform/types';
+import type { AppInfo } from '@/platform/types';
 
 export type LanguageCode = 'zh_Hans' | 'zh_Hant' | 'ja' | 'en';
 

@@ -1,4 +1,4 @@
-import { inlineTexts, type InlineTextKey, type InlineTexts } from '../../l10n';
+import { inlineTexts, type InlineTextKey, type InlineTexts } from '@/l10n';
 import type { LanguageCode } from './language';
 
 const TABLES: Readonly<Record<LanguageCode, InlineTexts>> = inlineTexts;

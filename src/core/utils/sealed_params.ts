@@ -1,4 +1,4 @@
-import { appSettings } from '../../config/settings';
+import { appSettings } from '@/config/settings';
 import { MYEncryptUtil, type EnvelopeCipher } from './encrypt_util';
 import type { Params } from './http_util';
 

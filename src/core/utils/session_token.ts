@@ -1,4 +1,4 @@
-import type { SecureStorage } from '../../platform/types';
+import type { SecureStorage } from '@/platform/types';
 import { TOKEN_KEY } from './http_util';
 
 /** Reads the stored session token, "" when there is none; afresh on each call, as the API calls do. */

@@ -1,4 +1,4 @@
-import type { AppStateName, Socket } from '../../platform/types';
+import type { AppStateName, Socket } from '@/platform/types';
 import type { AppDeps } from '../app_deps';
 import { MYChatRole } from '../enums/chat_role';
 import { MYChatCompletionModel } from '../model/chat_completion_model';

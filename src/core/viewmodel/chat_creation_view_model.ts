@@ -1,4 +1,4 @@
-import type { SocketHandlers } from '../../platform/types';
+import type { SocketHandlers } from '@/platform/types';
 import type { AppDeps } from '../app_deps';
 import { MYCreationModel } from '../model/creation_model';
 import { Api } from '../utils/endpoints';

@@ -1,4 +1,4 @@
-import type { Socket, SocketFactory } from '../../platform/types';
+import type { Socket, SocketFactory } from '@/platform/types';
 import type { MYChatCompletionModel } from '../model/chat_completion_model';
 import { isObject, parseJson, readRecord } from '../model/reader';
 import { StreamingWordFilter } from '../utils/word_filter';

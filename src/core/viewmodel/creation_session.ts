@@ -1,6 +1,6 @@
 import { parseJson, readRecord, type RecordReader } from '../model/reader';
 import { StreamingWordFilter } from '../utils/word_filter';
-import type { Socket } from '../../platform/types';
+import type { Socket } from '@/platform/types';
 
 /** Preference key of the last finished creation's text, as displayed. */
 export const CREATION_RESULT_KEY = 'creation_result';

@@ -1,5 +1,5 @@
-import { appSettings } from '../../config/settings';
-import type { PaymentCheckout, SandboxService, WeChatConnection, WeChatPayRequest } from '../../platform/payment/types';
+import { appSettings } from '@/config/settings';
+import type { PaymentCheckout, SandboxService, WeChatConnection, WeChatPayRequest } from '@/platform/payment/types';
 import type { AppDeps } from '../app_deps';
 import { MYProductModel } from '../model/product_model';
 import { isObject, parseJson, readRecord, type JsonObject } from '../model/reader';

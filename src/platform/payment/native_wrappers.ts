@@ -6,7 +6,7 @@
 import { requireOptionalNativeModule } from 'expo';
 import { AppState, Linking, NativeModules, Platform } from 'react-native';
 import appJson from '../../../app.json';
-import { appSettings } from '../../config/settings';
+import { appSettings } from '@/config/settings';
 import type { NativePaymentWrappers } from './native';
 import { nativeAlipay, type RNAlipayModule } from './native_alipay';
 import { nativeWechat, type ExpoNativeWechatModule } from './native_wechat';

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
-import type { AppDeps } from '../../core/app_deps';
-import type { AppViewModels } from '../../core/app';
+import type { AppDeps } from '@/core/app_deps';
+import type { AppViewModels } from '@/core/app';
 
 export const AppContext = createContext<AppViewModels | null>(null);
 

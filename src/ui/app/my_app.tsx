@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
-import { S } from '../../l10n';
+import { S } from '@/l10n';
 import { linking, RootNavigator } from '../router/router';
 import { navigationRef } from '../navigation/navigation';
 import { MYSizeFit } from '../utils/size_fit';
@@ -16,8 +16,8 @@ import { PaymentSandboxHost } from '../widget/payment_sandbox_host';
 import { ToastHost } from '../widget/toast_host';
 import { AppContext } from './app_context';
 import { useSystemScheme } from './system_scheme';
-import { createAppViewModels, disposeAppViewModels, startAppViewModels, type AppViewModels } from '../../core/app';
-import type { AppDeps } from '../../core/app_deps';
+import { createAppViewModels, disposeAppViewModels, startAppViewModels, type AppViewModels } from '@/core/app';
+import type { AppDeps } from '@/core/app_deps';
 
 /** The navigator's colours (screen backgrounds behind transitions, for one) follow the scheme. */
 export function navigationTheme(scheme: ColorScheme, palette: Palette): NavigationTheme {

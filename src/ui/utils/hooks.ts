@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigation } from '@react-navigation/native';
-import type { AppEventName, AppEvents } from '../../core/event/events';
-import type { ChangeNotifier } from '../../core/viewmodel/change_notifier';
+import type { AppEventName, AppEvents } from '@/core/event/events';
+import type { ChangeNotifier } from '@/core/viewmodel/change_notifier';
 import { useDeps } from '../app/app_context';
 
 /** Re-renders the component on each notification of the view model; returns the view model. */

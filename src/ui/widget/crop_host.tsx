@@ -7,10 +7,10 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Image, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CropZoom, type CropZoomRefType } from 'react-native-zoom-toolkit';
-import { uuidV4 } from '../../core/utils/base_info';
-import { MYLocalizationMessage } from '../../core/utils/localization_message';
-import type { CropRequest } from '../../platform/shared/ui_stores';
-import type { CropPreset, LocalImage } from '../../platform/types';
+import { uuidV4 } from '@/core/utils/base_info';
+import { MYLocalizationMessage } from '@/core/utils/localization_message';
+import type { CropRequest } from '@/platform/shared/ui_stores';
+import type { CropPreset, LocalImage } from '@/platform/types';
 import { makeStyles, useTheme } from '../utils/theme';
 import { useDeps } from '../app/app_context';
 

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
-import { S } from '../../l10n';
+import { S } from '@/l10n';
 import { ErrorBoundary } from './error_boundary';
 import { useDeps } from '../app/app_context';
 

@@ -1,7 +1,7 @@
 import { Image, StyleSheet } from 'react-native';
 import { px } from '../utils/int_extension';
 
-const ARROW = require('../../../assets/images/arrow_right.png');
+const ARROW = require('@assets/images/arrow_right.png');
 
 /** The arrow at the end of tappable rows. */
 export function MYCustomArrowRight() {

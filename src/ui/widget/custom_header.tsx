@@ -1,12 +1,12 @@
 import { Image, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { S } from '../../l10n';
+import { S } from '@/l10n';
 import { nav } from '../navigation/navigation';
 import { MYAppTheme } from '../utils/app_theme';
 import { px } from '../utils/int_extension';
 import { makeStyles } from '../utils/theme';
 
-const BACK = require('../../../assets/images/back.png');
+const BACK = require('@assets/images/back.png');
 /** The back picture's box; the spacer on the right is as wide, so the title stays centred. */
 const SIDE = 44;
 

@@ -6,8 +6,8 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { S } from '../../l10n';
-import { Store } from '../../platform/shared/ui_stores';
+import { S } from '@/l10n';
+import { Store } from '@/platform/shared/ui_stores';
 import { makeStyles } from '../utils/theme';
 
 export interface DialogAction {

@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from 'react';
-import type { AppControl, Logger } from '../../platform/types';
+import type { AppControl, Logger } from '@/platform/types';
 
 /** Tries again after a failure; code that a newer build has replaced needs the app started afresh. */
 export async function recover(control: Pick<AppControl, 'isCodeGone' | 'reload'>, error: unknown, retry: () => void): Promise<void> {

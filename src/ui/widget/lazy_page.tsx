@@ -1,6 +1,6 @@
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { View } from 'react-native';
-import { S } from '../../l10n';
+import { S } from '@/l10n';
 import { useDeps } from '../app/app_context';
 import { useSafeState } from '../utils/hooks';
 import { ErrorBoundary, recover } from './error_boundary';

@@ -1,5 +1,5 @@
 import { Pressable, Text, View } from 'react-native';
-import { S } from '../../l10n';
+import { S } from '@/l10n';
 import { px } from '../utils/int_extension';
 import { makeStyles } from '../utils/theme';
 import { MYCustomHeader } from './custom_header';

@@ -1,5 +1,5 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { S } from '../../l10n';
+import { S } from '@/l10n';
 import { MYAppTheme } from '../utils/app_theme';
 import { makeStyles, useTheme } from '../utils/theme';
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Animated, Easing, Modal, Text, View } from 'react-native';
-import { S } from '../../l10n';
+import { S } from '@/l10n';
 import { useDeps } from '../app/app_context';
 import { makeStyles } from '../utils/theme';
 

@@ -5,13 +5,13 @@
 import { useSyncExternalStore } from 'react';
 import { Image, Modal, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { S } from '../../l10n';
+import { S } from '@/l10n';
 import { useDeps } from '../app/app_context';
 import { makeStyles } from '../utils/theme';
 
 const LOGOS = {
-  alipay: require('../../../assets/images/vip/alipay.png'),
-  wxpay: require('../../../assets/images/vip/wechat.png'),
+  alipay: require('@assets/images/vip/alipay.png'),
+  wxpay: require('@assets/images/vip/wechat.png'),
 };
 
 export function PaymentSandboxHost() {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { ShownToast } from '../../platform/shared/ui_stores';
+import type { ShownToast } from '@/platform/shared/ui_stores';
 import { useDeps } from '../app/app_context';
 import { makeStyles } from '../utils/theme';
 

@@ -2,7 +2,7 @@
 import { expectConsole } from '../../../../jest/console_guard';
 import { EventBus } from '../bus';
 import type { AppEvents } from '../events';
-import { settle } from '../../../test-support/platform';
+import { settle } from '@/test-support/platform';
 
 describe('event bus', () => {
   it('delivers after fire returns, in firing order', async () => {

@@ -1,8 +1,8 @@
 /** @jest-environment node */
-import { started, testDeps } from '../../../test-support/deps';
-import { settle } from '../../../test-support/platform';
-import { MYChatRole, MYChatRoleHelper } from '../../enums/chat_role';
-import { MYChatCompletionViewModel } from '../../viewmodel/chat_completion_view_model';
+import { started, testDeps } from '@/test-support/deps';
+import { settle } from '@/test-support/platform';
+import { MYChatRole, MYChatRoleHelper } from '@/core/enums/chat_role';
+import { MYChatCompletionViewModel } from '@/core/viewmodel/chat_completion_view_model';
 import { MYChatCompletionModel } from '../chat_completion_model';
 import { MYChatHistoryModel, MYChatHistoryPage } from '../chat_history_model';
 import { readStoredConversation } from '../chat_store';

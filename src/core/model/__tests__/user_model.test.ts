@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { COMPLETE_SERVICE_USER } from '../../../test-support/service_user';
-import type { LanguageCode } from '../../utils/language';
+import { COMPLETE_SERVICE_USER } from '@/test-support/service_user';
+import type { LanguageCode } from '@/core/utils/language';
 import { MYUserModel } from '../user_model';
 
 /** The record as the service sends it, with some fields changed or left out. */

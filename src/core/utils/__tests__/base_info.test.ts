@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { MemoryPlatform, type MemoryPlatformOptions } from '../../../platform/memory';
+import { MemoryPlatform, type MemoryPlatformOptions } from '@/platform/memory';
 import { MYBaseInfo, versionCodeOf } from '../base_info';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -1,12 +1,12 @@
 /** @jest-environment node */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startServer } from '../../../test-support/http_server';
-import type { MemoryPlatform } from '../../../platform/memory';
-import type { OsName } from '../../../platform/types';
+import { startServer } from '@/test-support/http_server';
+import type { MemoryPlatform } from '@/platform/memory';
+import type { OsName } from '@/platform/types';
 import { extensionOf, MYCommonUtil } from '../common_util';
 import { MYLocalizationMessage } from '../localization_message';
-import { testDeps, type TestDeps } from '../../../test-support/deps';
+import { testDeps, type TestDeps } from '@/test-support/deps';
 
 describe('language and texts', () => {
   it.each<[OsName, string, string]>([

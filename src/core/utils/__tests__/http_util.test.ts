@@ -1,13 +1,13 @@
 /** @jest-environment node */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { settle } from '../../../test-support/platform';
-import { testDeps, type TestDeps } from '../../../test-support/deps';
-import { startServer, type Reply } from '../../../test-support/http_server';
-import { S } from '../../../l10n';
+import { settle } from '@/test-support/platform';
+import { testDeps, type TestDeps } from '@/test-support/deps';
+import { startServer, type Reply } from '@/test-support/http_server';
+import { S } from '@/l10n';
 import { NetworkNotice, type ApiResult } from '../api_result';
 import { filePart, MYHttpUtil, TOKEN_KEY, type HttpOptions } from '../http_util';
-import type { MemoryPlatform, MemoryPlatformOptions } from '../../../platform/memory';
+import type { MemoryPlatform, MemoryPlatformOptions } from '@/platform/memory';
 
 const TOKEN = 'tok-secret-6f1e';
 let reply: (path: string) => Reply | Promise<Reply> = () => ({ json: { ret: 0, msg: 'ok', result: {} } });

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import vectors from '../../../../fixtures/cipher-vectors.json';
-import { DEFAULT_SETTINGS } from '../../../config/settings';
+import { DEFAULT_SETTINGS } from '@/config/settings';
 import { EnvelopeCipher } from '../encrypt_util';
 import { sealedCodeRequest } from '../sealed_params';
 

@@ -1,9 +1,9 @@
 /** @jest-environment node */
-import type { JsonObject } from '../../model/reader';
-import { Api } from '../../utils/endpoints';
-import { deferred, until } from '../../../test-support/async';
-import { startServer, type Reply } from '../../../test-support/http_server';
-import type { MemoryPlatform } from '../../../platform/memory';
+import type { JsonObject } from '@/core/model/reader';
+import { Api } from '@/core/utils/endpoints';
+import { deferred, until } from '@/test-support/async';
+import { startServer, type Reply } from '@/test-support/http_server';
+import type { MemoryPlatform } from '@/platform/memory';
 import type { ChangeNotifier } from '../change_notifier';
 import { MYChatCaseViewModel } from '../chat_case_view_model';
 import { MYChatCreationViewModel } from '../chat_creation_view_model';
@@ -12,7 +12,7 @@ import { MYConfigViewModel } from '../config_view_model';
 import { MYDrawPromptCaseCategoryViewModel } from '../draw_prompt_case_category_view_model';
 import { MYDrawSizeCaseViewModel } from '../draw_size_case_view_model';
 import { MYDrawStyleCaseViewModel } from '../draw_style_case_view_model';
-import { testDeps, type TestDeps } from '../../../test-support/deps';
+import { testDeps, type TestDeps } from '@/test-support/deps';
 
 const NETWORK_TOAST = '网络异常，请稍后再试';
 

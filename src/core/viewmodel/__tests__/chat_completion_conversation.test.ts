@@ -1,11 +1,11 @@
 /** @jest-environment node */
-import type { FakeSocket, MemoryPlatform } from '../../../platform/memory';
-import { deferred, until } from '../../../test-support/async';
-import { pathOf } from '../../../test-support/fake_service';
-import { startServer, type Recorded, type Reply } from '../../../test-support/http_server';
-import { settle } from '../../../test-support/platform';
+import type { FakeSocket, MemoryPlatform } from '@/platform/memory';
+import { deferred, until } from '@/test-support/async';
+import { pathOf } from '@/test-support/fake_service';
+import { startServer, type Recorded, type Reply } from '@/test-support/http_server';
+import { settle } from '@/test-support/platform';
 import { MYChatCompletionViewModel } from '../chat_completion_view_model';
-import { started, testDeps, type TestDeps } from '../../../test-support/deps';
+import { started, testDeps, type TestDeps } from '@/test-support/deps';
 
 const message = (chatId: number, groupId: string, role: string, content: string) => ({ chatId, groupId, role, content });
 const conversation = (chatId: number) => ({

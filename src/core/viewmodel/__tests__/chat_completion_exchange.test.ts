@@ -1,9 +1,9 @@
 /** @jest-environment node */
-import type { FakeSocket, FakeSocketFactory, MemoryPlatform } from '../../../platform/memory';
-import { settle } from '../../../test-support/platform';
-import type { AppEvents } from '../../event/events';
+import type { FakeSocket, FakeSocketFactory, MemoryPlatform } from '@/platform/memory';
+import { settle } from '@/test-support/platform';
+import type { AppEvents } from '@/core/event/events';
 import { HANDSHAKE_TIMEOUT_MS, MYChatCompletionViewModel } from '../chat_completion_view_model';
-import { started, testDeps, type TestDeps } from '../../../test-support/deps';
+import { started, testDeps, type TestDeps } from '@/test-support/deps';
 
 const WAITING = 'AI正在组织语言中';
 const BUSY = '服务器繁忙，请稍后再试';

@@ -1,11 +1,11 @@
 /** @jest-environment node */
-import type { FakeSocket, MemoryPlatform } from '../../../platform/memory';
-import { pathOf } from '../../../test-support/fake_service';
-import { startServer } from '../../../test-support/http_server';
-import { settle } from '../../../test-support/platform';
-import type { AppEvents } from '../../event/events';
+import type { FakeSocket, MemoryPlatform } from '@/platform/memory';
+import { pathOf } from '@/test-support/fake_service';
+import { startServer } from '@/test-support/http_server';
+import { settle } from '@/test-support/platform';
+import type { AppEvents } from '@/core/event/events';
 import { CHAT_AWAKE_TAG, MYChatCompletionViewModel } from '../chat_completion_view_model';
-import { started, testDeps, type TestDeps } from '../../../test-support/deps';
+import { started, testDeps, type TestDeps } from '@/test-support/deps';
 
 const BUSY = '服务器繁忙，请稍后再试';
 

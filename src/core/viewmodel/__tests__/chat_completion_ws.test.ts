@@ -1,11 +1,11 @@
 /** @jest-environment node */
-import type { MemoryPlatform } from '../../../platform/memory';
-import { until } from '../../../test-support/async';
-import { settle } from '../../../test-support/platform';
-import { NodeSocketFactory, startWsServer, type WsPeer } from '../../../test-support/ws_sockets';
-import { TOKEN_KEY } from '../../utils/http_util';
+import type { MemoryPlatform } from '@/platform/memory';
+import { until } from '@/test-support/async';
+import { settle } from '@/test-support/platform';
+import { NodeSocketFactory, startWsServer, type WsPeer } from '@/test-support/ws_sockets';
+import { TOKEN_KEY } from '@/core/utils/http_util';
 import { MYChatCompletionViewModel } from '../chat_completion_view_model';
-import { started, testDeps, type TestDeps } from '../../../test-support/deps';
+import { started, testDeps, type TestDeps } from '@/test-support/deps';
 
 type Script = (peer: WsPeer) => void | Promise<void>;
 let script: Script;

@@ -1,13 +1,13 @@
 /** @jest-environment node */
-import { S } from '../../../l10n';
-import type { MemoryPlatform } from '../../../platform/memory';
-import { deferred, until } from '../../../test-support/async';
-import { started, testDeps, type TestDeps } from '../../../test-support/deps';
-import { ok, pathOf } from '../../../test-support/fake_service';
-import { startServer, type Recorded, type Reply } from '../../../test-support/http_server';
-import { settle } from '../../../test-support/platform';
-import { serviceUser } from '../../../test-support/service_user';
-import { TOKEN_KEY } from '../../utils/http_util';
+import { S } from '@/l10n';
+import type { MemoryPlatform } from '@/platform/memory';
+import { deferred, until } from '@/test-support/async';
+import { started, testDeps, type TestDeps } from '@/test-support/deps';
+import { ok, pathOf } from '@/test-support/fake_service';
+import { startServer, type Recorded, type Reply } from '@/test-support/http_server';
+import { settle } from '@/test-support/platform';
+import { serviceUser } from '@/test-support/service_user';
+import { TOKEN_KEY } from '@/core/utils/http_util';
 import { MYChatCompletionViewModel } from '../chat_completion_view_model';
 import { MYChatDrawerViewModel, MYChatHighlight } from '../chat_drawer_view_model';
 import { MYChatModelViewModel } from '../chat_model_view_model';

@@ -1,8 +1,8 @@
 /** @jest-environment node */
-import { started, testDeps, type TestDeps } from '../../../test-support/deps';
-import { settle } from '../../../test-support/platform';
-import { MYChatRole } from '../../enums/chat_role';
-import { MYChatCompletionModel } from '../../model/chat_completion_model';
+import { started, testDeps, type TestDeps } from '@/test-support/deps';
+import { settle } from '@/test-support/platform';
+import { MYChatRole } from '@/core/enums/chat_role';
+import { MYChatCompletionModel } from '@/core/model/chat_completion_model';
 import { MYChatCompletionViewModel } from '../chat_completion_view_model';
 import { MYChatReadAloudViewModel } from '../chat_read_aloud_view_model';
 

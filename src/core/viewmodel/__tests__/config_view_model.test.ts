@@ -1,10 +1,10 @@
 /** @jest-environment node */
-import type { JsonObject } from '../../model/reader';
-import { deferred } from '../../../test-support/async';
-import { startServer, type Reply } from '../../../test-support/http_server';
-import type { MemoryPlatform } from '../../../platform/memory';
+import type { JsonObject } from '@/core/model/reader';
+import { deferred } from '@/test-support/async';
+import { startServer, type Reply } from '@/test-support/http_server';
+import type { MemoryPlatform } from '@/platform/memory';
 import { MYConfigViewModel } from '../config_view_model';
-import { started, testDeps, type TestDeps } from '../../../test-support/deps';
+import { started, testDeps, type TestDeps } from '@/test-support/deps';
 
 const config = (android: JsonObject, privateUrl = 'https://v.example/private'): JsonObject => ({
   privateUrl,

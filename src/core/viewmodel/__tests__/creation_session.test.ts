@@ -1,10 +1,10 @@
 /** @jest-environment node */
-import type { FakeSocket, MemoryPlatform, MemoryPlatformOptions } from '../../../platform/memory';
-import { settle } from '../../../test-support/platform';
-import { filterOpenAIWords } from '../../utils/word_filter';
+import type { FakeSocket, MemoryPlatform, MemoryPlatformOptions } from '@/platform/memory';
+import { settle } from '@/test-support/platform';
+import { filterOpenAIWords } from '@/core/utils/word_filter';
 import { MYChatCreationViewModel } from '../chat_creation_view_model';
 import { CREATION_RESULT_KEY } from '../creation_session';
-import { started, testDeps, type TestDeps } from '../../../test-support/deps';
+import { started, testDeps, type TestDeps } from '@/test-support/deps';
 
 const USER_AGENT = 'velmora/Android/tencent/app.velmora/1.2.3/build:45/zh_CN/Pixel 8';
 const text = (content: string, finishReason?: string | null) =>

@@ -1,11 +1,11 @@
 /** @jest-environment node */
-import type { MemoryPlatform } from '../../../platform/memory';
-import { until } from '../../../test-support/async';
-import { NodeSocketFactory, startWsServer, type WsPeer, type WsServer } from '../../../test-support/ws_sockets';
-import { TOKEN_KEY } from '../../utils/http_util';
+import type { MemoryPlatform } from '@/platform/memory';
+import { until } from '@/test-support/async';
+import { NodeSocketFactory, startWsServer, type WsPeer, type WsServer } from '@/test-support/ws_sockets';
+import { TOKEN_KEY } from '@/core/utils/http_util';
 import { MYChatCreationViewModel } from '../chat_creation_view_model';
 import { CREATION_RESULT_KEY } from '../creation_session';
-import { started, testDeps, type TestDeps } from '../../../test-support/deps';
+import { started, testDeps, type TestDeps } from '@/test-support/deps';
 
 const USER_AGENT = 'velmora/Android/tencent/app.velmora/1.2.3/build:45/zh_CN/Pixel 8';
 

@@ -1,13 +1,13 @@
 /** @jest-environment node */
-import type { MemoryPlatform } from '../../../platform/memory';
-import { deferred, until } from '../../../test-support/async';
-import { pathOf } from '../../../test-support/fake_service';
-import { startServer, type Reply } from '../../../test-support/http_server';
-import { serviceJob } from '../../../test-support/service_job';
-import { MYCommonUtil } from '../../utils/common_util';
-import { filePart } from '../../utils/http_util';
+import type { MemoryPlatform } from '@/platform/memory';
+import { deferred, until } from '@/test-support/async';
+import { pathOf } from '@/test-support/fake_service';
+import { startServer, type Reply } from '@/test-support/http_server';
+import { serviceJob } from '@/test-support/service_job';
+import { MYCommonUtil } from '@/core/utils/common_util';
+import { filePart } from '@/core/utils/http_util';
 import { MYDrawGenerateViewModel } from '../draw_generate_view_model';
-import { testDeps, type TestDeps } from '../../../test-support/deps';
+import { testDeps, type TestDeps } from '@/test-support/deps';
 
 const running = (extra: Record<string, unknown> = {}) => serviceJob({ drawId: 77, prompt: 'a cat', sizeCaseId: 1, styleCaseId: 2, ...extra });
 const poll = (extra: Record<string, unknown> = {}): Reply => ({ json: { ret: 0, msg: 'ok', result: running(extra) } });

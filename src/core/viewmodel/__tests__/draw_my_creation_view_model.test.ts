@@ -1,15 +1,15 @@
 /** @jest-environment node */
-import type { MemoryPlatform } from '../../../platform/memory';
-import { deferred, until } from '../../../test-support/async';
-import { pathOf } from '../../../test-support/fake_service';
-import { startServer, type Recorded, type Reply } from '../../../test-support/http_server';
-import { settle } from '../../../test-support/platform';
-import { S } from '../../../l10n';
-import { MYDrawCreationModel } from '../../model/draw_creation_model';
-import { TOKEN_KEY } from '../../utils/http_util';
+import type { MemoryPlatform } from '@/platform/memory';
+import { deferred, until } from '@/test-support/async';
+import { pathOf } from '@/test-support/fake_service';
+import { startServer, type Recorded, type Reply } from '@/test-support/http_server';
+import { settle } from '@/test-support/platform';
+import { S } from '@/l10n';
+import { MYDrawCreationModel } from '@/core/model/draw_creation_model';
+import { TOKEN_KEY } from '@/core/utils/http_util';
 import { MYDrawMyCreationViewModel, MYSeenCreations } from '../draw_my_creation_view_model';
 import { MYUserViewModel } from '../user_view_model';
-import { testDeps, type TestDeps } from '../../../test-support/deps';
+import { testDeps, type TestDeps } from '@/test-support/deps';
 
 const job = (drawId: number, extra: Record<string, unknown> = {}) => ({
   drawId,

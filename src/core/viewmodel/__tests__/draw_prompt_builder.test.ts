@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import type { MYDrawPromptCaseCategoryModel } from '../../model/draw_prompt_case_model';
+import type { MYDrawPromptCaseCategoryModel } from '@/core/model/draw_prompt_case_model';
 import { composePrompt, MYDrawPromptBuilder, PROMPT_LIMIT, type SelectionEntry } from '../draw_prompt_builder';
 
 const category = (id: number, name: string, phrases: [number, string][]): MYDrawPromptCaseCategoryModel => ({

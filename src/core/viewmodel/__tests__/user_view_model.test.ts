@@ -1,15 +1,15 @@
 /** @jest-environment node */
 import { createHash } from 'node:crypto';
-import { DEFAULT_SETTINGS } from '../../../config/settings';
-import type { MemoryPlatform } from '../../../platform/memory';
-import { deferred, until } from '../../../test-support/async';
-import { pathOf } from '../../../test-support/fake_service';
-import { startServer, type Recorded, type Reply } from '../../../test-support/http_server';
-import { settle } from '../../../test-support/platform';
-import { serviceUser } from '../../../test-support/service_user';
-import { TOKEN_KEY } from '../../utils/http_util';
+import { DEFAULT_SETTINGS } from '@/config/settings';
+import type { MemoryPlatform } from '@/platform/memory';
+import { deferred, until } from '@/test-support/async';
+import { pathOf } from '@/test-support/fake_service';
+import { startServer, type Recorded, type Reply } from '@/test-support/http_server';
+import { settle } from '@/test-support/platform';
+import { serviceUser } from '@/test-support/service_user';
+import { TOKEN_KEY } from '@/core/utils/http_util';
 import { MYUserViewModel } from '../user_view_model';
-import { testDeps, type TestDeps } from '../../../test-support/deps';
+import { testDeps, type TestDeps } from '@/test-support/deps';
 
 const TOKEN_A = 'tok-A-5d41402abc';
 const TOKEN_B = 'tok-B-7fa3b767c4';

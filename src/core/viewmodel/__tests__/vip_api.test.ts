@@ -1,12 +1,12 @@
 /** @jest-environment node */
-import { DEFAULT_SETTINGS } from '../../../config/settings';
-import type { MemoryPlatform } from '../../../platform/memory';
-import { FakePayments } from '../../../platform/payment/fake';
-import { until } from '../../../test-support/async';
-import { testDeps, type TestDeps } from '../../../test-support/deps';
-import { formOf, pathOf } from '../../../test-support/fake_service';
-import { startServer, type Reply } from '../../../test-support/http_server';
-import { settle } from '../../../test-support/platform';
+import { DEFAULT_SETTINGS } from '@/config/settings';
+import type { MemoryPlatform } from '@/platform/memory';
+import { FakePayments } from '@/platform/payment/fake';
+import { until } from '@/test-support/async';
+import { testDeps, type TestDeps } from '@/test-support/deps';
+import { formOf, pathOf } from '@/test-support/fake_service';
+import { startServer, type Reply } from '@/test-support/http_server';
+import { settle } from '@/test-support/platform';
 import { MYVipApi, PRODUCT_CACHE_KEY, sandboxServiceOf } from '../vip_api';
 
 const ok = (result: unknown): Reply => ({ json: { ret: 0, msg: 'ok', result } });

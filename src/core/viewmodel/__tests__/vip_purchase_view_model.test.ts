@@ -1,9 +1,9 @@
 /** @jest-environment node */
-import { S } from '../../../l10n';
-import { FakePayments } from '../../../platform/payment/fake';
-import { testDeps, type TestDeps } from '../../../test-support/deps';
-import { startServer, type Recorded, type Reply } from '../../../test-support/http_server';
-import { settle } from '../../../test-support/platform';
+import { S } from '@/l10n';
+import { FakePayments } from '@/platform/payment/fake';
+import { testDeps, type TestDeps } from '@/test-support/deps';
+import { startServer, type Recorded, type Reply } from '@/test-support/http_server';
+import { settle } from '@/test-support/platform';
 import { MYUserViewModel } from '../user_view_model';
 import { PRODUCT_CACHE_KEY } from '../vip_api';
 import { MYVipPurchaseViewModel } from '../vip_purchase_view_model';

@@ -8,15 +8,15 @@ import ExpoSecureStore from 'expo-secure-store/build/ExpoSecureStore';
 import { NativeModules, Platform } from 'react-native';
 // The package's exports name no path to its native module file.
 import ExpoMediaLibraryNext from '../../../../node_modules/expo-media-library/src/ExpoMediaLibraryNext';
-import { MYBaseInfo } from '../../../core/utils/base_info';
-import type { FakeAsyncStorageNative } from '../../../test-support/native_async_storage';
-import type { PermissionKind } from '../../types';
-import { createUiSurfaces } from '../../shared/ui_stores';
+import { MYBaseInfo } from '@/core/utils/base_info';
+import type { FakeAsyncStorageNative } from '@/test-support/native_async_storage';
+import type { PermissionKind } from '@/platform/types';
+import { createUiSurfaces } from '@/platform/shared/ui_stores';
 import { createDevicePlatform } from '../index';
 
 // The package reads its native module when it loads, so the stand-in goes in first.
 jest.mock('@react-native-async-storage/async-storage', () => {
-  const { FakeAsyncStorageNative: Fake } = jest.requireActual('../../../test-support/native_async_storage');
+  const { FakeAsyncStorageNative: Fake } = jest.requireActual('@/test-support/native_async_storage');
   jest.requireActual('react-native').NativeModules.RNCAsyncStorage = new Fake();
   return jest.requireActual('@react-native-async-storage/async-storage');
 });

@@ -3,7 +3,7 @@
  * storage; on phones secure storage keeps its entries in the system store and needs an index of them.
  * Clearing the preferences must leave the session to secure storage in both.
  */
-import type { Preferences, SecureStorage } from '../../types';
+import type { Preferences, SecureStorage } from '@/platform/types';
 
 const TOKEN = 'velmora:token';
 const UA = 'velmora:ua';
@@ -47,7 +47,7 @@ function webStores(): Stores {
     );
     stores = {
       secure: (require('../secure_storage.web') as typeof import('../secure_storage.web')).secureStorage,
-      prefs: (require('../../shared/preferences') as typeof import('../../shared/preferences')).asyncStoragePreferences,
+      prefs: (require('@/platform/shared/preferences') as typeof import('@/platform/shared/preferences')).asyncStoragePreferences,
     };
   });
   return stores;
@@ -74,7 +74,7 @@ function phoneStores(): Stores & { asyncStorage: { setItem(key: string, value: s
     stores = {
       asyncStorage: require('@react-native-async-storage/async-storage') as ReturnType<typeof phoneStores>['asyncStorage'],
       secure: (require('../secure_storage') as typeof import('../secure_storage')).secureStorage,
-      prefs: (require('../../shared/preferences') as typeof import('../../shared/preferences')).asyncStoragePreferences,
+      prefs: (require('@/platform/shared/preferences') as typeof import('@/platform/shared/preferences')).asyncStoragePreferences,
     };
   });
   return stores;

@@ -3,19 +3,19 @@
  * wrappers' native modules replaced at their JavaScript boundary and orders from a local service.
  */
 import { Linking, NativeModules, Platform } from 'react-native';
-import { DEFAULT_SETTINGS } from '../../../config/settings';
-import { MYVipApi } from '../../../core/viewmodel/vip_api';
-import { until } from '../../../test-support/async';
-import { NOT_HERE, ok, pathOf } from '../../../test-support/fake_service';
-import { startServer, type Reply } from '../../../test-support/http_server';
-import { FakeAlipayModule, FakeAppState, FakeWechatModule } from '../../../test-support/native_payment_modules';
-import { settle } from '../../../test-support/platform';
-import type { MemoryPlatform } from '../../memory';
+import { DEFAULT_SETTINGS } from '@/config/settings';
+import { MYVipApi } from '@/core/viewmodel/vip_api';
+import { until } from '@/test-support/async';
+import { NOT_HERE, ok, pathOf } from '@/test-support/fake_service';
+import { startServer, type Reply } from '@/test-support/http_server';
+import { FakeAlipayModule, FakeAppState, FakeWechatModule } from '@/test-support/native_payment_modules';
+import { settle } from '@/test-support/platform';
+import type { MemoryPlatform } from '@/platform/memory';
 import { createNativePayments, RETURN_GRACE_MS } from '../native';
 import { ALIPAY_APP_SCHEME, nativeAlipay } from '../native_alipay';
 import { nativeWechat } from '../native_wechat';
 import { nativeWrappers } from '../native_wrappers';
-import { testDeps, type TestDeps } from '../../../test-support/deps';
+import { testDeps, type TestDeps } from '@/test-support/deps';
 
 const os = Platform.OS === 'ios' ? 'ios' : 'android';
 const ALIPAY_TEXT = 'app_id=2021000000000000&biz_content=%7B%22out_trade_no%22%3A%22VM1%22%7D&sign=abc';

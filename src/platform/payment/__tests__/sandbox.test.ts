@@ -1,14 +1,14 @@
 /** @jest-environment node */
-import { MYVipApi, sandboxServiceOf } from '../../../core/viewmodel/vip_api';
-import { until } from '../../../test-support/async';
-import { pathOf } from '../../../test-support/fake_service';
-import { startServer } from '../../../test-support/http_server';
-import { settle as settleAll } from '../../../test-support/platform';
-import type { MemoryPlatform } from '../../memory';
-import { Store } from '../../shared/store';
+import { MYVipApi, sandboxServiceOf } from '@/core/viewmodel/vip_api';
+import { until } from '@/test-support/async';
+import { pathOf } from '@/test-support/fake_service';
+import { startServer } from '@/test-support/http_server';
+import { settle as settleAll } from '@/test-support/platform';
+import type { MemoryPlatform } from '@/platform/memory';
+import { Store } from '@/platform/shared/store';
 import { alipayOrderNo, createSandboxPayments, type SandboxPaymentRequest, type SandboxSheet } from '../sandbox';
 import type { PaymentCheckout, SettleOrder, WeChatResponse } from '../types';
-import { testDeps, type TestDeps } from '../../../test-support/deps';
+import { testDeps, type TestDeps } from '@/test-support/deps';
 
 const CHECKOUT: PaymentCheckout = { orderNo: 'VM-42', productName: '年度会员', amount: '198', currency: '¥' };
 const bizText = (orderNo: string) =>

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { headerSocket, type OpenedSocket } from '../header_socket';
-import type { SocketHandlers } from '../../types';
+import type { SocketHandlers } from '@/platform/types';
 
 /** A handler set that records what it is told, and the client's connection as the platform opens it. */
 function rig(token: () => Promise<string>, open: (headers: Record<string, string>) => OpenedSocket = () => conn) {

@@ -2,7 +2,7 @@
 import { renderHook } from '@testing-library/react-native';
 import ExpoSystemUI from 'expo-system-ui/build/ExpoSystemUI';
 import { processColor } from 'react-native';
-import { palettes, type ColorScheme } from '../../utils/theme';
+import { palettes, type ColorScheme } from '@/ui/utils/theme';
 import { useSystemScheme } from '../system_scheme';
 
 it('sets the system background to the palette of each scheme the app is drawn in', () => {

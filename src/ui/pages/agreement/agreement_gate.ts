@@ -1,6 +1,6 @@
-import type { AppDeps } from '../../../core/app_deps';
-import type { MYUserViewModel } from '../../../core/viewmodel/user_view_model';
-import type { Preferences } from '../../../platform/types';
+import type { AppDeps } from '@/core/app_deps';
+import type { MYUserViewModel } from '@/core/viewmodel/user_view_model';
+import type { Preferences } from '@/platform/types';
 
 /** Preference that records the user's acceptance of the privacy policy and the user agreement. */
 export const AGREEMENT_KEY = 'hasAgreeAgreement';

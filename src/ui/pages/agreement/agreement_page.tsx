@@ -1,14 +1,14 @@
 import { useRef } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { S } from '../../../l10n';
-import { useApp } from '../../app/app_context';
-import { nav } from '../../navigation/navigation';
-import { useBusy, useMounted } from '../../utils/hooks';
-import { px } from '../../utils/int_extension';
-import { makeStyles, useTheme } from '../../utils/theme';
-import { showDialog } from '../../widget/dialog';
-import { GradientBackground } from '../../widget/gradient_background';
+import { S } from '@/l10n';
+import { useApp } from '@/ui/app/app_context';
+import { nav } from '@/ui/navigation/navigation';
+import { useBusy, useMounted } from '@/ui/utils/hooks';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles, useTheme } from '@/ui/utils/theme';
+import { showDialog } from '@/ui/widget/dialog';
+import { GradientBackground } from '@/ui/widget/gradient_background';
 import { completeStartUp, storeAgreement } from './agreement_gate';
 
 /** The agreement gate of the first start. */

@@ -1,8 +1,8 @@
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useApp } from '../../app/app_context';
-import { useEvent, useMounted, useSafeState } from '../../utils/hooks';
-import { makeStyles } from '../../utils/theme';
+import { useApp } from '@/ui/app/app_context';
+import { useEvent, useMounted, useSafeState } from '@/ui/utils/hooks';
+import { makeStyles } from '@/ui/utils/theme';
 import { MYChatCompletion } from './completion/chat_completion';
 import { MYChatNavWidget } from './completion/chat_nav_widget';
 import { useRefreshWhenOnline } from './completion/use_online';

@@ -1,18 +1,18 @@
 import { Image, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { AppDeps } from '../../../core/app_deps';
-import { S } from '../../../l10n';
-import { useApp, useDeps } from '../../app/app_context';
-import { nav } from '../../navigation/navigation';
-import { useViewModel } from '../../utils/hooks';
-import { px } from '../../utils/int_extension';
-import { makeStyles } from '../../utils/theme';
-import { MYCustomHeader } from '../../widget/custom_header';
-import { GradientBackground } from '../../widget/gradient_background';
+import type { AppDeps } from '@/core/app_deps';
+import { S } from '@/l10n';
+import { useApp, useDeps } from '@/ui/app/app_context';
+import { nav } from '@/ui/navigation/navigation';
+import { useViewModel } from '@/ui/utils/hooks';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles } from '@/ui/utils/theme';
+import { MYCustomHeader } from '@/ui/widget/custom_header';
+import { GradientBackground } from '@/ui/widget/gradient_background';
 import { hasConfig, useConfigLoad } from '../webview/use_config_load';
 import { ContactRow } from './contact_row';
 
-const LOGO = require('../../../../assets/images/contact/logo_big.png');
+const LOGO = require('@assets/images/contact/logo_big.png');
 
 /** Copies the text and confirms it only once the copy is done. */
 async function copy({ platform, common }: Pick<AppDeps, 'platform' | 'common'>, text: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, Text } from 'react-native';
-import { px } from '../../utils/int_extension';
-import { makeStyles, useTheme } from '../../utils/theme';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles, useTheme } from '@/ui/utils/theme';
 
 export interface ContactRowProps {
   label: string;

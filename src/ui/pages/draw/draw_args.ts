@@ -1,10 +1,10 @@
 /** Small rules the drawing screens share: the strength sent for a similarity, route arguments, ratios. */
-import type { MYDrawSizeCaseModel } from '../../../core/model/draw_size_case_model';
-import type { MYDrawStyleCaseModel } from '../../../core/model/draw_style_case_model';
-import { MYCommonUtil } from '../../../core/utils/common_util';
-import { filePart, type FilePart } from '../../../core/utils/http_util';
-import type { LocalImage } from '../../../platform/types';
-import type { DrawResultArgs } from '../../navigation/routes';
+import type { MYDrawSizeCaseModel } from '@/core/model/draw_size_case_model';
+import type { MYDrawStyleCaseModel } from '@/core/model/draw_style_case_model';
+import { MYCommonUtil } from '@/core/utils/common_util';
+import { filePart, type FilePart } from '@/core/utils/http_util';
+import type { LocalImage } from '@/platform/types';
+import type { DrawResultArgs } from '@/ui/navigation/routes';
 
 export const SIMILARITY_MIN = 1;
 export const SIMILARITY_MAX = 99;

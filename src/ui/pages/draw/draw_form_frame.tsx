@@ -1,8 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Keyboard, Platform, Pressable, ScrollView, View } from 'react-native';
-import { MYDrawPromptBuilder } from '../../../core/viewmodel/draw_prompt_builder';
-import { px } from '../../utils/int_extension';
-import { makeStyles } from '../../utils/theme';
+import { MYDrawPromptBuilder } from '@/core/viewmodel/draw_prompt_builder';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles } from '@/ui/utils/theme';
 import { MYDrawNavWidget } from './widget/draw_nav_widget';
 
 /** The prompt editor's state, kept as long as the form. */

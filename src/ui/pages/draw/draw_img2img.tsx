@@ -1,15 +1,15 @@
 import { useState } from 'react';
-import { S } from '../../../l10n';
-import type { LocalImage } from '../../../platform/types';
-import { nav } from '../../navigation/navigation';
-import { useBusy, useSafeState } from '../../utils/hooks';
+import { S } from '@/l10n';
+import type { LocalImage } from '@/platform/types';
+import { nav } from '@/ui/navigation/navigation';
+import { useBusy, useSafeState } from '@/ui/utils/hooks';
 import { denoisingStrengthOf, fileNameParts, referencePart, SIMILARITY_DEFAULT } from './draw_args';
 import { DrawFormFrame, usePromptBuilder } from './draw_form_frame';
 import { needsMembership, useGenerateButton, useStartJob } from './use_start_job';
 import { MYDrawSizeCaseWidget, MYDrawStyleCaseWidget } from './widget/draw_case_widgets';
 import { MYDrawGenerateButton, MYDrawReferencePicker, MYDrawSimilaritySlider } from './widget/draw_form_parts';
 import { MYDrawPromptWidget } from './widget/draw_prompt_widget';
-import { useDeps } from '../../app/app_context';
+import { useDeps } from '@/ui/app/app_context';
 
 /** Picture to picture: reference picture, similarity, prompt (may be empty), size, style, generate. */
 export function MYDrawImg2img() {

@@ -2,21 +2,21 @@ import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Text, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { MYDrawCreationModel } from '../../../core/model/draw_creation_model';
-import { createGallery } from '../../../core/app';
-import { S } from '../../../l10n';
-import { useApp } from '../../app/app_context';
-import { nav } from '../../navigation/navigation';
-import { useEvent, useSafeState, useStillShown, useViewModel } from '../../utils/hooks';
-import { px } from '../../utils/int_extension';
-import { makeStyles, useTheme } from '../../utils/theme';
-import { MYCustomHeader } from '../../widget/custom_header';
-import { showActionSheet, showDialog } from '../../widget/dialog';
+import type { MYDrawCreationModel } from '@/core/model/draw_creation_model';
+import { createGallery } from '@/core/app';
+import { S } from '@/l10n';
+import { useApp } from '@/ui/app/app_context';
+import { nav } from '@/ui/navigation/navigation';
+import { useEvent, useSafeState, useStillShown, useViewModel } from '@/ui/utils/hooks';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles, useTheme } from '@/ui/utils/theme';
+import { MYCustomHeader } from '@/ui/widget/custom_header';
+import { showActionSheet, showDialog } from '@/ui/widget/dialog';
 import { heightRatio } from './draw_args';
 import { MYDrawCreationTile, TILE_GAP } from './widget/draw_creation_tile';
 import { PullRefresh } from './widget/pull_refresh';
 
-const EMPTY = require('../../../../assets/images/draw/mycreation_empty.png');
+const EMPTY = require('@assets/images/draw/mycreation_empty.png');
 const SIDE = px(12);
 
 /** The signed-in user's gallery: a two-column masonry of jobs, loaded page by page. */

@@ -4,25 +4,25 @@ import { Image as NetImage } from 'expo-image';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { MYDrawCreationModel } from '../../../core/model/draw_creation_model';
-import { createGallery } from '../../../core/app';
-import type { MYDrawMyCreationViewModel } from '../../../core/viewmodel/draw_my_creation_view_model';
-import { S } from '../../../l10n';
-import { useApp } from '../../app/app_context';
-import { nav } from '../../navigation/navigation';
-import type { RootStackParamList } from '../../navigation/routes';
-import { useBusy, useSafeState, useStillShown, useViewModel } from '../../utils/hooks';
-import { px } from '../../utils/int_extension';
-import { makeStyles, useTheme } from '../../utils/theme';
-import { MYCustomHeader } from '../../widget/custom_header';
-import { showDialog } from '../../widget/dialog';
+import type { MYDrawCreationModel } from '@/core/model/draw_creation_model';
+import { createGallery } from '@/core/app';
+import type { MYDrawMyCreationViewModel } from '@/core/viewmodel/draw_my_creation_view_model';
+import { S } from '@/l10n';
+import { useApp } from '@/ui/app/app_context';
+import { nav } from '@/ui/navigation/navigation';
+import type { RootStackParamList } from '@/ui/navigation/routes';
+import { useBusy, useSafeState, useStillShown, useViewModel } from '@/ui/utils/hooks';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles, useTheme } from '@/ui/utils/theme';
+import { MYCustomHeader } from '@/ui/widget/custom_header';
+import { showDialog } from '@/ui/widget/dialog';
 import { numberParam } from './draw_args';
 import { MYDrawOptionChips, MYDrawReferBox, RoundIconButton, useKeepActions } from './widget/draw_job_info';
 
-const BACK = require('../../../../assets/images/draw/back_white.png');
-const SAVE = require('../../../../assets/images/draw/save.png');
-const SHARE = require('../../../../assets/images/draw/share.png');
-const DELETE = require('../../../../assets/images/draw/delete.png');
+const BACK = require('@assets/images/draw/back_white.png');
+const SAVE = require('@assets/images/draw/save.png');
+const SHARE = require('@assets/images/draw/share.png');
+const DELETE = require('@assets/images/draw/delete.png');
 
 /** One finished job of the gallery: the picture over a blurred copy, its options, save, share, delete. */
 export function MYDrawMyCreationDetail() {

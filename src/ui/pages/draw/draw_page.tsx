@@ -1,8 +1,8 @@
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useApp } from '../../app/app_context';
-import { useEvent, useSafeState } from '../../utils/hooks';
-import { makeStyles } from '../../utils/theme';
+import { useApp } from '@/ui/app/app_context';
+import { useEvent, useSafeState } from '@/ui/utils/hooks';
+import { makeStyles } from '@/ui/utils/theme';
 import { MYDrawImg2img } from './draw_img2img';
 import { MYDrawTxt2img } from './draw_txt2img';
 

@@ -3,15 +3,15 @@ import { Image as NetImage } from 'expo-image';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ResumableZoom } from 'react-native-zoom-toolkit';
-import { S } from '../../../l10n';
-import { nav } from '../../navigation/navigation';
-import type { RootStackParamList } from '../../navigation/routes';
-import { px } from '../../utils/int_extension';
-import { makeStyles } from '../../utils/theme';
+import { S } from '@/l10n';
+import { nav } from '@/ui/navigation/navigation';
+import type { RootStackParamList } from '@/ui/navigation/routes';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles } from '@/ui/utils/theme';
 import { RoundIconButton, useKeepActions } from './widget/draw_job_info';
 
-const SAVE = require('../../../../assets/images/draw/save.png');
-const SHARE = require('../../../../assets/images/draw/share.png');
+const SAVE = require('@assets/images/draw/save.png');
+const SHARE = require('@assets/images/draw/share.png');
 
 /** One picture, full screen, to zoom and pan; a tap closes it. */
 export function MYDrawPhotoView() {

@@ -1,5 +1,5 @@
-import type { MYDrawResultModel } from '../../../core/model/draw_result_model';
-import type { JobEnd } from '../../../core/viewmodel/draw_generate_view_model';
+import type { MYDrawResultModel } from '@/core/model/draw_result_model';
+import type { JobEnd } from '@/core/viewmodel/draw_generate_view_model';
 
 /** The end state a job reached on screen; each fires its effects once per job. */
 export type EndKind = 'done' | 'violation' | 'timeout' | 'failed';

@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { S } from '../../../l10n';
-import { nav } from '../../navigation/navigation';
+import { S } from '@/l10n';
+import { nav } from '@/ui/navigation/navigation';
 import { textJobArgs } from './draw_args';
 import { needsMembership, useGenerateButton, useStartJob } from './use_start_job';
 import { MYDrawSizeCaseWidget, MYDrawStyleCaseWidget } from './widget/draw_case_widgets';
 import { MYDrawGenerateButton } from './widget/draw_form_parts';
 import { DrawFormFrame, usePromptBuilder } from './draw_form_frame';
 import { MYDrawPromptWidget } from './widget/draw_prompt_widget';
-import { useDeps } from '../../app/app_context';
+import { useDeps } from '@/ui/app/app_context';
 
 /** Text to picture: prompt, size, style, generate. */
 export function MYDrawTxt2img() {

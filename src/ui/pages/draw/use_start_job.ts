@@ -1,11 +1,11 @@
 import { useCallback } from 'react';
-import type { MYUserModel } from '../../../core/model/user_model';
-import type { GenerateRequest } from '../../../core/viewmodel/draw_generate_view_model';
-import { useApp, useDeps } from '../../app/app_context';
-import { nav } from '../../navigation/navigation';
-import type { DrawResultArgs } from '../../navigation/routes';
-import { useBusy, useStillShown } from '../../utils/hooks';
-import { percentSteps } from '../../utils/upload_progress';
+import type { MYUserModel } from '@/core/model/user_model';
+import type { GenerateRequest } from '@/core/viewmodel/draw_generate_view_model';
+import { useApp, useDeps } from '@/ui/app/app_context';
+import { nav } from '@/ui/navigation/navigation';
+import type { DrawResultArgs } from '@/ui/navigation/routes';
+import { useBusy, useStillShown } from '@/ui/utils/hooks';
+import { percentSteps } from '@/ui/utils/upload_progress';
 
 /** Non-members without drawing quota go to the membership screen first. */
 export function needsMembership(u: MYUserModel): boolean {

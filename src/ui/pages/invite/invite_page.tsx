@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { S } from '../../../l10n';
-import { useApp, useDeps } from '../../app/app_context';
-import { useBusy, useViewModel } from '../../utils/hooks';
-import { px } from '../../utils/int_extension';
-import { makeStyles } from '../../utils/theme';
+import { S } from '@/l10n';
+import { useApp, useDeps } from '@/ui/app/app_context';
+import { useBusy, useViewModel } from '@/ui/utils/hooks';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles } from '@/ui/utils/theme';
 import { FormInput } from '../login/fields';
 import { AccountScaffold } from '../usercenter/userprofile/account_scaffold';
 

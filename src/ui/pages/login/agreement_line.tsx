@@ -1,11 +1,11 @@
 import { Image, Pressable, Text, View } from 'react-native';
-import { S } from '../../../l10n';
-import { nav } from '../../navigation/navigation';
-import { px } from '../../utils/int_extension';
-import { makeStyles } from '../../utils/theme';
+import { S } from '@/l10n';
+import { nav } from '@/ui/navigation/navigation';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles } from '@/ui/utils/theme';
 
-const BOX = require('../../../../assets/images/login/check.png');
-const BOX_TICKED = require('../../../../assets/images/login/check_active.png');
+const BOX = require('@assets/images/login/check.png');
+const BOX_TICKED = require('@assets/images/login/check_active.png');
 
 /** The tick box and the line with the two document links. */
 export function AgreementLine({ agreed, onToggle }: { agreed: boolean; onToggle(): void }) {

@@ -1,4 +1,4 @@
-import { Api } from '../../../core/utils/endpoints';
+import { Api } from '@/core/utils/endpoints';
 
 export type LoginType = 'phone' | 'email';
 

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { S } from '../../../l10n';
-import { px } from '../../utils/int_extension';
-import { makeStyles, useTheme } from '../../utils/theme';
+import { S } from '@/l10n';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles, useTheme } from '@/ui/utils/theme';
 import { FormInput, KeyboardDismissArea } from './fields';
 
 export interface CaptchaOverlayProps {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Keyboard, Platform, Pressable, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
-import { px } from '../../utils/int_extension';
-import { makeStyles, useTheme } from '../../utils/theme';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles, useTheme } from '@/ui/utils/theme';
 import type { Countdown } from './use_countdown';
 
 export interface FormInputProps extends Omit<TextInputProps, 'value' | 'onChangeText'> {

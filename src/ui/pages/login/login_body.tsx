@@ -1,9 +1,9 @@
 import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { S } from '../../../l10n';
-import { px } from '../../utils/int_extension';
-import { makeStyles, useTheme } from '../../utils/theme';
-import { MYCustomHeader } from '../../widget/custom_header';
+import { S } from '@/l10n';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles, useTheme } from '@/ui/utils/theme';
+import { MYCustomHeader } from '@/ui/widget/custom_header';
 import { AgreementLine } from './agreement_line';
 import { CaptchaOverlay } from './captcha_overlay';
 import { CodeRow, FieldBox, FormInput, KeyboardDismissArea } from './fields';

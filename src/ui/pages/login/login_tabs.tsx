@@ -1,7 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
-import { S } from '../../../l10n';
-import { px } from '../../utils/int_extension';
-import { makeStyles } from '../../utils/theme';
+import { S } from '@/l10n';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles } from '@/ui/utils/theme';
 import type { LoginType } from './captcha_address';
 
 const TYPES: readonly LoginType[] = ['phone', 'email'];

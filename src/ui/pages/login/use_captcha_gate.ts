@@ -1,7 +1,7 @@
 import { useRef } from 'react';
-import { S } from '../../../l10n';
-import { useApp, useDeps } from '../../app/app_context';
-import { useSafeState, useStillShown } from '../../utils/hooks';
+import { S } from '@/l10n';
+import { useApp, useDeps } from '@/ui/app/app_context';
+import { useSafeState, useStillShown } from '@/ui/utils/hooks';
 import { captchaAddress, nextStamp, type LoginType } from './captcha_address';
 import type { CaptchaOverlayProps } from './captcha_overlay';
 import { exclusive } from './exclusive';

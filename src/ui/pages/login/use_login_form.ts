@@ -1,9 +1,9 @@
 import { useRef } from 'react';
-import { MYCommonUtil } from '../../../core/utils/common_util';
-import { S } from '../../../l10n';
-import { useApp, useDeps } from '../../app/app_context';
-import { nav } from '../../navigation/navigation';
-import { useSafeState, useStillShown } from '../../utils/hooks';
+import { MYCommonUtil } from '@/core/utils/common_util';
+import { S } from '@/l10n';
+import { useApp, useDeps } from '@/ui/app/app_context';
+import { nav } from '@/ui/navigation/navigation';
+import { useSafeState, useStillShown } from '@/ui/utils/hooks';
 import type { LoginType } from './captcha_address';
 import { exclusive } from './exclusive';
 import { useCaptchaGate } from './use_captcha_gate';

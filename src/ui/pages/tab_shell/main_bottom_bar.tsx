@@ -1,8 +1,8 @@
 import { Image, Pressable, Text, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { S } from '../../../l10n';
-import { px } from '../../utils/int_extension';
-import { makeStyles, useTheme } from '../../utils/theme';
+import { S } from '@/l10n';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles, useTheme } from '@/ui/utils/theme';
 
 interface BarItem {
   testID: string;
@@ -16,20 +16,20 @@ export const MAIN_BAR_ITEMS: readonly BarItem[] = [
   {
     testID: 'main-tab-chat',
     label: () => S.current.bottom_bar_item_chat,
-    icon: require('../../../../assets/images/navbar/chat.png'),
-    activeIcon: require('../../../../assets/images/navbar/chat_active.png'),
+    icon: require('@assets/images/navbar/chat.png'),
+    activeIcon: require('@assets/images/navbar/chat_active.png'),
   },
   {
     testID: 'main-tab-draw',
     label: () => S.current.bottom_bar_item_draw,
-    icon: require('../../../../assets/images/navbar/draw.png'),
-    activeIcon: require('../../../../assets/images/navbar/draw_active.png'),
+    icon: require('@assets/images/navbar/draw.png'),
+    activeIcon: require('@assets/images/navbar/draw_active.png'),
   },
   {
     testID: 'main-tab-my',
     label: () => S.current.bottom_bar_item_my,
-    icon: require('../../../../assets/images/navbar/my.png'),
-    activeIcon: require('../../../../assets/images/navbar/my_active.png'),
+    icon: require('@assets/images/navbar/my.png'),
+    activeIcon: require('@assets/images/navbar/my_active.png'),
   },
 ];
 

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
-import { px } from '../../utils/int_extension';
-import { makeStyles } from '../../utils/theme';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles } from '@/ui/utils/theme';
 
 /** The cards of the user centre and the profile pages: `const card = useCardStyles()`. */
 export const useCardStyles = makeStyles((p) => ({

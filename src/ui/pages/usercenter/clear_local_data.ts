@@ -1,6 +1,6 @@
-import type { AppViewModels } from '../../../core/app';
-import { S } from '../../../l10n';
-import { showDialog } from '../../widget/dialog';
+import type { AppViewModels } from '@/core/app';
+import { S } from '@/l10n';
+import { showDialog } from '@/ui/widget/dialog';
 
 /**
  * Asks, then clears every preference (catalogues, stored chats, the creation result, the agreement

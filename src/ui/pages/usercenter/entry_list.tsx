@@ -1,8 +1,8 @@
 import { Fragment } from 'react';
 import { Image, Pressable, Text, View, type ImageSourcePropType } from 'react-native';
-import { px } from '../../utils/int_extension';
-import { makeStyles } from '../../utils/theme';
-import { MYCustomArrowRight } from '../../widget/custom_arrow_right';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles } from '@/ui/utils/theme';
+import { MYCustomArrowRight } from '@/ui/widget/custom_arrow_right';
 import { useCardStyles } from './card_style';
 
 export interface Entry {
@@ -33,10 +33,10 @@ export function EntryList({ entries }: { entries: readonly Entry[] }) {
 }
 
 export const ENTRY_ICONS = {
-  contact: require('../../../../assets/images/usercenter/contact.png'),
-  agreement: require('../../../../assets/images/usercenter/agreement.png'),
-  private: require('../../../../assets/images/usercenter/private.png'),
-  clear: require('../../../../assets/images/usercenter/clear.png'),
+  contact: require('@assets/images/usercenter/contact.png'),
+  agreement: require('@assets/images/usercenter/agreement.png'),
+  private: require('@assets/images/usercenter/private.png'),
+  clear: require('@assets/images/usercenter/clear.png'),
 };
 
 const useStyles = makeStyles((p) => ({

@@ -1,16 +1,16 @@
 import { Image as ExpoImage } from 'expo-image';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { MYDrawCreationModel } from '../../../core/model/draw_creation_model';
-import { S } from '../../../l10n';
-import { nav } from '../../navigation/navigation';
-import { px } from '../../utils/int_extension';
-import { makeStyles } from '../../utils/theme';
+import type { MYDrawCreationModel } from '@/core/model/draw_creation_model';
+import { S } from '@/l10n';
+import { nav } from '@/ui/navigation/navigation';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles } from '@/ui/utils/theme';
 import { useCardStyles } from './card_style';
 
-const EMPTY = require('../../../../assets/images/usercenter/empty.png');
-const REJECTED = require('../../../../assets/images/usercenter/draw_rejected.png');
-const ERROR = require('../../../../assets/images/usercenter/draw_error.png');
+const EMPTY = require('@assets/images/usercenter/empty.png');
+const REJECTED = require('@assets/images/usercenter/draw_rejected.png');
+const ERROR = require('@assets/images/usercenter/draw_error.png');
 
 const COLUMNS = 5;
 const GAP = px(8);

@@ -1,12 +1,12 @@
 import { Image, Pressable, Text, View } from 'react-native';
-import { S } from '../../../l10n';
-import { nav } from '../../navigation/navigation';
-import { px } from '../../utils/int_extension';
-import { makeStyles } from '../../utils/theme';
-import { MYCustomArrowRight } from '../../widget/custom_arrow_right';
+import { S } from '@/l10n';
+import { nav } from '@/ui/navigation/navigation';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles } from '@/ui/utils/theme';
+import { MYCustomArrowRight } from '@/ui/widget/custom_arrow_right';
 import { useCardStyles } from './card_style';
 
-const INVITE = require('../../../../assets/images/usercenter/invite.png');
+const INVITE = require('@assets/images/usercenter/invite.png');
 
 /** The way to the invitation page. */
 export function InviteCard() {

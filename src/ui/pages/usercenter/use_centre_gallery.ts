@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { MYDrawCreationModel } from '../../../core/model/draw_creation_model';
-import { createGallery } from '../../../core/app';
-import { useApp } from '../../app/app_context';
-import { useEvent, useMounted, useSafeState } from '../../utils/hooks';
+import type { MYDrawCreationModel } from '@/core/model/draw_creation_model';
+import { createGallery } from '@/core/app';
+import { useApp } from '@/ui/app/app_context';
+import { useEvent, useMounted, useSafeState } from '@/ui/utils/hooks';
 
 /**
  * The user centre's latest pictures. Loaded when the page is created and whenever a job finishes,

@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
-import type { MYUserModel } from '../../../core/model/user_model';
-import { S } from '../../../l10n';
-import { nav } from '../../navigation/navigation';
-import { px } from '../../utils/int_extension';
-import { makeStyles } from '../../utils/theme';
+import type { MYUserModel } from '@/core/model/user_model';
+import { S } from '@/l10n';
+import { nav } from '@/ui/navigation/navigation';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles } from '@/ui/utils/theme';
 import { UserAvatar } from './user_avatar';
 
-const BADGE = require('../../../../assets/images/usercenter/vip_badge.png');
-const BADGE_VIP = require('../../../../assets/images/usercenter/vip_badge_active.png');
+const BADGE = require('@assets/images/usercenter/vip_badge.png');
+const BADGE_VIP = require('@assets/images/usercenter/vip_badge_active.png');
 
 /** Who is signed in: avatar, name with the membership badge, and the membership line. */
 /** `accessory` sits at the row's right end. */

@@ -1,9 +1,9 @@
 import { Image as ExpoImage } from 'expo-image';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
-import type { AvatarImage } from '../../../core/model/user_model';
-import { makeStyles } from '../../utils/theme';
+import type { AvatarImage } from '@/core/model/user_model';
+import { makeStyles } from '@/ui/utils/theme';
 
-const DEFAULT_AVATAR = require('../../../../assets/images/default_avatar.png');
+const DEFAULT_AVATAR = require('@assets/images/default_avatar.png');
 
 /** The user's picture in a circle: the packaged default, or the network picture (disk-cached). */
 export function UserAvatar({ image, size, style }: { image: AvatarImage; size: number; style?: StyleProp<ViewStyle> }) {

@@ -1,13 +1,13 @@
 import { useRef } from 'react';
 import { ActivityIndicator, Image, Platform, Pressable, RefreshControl, ScrollView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { S } from '../../../l10n';
-import { useApp } from '../../app/app_context';
-import { nav } from '../../navigation/navigation';
-import { useSafeState, useViewModel } from '../../utils/hooks';
-import { px } from '../../utils/int_extension';
-import { makeStyles, useTheme } from '../../utils/theme';
-import { GradientBackground } from '../../widget/gradient_background';
+import { S } from '@/l10n';
+import { useApp } from '@/ui/app/app_context';
+import { nav } from '@/ui/navigation/navigation';
+import { useSafeState, useViewModel } from '@/ui/utils/hooks';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles, useTheme } from '@/ui/utils/theme';
+import { GradientBackground } from '@/ui/widget/gradient_background';
 import { askAndClearLocalData } from './clear_local_data';
 import { ENTRY_ICONS, EntryList } from './entry_list';
 import { GalleryCard } from './gallery_card';
@@ -16,7 +16,7 @@ import { useCentreGallery } from './use_centre_gallery';
 import { UserArea } from './user_area';
 import { VipBanner } from './vip_banner';
 
-const REFRESH = require('../../../../assets/images/usercenter/refresh.png');
+const REFRESH = require('@assets/images/usercenter/refresh.png');
 
 /** The "my" tab: who is signed in, membership, latest pictures, invitation and the fixed entries. */
 export function MYUserCenterPage() {

@@ -1,12 +1,12 @@
 import { Image, ImageBackground, Pressable, Text, View } from 'react-native';
-import { S } from '../../../l10n';
-import { useApp } from '../../app/app_context';
-import { nav } from '../../navigation/navigation';
-import { px } from '../../utils/int_extension';
-import { makeStyles } from '../../utils/theme';
+import { S } from '@/l10n';
+import { useApp } from '@/ui/app/app_context';
+import { nav } from '@/ui/navigation/navigation';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles } from '@/ui/utils/theme';
 
-const BACKGROUND = require('../../../../assets/images/usercenter/vip_banner_bg.png');
-const VIP_BIG = require('../../../../assets/images/usercenter/vip_big.png');
+const BACKGROUND = require('@assets/images/usercenter/vip_banner_bg.png');
+const VIP_BIG = require('@assets/images/usercenter/vip_big.png');
 
 /** The membership offer for non-members; signed-out users go to the login screen first. */
 export function VipBanner() {

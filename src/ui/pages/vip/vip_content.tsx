@@ -1,15 +1,15 @@
 import { Image, ImageBackground, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { S } from '../../../l10n';
-import { nav } from '../../navigation/navigation';
-import { px } from '../../utils/int_extension';
-import { makeStyles, useTheme } from '../../utils/theme';
-import type { VipPurchaseState } from '../../../core/viewmodel/vip_purchase_view_model';
+import { S } from '@/l10n';
+import { nav } from '@/ui/navigation/navigation';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles, useTheme } from '@/ui/utils/theme';
+import type { VipPurchaseState } from '@/core/viewmodel/vip_purchase_view_model';
 import { MYVipProductRow } from './vip_product_row';
 
-const PANEL = { light: require('../../../../assets/images/vip/panel.png'), dark: require('../../../../assets/images/vip/panel_dark.png') };
-const BADGE = require('../../../../assets/images/vip/vip.png');
-const TICK = require('../../../../assets/images/vip/tick.png');
+const PANEL = { light: require('@assets/images/vip/panel.png'), dark: require('@assets/images/vip/panel_dark.png') };
+const BADGE = require('@assets/images/vip/vip.png');
+const TICK = require('@assets/images/vip/tick.png');
 
 /** The panel on the bottom edge: title, benefits, the first two products, the pay button, the links. */
 export function MYVipContent(props: { state: VipPurchaseState; onSelect(index: number): void; onBuy(): void }) {

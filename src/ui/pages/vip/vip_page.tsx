@@ -2,18 +2,18 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { S } from '../../../l10n';
-import { nav } from '../../navigation/navigation';
-import { MYVipPurchaseViewModel } from '../../../core/viewmodel/vip_purchase_view_model';
-import { useApp } from '../../app/app_context';
-import { useViewModel } from '../../utils/hooks';
-import { makeStyles, useTheme } from '../../utils/theme';
+import { S } from '@/l10n';
+import { nav } from '@/ui/navigation/navigation';
+import { MYVipPurchaseViewModel } from '@/core/viewmodel/vip_purchase_view_model';
+import { useApp } from '@/ui/app/app_context';
+import { useViewModel } from '@/ui/utils/hooks';
+import { makeStyles, useTheme } from '@/ui/utils/theme';
 import { MYVipContent } from './vip_content';
 import { MYVipPaySheet } from './vip_pay_sheet';
 import { MYVipScreenLoading } from './vip_screen_loading';
 
-const BACKGROUND = { light: require('../../../../assets/images/vip/bg.png'), dark: require('../../../../assets/images/vip/bg_dark.png') };
-const CLOSE = require('../../../../assets/images/vip/close.png');
+const BACKGROUND = { light: require('@assets/images/vip/bg.png'), dark: require('@assets/images/vip/bg_dark.png') };
+const CLOSE = require('@assets/images/vip/close.png');
 
 /** The membership screen: benefits, the first two products, and payment with WeChat Pay or Alipay. */
 export function MYVipPage() {

@@ -1,15 +1,15 @@
 import { Image, Modal, Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { MYProductModel } from '../../../core/model/product_model';
-import type { PayMethod } from '../../../core/viewmodel/vip_api';
-import { S } from '../../../l10n';
-import { px } from '../../utils/int_extension';
-import { makeStyles } from '../../utils/theme';
+import type { MYProductModel } from '@/core/model/product_model';
+import type { PayMethod } from '@/core/viewmodel/vip_api';
+import { S } from '@/l10n';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles } from '@/ui/utils/theme';
 
-const ARROW = require('../../../../assets/images/arrow_right.png');
+const ARROW = require('@assets/images/arrow_right.png');
 const METHODS: { method: PayMethod; logo: number; label: () => string }[] = [
-  { method: 'wxpay', logo: require('../../../../assets/images/vip/wechat.png'), label: () => S.current.vip_pay_wechat },
-  { method: 'alipay', logo: require('../../../../assets/images/vip/alipay.png'), label: () => S.current.vip_pay_alipay },
+  { method: 'wxpay', logo: require('@assets/images/vip/wechat.png'), label: () => S.current.vip_pay_wechat },
+  { method: 'alipay', logo: require('@assets/images/vip/alipay.png'), label: () => S.current.vip_pay_alipay },
 ];
 
 /** The payment choice for the selected product: its price, then WeChat Pay and Alipay. */

@@ -1,10 +1,10 @@
 import { Image, Pressable, Text, View } from 'react-native';
-import type { MYProductModel } from '../../../core/model/product_model';
-import { px } from '../../utils/int_extension';
-import { makeStyles } from '../../utils/theme';
+import type { MYProductModel } from '@/core/model/product_model';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles } from '@/ui/utils/theme';
 
-const CHECK = require('../../../../assets/images/vip/check.png');
-const CHECK_ACTIVE = require('../../../../assets/images/vip/check_active.png');
+const CHECK = require('@assets/images/vip/check.png');
+const CHECK_ACTIVE = require('@assets/images/vip/check_active.png');
 
 /** One product: price and period, name, and its badge; the selected one is framed in blue. */
 export function MYVipProductRow(props: { product: MYProductModel; selected: boolean; testID: string; onPress(): void }) {

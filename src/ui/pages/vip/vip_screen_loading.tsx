@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { S } from '../../../l10n';
-import { makeStyles, useTheme } from '../../utils/theme';
+import { S } from '@/l10n';
+import { makeStyles, useTheme } from '@/ui/utils/theme';
 
 /** The busy overlay: covers the whole screen and takes every tap; dimmed while a payment runs. */
 export function MYVipScreenLoading({ dim }: { dim: boolean }) {

@@ -1,18 +1,18 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { MYLocalizationMessage } from '../../../core/utils/localization_message';
-import { S } from '../../../l10n';
-import { useApp, useDeps } from '../../app/app_context';
-import { MYAppTheme } from '../../utils/app_theme';
-import { useViewModel } from '../../utils/hooks';
-import { makeStyles, useTheme } from '../../utils/theme';
-import { MYCustomAppBar } from '../../widget/custom_app_bar';
-import { WebPage } from '../../widget/web_page';
-import { isWebAddress } from '../../widget/web_page_props';
+import { MYLocalizationMessage } from '@/core/utils/localization_message';
+import { S } from '@/l10n';
+import { useApp, useDeps } from '@/ui/app/app_context';
+import { MYAppTheme } from '@/ui/utils/app_theme';
+import { useViewModel } from '@/ui/utils/hooks';
+import { makeStyles, useTheme } from '@/ui/utils/theme';
+import { MYCustomAppBar } from '@/ui/widget/custom_app_bar';
+import { WebPage } from '@/ui/widget/web_page';
+import { isWebAddress } from '@/ui/widget/web_page_props';
 import { useConfigLoad } from './use_config_load';
 
-const RELOAD = require('../../../../assets/images/webview/reload.png');
+const RELOAD = require('@assets/images/webview/reload.png');
 
 export type DocumentKind = 'private' | 'userAgreement';
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect } from 'react';
-import type { MYConfigViewModel } from '../../../core/viewmodel/config_view_model';
-import { useSafeState } from '../../utils/hooks';
+import type { MYConfigViewModel } from '@/core/viewmodel/config_view_model';
+import { useSafeState } from '@/ui/utils/hooks';
 
 export type ConfigLoadState = 'ready' | 'loading' | 'failed';
 

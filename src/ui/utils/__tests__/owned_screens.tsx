@@ -8,23 +8,23 @@
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { MYChatRole } from '../../../core/enums/chat_role';
-import { MYChatCompletionModel } from '../../../core/model/chat_completion_model';
-import { TOKEN_KEY } from '../../../core/utils/http_util';
-import { requestCrop, surfaceToaster } from '../../../platform/shared/ui_stores';
-import { renderRoute, renderWithApp } from '../../../test-support/render';
-import { serviceJob } from '../../../test-support/service_job';
-import { serviceProduct as product } from '../../../test-support/service_product';
-import { textJobArgs } from '../../pages/draw/draw_args';
-import { CATALOGUES } from '../../pages/draw/__tests__/draw_fixtures';
-import { fakeServiceForTests, ok, refused, type FakeService } from '../../../test-support/fake_service';
-import { userJson } from '../../pages/login/__tests__/account_fake';
-import { nav } from '../../navigation/navigation';
-import type { RouteName, RootStackParamList } from '../../navigation/routes';
-import { CropHost } from '../../widget/crop_host';
-import { showActionSheet, showDialog } from '../../widget/dialog';
-import { LoadingDialogHost } from '../../widget/loading_dialog_host';
-import { PaymentSandboxHost } from '../../widget/payment_sandbox_host';
+import { MYChatRole } from '@/core/enums/chat_role';
+import { MYChatCompletionModel } from '@/core/model/chat_completion_model';
+import { TOKEN_KEY } from '@/core/utils/http_util';
+import { requestCrop, surfaceToaster } from '@/platform/shared/ui_stores';
+import { renderRoute, renderWithApp } from '@/test-support/render';
+import { serviceJob } from '@/test-support/service_job';
+import { serviceProduct as product } from '@/test-support/service_product';
+import { textJobArgs } from '@/ui/pages/draw/draw_args';
+import { CATALOGUES } from '@/ui/pages/draw/__tests__/draw_fixtures';
+import { fakeServiceForTests, ok, refused, type FakeService } from '@/test-support/fake_service';
+import { userJson } from '@/ui/pages/login/__tests__/account_fake';
+import { nav } from '@/ui/navigation/navigation';
+import type { RouteName, RootStackParamList } from '@/ui/navigation/routes';
+import { CropHost } from '@/ui/widget/crop_host';
+import { showActionSheet, showDialog } from '@/ui/widget/dialog';
+import { LoadingDialogHost } from '@/ui/widget/loading_dialog_host';
+import { PaymentSandboxHost } from '@/ui/widget/payment_sandbox_host';
 import type { Palette } from '../theme';
 
 export interface OwnedScreen {

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, View } from 'react-native';
-import { navigationTheme } from '../../app/my_app';
+import { navigationTheme } from '@/ui/app/my_app';
 import { darkPalette, lightPalette, makeStyles, useTheme, type ColorScheme, type Palette } from '../theme';
 
 // The system setting, as React Native's own hook reads it: a store that tells its readers of changes.

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { requestCrop } from '../../../platform/shared/ui_stores';
-import type { CropOptions } from '../../../platform/types';
-import { renderWithApp } from '../../../test-support/render';
+import { requestCrop } from '@/platform/shared/ui_stores';
+import type { CropOptions } from '@/platform/types';
+import { renderWithApp } from '@/test-support/render';
 import { aspectOf, clampRect, CropHost, frameIn } from '../crop_host';
 
 // The image manipulator is a native module; this stand-in records what the crop screen asks of it.

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { ReactNode } from 'react';
-import { createAppViewModels } from '../../../core/app';
-import { S } from '../../../l10n';
-import type { MemoryPlatform } from '../../../platform/memory';
-import { testDeps, type TestDeps } from '../../../test-support/deps';
-import { AppContext } from '../../app/app_context';
+import { createAppViewModels } from '@/core/app';
+import { S } from '@/l10n';
+import type { MemoryPlatform } from '@/platform/memory';
+import { testDeps, type TestDeps } from '@/test-support/deps';
+import { AppContext } from '@/ui/app/app_context';
 import { ErrorBoundary, recover } from '../error_boundary';
 import { LoadFailed } from '../load_failed';
 import { lazyPage } from '../lazy_page';

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { S, type L10nLocale } from '../../../l10n';
+import { S, type L10nLocale } from '@/l10n';
 import { LoadFailed } from '../load_failed';
 
 describe("the app's own texts", () => {

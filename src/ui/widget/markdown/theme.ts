@@ -1,6 +1,6 @@
 import { Platform, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
-import { Colors } from '../../utils/app_theme';
-import { px } from '../../utils/int_extension';
+import { Colors } from '@/ui/utils/app_theme';
+import { px } from '@/ui/utils/int_extension';
 
 export interface MarkdownColors {
   text: string;

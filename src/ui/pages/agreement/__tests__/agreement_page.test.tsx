@@ -1,22 +1,22 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { TOKEN_KEY } from '../../../../core/utils/http_util';
-import { startServer } from '../../../../test-support/http_server';
-import { renderRoute } from '../../../../test-support/render';
-import { serviceUser } from '../../../../test-support/service_user';
-import { nav, navigationRef } from '../../../navigation/navigation';
-import { resetStandIns, standInMounts } from '../../tab_shell/__tests__/shell_stand_ins';
+import { TOKEN_KEY } from '@/core/utils/http_util';
+import { startServer } from '@/test-support/http_server';
+import { renderRoute } from '@/test-support/render';
+import { serviceUser } from '@/test-support/service_user';
+import { nav, navigationRef } from '@/ui/navigation/navigation';
+import { resetStandIns, standInMounts } from '@/ui/pages/tab_shell/__tests__/shell_stand_ins';
 
-jest.mock('../../chat_tab/completion/chat_drawer', () => ({
-  MYChatDrawer: jest.requireActual('../../tab_shell/__tests__/shell_stand_ins').StandInDrawer,
+jest.mock('@/ui/pages/chat_tab/completion/chat_drawer', () => ({
+  MYChatDrawer: jest.requireActual('@/ui/pages/tab_shell/__tests__/shell_stand_ins').StandInDrawer,
 }));
-jest.mock('../../chat_tab/chat_page', () => ({
-  MYChatPage: jest.requireActual('../../tab_shell/__tests__/shell_stand_ins').standInTab('chat'),
+jest.mock('@/ui/pages/chat_tab/chat_page', () => ({
+  MYChatPage: jest.requireActual('@/ui/pages/tab_shell/__tests__/shell_stand_ins').standInTab('chat'),
 }));
-jest.mock('../../draw/draw_page', () => ({
-  MYDrawPage: jest.requireActual('../../tab_shell/__tests__/shell_stand_ins').standInTab('draw'),
+jest.mock('@/ui/pages/draw/draw_page', () => ({
+  MYDrawPage: jest.requireActual('@/ui/pages/tab_shell/__tests__/shell_stand_ins').standInTab('draw'),
 }));
-jest.mock('../../usercenter/user_center_page', () => ({
-  MYUserCenterPage: jest.requireActual('../../tab_shell/__tests__/shell_stand_ins').standInTab('my'),
+jest.mock('@/ui/pages/usercenter/user_center_page', () => ({
+  MYUserCenterPage: jest.requireActual('@/ui/pages/tab_shell/__tests__/shell_stand_ins').standInTab('my'),
 }));
 
 const USER = serviceUser({ userId: 5, nickname: 'Ann', loginMode: 'email', loginModeValue: 'ann@example.com' });

@@ -1,16 +1,16 @@
 import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 import { Image, Pressable, TextInput, View } from 'react-native';
-import { S } from '../../../../l10n';
-import { useApp, useDeps } from '../../../app/app_context';
-import { nav } from '../../../navigation/navigation';
-import { useBusy, useEvent, useMounted, useSafeState } from '../../../utils/hooks';
-import { px } from '../../../utils/int_extension';
-import { makeStyles, useTheme } from '../../../utils/theme';
+import { S } from '@/l10n';
+import { useApp, useDeps } from '@/ui/app/app_context';
+import { nav } from '@/ui/navigation/navigation';
+import { useBusy, useEvent, useMounted, useSafeState } from '@/ui/utils/hooks';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles, useTheme } from '@/ui/utils/theme';
 import { useRefreshWhenOnline } from './use_online';
 
-const MENU = require('../../../../../assets/images/chat/menu.png');
-const SEND = require('../../../../../assets/images/btn_send_active.png');
-const SEND_OFF = require('../../../../../assets/images/btn_send.png');
+const MENU = require('@assets/images/chat/menu.png');
+const SEND = require('@assets/images/btn_send_active.png');
+const SEND_OFF = require('@assets/images/btn_send.png');
 
 /** What the conversation above may do with the field. */
 export interface ChatInputControl {

@@ -1,15 +1,15 @@
 import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { S } from '../../../../l10n';
-import { useApp } from '../../../app/app_context';
-import { nav } from '../../../navigation/navigation';
-import { useBusy, useMounted, useViewModel } from '../../../utils/hooks';
-import { px } from '../../../utils/int_extension';
-import { makeStyles } from '../../../utils/theme';
-import { showDialog } from '../../../widget/dialog';
-import { useChatDrawer } from '../../tab_shell/chat_drawer_context';
-import { createChatDrawer } from '../../../../core/app';
+import { S } from '@/l10n';
+import { useApp } from '@/ui/app/app_context';
+import { nav } from '@/ui/navigation/navigation';
+import { useBusy, useMounted, useViewModel } from '@/ui/utils/hooks';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles } from '@/ui/utils/theme';
+import { showDialog } from '@/ui/widget/dialog';
+import { useChatDrawer } from '@/ui/pages/tab_shell/chat_drawer_context';
+import { createChatDrawer } from '@/core/app';
 import { MYDrawerHistory } from './drawer/drawer_history';
 import { MYDrawerModelArea } from './drawer/drawer_model_area';
 

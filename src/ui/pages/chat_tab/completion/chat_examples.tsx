@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { MYChatCaseModel } from '../../../../core/model/chat_case_model';
-import { px } from '../../../utils/int_extension';
-import { makeStyles } from '../../../utils/theme';
-import { MYCustomArrowRight } from '../../../widget/custom_arrow_right';
+import type { MYChatCaseModel } from '@/core/model/chat_case_model';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles } from '@/ui/utils/theme';
+import { MYCustomArrowRight } from '@/ui/widget/custom_arrow_right';
 
 /** The example groups of the catalogue, in its order; a tapped question is sent as it is. */
 export const MYChatExamples = memo(function MYChatExamples(props: {

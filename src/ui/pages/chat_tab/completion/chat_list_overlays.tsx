@@ -1,11 +1,11 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { S } from '../../../../l10n';
-import { px } from '../../../utils/int_extension';
-import { makeStyles } from '../../../utils/theme';
+import { S } from '@/l10n';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles } from '@/ui/utils/theme';
 import { useOffline } from './use_online';
 
-const JUMP = require('../../../../../assets/images/chat/chat_jump_latest.png');
-const OFFLINE = require('../../../../../assets/images/chat/chat_offline.png');
+const JUMP = require('@assets/images/chat/chat_jump_latest.png');
+const OFFLINE = require('@assets/images/chat/chat_offline.png');
 
 /** The small round button that brings a user who scrolled up back to the latest message. */
 export function MYChatJumpToLatest({ onPress }: { onPress(): void }) {

@@ -1,19 +1,19 @@
 import { Image, Pressable, Text, View } from 'react-native';
-import { MYChatRole } from '../../../../core/enums/chat_role';
-import type { MYChatCompletionModel } from '../../../../core/model/chat_completion_model';
-import { S } from '../../../../l10n';
-import { px } from '../../../utils/int_extension';
-import { makeStyles, useTheme, type Palette } from '../../../utils/theme';
-import { MarkdownText, type MarkdownColors } from '../../../widget/markdown';
+import { MYChatRole } from '@/core/enums/chat_role';
+import type { MYChatCompletionModel } from '@/core/model/chat_completion_model';
+import { S } from '@/l10n';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles, useTheme, type Palette } from '@/ui/utils/theme';
+import { MarkdownText, type MarkdownColors } from '@/ui/widget/markdown';
 
-const ERROR = require('../../../../../assets/images/chat/chat_error.png');
-const COPY = require('../../../../../assets/images/chat/chat_copy.png');
-const SHARE = require('../../../../../assets/images/chat/chat_share.png');
-const DELETE = require('../../../../../assets/images/chat/chat_delete.png');
-const SPEAK = require('../../../../../assets/images/chat/chat_speak.png');
-const SPEAKING = require('../../../../../assets/images/chat/chat_speak_active.png');
-const STOP = require('../../../../../assets/images/chat/chat_stop.png');
-const RELOAD = require('../../../../../assets/images/chat/chat_reload.png');
+const ERROR = require('@assets/images/chat/chat_error.png');
+const COPY = require('@assets/images/chat/chat_copy.png');
+const SHARE = require('@assets/images/chat/chat_share.png');
+const DELETE = require('@assets/images/chat/chat_delete.png');
+const SPEAK = require('@assets/images/chat/chat_speak.png');
+const SPEAKING = require('@assets/images/chat/chat_speak_active.png');
+const STOP = require('@assets/images/chat/chat_stop.png');
+const RELOAD = require('@assets/images/chat/chat_reload.png');
 
 export type AnswerAction = 'copy' | 'share' | 'delete' | 'read';
 

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import type { MYChatCompletionModel } from '../../../../core/model/chat_completion_model';
+import type { MYChatCompletionModel } from '@/core/model/chat_completion_model';
 import { MYChatMessageBubble, type BubbleProps } from './chat_message_bubble';
 
 /**

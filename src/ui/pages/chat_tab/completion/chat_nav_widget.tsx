@@ -1,15 +1,15 @@
 import { Image, Pressable, Text, View } from 'react-native';
-import { S } from '../../../../l10n';
-import { useApp, useDeps } from '../../../app/app_context';
-import { nav } from '../../../navigation/navigation';
-import { useBusy, useEvent, useMounted, useSafeState } from '../../../utils/hooks';
-import { px } from '../../../utils/int_extension';
-import { makeStyles } from '../../../utils/theme';
+import { S } from '@/l10n';
+import { useApp, useDeps } from '@/ui/app/app_context';
+import { nav } from '@/ui/navigation/navigation';
+import { useBusy, useEvent, useMounted, useSafeState } from '@/ui/utils/hooks';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles } from '@/ui/utils/theme';
 
-const VIP = require('../../../../../assets/images/navbar/vip.png');
+const VIP = require('@assets/images/navbar/vip.png');
 const ICONS = [
-  [require('../../../../../assets/images/chat/chat.png'), require('../../../../../assets/images/chat/chat_active.png')],
-  [require('../../../../../assets/images/chat/creation.png'), require('../../../../../assets/images/chat/creation_active.png')],
+  [require('@assets/images/chat/chat.png'), require('@assets/images/chat/chat_active.png')],
+  [require('@assets/images/chat/creation.png'), require('@assets/images/chat/creation_active.png')],
 ] as const;
 const TEST_IDS = ['chat-tab-chat', 'chat-tab-creation'] as const;
 

@@ -1,11 +1,11 @@
 import { Image, Pressable, Text, View } from 'react-native';
-import { S } from '../../../../l10n';
-import { nav } from '../../../navigation/navigation';
-import { px } from '../../../utils/int_extension';
-import { makeStyles } from '../../../utils/theme';
+import { S } from '@/l10n';
+import { nav } from '@/ui/navigation/navigation';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles } from '@/ui/utils/theme';
 
-const ROBOT = require('../../../../../assets/images/chat/robot.png');
-const ARROW = require('../../../../../assets/images/chat/arrow_mini.png');
+const ROBOT = require('@assets/images/chat/robot.png');
+const ARROW = require('@assets/images/chat/arrow_mini.png');
 
 /** Shown below the conversation once the daily chats are used up; leads to the membership screen. */
 export function MYChatVipPrompt() {

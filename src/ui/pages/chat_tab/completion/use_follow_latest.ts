@@ -1,6 +1,6 @@
 import { useCallback, useRef, type RefObject } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { useSafeState } from '../../../utils/hooks';
+import { useSafeState } from '@/ui/utils/hooks';
 
 /** Within this distance of the latest message the list counts as being at the end. */
 export const AT_END_PX = 48;

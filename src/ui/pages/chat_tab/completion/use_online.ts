@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
-import type { NetworkInfo } from '../../../../platform/types';
-import { useDeps } from '../../../app/app_context';
+import type { NetworkInfo } from '@/platform/types';
+import { useDeps } from '@/ui/app/app_context';
 
 /** Known to have no connection; an unknown state counts as online. */
 const isOffline = (network: NetworkInfo): boolean => network.isConnected() === false;

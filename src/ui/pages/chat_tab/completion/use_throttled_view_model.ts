@@ -1,5 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from '../../../../core/viewmodel/change_notifier';
+import type { ChangeNotifier } from '@/core/viewmodel/change_notifier';
 
 /**
  * How often a streaming answer is drawn; the view model itself takes every frame. About twelve

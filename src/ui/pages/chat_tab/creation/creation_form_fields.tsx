@@ -1,7 +1,7 @@
 import { Pressable, Text, TextInput, View } from 'react-native';
-import { S } from '../../../../l10n';
-import { px } from '../../../utils/int_extension';
-import { makeStyles, useTheme } from '../../../utils/theme';
+import { S } from '@/l10n';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles, useTheme } from '@/ui/utils/theme';
 import { DESCRIPTION_LENGTH, WORD_COUNT_LENGTH } from './creation_submit';
 
 export function MYCreationWordCountField({ value, onChange }: { value: string; onChange(text: string): void }) {

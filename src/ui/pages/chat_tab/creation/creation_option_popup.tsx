@@ -1,13 +1,13 @@
 import { Image, ImageBackground, Modal, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { S } from '../../../../l10n';
-import { px } from '../../../utils/int_extension';
-import { makeStyles } from '../../../utils/theme';
+import { S } from '@/l10n';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles } from '@/ui/utils/theme';
 
-const PANEL = require('../../../../../assets/images/creation/opt_block.png');
-const COPY = require('../../../../../assets/images/creation/copy.png');
-const SHARE = require('../../../../../assets/images/creation/share.png');
-const DELETE = require('../../../../../assets/images/creation/delete.png');
+const PANEL = require('@assets/images/creation/opt_block.png');
+const COPY = require('@assets/images/creation/copy.png');
+const SHARE = require('@assets/images/creation/share.png');
+const DELETE = require('@assets/images/creation/delete.png');
 
 /** The panel picture is 184 × 72. */
 const WIDTH = px(184);

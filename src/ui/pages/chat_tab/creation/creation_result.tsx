@@ -8,13 +8,13 @@ import {
   View,
   type GestureResponderEvent,
 } from 'react-native';
-import { S } from '../../../../l10n';
-import { px } from '../../../utils/int_extension';
-import { makeStyles, useTheme } from '../../../utils/theme';
+import { S } from '@/l10n';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles, useTheme } from '@/ui/utils/theme';
 import type { Point } from './creation_option_popup';
 
-const STOP = require('../../../../../assets/images/creation/stop.png');
-const MORE = require('../../../../../assets/images/creation/more.png');
+const STOP = require('@assets/images/creation/stop.png');
+const MORE = require('@assets/images/creation/more.png');
 
 /** The toolbar's controls are 28 high in the design; a transparent frame makes each a 44-point target. */
 const CONTROL = 28;

@@ -1,6 +1,6 @@
-import type { MYCreationModel } from '../../../../core/model/creation_model';
-import type { MYUserModel } from '../../../../core/model/user_model';
-import { S } from '../../../../l10n';
+import type { MYCreationModel } from '@/core/model/creation_model';
+import type { MYUserModel } from '@/core/model/user_model';
+import { S } from '@/l10n';
 
 export const MAX_WORD_COUNT = 2000;
 export const WORD_COUNT_LENGTH = 4;

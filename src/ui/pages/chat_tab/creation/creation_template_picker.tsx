@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { MYCreationModel } from '../../../../core/model/creation_model';
-import { S } from '../../../../l10n';
-import { px } from '../../../utils/int_extension';
-import { makeStyles } from '../../../utils/theme';
+import type { MYCreationModel } from '@/core/model/creation_model';
+import { S } from '@/l10n';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles } from '@/ui/utils/theme';
 
-const ARROW_DOWN = require('../../../../../assets/images/arrow_down.png');
+const ARROW_DOWN = require('@assets/images/arrow_down.png');
 
 const COLUMNS = 3;
 const SPACING = 10;

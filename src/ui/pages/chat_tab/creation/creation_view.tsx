@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import type { MYCreationModel } from '../../../../core/model/creation_model';
-import { S } from '../../../../l10n';
-import { useApp, useDeps } from '../../../app/app_context';
-import { nav } from '../../../navigation/navigation';
-import { useBusy, useEvent, useMounted, useSafeState, useStillShown, useViewModel } from '../../../utils/hooks';
-import { px } from '../../../utils/int_extension';
+import type { MYCreationModel } from '@/core/model/creation_model';
+import { S } from '@/l10n';
+import { useApp, useDeps } from '@/ui/app/app_context';
+import { nav } from '@/ui/navigation/navigation';
+import { useBusy, useEvent, useMounted, useSafeState, useStillShown, useViewModel } from '@/ui/utils/hooks';
+import { px } from '@/ui/utils/int_extension';
 import { MYCreationDescriptionField, MYCreationSubmitButton, MYCreationWordCountField } from './creation_form_fields';
 import { MYCreationOptionPopup, type Point } from './creation_option_popup';
 import { MYCreationResult } from './creation_result';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { TOKEN_KEY } from '../../../../core/utils/http_util';
-import { startServer } from '../../../../test-support/http_server';
-import { renderRoute } from '../../../../test-support/render';
-import { serviceUser } from '../../../../test-support/service_user';
-import { nav } from '../../../navigation/navigation';
+import { TOKEN_KEY } from '@/core/utils/http_util';
+import { startServer } from '@/test-support/http_server';
+import { renderRoute } from '@/test-support/render';
+import { serviceUser } from '@/test-support/service_user';
+import { nav } from '@/ui/navigation/navigation';
 
 jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');

@@ -1,7 +1,7 @@
 /** Shared service data for the drawing screens' tests. */
-import { ok } from '../../../../test-support/fake_service';
-import type { Reply } from '../../../../test-support/http_server';
-import { serviceUser as user } from '../../../../test-support/service_user';
+import { ok } from '@/test-support/fake_service';
+import type { Reply } from '@/test-support/http_server';
+import { serviceUser as user } from '@/test-support/service_user';
 
 export const SIZES = [
   { sizeCaseId: 1, name: '1:1', title: '方图', icon: 'http://127.0.0.1:1/s1.png', iconActive: 'http://127.0.0.1:1/s1a.png' },

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { TOKEN_KEY } from '../../../../core/utils/http_util';
-import { until } from '../../../../test-support/async';
-import { formOf, NOT_HERE, ok, pathOf } from '../../../../test-support/fake_service';
-import { startServer, type Reply } from '../../../../test-support/http_server';
-import { renderRoute } from '../../../../test-support/render';
-import { nav, navigationRef } from '../../../navigation/navigation';
+import { TOKEN_KEY } from '@/core/utils/http_util';
+import { until } from '@/test-support/async';
+import { formOf, NOT_HERE, ok, pathOf } from '@/test-support/fake_service';
+import { startServer, type Reply } from '@/test-support/http_server';
+import { renderRoute } from '@/test-support/render';
+import { nav, navigationRef } from '@/ui/navigation/navigation';
 import { CATALOGUES, serviceUser } from './draw_fixtures';
 
 const job = (drawId: number, extra: Record<string, unknown> = {}) => ({

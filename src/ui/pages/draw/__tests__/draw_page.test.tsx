@@ -1,18 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { TOKEN_KEY } from '../../../../core/utils/http_util';
-import { until } from '../../../../test-support/async';
-import { eventsDelivered } from '../../../../test-support/bus';
-import { formOf, NOT_HERE, ok, pathOf } from '../../../../test-support/fake_service';
-import { startServer, type Reply } from '../../../../test-support/http_server';
-import { renderRoute } from '../../../../test-support/render';
-import { navigationRef } from '../../../navigation/navigation';
+import { TOKEN_KEY } from '@/core/utils/http_util';
+import { until } from '@/test-support/async';
+import { eventsDelivered } from '@/test-support/bus';
+import { formOf, NOT_HERE, ok, pathOf } from '@/test-support/fake_service';
+import { startServer, type Reply } from '@/test-support/http_server';
+import { renderRoute } from '@/test-support/render';
+import { navigationRef } from '@/ui/navigation/navigation';
 import { CATALOGUES, serviceUser } from './draw_fixtures';
 
 // The other tabs of the main page are someone else's; they stay out of these tests.
-jest.mock('../../chat_tab/chat_page', () => ({ MYChatPage: () => null }));
-jest.mock('../../usercenter/user_center_page', () => ({ MYUserCenterPage: () => null }));
-jest.mock('../../chat_tab/completion/chat_drawer', () => ({ MYChatDrawer: () => null }));
+jest.mock('@/ui/pages/chat_tab/chat_page', () => ({ MYChatPage: () => null }));
+jest.mock('@/ui/pages/usercenter/user_center_page', () => ({ MYUserCenterPage: () => null }));
+jest.mock('@/ui/pages/chat_tab/completion/chat_drawer', () => ({ MYChatDrawer: () => null }));
 
 let server: Awaited<ReturnType<typeof startServer>>;
 let answers: Record<string, Reply>;

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { TOKEN_KEY } from '../../../../core/utils/http_util';
-import { until } from '../../../../test-support/async';
-import { eventsDelivered } from '../../../../test-support/bus';
-import { NOT_HERE, ok, pathOf } from '../../../../test-support/fake_service';
-import { startServer, type Reply } from '../../../../test-support/http_server';
-import { renderRoute } from '../../../../test-support/render';
-import { serviceJob as jobState } from '../../../../test-support/service_job';
-import { navigationRef } from '../../../navigation/navigation';
-import type { DrawResultArgs } from '../../../navigation/routes';
+import { TOKEN_KEY } from '@/core/utils/http_util';
+import { until } from '@/test-support/async';
+import { eventsDelivered } from '@/test-support/bus';
+import { NOT_HERE, ok, pathOf } from '@/test-support/fake_service';
+import { startServer, type Reply } from '@/test-support/http_server';
+import { renderRoute } from '@/test-support/render';
+import { serviceJob as jobState } from '@/test-support/service_job';
+import { navigationRef } from '@/ui/navigation/navigation';
+import type { DrawResultArgs } from '@/ui/navigation/routes';
 import { textJobArgs } from '../draw_args';
 import { CATALOGUES, serviceUser } from './draw_fixtures';
 

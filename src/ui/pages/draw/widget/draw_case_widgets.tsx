@@ -1,14 +1,14 @@
 import { Image as NetImage } from 'expo-image';
 import { useEffect } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { S } from '../../../../l10n';
-import { useApp } from '../../../app/app_context';
-import { useViewModel } from '../../../utils/hooks';
-import { px } from '../../../utils/int_extension';
-import { makeStyles, useTheme } from '../../../utils/theme';
+import { S } from '@/l10n';
+import { useApp } from '@/ui/app/app_context';
+import { useViewModel } from '@/ui/utils/hooks';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles, useTheme } from '@/ui/utils/theme';
 
-const SIZE_ICON = require('../../../../../assets/images/draw/sizecase.png');
-const STYLE_ICON = require('../../../../../assets/images/draw/stylecase.png');
+const SIZE_ICON = require('@assets/images/draw/sizecase.png');
+const STYLE_ICON = require('@assets/images/draw/stylecase.png');
 
 interface ChoiceProps {
   selectedId: number;

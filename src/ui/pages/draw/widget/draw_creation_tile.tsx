@@ -1,13 +1,13 @@
 import { Image as NetImage } from 'expo-image';
 import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { MYDrawCreationModel } from '../../../../core/model/draw_creation_model';
-import { S } from '../../../../l10n';
-import { px } from '../../../utils/int_extension';
-import { makeStyles } from '../../../utils/theme';
+import type { MYDrawCreationModel } from '@/core/model/draw_creation_model';
+import { S } from '@/l10n';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles } from '@/ui/utils/theme';
 
-const MORE = require('../../../../../assets/images/draw/more.png');
-const NOT_FOUND = require('../../../../../assets/images/draw/not_found.png');
+const MORE = require('@assets/images/draw/more.png');
+const NOT_FOUND = require('@assets/images/draw/not_found.png');
 
 export const TILE_GAP = px(6);
 

@@ -1,14 +1,14 @@
 import Slider from '@react-native-community/slider';
 import { Image as NetImage } from 'expo-image';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { S } from '../../../../l10n';
-import { useApp } from '../../../app/app_context';
-import { useViewModel } from '../../../utils/hooks';
-import { px } from '../../../utils/int_extension';
-import { makeStyles, useTheme } from '../../../utils/theme';
+import { S } from '@/l10n';
+import { useApp } from '@/ui/app/app_context';
+import { useViewModel } from '@/ui/utils/hooks';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles, useTheme } from '@/ui/utils/theme';
 import { SIMILARITY_MAX, SIMILARITY_MIN } from '../draw_args';
 
-const SELECT_IMAGE = require('../../../../../assets/images/draw/select_image.png');
+const SELECT_IMAGE = require('@assets/images/draw/select_image.png');
 
 /** The full-width generate pill; members and signed-out users see no quota. */
 export function MYDrawGenerateButton({ onPress, testID }: { onPress(): void; testID: string }) {

@@ -1,11 +1,11 @@
 import { Image as NetImage } from 'expo-image';
 import { Image, Pressable, Text, View, type ImageSourcePropType } from 'react-native';
-import { S } from '../../../../l10n';
-import { useApp, useDeps } from '../../../app/app_context';
-import { nav } from '../../../navigation/navigation';
-import { useBusy, useViewModel } from '../../../utils/hooks';
-import { px } from '../../../utils/int_extension';
-import { makeStyles } from '../../../utils/theme';
+import { S } from '@/l10n';
+import { useApp, useDeps } from '@/ui/app/app_context';
+import { nav } from '@/ui/navigation/navigation';
+import { useBusy, useViewModel } from '@/ui/utils/hooks';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles } from '@/ui/utils/theme';
 import { sizeCaseName, styleCaseName } from '../draw_args';
 
 /**

@@ -1,16 +1,16 @@
 import { Image, Pressable, Text, View } from 'react-native';
-import { S } from '../../../../l10n';
-import { useApp, useDeps } from '../../../app/app_context';
-import { nav } from '../../../navigation/navigation';
-import { useEvent, useSafeState } from '../../../utils/hooks';
-import { px } from '../../../utils/int_extension';
-import { makeStyles } from '../../../utils/theme';
+import { S } from '@/l10n';
+import { useApp, useDeps } from '@/ui/app/app_context';
+import { nav } from '@/ui/navigation/navigation';
+import { useEvent, useSafeState } from '@/ui/utils/hooks';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles } from '@/ui/utils/theme';
 
 const ICONS = [
-  [require('../../../../../assets/images/draw/txt2img.png'), require('../../../../../assets/images/draw/txt2img_active.png')],
-  [require('../../../../../assets/images/draw/img2img.png'), require('../../../../../assets/images/draw/img2img_active.png')],
+  [require('@assets/images/draw/txt2img.png'), require('@assets/images/draw/txt2img_active.png')],
+  [require('@assets/images/draw/img2img.png'), require('@assets/images/draw/img2img_active.png')],
 ] as const;
-const VIP = require('../../../../../assets/images/navbar/vip.png');
+const VIP = require('@assets/images/navbar/vip.png');
 
 /**
  * The drawing tab bar at the top of each form: "Text" and "Graphic", and the membership badge.

@@ -2,17 +2,17 @@ import { Image as NetImage } from 'expo-image';
 import { useEffect, useMemo } from 'react';
 import { ActivityIndicator, Image, Modal, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { MYDrawPromptCaseModel } from '../../../../core/model/draw_prompt_case_model';
-import type { MYDrawPromptBuilder } from '../../../../core/viewmodel/draw_prompt_builder';
-import { S } from '../../../../l10n';
-import { useApp } from '../../../app/app_context';
-import { useViewModel } from '../../../utils/hooks';
-import { px } from '../../../utils/int_extension';
-import { makeStyles, useTheme } from '../../../utils/theme';
+import type { MYDrawPromptCaseModel } from '@/core/model/draw_prompt_case_model';
+import type { MYDrawPromptBuilder } from '@/core/viewmodel/draw_prompt_builder';
+import { S } from '@/l10n';
+import { useApp } from '@/ui/app/app_context';
+import { useViewModel } from '@/ui/utils/hooks';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles, useTheme } from '@/ui/utils/theme';
 
-const TOOLS = require('../../../../../assets/images/draw/prompt_tools.png');
-const MINUS = require('../../../../../assets/images/draw/minus.png');
-const PLUS = require('../../../../../assets/images/draw/plus.png');
+const TOOLS = require('@assets/images/draw/prompt_tools.png');
+const MINUS = require('@assets/images/draw/minus.png');
+const PLUS = require('@assets/images/draw/plus.png');
 const SHEET_HEIGHT = 490;
 /** A downward drag this long closes the sheet, as a bottom sheet's swipe does. */
 const DISMISS_DRAG = 80;

@@ -1,16 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, Text, TextInput, View } from 'react-native';
-import { PROMPT_LIMIT, type MYDrawPromptBuilder } from '../../../../core/viewmodel/draw_prompt_builder';
-import { S } from '../../../../l10n';
-import { useApp } from '../../../app/app_context';
-import { useViewModel } from '../../../utils/hooks';
-import { px } from '../../../utils/int_extension';
-import { makeStyles, useTheme } from '../../../utils/theme';
+import { PROMPT_LIMIT, type MYDrawPromptBuilder } from '@/core/viewmodel/draw_prompt_builder';
+import { S } from '@/l10n';
+import { useApp } from '@/ui/app/app_context';
+import { useViewModel } from '@/ui/utils/hooks';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles, useTheme } from '@/ui/utils/theme';
 import { MYDrawPromptSheet } from './draw_prompt_sheet';
 
-const CLEAR = require('../../../../../assets/images/draw/prompt_clear.png');
-const RANDOM = require('../../../../../assets/images/draw/prompt_random.png');
-const TOOLS = require('../../../../../assets/images/draw/prompt_tools.png');
+const CLEAR = require('@assets/images/draw/prompt_clear.png');
+const RANDOM = require('@assets/images/draw/prompt_random.png');
+const TOOLS = require('@assets/images/draw/prompt_tools.png');
 
 /** The prompt editor: the text the form sends, with Random and the Prompt Tools sheet. */
 export function MYDrawPromptWidget({ builder, testIDPrefix }: { builder: MYDrawPromptBuilder; testIDPrefix: string }) {

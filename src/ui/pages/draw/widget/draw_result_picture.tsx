@@ -1,14 +1,14 @@
 import { Image as NetImage } from 'expo-image';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { S } from '../../../../l10n';
-import { px } from '../../../utils/int_extension';
-import { makeStyles } from '../../../utils/theme';
+import { S } from '@/l10n';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles } from '@/ui/utils/theme';
 import type { Overlay, PictureView } from '../draw_result_state';
 
-const VIOLATION = require('../../../../../assets/images/draw/violation.png');
-const TIMEOUT = require('../../../../../assets/images/draw/timeout.png');
-const FAILED = require('../../../../../assets/images/draw/failed.png');
+const VIOLATION = require('@assets/images/draw/violation.png');
+const TIMEOUT = require('@assets/images/draw/timeout.png');
+const FAILED = require('@assets/images/draw/failed.png');
 const BAR_WIDTH = 180;
 
 interface Props {

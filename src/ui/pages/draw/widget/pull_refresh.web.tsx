@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useTheme } from '../../../utils/theme';
+import { useTheme } from '@/ui/utils/theme';
 import type { PullRefreshProps } from './pull_refresh_props';
 
 /** How far the list must be pulled (touch) or wheeled up (mouse) past its top to refresh. */

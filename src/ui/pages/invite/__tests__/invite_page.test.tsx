@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { renderRoute } from '../../../../test-support/render';
-import { fakeServiceForTests, formOf, ok, refused } from '../../../../test-support/fake_service';
-import { userJson } from '../../login/__tests__/account_fake';
+import { renderRoute } from '@/test-support/render';
+import { fakeServiceForTests, formOf, ok, refused } from '@/test-support/fake_service';
+import { userJson } from '@/ui/pages/login/__tests__/account_fake';
 
 const server = fakeServiceForTests(refused('not here'));
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
-import { until } from '../../../../test-support/async';
-import { serviceUser } from '../../../../test-support/service_user';
+import { until } from '@/test-support/async';
+import { serviceUser } from '@/test-support/service_user';
 
 /** The user of the account screens' tests, as the service sends it. */
 export const userJson = (over: Record<string, unknown> = {}) =>

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { renderRoute } from '../../../../test-support/render';
-import { nav } from '../../../navigation/navigation';
-import { deferred } from '../../../../test-support/async';
-import { fakeServiceForTests, formOf, ok, refused } from '../../../../test-support/fake_service';
-import type { Reply } from '../../../../test-support/http_server';
+import { renderRoute } from '@/test-support/render';
+import { nav } from '@/ui/navigation/navigation';
+import { deferred } from '@/test-support/async';
+import { fakeServiceForTests, formOf, ok, refused } from '@/test-support/fake_service';
+import type { Reply } from '@/test-support/http_server';
 import { flushUntil, userJson } from './account_fake';
 
 const server = fakeServiceForTests(refused('not here'));

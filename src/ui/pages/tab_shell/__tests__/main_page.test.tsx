@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { TOKEN_KEY } from '../../../../core/utils/http_util';
-import { startServer, type Recorded } from '../../../../test-support/http_server';
-import { renderRoute } from '../../../../test-support/render';
-import { serviceUser } from '../../../../test-support/service_user';
-import { nav } from '../../../navigation/navigation';
+import { TOKEN_KEY } from '@/core/utils/http_util';
+import { startServer, type Recorded } from '@/test-support/http_server';
+import { renderRoute } from '@/test-support/render';
+import { serviceUser } from '@/test-support/service_user';
+import { nav } from '@/ui/navigation/navigation';
 import { resetStandIns, standInMounts } from './shell_stand_ins';
 
-jest.mock('../../chat_tab/completion/chat_drawer', () => ({
+jest.mock('@/ui/pages/chat_tab/completion/chat_drawer', () => ({
   MYChatDrawer: jest.requireActual('./shell_stand_ins').StandInDrawer,
 }));
-jest.mock('../../chat_tab/chat_page', () => ({ MYChatPage: jest.requireActual('./shell_stand_ins').standInTab('chat') }));
-jest.mock('../../draw/draw_page', () => ({ MYDrawPage: jest.requireActual('./shell_stand_ins').standInTab('draw') }));
-jest.mock('../../usercenter/user_center_page', () => ({
+jest.mock('@/ui/pages/chat_tab/chat_page', () => ({ MYChatPage: jest.requireActual('./shell_stand_ins').standInTab('chat') }));
+jest.mock('@/ui/pages/draw/draw_page', () => ({ MYDrawPage: jest.requireActual('./shell_stand_ins').standInTab('draw') }));
+jest.mock('@/ui/pages/usercenter/user_center_page', () => ({
   MYUserCenterPage: jest.requireActual('./shell_stand_ins').standInTab('my'),
 }));
 

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { px } from '../../../utils/int_extension';
-import { makeStyles, useTheme } from '../../../utils/theme';
-import { MYCustomHeader } from '../../../widget/custom_header';
-import { GradientBackground } from '../../../widget/gradient_background';
-import { KeyboardDismissArea } from '../../login/fields';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles, useTheme } from '@/ui/utils/theme';
+import { MYCustomHeader } from '@/ui/widget/custom_header';
+import { GradientBackground } from '@/ui/widget/gradient_background';
+import { KeyboardDismissArea } from '@/ui/pages/login/fields';
 
 export interface BottomAction {
   label: string;

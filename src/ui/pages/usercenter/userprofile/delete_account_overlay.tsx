@@ -1,8 +1,8 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { S } from '../../../../l10n';
-import { px } from '../../../utils/int_extension';
-import { makeStyles, useTheme } from '../../../utils/theme';
-import { FormInput, KeyboardDismissArea } from '../../login/fields';
+import { S } from '@/l10n';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles, useTheme } from '@/ui/utils/theme';
+import { FormInput, KeyboardDismissArea } from '@/ui/pages/login/fields';
 
 export interface DeleteAccountOverlayProps {
   text: string;

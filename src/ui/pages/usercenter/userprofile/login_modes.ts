@@ -1,5 +1,5 @@
 import type { ImageSourcePropType } from 'react-native';
-import { S } from '../../../../l10n';
+import { S } from '@/l10n';
 
 const MODES = ['phone', 'email', 'qq', 'wechat', 'google', 'facebook'] as const;
 type Mode = (typeof MODES)[number];
@@ -22,12 +22,12 @@ export function loginModeText(mode: string): string {
 }
 
 const PICTURES: Record<Mode, ImageSourcePropType> = {
-  phone: require('../../../../../assets/images/userprofile/mode_phone.png'),
-  email: require('../../../../../assets/images/userprofile/mode_email.png'),
-  qq: require('../../../../../assets/images/userprofile/mode_qq.png'),
-  wechat: require('../../../../../assets/images/userprofile/mode_wechat.png'),
-  google: require('../../../../../assets/images/userprofile/mode_google.png'),
-  facebook: require('../../../../../assets/images/userprofile/mode_facebook.png'),
+  phone: require('@assets/images/userprofile/mode_phone.png'),
+  email: require('@assets/images/userprofile/mode_email.png'),
+  qq: require('@assets/images/userprofile/mode_qq.png'),
+  wechat: require('@assets/images/userprofile/mode_wechat.png'),
+  google: require('@assets/images/userprofile/mode_google.png'),
+  facebook: require('@assets/images/userprofile/mode_facebook.png'),
 };
 
 /** The way's picture; the phone's for "phone" and for any way the app does not know. */

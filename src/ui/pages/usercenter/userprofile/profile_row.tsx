@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, Text, View, type ImageSourcePropType } from 'react-native';
-import { px } from '../../../utils/int_extension';
-import { makeStyles } from '../../../utils/theme';
-import { MYCustomArrowRight } from '../../../widget/custom_arrow_right';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles } from '@/ui/utils/theme';
+import { MYCustomArrowRight } from '@/ui/widget/custom_arrow_right';
 
 export const PROFILE_ICONS = {
-  loginMode: require('../../../../../assets/images/userprofile/login_mode.png'),
-  avatar: require('../../../../../assets/images/userprofile/avatar.png'),
-  nickname: require('../../../../../assets/images/userprofile/nickname.png'),
-  inviteCode: require('../../../../../assets/images/userprofile/invite_code.png'),
+  loginMode: require('@assets/images/userprofile/login_mode.png'),
+  avatar: require('@assets/images/userprofile/avatar.png'),
+  nickname: require('@assets/images/userprofile/nickname.png'),
+  inviteCode: require('@assets/images/userprofile/invite_code.png'),
 };
 
 /** One row of the profile card: icon, label and, at the right, the value and an arrow. */

@@ -1,15 +1,15 @@
 import { useRef } from 'react';
 import { Text } from 'react-native';
-import { S } from '../../../../l10n';
-import { useApp, useDeps } from '../../../app/app_context';
-import { nav } from '../../../navigation/navigation';
-import { useBusy, useSafeState, useStillShown } from '../../../utils/hooks';
-import { px } from '../../../utils/int_extension';
-import { makeStyles } from '../../../utils/theme';
-import { CaptchaOverlay } from '../../login/captcha_overlay';
-import { CodeRow, FieldBox, FormInput } from '../../login/fields';
-import { useCaptchaGate } from '../../login/use_captcha_gate';
-import { useCountdown } from '../../login/use_countdown';
+import { S } from '@/l10n';
+import { useApp, useDeps } from '@/ui/app/app_context';
+import { nav } from '@/ui/navigation/navigation';
+import { useBusy, useSafeState, useStillShown } from '@/ui/utils/hooks';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles } from '@/ui/utils/theme';
+import { CaptchaOverlay } from '@/ui/pages/login/captcha_overlay';
+import { CodeRow, FieldBox, FormInput } from '@/ui/pages/login/fields';
+import { useCaptchaGate } from '@/ui/pages/login/use_captcha_gate';
+import { useCountdown } from '@/ui/pages/login/use_countdown';
 import { AccountScaffold } from './account_scaffold';
 
 /** Binds a mobile number with an SMS code, which the service sends after a passed captcha. */

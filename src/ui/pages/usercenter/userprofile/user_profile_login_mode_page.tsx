@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { Image, Text, View } from 'react-native';
-import { S } from '../../../../l10n';
-import { useApp, useDeps } from '../../../app/app_context';
-import { nav } from '../../../navigation/navigation';
-import { useBusy, useSafeState, useViewModel } from '../../../utils/hooks';
-import { px } from '../../../utils/int_extension';
-import { makeStyles } from '../../../utils/theme';
+import { S } from '@/l10n';
+import { useApp, useDeps } from '@/ui/app/app_context';
+import { nav } from '@/ui/navigation/navigation';
+import { useBusy, useSafeState, useViewModel } from '@/ui/utils/hooks';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles } from '@/ui/utils/theme';
 import { useCardStyles } from '../card_style';
 import { AccountScaffold } from './account_scaffold';
 import { DeleteAccountOverlay } from './delete_account_overlay';

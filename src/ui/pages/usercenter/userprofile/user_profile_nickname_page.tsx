@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { Text } from 'react-native';
-import { S } from '../../../../l10n';
-import { useApp, useDeps } from '../../../app/app_context';
-import { nav } from '../../../navigation/navigation';
-import { useBusy, useStillShown, useViewModel } from '../../../utils/hooks';
-import { px } from '../../../utils/int_extension';
-import { makeStyles } from '../../../utils/theme';
-import { FieldBox, FormInput } from '../../login/fields';
+import { S } from '@/l10n';
+import { useApp, useDeps } from '@/ui/app/app_context';
+import { nav } from '@/ui/navigation/navigation';
+import { useBusy, useStillShown, useViewModel } from '@/ui/utils/hooks';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles } from '@/ui/utils/theme';
+import { FieldBox, FormInput } from '@/ui/pages/login/fields';
 import { AccountScaffold } from './account_scaffold';
 
 /** Changes the nickname. */

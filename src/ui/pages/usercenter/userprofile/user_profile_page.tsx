@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { S } from '../../../../l10n';
-import { useApp, useDeps } from '../../../app/app_context';
-import { nav } from '../../../navigation/navigation';
-import { useBusy, useStillShown, useViewModel } from '../../../utils/hooks';
-import { px } from '../../../utils/int_extension';
-import { percentSteps } from '../../../utils/upload_progress';
+import { S } from '@/l10n';
+import { useApp, useDeps } from '@/ui/app/app_context';
+import { nav } from '@/ui/navigation/navigation';
+import { useBusy, useStillShown, useViewModel } from '@/ui/utils/hooks';
+import { px } from '@/ui/utils/int_extension';
+import { percentSteps } from '@/ui/utils/upload_progress';
 import { useCardStyles } from '../card_style';
 import { UserAvatar } from '../user_avatar';
 import { AccountScaffold, WideButton } from './account_scaffold';

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, waitForElementToBeRemoved } from '@testing-library/react-native';
-import { PRODUCT_CACHE_KEY } from '../../../../core/viewmodel/vip_api';
-import { FakePayments } from '../../../../platform/payment/fake';
-import { deferred } from '../../../../test-support/async';
-import { formOf, NOT_HERE, ok, pathOf } from '../../../../test-support/fake_service';
-import { startServer, type Reply } from '../../../../test-support/http_server';
-import { renderRoute } from '../../../../test-support/render';
-import { serviceProduct as product } from '../../../../test-support/service_product';
-import { nav, navigationRef } from '../../../navigation/navigation';
+import { PRODUCT_CACHE_KEY } from '@/core/viewmodel/vip_api';
+import { FakePayments } from '@/platform/payment/fake';
+import { deferred } from '@/test-support/async';
+import { formOf, NOT_HERE, ok, pathOf } from '@/test-support/fake_service';
+import { startServer, type Reply } from '@/test-support/http_server';
+import { renderRoute } from '@/test-support/render';
+import { serviceProduct as product } from '@/test-support/service_product';
+import { nav, navigationRef } from '@/ui/navigation/navigation';
 
 const THREE = [product(1, '月度会员', '25', '月'), product(2, '年度会员', '198', '年'), product(3, '季度会员', '68', '季')];
 const CACHED = [product(8, '旧月卡', '20', '月'), product(9, '旧年卡', '150', '年')];

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
-import { startServer } from '../../../../test-support/http_server';
-import { renderRoute } from '../../../../test-support/render';
-import type { RouteName } from '../../../navigation/routes';
+import { startServer } from '@/test-support/http_server';
+import { renderRoute } from '@/test-support/render';
+import type { RouteName } from '@/ui/navigation/routes';
 
 // The native web view has no engine under Jest; a plain view shows what it was asked to load.
 jest.mock('react-native-webview', () => {

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { MYChatRole } from '../../../../../core/enums/chat_role';
-import { MYChatCompletionModel } from '../../../../../core/model/chat_completion_model';
-import { ok, pathOf } from '../../../../../test-support/fake_service';
-import { startServer } from '../../../../../test-support/http_server';
-import { disposeAppViewModels } from '../../../../../core/app';
-import { ChatDrawerContext } from '../../../tab_shell/chat_drawer_context';
+import { MYChatRole } from '@/core/enums/chat_role';
+import { MYChatCompletionModel } from '@/core/model/chat_completion_model';
+import { ok, pathOf } from '@/test-support/fake_service';
+import { startServer } from '@/test-support/http_server';
+import { disposeAppViewModels } from '@/core/app';
+import { ChatDrawerContext } from '@/ui/pages/tab_shell/chat_drawer_context';
 import { MYChatDrawer } from '../chat_drawer';
 import { prepareApp, renderInApp, serviceUser, type ChatHarness } from './chat_harness';
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { VirtualizedList } from 'react-native';
-import { MYChatRole } from '../../../../../core/enums/chat_role';
-import { MYChatCompletionModel } from '../../../../../core/model/chat_completion_model';
-import type { FakeSocket } from '../../../../../platform/memory';
-import { pathOf } from '../../../../../test-support/fake_service';
-import { startServer } from '../../../../../test-support/http_server';
-import { startUpLoaded } from '../../../../../test-support/render';
-import { disposeAppViewModels } from '../../../../../core/app';
-import { MYChatPage } from '../../chat_page';
+import { MYChatRole } from '@/core/enums/chat_role';
+import { MYChatCompletionModel } from '@/core/model/chat_completion_model';
+import type { FakeSocket } from '@/platform/memory';
+import { pathOf } from '@/test-support/fake_service';
+import { startServer } from '@/test-support/http_server';
+import { startUpLoaded } from '@/test-support/render';
+import { disposeAppViewModels } from '@/core/app';
+import { MYChatPage } from '@/ui/pages/chat_tab/chat_page';
 import { prepareApp, renderInApp, serviceUser, type ChatHarness } from './chat_harness';
 
 let server: Awaited<ReturnType<typeof startServer>>;

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { MYChatRole } from '../../../../../core/enums/chat_role';
-import { MYChatCompletionModel } from '../../../../../core/model/chat_completion_model';
-import { startServer, type Reply } from '../../../../../test-support/http_server';
-import { eventsDelivered } from '../../../../../test-support/bus';
-import { startUpLoaded } from '../../../../../test-support/render';
-import { disposeAppViewModels } from '../../../../../core/app';
-import { nav } from '../../../../navigation/navigation';
-import { MYChatPage } from '../../chat_page';
+import { MYChatRole } from '@/core/enums/chat_role';
+import { MYChatCompletionModel } from '@/core/model/chat_completion_model';
+import { startServer, type Reply } from '@/test-support/http_server';
+import { eventsDelivered } from '@/test-support/bus';
+import { startUpLoaded } from '@/test-support/render';
+import { disposeAppViewModels } from '@/core/app';
+import { nav } from '@/ui/navigation/navigation';
+import { MYChatPage } from '@/ui/pages/chat_tab/chat_page';
 import { prepareApp, renderInApp, serviceUser, type ChatHarness } from './chat_harness';
 
 let user: Reply;

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
-import { MYChatRole } from '../../../../../core/enums/chat_role';
-import { MYChatCompletionModel } from '../../../../../core/model/chat_completion_model';
+import { MYChatRole } from '@/core/enums/chat_role';
+import { MYChatCompletionModel } from '@/core/model/chat_completion_model';
 import { MYChatCompletion } from '../chat_completion';
 import type { BubbleProps } from '../chat_message_bubble';
 import { prepareApp, renderInApp } from './chat_harness';

@@ -1,22 +1,22 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, Text, TextInput, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import type { MYChatHistoryItem } from '../../../../../core/model/chat_history_model';
-import { S } from '../../../../../l10n';
-import type { MessageKey } from '../../../../../l10n';
-import { px } from '../../../../utils/int_extension';
-import { makeStyles, useTheme } from '../../../../utils/theme';
-import { showDialog } from '../../../../widget/dialog';
+import type { MYChatHistoryItem } from '@/core/model/chat_history_model';
+import { S } from '@/l10n';
+import type { MessageKey } from '@/l10n';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles, useTheme } from '@/ui/utils/theme';
+import { showDialog } from '@/ui/widget/dialog';
 import { MYChatOfflineNote } from '../chat_list_overlays';
-import type { MYChatDrawerViewModel } from '../../../../../core/viewmodel/chat_drawer_view_model';
+import type { MYChatDrawerViewModel } from '@/core/viewmodel/chat_drawer_view_model';
 
-const HISTORY = require('../../../../../../assets/images/chat/chat_history.png');
-const ROW = require('../../../../../../assets/images/chat/chat2.png');
-const EDIT = require('../../../../../../assets/images/chat/chat_edit.png');
-const DELETE = require('../../../../../../assets/images/chat/chat_delete2.png');
-const OK = require('../../../../../../assets/images/chat/ok.png');
-const ADD = require('../../../../../../assets/images/chat/chat_add.png');
-const SEARCH = require('../../../../../../assets/images/chat/chat_search.png');
-const CLEAR = require('../../../../../../assets/images/chat/chat_clear.png');
+const HISTORY = require('@assets/images/chat/chat_history.png');
+const ROW = require('@assets/images/chat/chat2.png');
+const EDIT = require('@assets/images/chat/chat_edit.png');
+const DELETE = require('@assets/images/chat/chat_delete2.png');
+const OK = require('@assets/images/chat/ok.png');
+const ADD = require('@assets/images/chat/chat_add.png');
+const SEARCH = require('@assets/images/chat/chat_search.png');
+const CLEAR = require('@assets/images/chat/chat_clear.png');
 
 const BUCKET_KEYS: readonly MessageKey[] = [
   'chat_history_time1',

@@ -1,17 +1,17 @@
 import { useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
-import { MYChatModelModel } from '../../../../../core/model/chat_model_model';
-import { S } from '../../../../../l10n';
-import { useApp } from '../../../../app/app_context';
-import { nav } from '../../../../navigation/navigation';
-import { useBusy, useMounted, useViewModel } from '../../../../utils/hooks';
-import { px } from '../../../../utils/int_extension';
-import { makeStyles } from '../../../../utils/theme';
-import type { MYChatDrawerViewModel } from '../../../../../core/viewmodel/chat_drawer_view_model';
+import { MYChatModelModel } from '@/core/model/chat_model_model';
+import { S } from '@/l10n';
+import { useApp } from '@/ui/app/app_context';
+import { nav } from '@/ui/navigation/navigation';
+import { useBusy, useMounted, useViewModel } from '@/ui/utils/hooks';
+import { px } from '@/ui/utils/int_extension';
+import { makeStyles } from '@/ui/utils/theme';
+import type { MYChatDrawerViewModel } from '@/core/viewmodel/chat_drawer_view_model';
 
-const MODEL = require('../../../../../../assets/images/chat/chat_model.png');
-const VIP = require('../../../../../../assets/images/vip/vip.png');
-const ARROW = require('../../../../../../assets/images/arrow_down.png');
+const MODEL = require('@assets/images/chat/chat_model.png');
+const VIP = require('@assets/images/vip/vip.png');
+const ARROW = require('@assets/images/arrow_down.png');
 
 /** The chat model: a drop-down over the drawer's width. */
 export function MYDrawerModelArea({ controller }: { controller: MYChatDrawerViewModel }) {

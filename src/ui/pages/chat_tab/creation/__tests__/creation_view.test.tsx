@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { FakeSocket } from '../../../../../platform/memory';
-import { nav } from '../../../../navigation/navigation';
+import type { FakeSocket } from '@/platform/memory';
+import { nav } from '@/ui/navigation/navigation';
 import {
   CATALOGUE,
   closeCreation,

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { renderRoute } from '../../../../../test-support/render';
-import { nav } from '../../../../navigation/navigation';
-import { fakeServiceForTests, formOf, ok, refused } from '../../../../../test-support/fake_service';
-import { flushUntil, userJson } from '../../../login/__tests__/account_fake';
+import { renderRoute } from '@/test-support/render';
+import { nav } from '@/ui/navigation/navigation';
+import { fakeServiceForTests, formOf, ok, refused } from '@/test-support/fake_service';
+import { flushUntil, userJson } from '@/ui/pages/login/__tests__/account_fake';
 
 const server = fakeServiceForTests(refused('not here'));
 beforeEach(() => {

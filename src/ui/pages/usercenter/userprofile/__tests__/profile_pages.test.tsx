@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { MemoryPlatformOptions } from '../../../../../platform/memory';
-import { renderRoute } from '../../../../../test-support/render';
-import { nav } from '../../../../navigation/navigation';
-import { deferred } from '../../../../../test-support/async';
-import { fakeServiceForTests, formOf, ok, refused } from '../../../../../test-support/fake_service';
-import type { Reply } from '../../../../../test-support/http_server';
-import { userJson } from '../../../login/__tests__/account_fake';
+import type { MemoryPlatformOptions } from '@/platform/memory';
+import { renderRoute } from '@/test-support/render';
+import { nav } from '@/ui/navigation/navigation';
+import { deferred } from '@/test-support/async';
+import { fakeServiceForTests, formOf, ok, refused } from '@/test-support/fake_service';
+import type { Reply } from '@/test-support/http_server';
+import { userJson } from '@/ui/pages/login/__tests__/account_fake';
 
 const server = fakeServiceForTests(refused('not here'));
 beforeEach(() => {
