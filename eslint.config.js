@@ -212,7 +212,7 @@ module.exports = defineConfig([
   {
     files: ['service/test/**'],
     rules: layers([
-      zone('./service', './src', 'The service tests share only the settings, the cipher and the kit\'s waits with the app.', [
+      zone('./service', './src', "The service tests share only the settings, the cipher and the kit's waits with the app.", [
         './config',
         './core/utils/encrypt_util.ts',
         './test-support/async.ts',

@@ -67,7 +67,9 @@ export interface AppSession {
  * service, opened in a phone-sized page that is seeded with `prefs` on its first load and signed in
  * through the login screen when asked.
  */
-export async function openApp(o: { service?: ServiceOptions; prefs?: Record<string, string>; signIn?: boolean; initScripts?: string[] } = {}): Promise<AppSession> {
+export async function openApp(
+  o: { service?: ServiceOptions; prefs?: Record<string, string>; signIn?: boolean; initScripts?: string[] } = {},
+): Promise<AppSession> {
   const webDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
   cpSync(buildWeb(), webDir, { recursive: true });
   const service = await startService({ port: 0, memory: true, dev: true, webDir, log: () => undefined, ...o.service });

@@ -81,8 +81,12 @@ export async function measureBundleAndStartup(): Promise<Figure[]> {
   const skeleton = buildWeb({ root: SKELETON, inputs: SKELETON_INPUTS, outDir: path.join(ROOT, '.bench', 'skeleton-dist') });
   const oursJs = gzipJs(ours);
   const baseJs = gzipJs(skeleton);
-  console.log(`JavaScript of the browser build, gzip: ${(oursJs.initial / KB).toFixed(1)} KB at start, ${(oursJs.all / KB).toFixed(1)} KB with every page loaded on first use`);
-  const figures: Figure[] = [{ name: 'Bundle (JS loaded at start, gzip)', ours: oursJs.initial / KB, base: baseJs.initial / KB, unit: 'KB', target: 1.25 }];
+  console.log(
+    `JavaScript of the browser build, gzip: ${(oursJs.initial / KB).toFixed(1)} KB at start, ${(oursJs.all / KB).toFixed(1)} KB with every page loaded on first use`,
+  );
+  const figures: Figure[] = [
+    { name: 'Bundle (JS loaded at start, gzip)', ours: oursJs.initial / KB, base: baseJs.initial / KB, unit: 'KB', target: 1.25 },
+  ];
 
   const [app, base] = await Promise.all([
     exportNative({ platforms: ['android'] }),
@@ -103,7 +107,13 @@ export async function measureBundleAndStartup(): Promise<Figure[]> {
     const wire = await firstScreenTransfer(browser, service.url);
     const parts = [...wire.byType].map(([type, n]) => `${type} ${(n / KB).toFixed(1)} KB`).join(', ');
     console.log(`First screen over the wire: ${(wire.bytes / KB).toFixed(1)} KB (${parts}; coding ${[...wire.codings].join(', ') || 'none'})`);
-    figures.push({ name: 'First screen over the wire / skeleton JS gzip', ours: wire.bytes / KB, base: baseJs.initial / KB, unit: 'KB', target: 1.3 });
+    figures.push({
+      name: 'First screen over the wire / skeleton JS gzip',
+      ours: wire.bytes / KB,
+      base: baseJs.initial / KB,
+      unit: 'KB',
+      target: 1.3,
+    });
     // The main page with its bottom bar; the agreement opens over it on a first start.
     const oursMs = await medianOf(5, () => firstFrameMs(browser, a.url, OURS_FIRST_FRAME));
     const baseMs = await medianOf(5, () => firstFrameMs(browser, b.url, '[data-testid="first-frame"]'));

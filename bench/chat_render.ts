@@ -82,13 +82,10 @@ async function measure(streamDelayMs: number): Promise<Run & { perFrame: number 
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN' });
-    await context.addInitScript(
-      (prefs) => {
-        if (window.localStorage.getItem('last_chat_id') !== null) return;
-        for (const [k, v] of Object.entries(prefs)) window.localStorage.setItem(k, v);
-      },
-      storedConversation(MESSAGES),
-    );
+    await context.addInitScript((prefs) => {
+      if (window.localStorage.getItem('last_chat_id') !== null) return;
+      for (const [k, v] of Object.entries(prefs)) window.localStorage.setItem(k, v);
+    }, storedConversation(MESSAGES));
     await context.addInitScript(PROBE);
     const page = await context.newPage();
     await page.goto(service.url);
@@ -116,7 +113,13 @@ async function main(): Promise<void> {
     console.log([name.padEnd(22), String(r.frames).padStart(7), String(r.commits).padStart(8), r.perFrame.toFixed(2).padStart(10)].join('  '));
   }
   const [, figure] = rows[PACES_MS.indexOf(FIGURE_PACE_MS)]!;
-  reportFigure({ name: `Render work (React commits per frame, ${MESSAGES} messages, a frame every ${FIGURE_PACE_MS} ms)`, ours: figure.commits, base: figure.frames, unit: 'commits', target: TARGET });
+  reportFigure({
+    name: `Render work (React commits per frame, ${MESSAGES} messages, a frame every ${FIGURE_PACE_MS} ms)`,
+    ours: figure.commits,
+    base: figure.frames,
+    unit: 'commits',
+    target: TARGET,
+  });
   const ok = rows.every(([, r]) => r.perFrame < TARGET);
   console.log(ok ? `commits per frame under ${TARGET}` : `commits per frame ${TARGET} or more`);
   process.exitCode = ok ? 0 : 1;

@@ -66,9 +66,10 @@ async function streamOnce(page: Page, cdp: CDPSession): Promise<Answer> {
   await page.getByTestId('chat-stop').waitFor({ state: 'detached', timeout: 120_000 });
   const to = await taskSeconds(cdp);
   await page.waitForTimeout(100); // the last paint
-  const { frames, draws } = (await page.evaluate(
-    '({ frames: window.__ws.frames, draws: window.__draws.map((d) => ({ m: d.m, p: d.p })) })',
-  )) as { frames: { t: number; content: string }[]; draws: { m: number; p: number }[] };
+  const { frames, draws } = (await page.evaluate('({ frames: window.__ws.frames, draws: window.__draws.map((d) => ({ m: d.m, p: d.p })) })')) as {
+    frames: { t: number; content: string }[];
+    draws: { m: number; p: number }[];
+  };
   const latencies: number[] = [];
   for (const f of frames) {
     if (f.content === '') continue;
@@ -95,7 +96,13 @@ async function measure(streamDelayMs: number, messages: number, answers: number)
     await streamOnce(page, cdp); // warms the caches
     const runs: Answer[] = [];
     for (let i = 0; i < answers; i++) runs.push(await streamOnce(page, cdp));
-    return { p95: percentile(runs.flatMap((r) => r.latencies), 0.95), busy: median(runs.map((r) => r.busyShare)) };
+    return {
+      p95: percentile(
+        runs.flatMap((r) => r.latencies),
+        0.95,
+      ),
+      busy: median(runs.map((r) => r.busyShare)),
+    };
   } finally {
     await s.close();
   }
@@ -107,9 +114,23 @@ async function main(): Promise<Figure[]> {
   for (const pace of PACES_MS) {
     const full = await measure(pace, MESSAGES, answers);
     const empty = await measure(pace, 0, answers);
-    console.log(`a frame every ${pace} ms: arrival → drawn p95 ${full.p95.toFixed(0)} ms (empty conversation ${empty.p95.toFixed(0)} ms); busy share ${(full.busy * 100).toFixed(1)}% / ${(empty.busy * 100).toFixed(1)}%`);
-    figures.push({ name: `Every word: frame arrival → drawn, p95 (${MESSAGES} messages, a frame every ${pace} ms)`, ours: full.p95, unit: 'ms', target: P95_TARGET_MS, atMost: true });
-    figures.push({ name: `Every word: main-thread busy share (${MESSAGES} messages / empty, a frame every ${pace} ms)`, ours: full.busy * 100, base: empty.busy * 100, unit: '%', target: BUSY_TARGET });
+    console.log(
+      `a frame every ${pace} ms: arrival → drawn p95 ${full.p95.toFixed(0)} ms (empty conversation ${empty.p95.toFixed(0)} ms); busy share ${(full.busy * 100).toFixed(1)}% / ${(empty.busy * 100).toFixed(1)}%`,
+    );
+    figures.push({
+      name: `Every word: frame arrival → drawn, p95 (${MESSAGES} messages, a frame every ${pace} ms)`,
+      ours: full.p95,
+      unit: 'ms',
+      target: P95_TARGET_MS,
+      atMost: true,
+    });
+    figures.push({
+      name: `Every word: main-thread busy share (${MESSAGES} messages / empty, a frame every ${pace} ms)`,
+      ours: full.busy * 100,
+      base: empty.busy * 100,
+      unit: '%',
+      target: BUSY_TARGET,
+    });
   }
   return figures;
 }

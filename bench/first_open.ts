@@ -86,7 +86,13 @@ async function main(): Promise<Figure[]> {
       for (const s of SCREENS.filter((x) => x.signedIn === signedIn)) {
         const m = await measure(app.page, s, loads);
         console.log(`${s.name}: first open ${m.first.toFixed(0)} ms, loaded ${m.loaded.toFixed(0)} ms`);
-        figures.push({ name: `First open: ${s.name} (tap → header drawn, first / loaded)`, ours: m.first, base: m.loaded, unit: 'ms', target: TARGET });
+        figures.push({
+          name: `First open: ${s.name} (tap → header drawn, first / loaded)`,
+          ours: m.first,
+          base: m.loaded,
+          unit: 'ms',
+          target: TARGET,
+        });
       }
     } finally {
       await app.close();

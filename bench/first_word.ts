@@ -109,7 +109,13 @@ async function main(): Promise<Figure[]> {
   try {
     for (const kind of KINDS) {
       const m = await measure(s.page, kind, runs);
-      figures.push({ name: `First word, ${kind.name} (tap → first word drawn / raw channel → first frame)`, ours: m.app, base: m.raw, unit: 'ms', target: TARGET });
+      figures.push({
+        name: `First word, ${kind.name} (tap → first word drawn / raw channel → first frame)`,
+        ours: m.app,
+        base: m.raw,
+        unit: 'ms',
+        target: TARGET,
+      });
     }
   } finally {
     await s.close();

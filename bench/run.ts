@@ -21,7 +21,12 @@ const SCRIPTS = [
 function run(script: string): Figure[] {
   console.log(`\n== ${script}`);
   const res = spawnSync('npx', ['tsx', path.join(__dirname, script)], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
-  process.stdout.write(res.stdout.split('\n').filter((l) => !l.startsWith('BENCH_FIGURE ')).join('\n'));
+  process.stdout.write(
+    res.stdout
+      .split('\n')
+      .filter((l) => !l.startsWith('BENCH_FIGURE '))
+      .join('\n'),
+  );
   if (res.status !== 0) console.log(`(${script} exited with ${res.status})`);
   return parseFigures(res.stdout);
 }

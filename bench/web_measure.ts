@@ -6,7 +6,14 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/harness/browser';
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.png': 'image/png', '.ico': 'image/x-icon', '.json': 'application/json', '.ttf': 'font/ttf' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+};
 
 /** A static server with an index.html fallback, like the local service's. */
 export async function serveFolder(dir: string): Promise<{ url: string; close(): Promise<void> }> {
@@ -26,12 +33,7 @@ export async function serveFolder(dir: string): Promise<{ url: string; close(): 
  * Milliseconds from the start of navigation to the first frame painted after `selector` appears.
  * `prepare` runs before the page's own scripts (to seed storage, for example).
  */
-export async function firstFrameMs(
-  browser: Browser,
-  url: string,
-  selector: string,
-  prepare?: (page: Page) => Promise<void>,
-): Promise<number> {
+export async function firstFrameMs(browser: Browser, url: string, selector: string, prepare?: (page: Page) => Promise<void>): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
   const page = await context.newPage();
   // Plain source text: the bundler that runs this script would otherwise wrap the function in helpers

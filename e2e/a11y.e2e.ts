@@ -395,7 +395,12 @@ const FLOWS: readonly Flow[] = [
       // The result screen is a screen of its own; here it only makes the picture.
       await waitUntil(
         'the finished picture',
-        async () => (await byId(page, 'draw-result-image').evaluate((el) => el.querySelector('img')?.getAttribute('src') ?? '').catch(() => '')).includes('/files/draws/'),
+        async () =>
+          (
+            await byId(page, 'draw-result-image')
+              .evaluate((el) => el.querySelector('img')?.getAttribute('src') ?? '')
+              .catch(() => '')
+          ).includes('/files/draws/'),
         60_000,
       );
       await back(page);

@@ -31,8 +31,7 @@ const channelFrom = (page: Page, url: string) =>
       new Promise<string[]>((resolve) => {
         const frames: string[] = [];
         const ws = new WebSocket(address);
-        ws.onopen = () =>
-          ws.send(JSON.stringify({ chatId: 0, content: '你好', platform: 'android', language: 'zh_Hans', modelId: 1, type: 'chat' }));
+        ws.onopen = () => ws.send(JSON.stringify({ chatId: 0, content: '你好', platform: 'android', language: 'zh_Hans', modelId: 1, type: 'chat' }));
         ws.onmessage = (e) => frames.push(String(e.data));
         ws.onclose = () => resolve(frames);
       }),

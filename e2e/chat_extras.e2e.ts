@@ -85,7 +85,9 @@ it('draws a code answer as a monospace block that scrolls sideways', async () =>
   await newChat();
   await ask(CODE_QUESTION);
   const block = await latestAnswer().evaluate((answer) => {
-    const code = [...answer.querySelectorAll<HTMLElement>('div, span')].find((e) => e.textContent?.startsWith('def bubble_sort') && e.children.length === 0);
+    const code = [...answer.querySelectorAll<HTMLElement>('div, span')].find(
+      (e) => e.textContent?.startsWith('def bubble_sort') && e.children.length === 0,
+    );
     if (!code) return null;
     let scroller: HTMLElement | null = code.parentElement;
     while (scroller && scroller !== answer && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowX)) scroller = scroller.parentElement;

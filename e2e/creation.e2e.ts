@@ -33,7 +33,10 @@ async function generate(page: Page, remainingAfter: number): Promise<{ lengths: 
   await waitUntil(
     'the creation to finish',
     async () => {
-      const shown = await page.getByTestId(ID.resultText).textContent().catch(() => null);
+      const shown = await page
+        .getByTestId(ID.resultText)
+        .textContent()
+        .catch(() => null);
       if (shown && lengths[lengths.length - 1] !== shown.length) lengths.push(shown.length);
       return (await page.getByTestId(ID.submit).textContent())?.includes(`剩余${remainingAfter}次`);
     },

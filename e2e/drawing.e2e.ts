@@ -177,7 +177,14 @@ it('draws a picture from a built prompt, repeats it, keeps both in the gallery, 
   await page.getByTestId('img2img-generate').click();
   await page.getByTestId('draw-result').waitFor();
   await page.getByTestId('draw-result-refer').waitFor();
-  await waitUntil('the similarity chip', async () => (await page.getByTestId('draw-result-chip-similarity').textContent({ timeout: 100 }).catch(() => null)) === '相似度: 60%');
+  await waitUntil(
+    'the similarity chip',
+    async () =>
+      (await page
+        .getByTestId('draw-result-chip-similarity')
+        .textContent({ timeout: 100 })
+        .catch(() => null)) === '相似度: 60%',
+  );
   await followJob(page);
 
   // The service kept the strength sent: the gallery's record of the job shows the same similarity.
@@ -192,5 +199,12 @@ it('draws a picture from a built prompt, repeats it, keeps both in the gallery, 
   // Opened by its address after a reload, the job is asked for by its id.
   await page.reload();
   await page.getByTestId('detail-refer').waitFor();
-  await waitUntil('the similarity chip', async () => (await page.getByTestId('detail-chip-similarity').textContent({ timeout: 100 }).catch(() => null)) === '相似度: 60%');
+  await waitUntil(
+    'the similarity chip',
+    async () =>
+      (await page
+        .getByTestId('detail-chip-similarity')
+        .textContent({ timeout: 100 })
+        .catch(() => null)) === '相似度: 60%',
+  );
 });

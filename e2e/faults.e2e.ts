@@ -104,7 +104,11 @@ it('keeps the stored conversation when the service restarts in the middle of an 
   await page.getByTestId('chat-input').fill('讲一个很长的故事');
   await page.getByTestId('chat-send').click();
   await waitUntil('the answer to start streaming', async () => {
-    const shown = (await answers(page).first().textContent().catch(() => null)) ?? WAITING;
+    const shown =
+      (await answers(page)
+        .first()
+        .textContent()
+        .catch(() => null)) ?? WAITING;
     return !shown.startsWith(WAITING) && shown.length > 0;
   });
   await j.restartService();
@@ -220,10 +224,14 @@ const pictureSrc = (page: Page) =>
   page.getByTestId('draw-result-image').evaluate((el) => el.querySelector('img')?.getAttribute('src') ?? (el as HTMLImageElement).src ?? '');
 
 async function waitForPicture(page: Page): Promise<string> {
-  return waitUntil('the finished picture', async () => {
-    const src = await pictureSrc(page).catch(() => '');
-    return src.includes('/files/draws/') ? src : null;
-  }, 60_000);
+  return waitUntil(
+    'the finished picture',
+    async () => {
+      const src = await pictureSrc(page).catch(() => '');
+      return src.includes('/files/draws/') ? src : null;
+    },
+    60_000,
+  );
 }
 
 async function openGallery(page: Page): Promise<void> {
@@ -307,7 +315,11 @@ it('ends a chat answer and a creation on a broken frame with their messages, kee
   await page.getByTestId('chat-tab-creation').click();
   await page.getByTestId('creation-description').fill('写一段春天的景色');
   await page.getByTestId('creation-submit').click();
-  await waitUntil('the creation to finish', async () => !((await page.getByTestId('creation-submit').textContent()) ?? '').includes('创作中'), 60_000);
+  await waitUntil(
+    'the creation to finish',
+    async () => !((await page.getByTestId('creation-submit').textContent()) ?? '').includes('创作中'),
+    60_000,
+  );
   const result = (await page.getByTestId('creation-result-text').textContent()) ?? '';
   expect(result.length).toBeGreaterThan(0);
 
@@ -322,5 +334,12 @@ it('ends a chat answer and a creation on a broken frame with their messages, kee
   await waitUntil('the stored conversation', async () => (await questions(page).count()) === 1);
   expect(await texts(page, 'chat-message-user')).toEqual(['先存一段对话']);
   await page.getByTestId('chat-tab-creation').click();
-  await waitUntil('the stored creation', async () => (await page.getByTestId('creation-result-text').textContent().catch(() => null)) === result);
+  await waitUntil(
+    'the stored creation',
+    async () =>
+      (await page
+        .getByTestId('creation-result-text')
+        .textContent()
+        .catch(() => null)) === result,
+  );
 });

@@ -21,7 +21,10 @@ async function ask(page: Page, question: string): Promise<void> {
 async function answered(page: Page, count: number): Promise<string> {
   await waitUntil(`answer ${count}`, async () => (await answers(page).count()) >= count);
   await page.getByTestId('chat-stop').waitFor({ state: 'detached', timeout: 30_000 });
-  const text = (await answers(page).nth(count - 1).textContent()) ?? '';
+  const text =
+    (await answers(page)
+      .nth(count - 1)
+      .textContent()) ?? '';
   expect(text).not.toBe('');
   expect(text).not.toContain('AI正在组织语言中');
   return text;

@@ -41,9 +41,7 @@ it('gates the first start, then identifies the device, and shows the contact pag
   j.consoleLines.length = 0;
   await page.reload();
   await page.getByTestId(MAIN_TABS.chat).waitFor();
-  await waitUntil('the start-up stage after a reload', () =>
-    j.consoleLines.some((l) => l.includes('MYBaseInfo#initializeUmeng')),
-  );
+  await waitUntil('the start-up stage after a reload', () => j.consoleLines.some((l) => l.includes('MYBaseInfo#initializeUmeng')));
   expect(await page.getByTestId('agreement-page').count()).toBe(0);
   const config = await waitUntil('the configuration request', () => j.apiRequests.find((r) => r.url().includes(CATALOGUE)));
   expect(await uaHeader(config)).toBe(ua);

@@ -21,9 +21,7 @@ it('opens in the browser and asks the service for its catalogues with the identi
   j = await startJourney();
   // On a first start the agreement opens over the main page, which is already built behind it.
   await j.page.getByTestId('main-tab-chat').waitFor({ state: 'attached' });
-  await waitUntil('the catalogue requests', () =>
-    CATALOGUES.every((p) => j.apiRequests.some((r) => new URL(r.url()).pathname === p)),
-  );
+  await waitUntil('the catalogue requests', () => CATALOGUES.every((p) => j.apiRequests.some((r) => new URL(r.url()).pathname === p)));
   for (const path of CATALOGUES) {
     const req = j.apiRequests.find((r) => new URL(r.url()).pathname === path);
     expect(req).toBeTruthy();
@@ -43,10 +41,7 @@ it('opens in the browser and asks the service for its catalogues with the identi
 });
 
 /** A text as the build writes it: as it is, or with every character past ASCII escaped. */
-const written = (text: string): string[] => [
-  text,
-  text.replace(/[^\x00-\x7f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`),
-];
+const written = (text: string): string[] => [text, text.replace(/[^\x00-\x7f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)];
 const holds = (script: string, text: string) => written(text).some((form) => script.includes(form));
 
 it('shows an English browser the Simplified Chinese screens, loading neither the English nor the Traditional table', async () => {
@@ -54,7 +49,9 @@ it('shows an English browser the Simplified Chinese screens, loading neither the
   // One text of each table that loads on demand.
   const tables = { en: 'Disagree and exit!', zh_Hant: '不同意並退出' };
   const dir = path.join(WEB_DIR, '_expo', 'static', 'js', 'web');
-  const built = readdirSync(dir).filter((f) => f.endsWith('.js')).map((f) => readFileSync(path.join(dir, f), 'utf8'));
+  const built = readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => readFileSync(path.join(dir, f), 'utf8'));
   for (const text of Object.values(tables)) expect(built.filter((script) => holds(script, text))).toHaveLength(1);
 
   const context = await j.browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'en-US' });

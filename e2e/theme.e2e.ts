@@ -211,10 +211,14 @@ async function expectScheme(page: Page, scheme: Scheme, surface: Surface): Promi
   };
   // A scheme change is drawn on a later frame than the one that reports it.
   let seen = await look();
-  await waitUntil(`${surface.name} in the ${scheme} scheme`, async () => {
-    seen = await look();
-    return seen.painted && seen.ground && seen.text;
-  }, 5_000).catch(() => undefined);
+  await waitUntil(
+    `${surface.name} in the ${scheme} scheme`,
+    async () => {
+      seen = await look();
+      return seen.painted && seen.ground && seen.text;
+    },
+    5_000,
+  ).catch(() => undefined);
   expect(seen).toEqual(want);
 }
 

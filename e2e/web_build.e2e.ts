@@ -24,8 +24,14 @@ beforeAll(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   mkdirSync(PROJECT, { recursive: true });
   writeFileSync(path.join(PROJECT, 'package.json'), JSON.stringify({ name: 'velmora-build-test', private: true, main: 'index.js' }));
-  writeFileSync(path.join(PROJECT, 'app.json'), JSON.stringify({ expo: { name: 'BuildTest', slug: 'build-test', web: { bundler: 'metro', output: 'single' } } }));
-  writeFileSync(path.join(PROJECT, 'babel.config.js'), "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n");
+  writeFileSync(
+    path.join(PROJECT, 'app.json'),
+    JSON.stringify({ expo: { name: 'BuildTest', slug: 'build-test', web: { bundler: 'metro', output: 'single' } } }),
+  );
+  writeFileSync(
+    path.join(PROJECT, 'babel.config.js'),
+    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
+  );
   copyFileSync(path.join(ROOT, 'metro.config.js'), path.join(PROJECT, 'metro.config.js'));
   writeSource('one');
 });

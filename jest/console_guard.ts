@@ -31,8 +31,7 @@ export function expectConsole(method: Method, pattern: RegExp | string): void {
   state.expected.push({ method, pattern, seen: false });
 }
 
-const matches = (pattern: RegExp | string, text: string) =>
-  typeof pattern === 'string' ? text.includes(pattern) : pattern.test(text);
+const matches = (pattern: RegExp | string, text: string) => (typeof pattern === 'string' ? text.includes(pattern) : pattern.test(text));
 
 /** Where the line was printed from: the first frames outside this file and node_modules. */
 function callerFrames(): string {

@@ -13,9 +13,7 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
   measureFirstChildLayout: jest.fn(() => ({ x: 0, y: 0, width: 400, height: 900 })),
   measureItemLayout: jest.fn(() => ({ x: 0, y: 0, width: 100, height: 100 })),
 }));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 // Expo swaps in its native fetch, which has no engine under Jest; tests that talk to local servers
@@ -42,7 +40,13 @@ if (typeof globalThis.XMLHttpRequest === 'undefined') {
       if (value && typeof (value as Settled).then === 'function') return value as Settled;
       return { then: (onFulfilled) => settle(() => (onFulfilled ? onFulfilled(value) : value)) };
     } catch (error) {
-      return { then: (_f, onRejected) => settle(() => { if (onRejected) return onRejected(error); throw error; }) };
+      return {
+        then: (_f, onRejected) =>
+          settle(() => {
+            if (onRejected) return onRejected(error);
+            throw error;
+          }),
+      };
     }
   };
   (globalThis as unknown as { __syncImport: (load: () => unknown) => Settled }).__syncImport = (load) => settle(load);

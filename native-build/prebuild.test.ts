@@ -26,7 +26,12 @@ const COPIED = ['app.json', 'app.config.ts', 'package.json', 'assets', 'plugins'
 const WECHAT_APP_ID = 'wx0123456789abcdef';
 const UNIVERSAL_LINK = 'https://links.example.test/velmora/wechat/';
 const expo = appJson.expo;
-const splash = (expo.plugins.find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen') as [string, { backgroundColor: string; dark: { backgroundColor: string } }])[1];
+const splash = (
+  expo.plugins.find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen') as [
+    string,
+    { backgroundColor: string; dark: { backgroundColor: string } },
+  ]
+)[1];
 
 /** What the release app may ask for on Android, with the last Android version that gets it (none: every one). */
 const ANDROID_PERMISSIONS: Record<string, number | null> = {
@@ -146,7 +151,10 @@ describe('Android', () => {
   it('can ask whether Alipay and WeChat are installed, and receives WeChat answers', async () => {
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(android('main', 'AndroidManifest.xml'));
     const queries = manifest.manifest.queries ?? [];
-    const schemes = queries.flatMap((q) => q.intent ?? []).flatMap((i) => i.data ?? []).map((d) => d.$['android:scheme']);
+    const schemes = queries
+      .flatMap((q) => q.intent ?? [])
+      .flatMap((i) => i.data ?? [])
+      .map((d) => d.$['android:scheme']);
     const packages = queries.flatMap((q) => (q as { package?: { $: Record<string, string> }[] }).package ?? []).map((p) => p.$['android:name']);
     expect(schemes).toContain(ALIPAY_APP_SCHEME);
     expect(packages).toContain('com.tencent.mm');
@@ -162,14 +170,20 @@ describe('iOS', () => {
     const info = await readPlist(ios('release', 'Info.plist'));
     const usage = Object.keys(info).filter((k) => /^NS.*UsageDescription$/.test(k));
     // The development launcher's own entry is kept in Debug builds only: its build phase strips it.
-    expect(usage.filter((k) => k !== 'NSLocalNetworkUsageDescription').sort()).toEqual(['NSPhotoLibraryAddUsageDescription', 'NSPhotoLibraryUsageDescription']);
+    expect(usage.filter((k) => k !== 'NSLocalNetworkUsageDescription').sort()).toEqual([
+      'NSPhotoLibraryAddUsageDescription',
+      'NSPhotoLibraryUsageDescription',
+    ]);
     if (usage.includes('NSLocalNetworkUsageDescription')) {
       expect(info.NSLocalNetworkUsageDescription).toMatch(/^Expo Dev Launcher/);
       const project = await readFile(path.join(projects.release, 'ios', 'Velmora.xcodeproj', 'project.pbxproj'), 'utf8');
       expect(project).toContain('Strip Local Network Keys for Release');
     }
     expect(info).toMatchObject(zhStrings.ios);
-    for (const [lang, strings] of [['en', enStrings], ['zh-Hans', zhStrings]] as const) {
+    for (const [lang, strings] of [
+      ['en', enStrings],
+      ['zh-Hans', zhStrings],
+    ] as const) {
       const text = await readFile(ios('release', 'Supporting', `${lang}.lproj`, 'InfoPlist.strings'), 'utf8');
       for (const [key, value] of Object.entries(strings.ios)) expect(text).toContain(`${key} = "${value}";`);
     }
@@ -177,7 +191,11 @@ describe('iOS', () => {
 
   it('has the bundle id, version, build number, icon, splash and appearance app.json names', async () => {
     const info = await readPlist(ios('release', 'Info.plist'));
-    expect(info).toMatchObject({ CFBundleShortVersionString: expo.version, CFBundleVersion: expo.ios.buildNumber, UIUserInterfaceStyle: 'Automatic' });
+    expect(info).toMatchObject({
+      CFBundleShortVersionString: expo.version,
+      CFBundleVersion: expo.ios.buildNumber,
+      UIUserInterfaceStyle: 'Automatic',
+    });
     const project = await readFile(path.join(projects.release, 'ios', 'Velmora.xcodeproj', 'project.pbxproj'), 'utf8');
     const ids = [...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1]);
     expect(new Set(ids)).toEqual(new Set([expo.ios.bundleIdentifier]));
@@ -187,7 +205,13 @@ describe('iOS', () => {
       colors: { color: { components: Record<'red' | 'green' | 'blue', string> }; appearances?: unknown[] }[];
     };
     const hex = ({ red, green, blue }: Record<'red' | 'green' | 'blue', string>) =>
-      `#${[red, green, blue].map((c) => Math.round(Number(c) * 255).toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+      `#${[red, green, blue]
+        .map((c) =>
+          Math.round(Number(c) * 255)
+            .toString(16)
+            .padStart(2, '0'),
+        )
+        .join('')}`.toUpperCase();
     expect(colorset.colors.map((c) => [c.appearances ? 'dark' : 'light', hex(c.color.components)])).toEqual([
       ['light', splash.backgroundColor],
       ['dark', splash.dark.backgroundColor],
@@ -198,13 +222,18 @@ describe('iOS', () => {
     const info = await readPlist(ios('release', 'Info.plist'));
     const schemes = (info.CFBundleURLTypes as { CFBundleURLSchemes: string[] }[]).flatMap((t) => t.CFBundleURLSchemes);
     expect(schemes).toEqual(expect.arrayContaining([expo.extra.alipayScheme, WECHAT_APP_ID]));
-    expect(info.LSApplicationQueriesSchemes).toEqual(expect.arrayContaining(['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'alipay', ALIPAY_APP_SCHEME]));
+    expect(info.LSApplicationQueriesSchemes).toEqual(
+      expect.arrayContaining(['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'alipay', ALIPAY_APP_SCHEME]),
+    );
     const entitlements = await readPlist(ios('release', 'Velmora.entitlements'));
     expect(entitlements['com.apple.developer.associated-domains']).toEqual([`applinks:${new URL(UNIVERSAL_LINK).host}`]);
   });
 
   it('talks only HTTPS in a release build; a development build may reach the local network', async () => {
     expect((await readPlist(ios('release', 'Info.plist'))).NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoads: false });
-    expect((await readPlist(ios('development', 'Info.plist'))).NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true });
+    expect((await readPlist(ios('development', 'Info.plist'))).NSAppTransportSecurity).toEqual({
+      NSAllowsArbitraryLoads: false,
+      NSAllowsLocalNetworking: true,
+    });
   });
 });

@@ -52,9 +52,7 @@ const withPaymentSdks: ConfigPlugin<PaymentSdkOptions> = (config, raw) => {
       { CFBundleURLName: 'alipay', CFBundleURLSchemes: [options.alipayScheme] },
       { CFBundleURLName: 'weixin', CFBundleURLSchemes: [options.wechatAppId] },
     ];
-    const others = ((c.modResults.CFBundleURLTypes ?? []) as UrlType[]).filter(
-      (t) => !named.some((n) => n.CFBundleURLName === t.CFBundleURLName),
-    );
+    const others = ((c.modResults.CFBundleURLTypes ?? []) as UrlType[]).filter((t) => !named.some((n) => n.CFBundleURLName === t.CFBundleURLName));
     c.modResults.CFBundleURLTypes = [...others, ...named];
     c.modResults.LSApplicationQueriesSchemes = union(c.modResults.LSApplicationQueriesSchemes as string[] | undefined, QUERIED_SCHEMES);
     return c;

@@ -36,8 +36,7 @@ export const functionSources: Readonly<Record<FunctionKey, string>> = {
   draw_result_stylecase: '(styleCaseName: string) => `風格: ${styleCaseName}`',
   draw_txt2img_btn_generate_tip: '(remaining: number) => `(剩餘${remaining}次)`',
   home_bottom_vip_tip_txt1: '(remaining: number) => `剩餘${remaining}次免費會話，`',
-  invite_desc:
-    '(inviteCount: number, chatCount: number) => `已成功邀請${inviteCount}位好友，累計獲得${chatCount}次對話次數`',
+  invite_desc: '(inviteCount: number, chatCount: number) => `已成功邀請${inviteCount}位好友，累計獲得${chatCount}次對話次數`',
   login_emailcode_btn_resend_text: '(seconds: number) => `${seconds}s 後重新獲取`',
   login_smscode_btn_resend_text: '(seconds: number) => `${seconds}s 後重新獲取`',
   usercenter_vip_expire_desc: '(expiryDate: string) => `${expiryDate}到期`',

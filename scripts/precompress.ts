@@ -12,7 +12,11 @@ const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.json', '.map', '
 const MIN_BYTES = 1024;
 
 export const ENCODINGS = [
-  { name: 'br', suffix: '.br', encode: (b: Buffer) => brotliCompressSync(b, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: b.length } }) },
+  {
+    name: 'br',
+    suffix: '.br',
+    encode: (b: Buffer) => brotliCompressSync(b, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: b.length } }),
+  },
   { name: 'gzip', suffix: '.gz', encode: (b: Buffer) => gzipSync(b, { level: 9 }) },
 ] as const;
 

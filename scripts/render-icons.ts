@@ -232,10 +232,7 @@ function markGroup(): string {
 /** The mark centred on a 100-unit canvas at `scale`, over an optional background. */
 function composeLogo(background: 'tile' | 'bleed' | 'none', scale: number): string {
   const fills = background === 'none' ? MARK_ON_LIGHT : MARK_ON_BLUE;
-  const back =
-    background === 'bleed'
-      ? '<rect width="100" height="100" fill="url(#tile)"/><rect width="100" height="100" fill="url(#glow)"/>'
-      : '';
+  const back = background === 'bleed' ? '<rect width="100" height="100" fill="url(#tile)"/><rect width="100" height="100" fill="url(#glow)"/>' : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100" viewBox="0 0 100 100">
 <defs>${fills}${TILE}</defs>${back}
 <g transform="translate(50 50) scale(${scale}) translate(-50 -50)">${markGroup()}</g></svg>`;

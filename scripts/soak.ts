@@ -5,13 +5,7 @@
  * view-model listeners are counted at rest after a short warm-up and again at the end; the run fails
  * (exit code 1) if any of them grew or a question went unanswered.
  */
-import {
-  BusListenerCensus,
-  CountingSocketFactory,
-  ServerSocketCensus,
-  TimerCensus,
-  tcpSocketCount,
-} from '../src/test-support/soak_probes';
+import { BusListenerCensus, CountingSocketFactory, ServerSocketCensus, TimerCensus, tcpSocketCount } from '../src/test-support/soak_probes';
 import { startService } from '../service/src/server';
 import { Api } from '../src/core/utils/endpoints';
 import { MYChatCompletionViewModel } from '../src/core/viewmodel/chat_completion_view_model';
@@ -135,7 +129,9 @@ async function main(): Promise<void> {
   const seconds = (Date.now() - started) / 1000;
 
   console.log(`\n${total} questions in ${seconds.toFixed(1)} s (${(total / seconds).toFixed(1)} per second), ${failed} unanswered`);
-  console.log(`connections opened by the app: ${clientSockets.opened}; messages in the conversation: ${chat.chatCompletionList.length}; redraw notifications: ${redraws}`);
+  console.log(
+    `connections opened by the app: ${clientSockets.opened}; messages in the conversation: ${chat.chatCompletionList.length}; redraw notifications: ${redraws}`,
+  );
   console.log(`heap used at the end: ${(process.memoryUsage().heapUsed / 1e6).toFixed(1)} MB\n`);
   const rows = (Object.keys(start) as (keyof Counts)[]).map((k) => ({ what: k, start: start[k], end: end[k], grew: end[k] > start[k] }));
   console.table(rows);

@@ -32,11 +32,11 @@ function packaged(): string {
   rmSync(scratch, { recursive: true, force: true });
   mkdirSync(scratch, { recursive: true });
   // The package unpacks into os.tmpdir(); a child process with its own TMPDIR keeps that local.
-  execFileSync(
-    process.execPath,
-    ['-e', "require('@sparticuz/chromium').executablePath().then((p) => process.stdout.write(p))"],
-    { cwd: ROOT, env: { ...process.env, TMPDIR: scratch }, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+  execFileSync(process.execPath, ['-e', "require('@sparticuz/chromium').executablePath().then((p) => process.stdout.write(p))"], {
+    cwd: ROOT,
+    env: { ...process.env, TMPDIR: scratch },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   writeFileSync(path.join(scratch, 'complete'), '');
   try {
     renameSync(scratch, PACKAGED_DIR);

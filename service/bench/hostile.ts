@@ -74,7 +74,9 @@ class User {
 
 /** A legal 36-megapixel photo: soft blobs of colour, as a JPEG under the 10 MB upload limit. */
 async function photo36mp(): Promise<Buffer> {
-  const small = await sharp({ create: { width: 600, height: 600, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+  const small = await sharp({
+    create: { width: 600, height: 600, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } },
+  })
     .png()
     .toBuffer();
   return sharp(small).resize(6000, 6000, { kernel: 'cubic' }).blur(8).jpeg({ quality: 85 }).toBuffer();
@@ -183,9 +185,21 @@ async function pictures(): Promise<void> {
       for (const [r, attacker] of senders.entries()) {
         const replies = await Promise.all([
           attacker.call('POST', '/user/updateAvatar', { image: bomb }),
-          attacker.call('POST', '/sdwebui/generate', { prompt: '', sizeCaseId: '1', styleCaseId: '1', denoisingStrength: '0.5', referenceImage: bomb }),
+          attacker.call('POST', '/sdwebui/generate', {
+            prompt: '',
+            sizeCaseId: '1',
+            styleCaseId: '1',
+            denoisingStrength: '0.5',
+            referenceImage: bomb,
+          }),
           attacker.call('POST', '/user/updateAvatar', { image: photo }),
-          attacker.call('POST', '/sdwebui/generate', { prompt: '', sizeCaseId: '1', styleCaseId: '1', denoisingStrength: '0.5', referenceImage: photo }),
+          attacker.call('POST', '/sdwebui/generate', {
+            prompt: '',
+            sizeCaseId: '1',
+            styleCaseId: '1',
+            denoisingStrength: '0.5',
+            referenceImage: photo,
+          }),
         ]);
         if (r === 0) console.log(`replies: ${replies.map((x) => `${x.ret} ${x.msg}`).join(' | ')}`);
       }

@@ -43,7 +43,10 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function startChild(file: string, args: string[]): ChildProcess {
   const prof = PROFILE && file.startsWith('service') ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [];
-  return fork(path.join(__dirname, file), args, { execArgv: [...process.execArgv, '--expose-gc', ...prof], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  return fork(path.join(__dirname, file), args, {
+    execArgv: [...process.execArgv, '--expose-gc', ...prof],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
 }
 
 function nextMessage<T>(child: ChildProcess, pick: (m: unknown) => T | undefined): Promise<T> {
@@ -173,8 +176,20 @@ export async function measureStreams(): Promise<Figure[]> {
     const rows: [string, string][] = [
       ['streams', `${STREAMS} (${unfinished} without their finish frame)`],
       ['frames received', `${frames} in ${seconds.toFixed(2)} s (${(frames / seconds).toFixed(0)} a second)`],
-      ['first frame p50 / p99 / max', `${percentile(firsts, 0.5).toFixed(0)} / ${percentile(firsts, 0.99).toFixed(0)} / ${Math.max(...firsts).toFixed(0)} ms`],
-      ['handshake p50 / p99', `${percentile(results.map((r) => r.openMs), 0.5).toFixed(0)} / ${percentile(results.map((r) => r.openMs), 0.99).toFixed(0)} ms`],
+      [
+        'first frame p50 / p99 / max',
+        `${percentile(firsts, 0.5).toFixed(0)} / ${percentile(firsts, 0.99).toFixed(0)} / ${Math.max(...firsts).toFixed(0)} ms`,
+      ],
+      [
+        'handshake p50 / p99',
+        `${percentile(
+          results.map((r) => r.openMs),
+          0.5,
+        ).toFixed(0)} / ${percentile(
+          results.map((r) => r.openMs),
+          0.99,
+        ).toFixed(0)} ms`,
+      ],
       ['HTTP idle p50 / p99', `${percentile(idle, 0.5).toFixed(2)} / ${percentile(idle, 0.99).toFixed(2)} ms (${idle.length} calls)`],
       ['HTTP loaded p50 / p99', `${percentile(loaded, 0.5).toFixed(2)} / ${percentile(loaded, 0.99).toFixed(2)} ms (${loaded.length} calls)`],
       ['memory at start (rss / heap)', `${(atStart.rss / MB).toFixed(1)} / ${(atStart.heapUsed / MB).toFixed(1)} MB`],

@@ -22,23 +22,58 @@ function parseArgs(argv: string[]): ServiceOptions {
     const [flag, inline] = a.includes('=') ? [a.slice(0, a.indexOf('=')), a.slice(a.indexOf('=') + 1)] : [a, undefined];
     const value = () => inline ?? argv[++i];
     switch (flag) {
-      case '--port': o.port = num(flag, value()); break;
-      case '--host': o.host = str(flag, value()); break;
-      case '--data': o.dataDir = resolve(str(flag, value())); break;
-      case '--memory': o.memory = true; break;
-      case '--dev': o.dev = true; break;
-      case '--unsafe-dev-on-network': o.unsafeDevOnNetwork = true; break;
-      case '--trust-proxy': o.trustProxy = true; break;
-      case '--server-name': o.serverNames = [...(o.serverNames ?? []), str(flag, value())]; break;
-      case '--verbose': o.verbose = true; break;
-      case '--web': o.webDir = resolve(str(flag, value())); break;
-      case '--stream-delay-ms': o.streamDelayMs = num(flag, value()); break;
-      case '--job-step-ms': o.jobStepMs = num(flag, value()); break;
-      case '--quota-chat': o.quotaChat = num(flag, value()); break;
-      case '--quota-creation': o.quotaCreation = num(flag, value()); break;
-      case '--quota-draw': o.quotaDraw = num(flag, value()); break;
-      case '--help': case '-h': console.log(USAGE); process.exit(0); break;
-      default: throw new Error(`unknown option ${a}`);
+      case '--port':
+        o.port = num(flag, value());
+        break;
+      case '--host':
+        o.host = str(flag, value());
+        break;
+      case '--data':
+        o.dataDir = resolve(str(flag, value()));
+        break;
+      case '--memory':
+        o.memory = true;
+        break;
+      case '--dev':
+        o.dev = true;
+        break;
+      case '--unsafe-dev-on-network':
+        o.unsafeDevOnNetwork = true;
+        break;
+      case '--trust-proxy':
+        o.trustProxy = true;
+        break;
+      case '--server-name':
+        o.serverNames = [...(o.serverNames ?? []), str(flag, value())];
+        break;
+      case '--verbose':
+        o.verbose = true;
+        break;
+      case '--web':
+        o.webDir = resolve(str(flag, value()));
+        break;
+      case '--stream-delay-ms':
+        o.streamDelayMs = num(flag, value());
+        break;
+      case '--job-step-ms':
+        o.jobStepMs = num(flag, value());
+        break;
+      case '--quota-chat':
+        o.quotaChat = num(flag, value());
+        break;
+      case '--quota-creation':
+        o.quotaCreation = num(flag, value());
+        break;
+      case '--quota-draw':
+        o.quotaDraw = num(flag, value());
+        break;
+      case '--help':
+      case '-h':
+        console.log(USAGE);
+        process.exit(0);
+        break;
+      default:
+        throw new Error(`unknown option ${a}`);
     }
   }
   return o;

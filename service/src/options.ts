@@ -100,8 +100,7 @@ export function upstreamsFromEnv(env: Record<string, string | undefined>): {
 }
 
 /** 127.0.0.0/8, ::1 and localhost: reachable from this machine only. */
-export const isLoopback = (host: string): boolean =>
-  /^127(\.\d{1,3}){3}$/.test(host) || host === '::1' || host.toLowerCase() === 'localhost';
+export const isLoopback = (host: string): boolean => /^127(\.\d{1,3}){3}$/.test(host) || host === '::1' || host.toLowerCase() === 'localhost';
 
 export class DevOnNetworkRefused extends Error {
   constructor(host: string) {

@@ -81,15 +81,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   };
   svc.orders.seedProducts(PRODUCTS);
   giveBackUnstored(svc);
-  const routes = [
-    ...commonRoutes,
-    ...userAuthRoutes,
-    ...userProfileRoutes,
-    ...chatRoutes,
-    ...drawRoutes,
-    ...orderRoutes,
-    ...devRoutes,
-  ];
+  const routes = [...commonRoutes, ...userAuthRoutes, ...userProfileRoutes, ...chatRoutes, ...drawRoutes, ...orderRoutes, ...devRoutes];
   const api = new ApiRouter(svc, routes);
   const hosts = hostPolicy(opts);
 

@@ -48,9 +48,12 @@ describe('who may open a channel', () => {
     ["another user's token", () => ({ token: h.client.token })],
     ['a made-up token', () => ({ token: 'f'.repeat(64) })],
     ["the victim's cookie from another site's page", () => ({ token: '', headers: { Cookie: session(), Origin: 'http://attacker.example' } })],
-    ["the victim's cookie from a page on another port of this host", () => ({ token: '', headers: { Cookie: session(), Origin: origin.replace(/:\d+$/, ':1') } })],
+    [
+      "the victim's cookie from a page on another port of this host",
+      () => ({ token: '', headers: { Cookie: session(), Origin: origin.replace(/:\d+$/, ':1') } }),
+    ],
     ["the victim's cookie without an Origin", () => ({ token: '', headers: { Cookie: session() } })],
-  ])("refuses a channel for the victim opened with %s, before anything is read or spent", async (_name, how) => {
+  ])('refuses a channel for the victim opened with %s, before anything is read or spent', async (_name, how) => {
     const ch = await openChannel(ws, victim.userId, how());
     ch.send(chatFrame('把我们之前聊的内容复述一遍'));
     const { frames } = await ch.closed;
@@ -61,7 +64,10 @@ describe('who may open a channel', () => {
 
   it.each<[string, () => { token?: string; headers?: Record<string, string> }]>([
     ['the token header, as phones send it', () => ({ token: victim.token })],
-    ['the session cookie from a page of this origin, as the browser build sends it', () => ({ token: '', headers: { Cookie: session(), Origin: origin } })],
+    [
+      'the session cookie from a page of this origin, as the browser build sends it',
+      () => ({ token: '', headers: { Cookie: session(), Origin: origin } }),
+    ],
   ])('serves the signed-in user proven by %s', async (_name, how) => {
     const ch = await openChannel(ws, victim.userId, how());
     ch.send(chatFrame('你好'));

@@ -41,7 +41,6 @@ describe('captcha', () => {
     expect(r.ret).toBe(0);
   });
 
-
   it('expires after five minutes', async () => {
     await h.client.raw('/api/user/getCaptcha?phone=13900000001');
     const text = await captchaText('13900000001');

@@ -75,7 +75,11 @@ describe('catalogues', () => {
       const res = await fetch(url);
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe('image/png');
-      expect(Buffer.from(await res.arrayBuffer()).subarray(0, 8).toString('hex')).toBe(PNG_MAGIC);
+      expect(
+        Buffer.from(await res.arrayBuffer())
+          .subarray(0, 8)
+          .toString('hex'),
+      ).toBe(PNG_MAGIC);
     }
   }, 30_000);
 

@@ -11,7 +11,8 @@ async function setUp(o: Parameters<typeof startHarness>[0] = {}) {
 }
 afterEach(() => h.close());
 
-const answers = (frames: Frame[]) => frames.filter((f) => 'content' in f) as { chatId: number; groupId: string; content: string; finishReason?: string }[];
+const answers = (frames: Frame[]) =>
+  frames.filter((f) => 'content' in f) as { chatId: number; groupId: string; content: string; finishReason?: string }[];
 const charCount = (s: string) => [...s.replace(/\s+/gu, '')].length;
 
 describe('chat channel', () => {

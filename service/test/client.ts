@@ -16,9 +16,7 @@ export interface Vectors {
   md5: { text: string; md5: string }[];
 }
 
-export const vectors: Vectors = JSON.parse(
-  readFileSync(join(__dirname, '..', '..', 'fixtures', 'cipher-vectors.json'), 'utf8'),
-) as Vectors;
+export const vectors: Vectors = JSON.parse(readFileSync(join(__dirname, '..', '..', 'fixtures', 'cipher-vectors.json'), 'utf8')) as Vectors;
 
 /** Settings both sides use in tests: the fixture's key and IV, the secret its MD5 cases assume. */
 export const TEST_ENV = { CIPHER_KEY: vectors.key, CIPHER_IV: vectors.iv, SEND_CODE_SECRET: 'sendcode-secret' };
@@ -204,22 +202,22 @@ export async function startHarness({ heldTimers = false, ...o }: HarnessOptions 
  * (status, progress) it saw. On held timers the clock moves one step whenever the job waits, after
  * the state it waits in has been seen.
  */
-export async function followJob(
-  h: Harness,
-  drawId: number,
-  o: { client?: Client; onNew?: (state: any) => Promise<void> } = {},
-): Promise<any[]> {
+export async function followJob(h: Harness, drawId: number, o: { client?: Client; onNew?: (state: any) => Promise<void> } = {}): Promise<any[]> {
   const seen: any[] = [];
-  await h.clock.runUntil(`job ${drawId} to end`, async () => {
-    const r = await (o.client ?? h.client).get('/sdwebui/getResult', { drawId });
-    if (r.ret !== 0) throw new Error(r.msg);
-    const last = seen.at(-1);
-    if (!last || last.status !== r.result.status || last.progress !== r.result.progress) {
-      seen.push(r.result);
-      await o.onNew?.(r.result);
-    }
-    return r.result.status !== 0 && r.result.status !== 1;
-  }, { withinMs: h.jobStepMs });
+  await h.clock.runUntil(
+    `job ${drawId} to end`,
+    async () => {
+      const r = await (o.client ?? h.client).get('/sdwebui/getResult', { drawId });
+      if (r.ret !== 0) throw new Error(r.msg);
+      const last = seen.at(-1);
+      if (!last || last.status !== r.result.status || last.progress !== r.result.progress) {
+        seen.push(r.result);
+        await o.onNew?.(r.result);
+      }
+      return r.result.status !== 0 && r.result.status !== 1;
+    },
+    { withinMs: h.jobStepMs },
+  );
   return seen;
 }
 
@@ -237,11 +235,7 @@ export interface Channel {
  * Opens the channel for a user, proving the session with the "token" header as the phones do (the
  * user's own token unless told otherwise), and collects every frame until the socket closes.
  */
-export function openChannel(
-  wsUrl: string,
-  userId: number | string,
-  o: { token?: string; headers?: Record<string, string> } = {},
-): Promise<Channel> {
+export function openChannel(wsUrl: string, userId: number | string, o: { token?: string; headers?: Record<string, string> } = {}): Promise<Channel> {
   const token = o.token ?? signedIn.get(Number(userId)) ?? '';
   const ws = new WebSocket(`${wsUrl}?userId=${userId}`, { headers: { ...(token ? { token } : {}), ...o.headers } });
   const frames: Frame[] = [];
@@ -255,9 +249,7 @@ export function openChannel(
   });
   const closed = new Promise<{ code: number; frames: Frame[] }>((resolve) => ws.on('close', (code) => resolve({ code, frames })));
   return new Promise((resolve, reject) => {
-    ws.once('open', () =>
-      resolve({ frames, closed, ws, send: (o) => ws.send(JSON.stringify(o)), sendRaw: (s) => ws.send(s) }),
-    );
+    ws.once('open', () => resolve({ frames, closed, ws, send: (o) => ws.send(JSON.stringify(o)), sendRaw: (s) => ws.send(s) }));
     ws.once('error', reject);
   });
 }

@@ -65,7 +65,8 @@ describe('deleting an account', () => {
     const u = await h.client.signIn('13800138000');
     await h.client.post('/user/updateAvatar', { image: { data: solidPng(64, 64, [9, 9, 9]), name: 'a.png', type: 'image/png' } });
     const ref = { data: solidPng(200, 200, [200, 20, 20]), name: 'r.png', type: 'image/png' };
-    const { drawId } = (await h.client.post('/sdwebui/generate', { prompt: '', styleCaseId: 1, denoisingStrength: '0.5', referenceImage: ref })).result;
+    const { drawId } = (await h.client.post('/sdwebui/generate', { prompt: '', styleCaseId: 1, denoisingStrength: '0.5', referenceImage: ref }))
+      .result;
     let preview = '';
     await wait('a preview', async () => {
       preview = (await h!.client.get('/sdwebui/getResult', { drawId })).result.tempImageUrl ?? '';

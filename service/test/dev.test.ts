@@ -40,7 +40,10 @@ describe('development endpoints', () => {
     expect((await h.client.post('/user/checkCaptchaCode', { phone: '13800138000', captchaCode: c.result.text })).ret).toBe(0);
     expect((await h.client.get('/dev/captcha', { key: '13800138000' })).ret).toBe(40005);
     await h.client.sendSms('13800138000');
-    expect((await h.client.get('/dev/lastCode', { address: '13800138000' })).result).toMatchObject({ code: expect.stringMatching(/^\d{4}$/), used: false });
+    expect((await h.client.get('/dev/lastCode', { address: '13800138000' })).result).toMatchObject({
+      code: expect.stringMatching(/^\d{4}$/),
+      used: false,
+    });
   });
 });
 

@@ -41,7 +41,7 @@ describe('history buckets', () => {
     ['three years ago', 1100 * DAY, 6],
   ];
 
-  it('groups a member\'s conversations by age into the seven buckets, newest first', async () => {
+  it("groups a member's conversations by age into the seven buckets, newest first", async () => {
     const u = await h.client.signIn('13800138000');
     await becomeMember(h.client);
     const ids = new Map<number, [string, number]>();
@@ -60,9 +60,7 @@ describe('history buckets', () => {
     const u = await h.client.signIn('13800138000');
     await chatAt(START - 2 * DAY, u.userId, '前天的问题');
     await chatAt(START - 4 * DAY, u.userId, '四天前的问题');
-    const titles = (await h.client.get('/chat/pageList', { page: 1, size: 20 })).result.list.flatMap((b: Bucket) =>
-      b.itemList.map((i) => i.title),
-    );
+    const titles = (await h.client.get('/chat/pageList', { page: 1, size: 20 })).result.list.flatMap((b: Bucket) => b.itemList.map((i) => i.title));
     expect(titles).toEqual(['前天的问题']);
   });
 });
@@ -83,11 +81,7 @@ describe('paging', () => {
     expect(p4.list).toEqual([]);
   });
 
-  it.each([
-    [{ page: 'x', size: 20 }],
-    [{ page: 1, size: 0 }],
-    [{ page: 1, size: 1000 }],
-  ])('refuses %j', async (params) => {
+  it.each([[{ page: 'x', size: 20 }], [{ page: 1, size: 0 }], [{ page: 1, size: 1000 }]])('refuses %j', async (params) => {
     await h.client.signIn('13800138000');
     expect((await h.client.get('/chat/pageList', params)).ret).toBe(40000);
   });

@@ -91,7 +91,11 @@ describe('picture-to-picture job', () => {
   });
 
   it.each([
-    ['a reference that is not a picture', { referenceImage: { data: Buffer.from('hello'), name: 'a.png', type: 'image/png' }, denoisingStrength: '0.5' }, 40009],
+    [
+      'a reference that is not a picture',
+      { referenceImage: { data: Buffer.from('hello'), name: 'a.png', type: 'image/png' }, denoisingStrength: '0.5' },
+      40009,
+    ],
     ['a reference without a strength', { referenceImage: red }, 40000],
     ['a strength above 1', { referenceImage: red, denoisingStrength: '1.5' }, 40000],
     ['a text job with an empty prompt', { prompt: '' }, 40000],
@@ -106,7 +110,7 @@ describe('picture-to-picture job', () => {
 });
 
 describe('gallery', () => {
-  it('pages the user\'s jobs newest first and deletes only the owner\'s', async () => {
+  it("pages the user's jobs newest first and deletes only the owner's", async () => {
     h = await harness({ quotaDraw: 3 });
     await h.client.signIn('13800138000');
     const ids: number[] = [];
@@ -156,8 +160,21 @@ describe('high-definition pictures', () => {
 describe('pictures are deterministic', () => {
   it('draws the same prompt and seed to the same bytes, and another seed differently', async () => {
     const row = {
-      id: 1, user_id: 1, type: 1, prompt: '樱花小路', size_case_id: 1, style_case_id: 4, refer_image: null,
-      denoising: null, seed: 42, status: 0, progress: null, temp_image: null, eta: null, created_at: 0, updated_at: 0,
+      id: 1,
+      user_id: 1,
+      type: 1,
+      prompt: '樱花小路',
+      size_case_id: 1,
+      style_case_id: 4,
+      refer_image: null,
+      denoising: null,
+      seed: 42,
+      status: 0,
+      progress: null,
+      temp_image: null,
+      eta: null,
+      created_at: 0,
+      updated_at: 0,
     };
     const a = (await renderFinal(row, null)).png;
     expect((await renderFinal(row, null)).png.equals(a)).toBe(true);

@@ -1,4 +1,15 @@
-import { chatFrame, creationFrame, exchange, openChannel, startHarness, textOf, wsUrlOf, type Frame, type Harness, type HarnessOptions } from './client';
+import {
+  chatFrame,
+  creationFrame,
+  exchange,
+  openChannel,
+  startHarness,
+  textOf,
+  wsUrlOf,
+  type Frame,
+  type Harness,
+  type HarnessOptions,
+} from './client';
 import { fakeServer, sse, type Fake } from './fakes';
 import { SseParser } from '../src/channel/sse';
 import { until } from '@/test-support/async';
@@ -65,10 +76,13 @@ describe('LLM relay', () => {
 
   it.each([
     ['an HTTP error', (res: import('node:http').ServerResponse) => res.writeHead(500).end(`{"error":"bad key ${KEY}"}`)],
-    ['a stream that is not JSON', (res: import('node:http').ServerResponse) => {
-      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
-      res.end('data: {oops\n\n');
-    }],
+    [
+      'a stream that is not JSON',
+      (res: import('node:http').ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+        res.end('data: {oops\n\n');
+      },
+    ],
   ])('turns %s into a busy frame and gives the chat back', async (_name, fail) => {
     reply = (_b, res) => fail(res);
     const frames = await exchange(ws, userId, chatFrame('你好'));

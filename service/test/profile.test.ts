@@ -123,7 +123,7 @@ describe('invitations', () => {
     expect((await me()).isInvite).toBe(0);
   });
 
-  it('spends invitation chats after the day\'s free ones', async () => {
+  it("spends invitation chats after the day's free ones", async () => {
     const small = await startHarness({ quotaChat: 1 });
     try {
       const friend = new Client(small.service.url);

@@ -22,7 +22,12 @@ describe('bad input', () => {
     ['a number too long', '/api/draw/delete', { method: 'POST', body: new URLSearchParams({ drawId: '9'.repeat(40) }) }, 40000],
     ['a JSON body', '/api/user/updateNickname', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"nickname":"x"}' }, 40000],
     ['a truncated form', '/api/user/updateNickname', multipart(`--${boundary}\r\nContent-Disposition: form-data; name="nickname"\r\n\r\nabc`), 40000],
-    ['a form without a boundary', '/api/user/updateNickname', { method: 'POST', headers: { 'Content-Type': 'multipart/form-data' }, body: 'x' }, 40000],
+    [
+      'a form without a boundary',
+      '/api/user/updateNickname',
+      { method: 'POST', headers: { 'Content-Type': 'multipart/form-data' }, body: 'x' },
+      40000,
+    ],
     ['a huge field', '/api/user/updateNickname', { method: 'POST', body: new URLSearchParams({ nickname: 'x'.repeat(300_000) }) }, 40000],
     ['a query without its id', '/api/chatCompletion/listAll', {}, 40000],
   ])('answers %s with a non-zero ret and a log line', async (_name, path, init, ret) => {

@@ -23,7 +23,14 @@ beforeEach(async () => {
   sd = await fakeServer(async (req, res) => {
     if (req.url.startsWith('/sdapi/v1/progress')) {
       res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify({ progress: busy > 0 ? 0.5 : 0, eta_relative: 1.25, state: {}, current_image: solidPng(16, 16, [0, 255, 0]).toString('base64') }));
+      res.end(
+        JSON.stringify({
+          progress: busy > 0 ? 0.5 : 0,
+          eta_relative: 1.25,
+          state: {},
+          current_image: solidPng(16, 16, [0, 255, 0]).toString('base64'),
+        }),
+      );
       return;
     }
     busy++;
@@ -40,7 +47,9 @@ beforeEach(async () => {
     }
     const { width, height } = req.body as { width: number; height: number };
     res.writeHead(200, { 'Content-Type': 'application/json' });
-    res.end(JSON.stringify({ images: [solidPng(width, height, [10, 20, 250]).toString('base64')], parameters: {}, info: JSON.stringify({ seed: 777 }) }));
+    res.end(
+      JSON.stringify({ images: [solidPng(width, height, [10, 20, 250]).toString('base64')], parameters: {}, info: JSON.stringify({ seed: 777 }) }),
+    );
   });
   // Job steps and progress readings wait for the test's clock.
   h = await startHarness({ sdWebuiUrl: `${sd.url}/`, jobStepMs: 20, heldTimers: true });
@@ -62,10 +71,14 @@ describe('Stable Diffusion WebUI relay', () => {
     const r = await h.client.post('/sdwebui/generate', { prompt: '一只橘猫', sizeCaseId: 2, styleCaseId: 2 });
     const drawId = r.result.drawId as number;
     // The render is held, so the job is seen running however slow the machine.
-    const running = await h.clock.runUntil('the job to show its progress', async () => {
-      const s = await resultOf(drawId);
-      return s.status === 1 ? s : null;
-    }, { withinMs: h.jobStepMs });
+    const running = await h.clock.runUntil(
+      'the job to show its progress',
+      async () => {
+        const s = await resultOf(drawId);
+        return s.status === 1 ? s : null;
+      },
+      { withinMs: h.jobStepMs },
+    );
     expect(running).toMatchObject({ progress: 0.5, tempImageUrl: expect.stringMatching(/\/files\/previews\//) });
     const call = renders()[0]!;
     expect(call.body).toMatchObject({ prompt: '一只橘猫, anime style, cel shading', width: 512, height: 683, seed: expect.any(Number) });

@@ -72,7 +72,11 @@ describe('web build', () => {
 });
 
 /** A GET or HEAD that leaves the body as sent (fetch would decode it). */
-function raw(path: string, headers: Record<string, string>, method = 'GET'): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+function raw(
+  path: string,
+  headers: Record<string, string>,
+  method = 'GET',
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = request(`${h.service.url}${path}`, { method, headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -128,7 +132,8 @@ describe('compressed web build', () => {
     const get = await raw(BIG, { 'accept-encoding': 'gzip' });
     const head = await raw(BIG, { 'accept-encoding': 'gzip' }, 'HEAD');
     expect(head.body.length).toBe(0);
-    for (const name of ['content-encoding', 'content-length', 'content-type', 'vary', 'cache-control']) expect(head.headers[name]).toEqual(get.headers[name]);
+    for (const name of ['content-encoding', 'content-length', 'content-type', 'vary', 'cache-control'])
+      expect(head.headers[name]).toEqual(get.headers[name]);
   });
 
   it('sends a file without compressed copies as it is, with no Vary', async () => {
@@ -139,7 +144,13 @@ describe('compressed web build', () => {
   });
 
   it.each([
-    [' gzip ; q=0.8 , br ; q=0.9 ', [['br', 0.9], ['gzip', 0.8]]],
+    [
+      ' gzip ; q=0.8 , br ; q=0.9 ',
+      [
+        ['br', 0.9],
+        ['gzip', 0.8],
+      ],
+    ],
     ['br;q=abc, gzip;q=2', [['gzip', 1]]],
     [undefined, []],
   ])('reads Accept-Encoding "%s"', (header, weights) => {

@@ -62,15 +62,7 @@ export interface AppParts {
   settings?: Settings;
 }
 
-export function createAppDeps({
-  platform,
-  surfaces,
-  texts,
-  payments,
-  clock = systemClock,
-  http = {},
-  settings = appSettings,
-}: AppParts): AppDeps {
+export function createAppDeps({ platform, surfaces, texts, payments, clock = systemClock, http = {}, settings = appSettings }: AppParts): AppDeps {
   const bus: AppBus = new EventBus<AppEvents>();
   const info = new MYBaseInfo({ platform, umengAppKey: settings.umengAppKey });
   const api = new MYHttpUtil({ platform, bus, info }, { ...defaultHttpOptions(platform.app, settings), ...http });

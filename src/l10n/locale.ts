@@ -9,21 +9,87 @@ export interface L10nLocale {
 // Maps, not plain objects: a code such as "constructor" must not hit Object.prototype.
 const deprecatedLanguages: ReadonlyMap<string, string> = new Map(
   Object.entries({
-    in: 'id', iw: 'he', ji: 'yi', jw: 'jv', mo: 'ro', aam: 'aas', adp: 'dz', aue: 'ktz', ayx: 'nun',
-    bgm: 'bcg', bjd: 'drl', ccq: 'rki', cjr: 'mom', cka: 'cmr', cmk: 'xch', coy: 'pij', cqu: 'quh',
-    drh: 'khk', drw: 'prs', gav: 'dev', gfx: 'vaj', ggn: 'gvr', gti: 'nyc', guv: 'duz', hrr: 'jal',
-    ibi: 'opa', ilw: 'gal', jeg: 'oyb', kgc: 'tdf', kgh: 'kml', koj: 'kwv', krm: 'bmf', ktr: 'dtp',
-    kvs: 'gdj', kwq: 'yam', kxe: 'tvd', kzj: 'dtp', kzt: 'dtp', lii: 'raq', lmm: 'rmx', meg: 'cir',
-    mst: 'mry', mwj: 'vaj', myt: 'mry', nad: 'xny', ncp: 'kdz', nnx: 'ngv', nts: 'pij', oun: 'vaj',
-    pcr: 'adx', pmc: 'huw', pmu: 'phr', ppa: 'bfy', ppr: 'lcq', pry: 'prt', puz: 'pub', sca: 'hle',
-    skk: 'oyb', tdu: 'dtp', thc: 'tpo', thx: 'oyb', tie: 'ras', tkk: 'twm', tlw: 'weo', tmp: 'tyj',
-    tne: 'kak', tnf: 'prs', tsf: 'taj', uok: 'ema', xba: 'cax', xia: 'acn', xkh: 'waw', xsj: 'suj',
-    ybd: 'rki', yma: 'lrr', ymt: 'mtm', yos: 'zom', yuu: 'yug',
+    in: 'id',
+    iw: 'he',
+    ji: 'yi',
+    jw: 'jv',
+    mo: 'ro',
+    aam: 'aas',
+    adp: 'dz',
+    aue: 'ktz',
+    ayx: 'nun',
+    bgm: 'bcg',
+    bjd: 'drl',
+    ccq: 'rki',
+    cjr: 'mom',
+    cka: 'cmr',
+    cmk: 'xch',
+    coy: 'pij',
+    cqu: 'quh',
+    drh: 'khk',
+    drw: 'prs',
+    gav: 'dev',
+    gfx: 'vaj',
+    ggn: 'gvr',
+    gti: 'nyc',
+    guv: 'duz',
+    hrr: 'jal',
+    ibi: 'opa',
+    ilw: 'gal',
+    jeg: 'oyb',
+    kgc: 'tdf',
+    kgh: 'kml',
+    koj: 'kwv',
+    krm: 'bmf',
+    ktr: 'dtp',
+    kvs: 'gdj',
+    kwq: 'yam',
+    kxe: 'tvd',
+    kzj: 'dtp',
+    kzt: 'dtp',
+    lii: 'raq',
+    lmm: 'rmx',
+    meg: 'cir',
+    mst: 'mry',
+    mwj: 'vaj',
+    myt: 'mry',
+    nad: 'xny',
+    ncp: 'kdz',
+    nnx: 'ngv',
+    nts: 'pij',
+    oun: 'vaj',
+    pcr: 'adx',
+    pmc: 'huw',
+    pmu: 'phr',
+    ppa: 'bfy',
+    ppr: 'lcq',
+    pry: 'prt',
+    puz: 'pub',
+    sca: 'hle',
+    skk: 'oyb',
+    tdu: 'dtp',
+    thc: 'tpo',
+    thx: 'oyb',
+    tie: 'ras',
+    tkk: 'twm',
+    tlw: 'weo',
+    tmp: 'tyj',
+    tne: 'kak',
+    tnf: 'prs',
+    tsf: 'taj',
+    uok: 'ema',
+    xba: 'cax',
+    xia: 'acn',
+    xkh: 'waw',
+    xsj: 'suj',
+    ybd: 'rki',
+    yma: 'lrr',
+    ymt: 'mtm',
+    yos: 'zom',
+    yuu: 'yug',
   }),
 );
-const deprecatedRegions: ReadonlyMap<string, string> = new Map(
-  Object.entries({ BU: 'MM', DD: 'DE', FX: 'FR', TP: 'TL', YD: 'YE', ZR: 'CD' }),
-);
+const deprecatedRegions: ReadonlyMap<string, string> = new Map(Object.entries({ BU: 'MM', DD: 'DE', FX: 'FR', TP: 'TL', YD: 'YE', ZR: 'CD' }));
 
 /** The language subtag in lower case, deprecated codes replaced ("iw" → "he"). */
 export function preferredLanguage(languageCode: string): string {
@@ -58,6 +124,9 @@ function canonicalSubtag(subtag: string): string {
 
 /** "ZH-hant-tw" → "zh_Hant_TW": language lower case, script title case, country upper case. */
 export function canonicalLocaleName(name: string): string {
-  const [language = '', ...rest] = name.trim().split(/[-_]/).filter((part) => part !== '');
+  const [language = '', ...rest] = name
+    .trim()
+    .split(/[-_]/)
+    .filter((part) => part !== '');
   return [language.toLowerCase(), ...rest.map(canonicalSubtag)].join('_');
 }

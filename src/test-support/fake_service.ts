@@ -19,7 +19,8 @@ export async function formOf(req: Recorded | undefined): Promise<Record<string, 
   if (!req) throw new Error('no such request');
   const form = await new Response(new Uint8Array(req.body), { headers: { 'content-type': req.contentType } }).formData();
   const fields: Record<string, string> = {};
-  for (const [k, v] of form as unknown as Iterable<[string, unknown]>) fields[k] = typeof v === 'string' ? v : `file:${(v as File).name}:${(v as File).type}`;
+  for (const [k, v] of form as unknown as Iterable<[string, unknown]>)
+    fields[k] = typeof v === 'string' ? v : `file:${(v as File).name}:${(v as File).type}`;
   return fields;
 }
 

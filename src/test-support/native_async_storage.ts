@@ -8,7 +8,12 @@ export class FakeAsyncStorageNative {
   readonly items = new Map<string, string>();
 
   multiGet(keys: string[], callback: Callback<[string, string | null][]>): void {
-    setImmediate(() => callback(undefined, keys.map((k) => [k, this.items.get(k) ?? null])));
+    setImmediate(() =>
+      callback(
+        undefined,
+        keys.map((k) => [k, this.items.get(k) ?? null]),
+      ),
+    );
   }
 
   multiSet(pairs: [string, string][], callback: Callback<void>): void {

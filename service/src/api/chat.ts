@@ -21,8 +21,7 @@ export function timeTypeOf(updatedAt: number, now: number): number {
   return 6;
 }
 
-const historySince = (ctx: AuthedCtx): number =>
-  isVip(ctx.user, ctx.now) ? 0 : ctx.now - FREE_HISTORY_DAYS * DAY_MS;
+const historySince = (ctx: AuthedCtx): number => (isVip(ctx.user, ctx.now) ? 0 : ctx.now - FREE_HISTORY_DAYS * DAY_MS);
 
 const ownedChat = (ctx: AuthedCtx, chatId: number): ChatRow => {
   const chat = ctx.svc.chats.owned(ctx.user.id, chatId);

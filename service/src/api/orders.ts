@@ -64,8 +64,4 @@ function createOrder(ctx: AuthedCtx) {
   };
 }
 
-
-export const orderRoutes: Route[] = [
-  open('GET', '/product/list', productList),
-  signedIn('POST', '/order/createOrder', createOrder),
-];
+export const orderRoutes: Route[] = [open('GET', '/product/list', productList), signedIn('POST', '/order/createOrder', createOrder)];

@@ -6,13 +6,7 @@ import { md5Hex } from '../crypto/envelope';
 import { captchaPng, captchaText } from '../pictures/captcha';
 import { digits } from '../util/ids';
 import { clearSessionCookie, setSessionCookie } from '../http/session';
-import {
-  CODE_SEND_LIMITS,
-  WRONG_CODES_PER_ADDRESS,
-  WRONG_CODES_PER_DEVICE,
-  blockedUntil,
-  untilText,
-} from '../domain/limits';
+import { CODE_SEND_LIMITS, WRONG_CODES_PER_ADDRESS, WRONG_CODES_PER_DEVICE, blockedUntil, untilText } from '../domain/limits';
 import { captchaKey, normalizeCountryCode, normalizeEmail, normalizePhone } from './addresses';
 
 export const CODE_INTERVAL_MS = 60_000;
@@ -26,9 +20,7 @@ async function getCaptcha(ctx: Ctx): Promise<void> {
   // On a line of its own, marked, for whoever is signing in at the console.
   if (ctx.svc.opts.dev) ctx.svc.log(`» 图形验证码 ${key}: ${text}`);
   const png = await captchaPng(text);
-  ctx.res
-    .writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-store', 'Access-Control-Allow-Origin': '*' })
-    .end(png);
+  ctx.res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-store', 'Access-Control-Allow-Origin': '*' }).end(png);
 }
 
 function checkCaptchaCode(ctx: Ctx) {

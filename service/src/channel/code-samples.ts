@@ -91,7 +91,11 @@ export function codeSampleFor(q: string): CodeSample {
       title: js ? '用 JavaScript 实现冒泡排序的示例' : '用 Python 实现冒泡排序的示例',
       lang: js ? 'javascript' : 'python',
       code: js ? JS_BUBBLE : PY_BUBBLE,
-      notes: ['外层循环控制轮数，每一轮确定一个最大值的位置', '内层循环比较相邻元素，顺序不对就交换', '某一轮没有发生交换时提前结束，最好情况下只需 O(n)'],
+      notes: [
+        '外层循环控制轮数，每一轮确定一个最大值的位置',
+        '内层循环比较相邻元素，顺序不对就交换',
+        '某一轮没有发生交换时提前结束，最好情况下只需 O(n)',
+      ],
     };
   }
   if (/斐波那契|fibonacci|fib/.test(lower)) {

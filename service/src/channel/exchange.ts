@@ -65,14 +65,7 @@ interface Unit {
 }
 
 /** Takes the exchange's quota unit, and opens its conversation, in one transaction with its record. */
-function takeUnit(
-  svc: Services,
-  user: UserRow,
-  kind: QuotaKind,
-  now: number,
-  refusal: Refusal,
-  chat?: () => { id: number; isNew: boolean },
-): Unit {
+function takeUnit(svc: Services, user: UserRow, kind: QuotaKind, now: number, refusal: Refusal, chat?: () => { id: number; isNew: boolean }): Unit {
   return svc.db.transaction(() => {
     const grant = svc.quotas.take(user, kind, now);
     if (!grant) throw refusal;

@@ -85,7 +85,10 @@ export function attachChannels(server: Server, svc: Services, hosts: HostPolicy)
       ws.close(1008);
       return;
     }
-    ws.on('close', svc.channels.add(userId, () => ws.terminate()));
+    ws.on(
+      'close',
+      svc.channels.add(userId, () => ws.terminate()),
+    );
     let started = false;
     let extraLogged = false;
     const stopWaiting = svc.timers.after(REQUEST_WAIT_MS, () => {

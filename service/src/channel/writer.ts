@@ -39,11 +39,10 @@ export function builtinWriting(kind: WritingKind, description: string, nums: num
             : `- 补充说明：${para()}`,
       );
     case 'note':
-      return repeatUntil(
-        min,
-        `✨${topic}｜真的太好用了！\n\n`,
-        `\n#${topic} #好物分享 #生活记录`,
-        (i) => (i === 0 ? `姐妹们！今天一定要和你们分享「${topic}」💕\n\n🌟 亮点一：颜值在线，拍照超出片\n🌟 亮点二：上手简单，新手也能轻松搞定\n🌟 亮点三：性价比很高，闭眼入不踩雷` : `📝 ${para()}`),
+      return repeatUntil(min, `✨${topic}｜真的太好用了！\n\n`, `\n#${topic} #好物分享 #生活记录`, (i) =>
+        i === 0
+          ? `姐妹们！今天一定要和你们分享「${topic}」💕\n\n🌟 亮点一：颜值在线，拍照超出片\n🌟 亮点二：上手简单，新手也能轻松搞定\n🌟 亮点三：性价比很高，闭眼入不踩雷`
+          : `📝 ${para()}`,
       );
     case 'poem':
       return `《${topic}》\n\n风过${topic}的时候，\n我听见岁月轻轻地落下。\n那些说不出口的温柔，\n都化作了窗前的月光。\n\n等到花开满山，\n我们再相逢在来时的路上。`;
@@ -67,11 +66,8 @@ export function builtinWriting(kind: WritingKind, description: string, nums: num
       return `${topic}☀️\n\n${p.one(BODY)}\n\n今天也要好好爱自己呀～`;
     case 'essay':
     default:
-      return repeatUntil(
-        min,
-        `《${topic}》\n\n`,
-        `这，就是我心中的「${topic}」。它教会我珍惜，也让我懂得了成长的意义。`,
-        (i) => (i === 0 ? `说起「${topic}」，我的脑海中总会浮现出许多画面。${para()}` : para()),
+      return repeatUntil(min, `《${topic}》\n\n`, `这，就是我心中的「${topic}」。它教会我珍惜，也让我懂得了成长的意义。`, (i) =>
+        i === 0 ? `说起「${topic}」，我的脑海中总会浮现出许多画面。${para()}` : para(),
       );
   }
 }

@@ -55,9 +55,7 @@ export class Auth {
 
   constructor(private readonly db: Db) {
     this.insToken = db.prepare('INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
-    this.getToken = db.prepare<[string], { user_id: number; expires_at: number }>(
-      'SELECT user_id, expires_at FROM tokens WHERE hash = ?',
-    );
+    this.getToken = db.prepare<[string], { user_id: number; expires_at: number }>('SELECT user_id, expires_at FROM tokens WHERE hash = ?');
     this.delToken = db.prepare<[string]>('DELETE FROM tokens WHERE hash = ?');
     this.putCode = db.prepare(
       `INSERT INTO codes (address, code, sent_at, expires_at, attempts, used) VALUES (?, ?, ?, ?, 0, 0)
@@ -69,9 +67,7 @@ export class Auth {
     this.useCode = db.prepare<[string]>('UPDATE codes SET used = 1 WHERE address = ?');
     this.pruneCodes = db.prepare<[number]>('DELETE FROM codes WHERE expires_at <= ?');
     this.insSend = db.prepare<[string, number]>('INSERT INTO code_sends (address, at) VALUES (?, ?)');
-    this.sendTimes = db.prepare<[string, number], { at: number }>(
-      'SELECT at FROM code_sends WHERE address = ? AND at > ? ORDER BY at',
-    );
+    this.sendTimes = db.prepare<[string, number], { at: number }>('SELECT at FROM code_sends WHERE address = ? AND at > ? ORDER BY at');
     this.pruneSends = db.prepare<[number]>('DELETE FROM code_sends WHERE at <= ?');
     this.insFailure = db.prepare<[string, string, number]>('INSERT INTO code_failures (scope, key, at) VALUES (?, ?, ?)');
     this.failureTimes = db.prepare<[string, string, number], { at: number }>(
@@ -89,9 +85,7 @@ export class Auth {
       `INSERT INTO captcha_passes (key, device, expires_at) VALUES (?, ?, ?)
        ON CONFLICT(key, device) DO UPDATE SET expires_at = excluded.expires_at`,
     );
-    this.delPass = db.prepare<[string, string, number]>(
-      'DELETE FROM captcha_passes WHERE key = ? AND device = ? AND expires_at > ?',
-    );
+    this.delPass = db.prepare<[string, string, number]>('DELETE FROM captcha_passes WHERE key = ? AND device = ? AND expires_at > ?');
     this.prunePasses = db.prepare<[number]>('DELETE FROM captcha_passes WHERE expires_at <= ?');
     this.touchDevice = db.prepare(
       `INSERT INTO devices (ua, platform, version_code, channel, locale, user_id, first_seen, last_seen)

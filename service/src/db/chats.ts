@@ -38,9 +38,7 @@ export class Chats {
 
   constructor(private readonly db: Db) {
     this.byId = db.prepare<[number], ChatRow>('SELECT * FROM chats WHERE id = ?');
-    this.ins = db.prepare(
-      'INSERT INTO chats (user_id, title, model_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-    );
+    this.ins = db.prepare('INSERT INTO chats (user_id, title, model_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
     // A conversation whose first answer is still streaming has no messages yet: it is not history.
     const stored = 'EXISTS (SELECT 1 FROM messages m WHERE m.chat_id = chats.id)';
     this.countStmt = db.prepare<[number, number], { n: number }>(
@@ -54,18 +52,14 @@ export class Chats {
     this.recentMsgs = db.prepare<[number, number], MessageRow>(
       'SELECT * FROM (SELECT * FROM messages WHERE chat_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id',
     );
-    this.insMsg = db.prepare(
-      'INSERT INTO messages (chat_id, group_id, role, content, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
+    this.insMsg = db.prepare('INSERT INTO messages (chat_id, group_id, role, content, created_at) VALUES (?, ?, ?, ?, ?)');
     this.touch = db.prepare<[number, number]>('UPDATE chats SET updated_at = ? WHERE id = ?');
     this.titleStmt = db.prepare<[string, number]>('UPDATE chats SET title = ? WHERE id = ?');
     this.delGroup = db.prepare<[number, string]>('DELETE FROM messages WHERE chat_id = ? AND group_id = ?');
     this.msgCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM messages WHERE chat_id = ?');
     this.delChatMsgs = db.prepare<[number]>('DELETE FROM messages WHERE chat_id = ?');
     this.delChatRow = db.prepare<[number]>('DELETE FROM chats WHERE id = ?');
-    this.delAllMsgs = db.prepare<[number]>(
-      'DELETE FROM messages WHERE chat_id IN (SELECT id FROM chats WHERE user_id = ?)',
-    );
+    this.delAllMsgs = db.prepare<[number]>('DELETE FROM messages WHERE chat_id IN (SELECT id FROM chats WHERE user_id = ?)');
     this.delAllChats = db.prepare<[number]>('DELETE FROM chats WHERE user_id = ?');
     this.insCreation = db.prepare(
       `INSERT INTO creations (user_id, creation_id, content, nums, result, created_at)

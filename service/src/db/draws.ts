@@ -64,28 +64,18 @@ export class Draws {
        VALUES (@userId, @type, @prompt, @sizeCaseId, @styleCaseId, @referImage, @denoising, @seed,
        0, NULL, NULL, NULL, @now, @now)`,
     );
-    this.progressStmt = db.prepare(
-      'UPDATE draws SET status = 1, progress = ?, temp_image = ?, eta = ?, updated_at = ? WHERE id = ?',
-    );
-    this.statusStmt = db.prepare(
-      'UPDATE draws SET status = ?, progress = NULL, temp_image = NULL, eta = NULL, updated_at = ? WHERE id = ?',
-    );
+    this.progressStmt = db.prepare('UPDATE draws SET status = 1, progress = ?, temp_image = ?, eta = ?, updated_at = ? WHERE id = ?');
+    this.statusStmt = db.prepare('UPDATE draws SET status = ?, progress = NULL, temp_image = NULL, eta = NULL, updated_at = ? WHERE id = ?');
     this.imgs = db.prepare<[number], ImageRow>('SELECT * FROM draw_images WHERE draw_id = ? ORDER BY id');
-    this.insImg = db.prepare(
-      'INSERT INTO draw_images (draw_id, path, seed, width, height) VALUES (?, ?, ?, ?, ?)',
-    );
+    this.insImg = db.prepare('INSERT INTO draw_images (draw_id, path, seed, width, height) VALUES (?, ?, ?, ?, ?)');
     this.imgByPath = db.prepare<[{ p: string }], ImageRow & { user_id: number }>(
       `SELECT i.*, d.user_id FROM draw_images i JOIN draws d ON d.id = i.draw_id
        WHERE i.path = @p OR i.hd_path = @p`,
     );
     this.hdStmt = db.prepare<[string, number]>('UPDATE draw_images SET hd_path = ? WHERE id = ?');
     this.countStmt = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM draws WHERE user_id = ?');
-    this.openStmt = db.prepare<[number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM draws WHERE user_id = ? AND status IN (0, 1)',
-    );
-    this.pageStmt = db.prepare<[number, number, number], DrawRow>(
-      'SELECT * FROM draws WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-    );
+    this.openStmt = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM draws WHERE user_id = ? AND status IN (0, 1)');
+    this.pageStmt = db.prepare<[number, number, number], DrawRow>('SELECT * FROM draws WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?');
     this.unfinishedStmt = db.prepare<[], DrawRow>('SELECT * FROM draws WHERE status IN (0, 1) ORDER BY id');
     this.delImgs = db.prepare<[number]>('DELETE FROM draw_images WHERE draw_id = ?');
     this.delDraw = db.prepare<[number]>('DELETE FROM draws WHERE id = ?');

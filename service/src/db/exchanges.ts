@@ -22,9 +22,7 @@ export class OpenExchanges {
   private readonly allStmt;
 
   constructor(private readonly db: Db) {
-    this.ins = db.prepare(
-      'INSERT INTO open_exchanges (user_id, kind, source, day, new_chat_id, started_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
+    this.ins = db.prepare('INSERT INTO open_exchanges (user_id, kind, source, day, new_chat_id, started_at) VALUES (?, ?, ?, ?, ?, ?)');
     this.del = db.prepare<[number]>('DELETE FROM open_exchanges WHERE id = ?');
     this.allStmt = db.prepare<[], OpenExchangeRow>('SELECT * FROM open_exchanges ORDER BY id');
   }

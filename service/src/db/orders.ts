@@ -54,9 +54,7 @@ export class Orders {
        VALUES (@orderNo, @userId, @productId, @payMethod, @tradeType, @amount, 0, @now)`,
     );
     this.byNo = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_no = ?');
-    this.setStatus = db.prepare<[number, number | null, string]>(
-      'UPDATE orders SET status = ?, paid_at = ? WHERE order_no = ?',
-    );
+    this.setStatus = db.prepare<[number, number | null, string]>('UPDATE orders SET status = ?, paid_at = ? WHERE order_no = ?');
   }
 
   seedProducts(products: readonly ProductRow[]): void {
@@ -73,15 +71,7 @@ export class Orders {
     return this.productById.get(id);
   }
 
-  create(o: {
-    orderNo: string;
-    userId: number;
-    productId: number;
-    payMethod: string;
-    tradeType: string;
-    amount: string;
-    now: number;
-  }): void {
+  create(o: { orderNo: string; userId: number; productId: number; payMethod: string; tradeType: string; amount: string; now: number }): void {
     this.ins.run(o);
   }
 
@@ -95,9 +85,7 @@ export class Orders {
       const o = this.byNo.get(orderNo);
       const p = o ? this.productById.get(o.product_id) : undefined;
       if (!o || !p || o.status !== ORDER_UNPAID) return { ok: false as const };
-      const u = this.db
-        .prepare<[number], { vip_expire: number }>('SELECT vip_expire FROM users WHERE id = ?')
-        .get(o.user_id);
+      const u = this.db.prepare<[number], { vip_expire: number }>('SELECT vip_expire FROM users WHERE id = ?').get(o.user_id);
       if (!u) return { ok: false as const };
       const vipExpire = Math.max(u.vip_expire, now) + p.days * 86_400_000;
       this.db.prepare<[number, number]>('UPDATE users SET vip_expire = ? WHERE id = ?').run(vipExpire, o.user_id);

@@ -189,8 +189,7 @@ const CHILD_TABLES: readonly { table: string; column: string; parent: string; or
 ];
 
 const statements = SCHEMA.split(';').map((st) => st.trim());
-const columnsOf = (db: Db, table: string): string[] =>
-  (db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name);
+const columnsOf = (db: Db, table: string): string[] => (db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name);
 
 /**
  * A data folder made before the tables declared their parents: each such table is made again with
@@ -207,7 +206,9 @@ function addForeignKeys(db: Db): void {
     for (const { table, column, parent, orphans } of old) {
       db.exec(`ALTER TABLE ${table} RENAME TO old_${table}`);
       db.exec(statements.find((st) => st.startsWith(`CREATE TABLE IF NOT EXISTS ${table} (`))!);
-      const kept = columnsOf(db, `old_${table}`).filter((c) => columnsOf(db, table).includes(c)).join(', ');
+      const kept = columnsOf(db, `old_${table}`)
+        .filter((c) => columnsOf(db, table).includes(c))
+        .join(', ');
       const where = orphans === 'drop' ? ` WHERE ${column} IN (SELECT id FROM ${parent})` : '';
       db.exec(`INSERT INTO ${table} (${kept}) SELECT ${kept} FROM old_${table}${where}`);
       if (orphans === 'detach') db.exec(`UPDATE ${table} SET ${column} = NULL WHERE ${column} NOT IN (SELECT id FROM ${parent})`);

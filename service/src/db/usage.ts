@@ -13,22 +13,16 @@ export class Usage {
   private readonly countViolations;
 
   constructor(private readonly db: Db) {
-    this.getUsed = db.prepare<[number, string, string], { used: number }>(
-      'SELECT used FROM daily_usage WHERE user_id = ? AND day = ? AND kind = ?',
-    );
+    this.getUsed = db.prepare<[number, string, string], { used: number }>('SELECT used FROM daily_usage WHERE user_id = ? AND day = ? AND kind = ?');
     this.bump = db.prepare(
       `INSERT INTO daily_usage (user_id, day, kind, used) VALUES (?, ?, ?, 1)
        ON CONFLICT(user_id, day, kind) DO UPDATE SET used = used + 1`,
     );
-    this.unbump = db.prepare<[number, string, string]>(
-      'UPDATE daily_usage SET used = MAX(used - 1, 0) WHERE user_id = ? AND day = ? AND kind = ?',
-    );
+    this.unbump = db.prepare<[number, string, string]>('UPDATE daily_usage SET used = MAX(used - 1, 0) WHERE user_id = ? AND day = ? AND kind = ?');
     this.takeBonus = db.prepare<[number]>('UPDATE users SET bonus_chat = bonus_chat - 1 WHERE id = ? AND bonus_chat > 0');
     this.giveBonus = db.prepare<[number]>('UPDATE users SET bonus_chat = bonus_chat + 1 WHERE id = ?');
     this.insViolation = db.prepare<[number, number]>('INSERT INTO violations (user_id, at) VALUES (?, ?)');
-    this.countViolations = db.prepare<[number, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM violations WHERE user_id = ? AND at > ?',
-    );
+    this.countViolations = db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM violations WHERE user_id = ? AND at > ?');
   }
 
   used(userId: number, day: string, kind: QuotaKind): number {

@@ -53,9 +53,7 @@ export class Users {
     );
     this.setNicknameStmt = db.prepare<[string, number]>('UPDATE users SET nickname = ? WHERE id = ?');
     this.setAvatarStmt = db.prepare<[string, number]>('UPDATE users SET avatar = ? WHERE id = ?');
-    this.setPhoneStmt = db.prepare<[string, string, number]>(
-      'UPDATE users SET phone = ?, country_code = ? WHERE id = ?',
-    );
+    this.setPhoneStmt = db.prepare<[string, string, number]>('UPDATE users SET phone = ?, country_code = ? WHERE id = ?');
     this.setUaStmt = db.prepare<[string, number]>('UPDATE users SET ua = ? WHERE id = ?');
     this.setVipStmt = db.prepare<[number, number]>('UPDATE users SET vip_expire = ? WHERE id = ?');
     this.inviteeStmt = db.prepare<[number, number, number, number]>(

@@ -1,13 +1,5 @@
 /** Fault switches of development mode: each fires for the next `times` matching uses, then is gone. */
-export const FAULT_KINDS = [
-  'plainJson',
-  'http500',
-  'slow',
-  'wsCloseAfter',
-  'wsMalformed',
-  'jobNeverFinishes',
-  'pollFails',
-] as const;
+export const FAULT_KINDS = ['plainJson', 'http500', 'slow', 'wsCloseAfter', 'wsMalformed', 'jobNeverFinishes', 'pollFails'] as const;
 
 export type FaultKind = (typeof FAULT_KINDS)[number];
 

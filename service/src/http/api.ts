@@ -9,8 +9,7 @@ import { Reply, type Route } from './route';
 export const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers':
-    'ua, token, platform, versionCode, user-agent, language, channel, localeName, content-type',
+  'Access-Control-Allow-Headers': 'ua, token, platform, versionCode, user-agent, language, channel, localeName, content-type',
   'Access-Control-Max-Age': '600',
 };
 
@@ -77,7 +76,7 @@ export class ApiRouter {
       out = this.failure(e);
       if (e instanceof ApiError) status = e.httpStatus;
       if (e instanceof BodyTooLarge) res.setHeader('Connection', 'close');
-      const detail = e instanceof ApiError ? e.detail : (e as Error).stack ?? String(e);
+      const detail = e instanceof ApiError ? e.detail : ((e as Error).stack ?? String(e));
       // A refusal is one more request; a crash is news.
       svc.log(`[api] ${req.method} /api${path} -> ${out.ret} ${out.msg}${detail ? ` (${detail})` : ''}`, e instanceof ApiError ? 'debug' : 'info');
     }
@@ -108,8 +107,7 @@ export class ApiRouter {
       req.resume();
       throw new ApiError(Ret.METHOD, '请求方法不支持', `${req.method} on ${path}`, 405);
     }
-    const body: ParsedBody =
-      req.method === 'POST' ? await parseBody(req, route.files ?? []) : { fields: new Map(), files: new Map() };
+    const body: ParsedBody = req.method === 'POST' ? await parseBody(req, route.files ?? []) : { fields: new Map(), files: new Map() };
     const headers = clientHeaders(req);
     const now = svc.now();
     const userId = svc.auth.userOfToken(headers.token, now);

@@ -34,8 +34,7 @@ export function hostPolicy(o: { host: string; serverNames: readonly string[]; tr
   return { names, trustProxy: o.trustProxy };
 }
 
-const first = (v: string | string[] | undefined): string | undefined =>
-  (Array.isArray(v) ? v[0] : v)?.split(',')[0]?.trim();
+const first = (v: string | string[] | undefined): string | undefined => (Array.isArray(v) ? v[0] : v)?.split(',')[0]?.trim();
 
 /**
  * The address the client used, so that picture and socket addresses work from a phone on the LAN as

@@ -17,9 +17,7 @@ interface RouteBase {
   raw?: boolean;
 }
 
-export type Route =
-  | (RouteBase & { auth: false; handle: (ctx: Ctx) => unknown })
-  | (RouteBase & { auth: true; handle: (ctx: AuthedCtx) => unknown });
+export type Route = (RouteBase & { auth: false; handle: (ctx: Ctx) => unknown }) | (RouteBase & { auth: true; handle: (ctx: AuthedCtx) => unknown });
 
 type Opts = Pick<RouteBase, 'files' | 'raw'>;
 
@@ -31,9 +29,10 @@ export const open = (method: RouteBase['method'], path: string, handle: (ctx: Ct
   ...o,
 });
 
-export const signedIn = (
-  method: RouteBase['method'],
-  path: string,
-  handle: (ctx: AuthedCtx) => unknown,
-  o: Opts = {},
-): Route => ({ method, path, auth: true, handle, ...o });
+export const signedIn = (method: RouteBase['method'], path: string, handle: (ctx: AuthedCtx) => unknown, o: Opts = {}): Route => ({
+  method,
+  path,
+  auth: true,
+  handle,
+  ...o,
+});

@@ -41,8 +41,7 @@ function send(res: ServerResponse, req: IncomingMessage, status: number, type: s
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
-const notFound = (req: IncomingMessage, res: ServerResponse) =>
-  send(res, req, 404, 'text/plain; charset=utf-8', 'Not Found', 'no-store');
+const notFound = (req: IncomingMessage, res: ServerResponse) => send(res, req, 404, 'text/plain; charset=utf-8', 'Not Found', 'no-store');
 
 /** Catalogue pictures (/static/), stored files (/files/), the two documents and the share page. */
 export function serveOwn(svc: Services, req: IncomingMessage, res: ServerResponse, url: URL): boolean {
@@ -119,7 +118,10 @@ export function acceptedCodings(header: string | undefined): Map<Coding, number>
 }
 
 /** The precompressed copy to send: the accepted coding of highest weight (brotli on a tie), if the build has it. */
-function pickVariant(target: string, header: string | undefined): { coding: Coding; file: string; size: number } | { coding: null; hasVariants: boolean } {
+function pickVariant(
+  target: string,
+  header: string | undefined,
+): { coding: Coding; file: string; size: number } | { coding: null; hasVariants: boolean } {
   const present = VARIANTS.map((v) => ({ ...v, st: statOf(target + v.suffix) })).filter((v) => v.st?.isFile());
   const accepted = acceptedCodings(header);
   let best: { coding: Coding; file: string; size: number; w: number } | null = null;
@@ -168,7 +170,10 @@ export function serveWeb(webDir: string, req: IncomingMessage, res: ServerRespon
     }
   }
   const type = TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream';
-  const relTarget = target.slice(root.length + 1).split(sep).join('/');
+  const relTarget = target
+    .slice(root.length + 1)
+    .split(sep)
+    .join('/');
   const variant = pickVariant(target, req.headers['accept-encoding']);
   const headers: Record<string, string | number> = {
     'Content-Type': type,

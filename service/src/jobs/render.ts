@@ -30,11 +30,7 @@ export async function loadReference(files: FileStore, d: DrawRow): Promise<Bitma
   return toBitmap(data);
 }
 
-export async function renderFinal(
-  d: DrawRow,
-  ref: Bitmap | null,
-  scale = 1,
-): Promise<{ png: Buffer; width: number; height: number }> {
+export async function renderFinal(d: DrawRow, ref: Bitmap | null, scale = 1): Promise<{ png: Buffer; width: number; height: number }> {
   const c = await renderArtAsync(artworkOf(d, ref, scale));
   return { png: await c.png(), width: c.width, height: c.height };
 }

@@ -98,9 +98,7 @@ export class JobRunner {
         svc.log(`[job] ${d.id} refused: prompt holds a listed word`, 'debug');
         return;
       }
-      const out = svc.opts.sdWebuiUrl
-        ? await this.sdQueue.run(() => runSdWebui(svc, d, ref, hooks))
-        : await runLocal(svc, d, ref, hooks);
+      const out = svc.opts.sdWebuiUrl ? await this.sdQueue.run(() => runSdWebui(svc, d, ref, hooks)) : await runLocal(svc, d, ref, hooks);
       if (stopped() || out.status === 'stuck') return;
       if (out.status === -1) throw new Error(out.reason);
       const images = out.images.map((img) => {

@@ -7,7 +7,6 @@ import { runNow, runSliced } from './slices';
 // Module-level copies: under Jest, every global lookup in a per-pixel loop is several times slower.
 const { ceil, floor, max, min, round, sin } = Math;
 
-
 export interface Artwork {
   prompt: string;
   seed: number;

@@ -3,7 +3,6 @@ import { encodePng } from './codec';
 // Module-level copies: under Jest, every global lookup in a per-pixel loop is several times slower.
 const { PI, abs, ceil, cos, floor, max, min, round, sin, sqrt } = Math;
 
-
 /** Length of a 2-D vector; hypot is several times slower in these per-pixel loops. */
 export const len2 = (x: number, y: number): number => sqrt(x * x + y * y);
 
@@ -78,11 +77,7 @@ export class Canvas {
 
 export const clamp255 = (v: number): number => (v <= 0 ? 0 : v >= 255 ? 255 : round(v));
 
-export const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
-  a[0] + (b[0] - a[0]) * t,
-  a[1] + (b[1] - a[1]) * t,
-  a[2] + (b[2] - a[2]) * t,
-];
+export const mix = (a: Rgb, b: Rgb, t: number): Rgb => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
 
 export function hex(s: string): Rgb {
   const n = parseInt(s.replace('#', ''), 16);
@@ -111,8 +106,7 @@ export const sdSegment =
     return len2(px - dx * h, py - dy * h) - r;
   };
 
-export const sdRing = (cx: number, cy: number, r: number, w: number) => (x: number, y: number) =>
-  abs(len2(x - cx, y - cy) - r) - w / 2;
+export const sdRing = (cx: number, cy: number, r: number, w: number) => (x: number, y: number) => abs(len2(x - cx, y - cy) - r) - w / 2;
 
 export const union =
   (...fs: ((x: number, y: number) => number)[]) =>

@@ -5,7 +5,6 @@ import { FONT_CHARS, GLYPH_H, GLYPH_W, glyphPixel } from './font';
 // Module-level copies: under Jest, every global lookup in a per-pixel loop is several times slower.
 const { round } = Math;
 
-
 export const CAPTCHA_LENGTH = 4;
 
 export function captchaText(): string {

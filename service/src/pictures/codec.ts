@@ -60,14 +60,7 @@ async function decoded<T>(run: () => Promise<T>): Promise<T> {
 /** A square avatar, centre-cropped, transparency on white, as PNG. */
 export async function avatarPng(data: Buffer): Promise<Buffer> {
   await checkHeader(data);
-  return decoded(() =>
-    decoder(data)
-      .rotate()
-      .flatten({ background: '#ffffff' })
-      .resize(AVATAR_SIZE, AVATAR_SIZE, { fit: 'cover' })
-      .png()
-      .toBuffer(),
-  );
+  return decoded(() => decoder(data).rotate().flatten({ background: '#ffffff' }).resize(AVATAR_SIZE, AVATAR_SIZE, { fit: 'cover' }).png().toBuffer());
 }
 
 /** The reference picture as it is kept: upright, transparency on white, at most 1024 on its long side, PNG. */
@@ -97,11 +90,18 @@ export async function toBitmap(data: Buffer): Promise<Bitmap> {
 }
 
 export function encodePng(width: number, height: number, rgba: Uint8Array): Promise<Buffer> {
-  return sharp(rgba, { raw: { width, height, channels: 4 } }).png().toBuffer();
+  return sharp(rgba, { raw: { width, height, channels: 4 } })
+    .png()
+    .toBuffer();
 }
 
 /** Twice the size of a picture that cannot be drawn again (an upstream's). */
 export async function upscale2x(data: Buffer): Promise<Buffer> {
   const { width, height } = await checkHeader(data);
-  return decoded(() => decoder(data).resize(width * 2, height * 2, { kernel: 'lanczos3' }).png().toBuffer());
+  return decoded(() =>
+    decoder(data)
+      .resize(width * 2, height * 2, { kernel: 'lanczos3' })
+      .png()
+      .toBuffer(),
+  );
 }

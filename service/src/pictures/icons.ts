@@ -1,25 +1,18 @@
-import {
-  Canvas,
-  hex,
-  mix,
-  sdCircle,
-  sdPolygon,
-  sdRing,
-  sdRoundRect,
-  sdSegment,
-  sdStar,
-  union,
-  type Rgb,
-} from './canvas';
+import { Canvas, hex, mix, sdCircle, sdPolygon, sdRing, sdRoundRect, sdSegment, sdStar, union, type Rgb } from './canvas';
 import type { Glyph } from '../seeds/catalogue';
 
 // Module-level copies: under Jest, every global lookup in a per-pixel loop is several times slower.
 const { PI, abs, cos, max, min, sin } = Math;
 
-
 type Sdf = (x: number, y: number) => number;
-const outline = (f: Sdf, w: number): Sdf => (x, y) => abs(f(x, y)) - w / 2;
-const intersect = (a: Sdf, b: Sdf): Sdf => (x, y) => max(a(x, y), b(x, y));
+const outline =
+  (f: Sdf, w: number): Sdf =>
+  (x, y) =>
+    abs(f(x, y)) - w / 2;
+const intersect =
+  (a: Sdf, b: Sdf): Sdf =>
+  (x, y) =>
+    max(a(x, y), b(x, y));
 
 /** Glyph shapes on a 96-pixel grid, centred on (48, 48). */
 const GLYPHS: Record<Glyph, () => Sdf> = {
@@ -31,12 +24,7 @@ const GLYPHS: Record<Glyph, () => Sdf> = {
         return sdSegment(48 + cos(a) * 20, 48 + sin(a) * 20, 48 + cos(a) * 27, 48 + sin(a) * 27, 3);
       }),
     ),
-  book: () =>
-    union(
-      outline(sdRoundRect(37, 48, 11, 16, 3), 5),
-      outline(sdRoundRect(59, 48, 11, 16, 3), 5),
-      sdSegment(48, 33, 48, 63, 2.5),
-    ),
+  book: () => union(outline(sdRoundRect(37, 48, 11, 16, 3), 5), outline(sdRoundRect(59, 48, 11, 16, 3), 5), sdSegment(48, 33, 48, 63, 2.5)),
   bulb: () => union(sdCircle(48, 42, 16), sdRoundRect(48, 64, 8, 4, 2), sdRoundRect(48, 72, 5, 2.5, 2)),
   pen: () =>
     union(
@@ -49,12 +37,7 @@ const GLYPHS: Record<Glyph, () => Sdf> = {
       sdSegment(30, 72, 66, 72, 2),
     ),
   doc: () =>
-    union(
-      outline(sdRoundRect(48, 48, 17, 22, 4), 5),
-      sdSegment(40, 40, 56, 40, 2.5),
-      sdSegment(40, 49, 56, 49, 2.5),
-      sdSegment(40, 58, 50, 58, 2.5),
-    ),
+    union(outline(sdRoundRect(48, 48, 17, 22, 4), 5), sdSegment(40, 40, 56, 40, 2.5), sdSegment(40, 49, 56, 49, 2.5), sdSegment(40, 58, 50, 58, 2.5)),
   heart: () =>
     union(
       sdCircle(40, 42, 10),
@@ -66,8 +49,7 @@ const GLYPHS: Record<Glyph, () => Sdf> = {
       ]),
     ),
   star: () => sdStar(48, 50, 22),
-  mail: () =>
-    union(outline(sdRoundRect(48, 48, 22, 15, 3), 5), sdSegment(28, 36, 48, 51, 2.5), sdSegment(68, 36, 48, 51, 2.5)),
+  mail: () => union(outline(sdRoundRect(48, 48, 22, 15, 3), 5), sdSegment(28, 36, 48, 51, 2.5), sdSegment(68, 36, 48, 51, 2.5)),
   mic: () =>
     union(
       sdSegment(48, 34, 48, 48, 8),

@@ -4,16 +4,12 @@ import { rng, valueNoise, fbm } from './noise';
 // Module-level copies: under Jest, every global lookup in a per-pixel loop is several times slower.
 const { abs, max, min, round } = Math;
 
-
 export type StyleKind = 'default' | 'anime' | 'oil' | 'watercolor' | 'cyberpunk' | 'ink' | 'pixel' | 'cartoon';
 
 const lum = (r: number, g: number, b: number) => 0.299 * r + 0.587 * g + 0.114 * b;
 const q = (v: number, levels: number) => round((v / 255) * (levels - 1)) * (255 / (levels - 1));
 
-function* eachPixel(
-  c: Canvas,
-  fn: (r: number, g: number, b: number, x: number, y: number) => [number, number, number],
-): Generator<void> {
+function* eachPixel(c: Canvas, fn: (r: number, g: number, b: number, x: number, y: number) => [number, number, number]): Generator<void> {
   const d = c.data;
   for (let y = 0; y < c.height; y++) {
     if ((y & 7) === 7) yield;

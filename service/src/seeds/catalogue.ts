@@ -130,17 +130,51 @@ export const SIZES: readonly { id: number; name: string; title: string; w: numbe
 export function pictureSize(sizeCaseId: number): { width: number; height: number } {
   const s = SIZES.find((x) => x.id === sizeCaseId) ?? SIZES[0]!;
   const short = 512;
-  return s.w >= s.h
-    ? { width: Math.round((short * s.w) / s.h), height: short }
-    : { width: short, height: Math.round((short * s.h) / s.w) };
+  return s.w >= s.h ? { width: Math.round((short * s.w) / s.h), height: short } : { width: short, height: Math.round((short * s.h) / s.w) };
 }
 
 export const styleOf = (styleCaseId: number) => STYLES.find((s) => s.id === styleCaseId) ?? STYLES[0]!;
 
 export const PRODUCTS = [
-  { id: 1, name: '月度会员', price_yuan: '25', orig_price: '30', discount_price: '0.83', discount_unit: '元/天', currency: '¥', unit: '月', tag: '首月特惠', days: 31, sort: 1 },
-  { id: 2, name: '年度会员', price_yuan: '198', orig_price: '360', discount_price: '0.54', discount_unit: '元/天', currency: '¥', unit: '年', tag: '超值推荐', days: 366, sort: 2 },
-  { id: 3, name: '季度会员', price_yuan: '68', orig_price: '90', discount_price: '0.74', discount_unit: '元/天', currency: '¥', unit: '季', tag: '灵活之选', days: 92, sort: 3 },
+  {
+    id: 1,
+    name: '月度会员',
+    price_yuan: '25',
+    orig_price: '30',
+    discount_price: '0.83',
+    discount_unit: '元/天',
+    currency: '¥',
+    unit: '月',
+    tag: '首月特惠',
+    days: 31,
+    sort: 1,
+  },
+  {
+    id: 2,
+    name: '年度会员',
+    price_yuan: '198',
+    orig_price: '360',
+    discount_price: '0.54',
+    discount_unit: '元/天',
+    currency: '¥',
+    unit: '年',
+    tag: '超值推荐',
+    days: 366,
+    sort: 2,
+  },
+  {
+    id: 3,
+    name: '季度会员',
+    price_yuan: '68',
+    orig_price: '90',
+    discount_price: '0.74',
+    discount_unit: '元/天',
+    currency: '¥',
+    unit: '季',
+    tag: '灵活之选',
+    days: 92,
+    sort: 3,
+  },
 ] as const;
 
 export const WECHAT_SERVICE = 'Velmora_kefu';

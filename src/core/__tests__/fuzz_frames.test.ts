@@ -164,7 +164,10 @@ describe('the chat session', () => {
       expect({ name, list: vm.chatCompletionList.slice(before.length - 2) }).toEqual({ name, list: marked });
       expect({ name, marks: marked.map((m) => [m.hasError, m.errorMessage]) }).toEqual({ name, marks: marked.map(() => [true, message]) });
       if (outcome.kind === 'broken') expect({ name, shown: assistant.content }).toEqual({ name, shown: shownBefore });
-      expect({ name, prompts: vipPrompts - before.vipPrompts }).toEqual({ name, prompts: outcome.kind === 'error' && outcome.code === 40006 ? 1 : 0 });
+      expect({ name, prompts: vipPrompts - before.vipPrompts }).toEqual({
+        name,
+        prompts: outcome.kind === 'error' && outcome.code === 40006 ? 1 : 0,
+      });
       expect({ name, stored: prefsNow() }).toEqual({ name, stored: prefs });
       // The question of a failed exchange never goes out later over its old connection.
       jest.advanceTimersByTime(900);

@@ -139,7 +139,7 @@ interface Reader {
   sample: JsonObject;
 }
 
-const recordAndList = <T,>(read: (r: RecordReader) => T) => ({
+const recordAndList = <T>(read: (r: RecordReader) => T) => ({
   read: (v: unknown) => readRecord(v, read),
   readList: (v: unknown) => readRecordList(v, read),
 });
@@ -192,7 +192,13 @@ const READERS: Reader[] = [
   {
     name: 'MYCreationModel',
     ...recordAndList(MYCreationModel.fromJson),
-    schema: { id: reqInt(['id']), name: str(['name']), icon: reqStr(['icon']), isSupportNums: flag(['isSupportNums']), isDefault: flag(['isDefault']) },
+    schema: {
+      id: reqInt(['id']),
+      name: str(['name']),
+      icon: reqStr(['icon']),
+      isSupportNums: flag(['isSupportNums']),
+      isDefault: flag(['isDefault']),
+    },
     sample: { id: 3, name: '演讲稿', icon: 'https://v.example/i/speech.png', isSupportNums: 1, isDefault: 1 },
   },
   {
@@ -257,7 +263,13 @@ const READERS: Reader[] = [
       timeType: int(['timeType']),
       itemList: { kind: 'list', required: true, fields: { chatId: int(['itemList', 0, 'chatId']), title: str(['itemList', 0, 'title']) } },
     },
-    sample: { timeType: 1, itemList: [{ chatId: 1532, title: '春天的诗' }, { chatId: 1533, title: '机器学习' }] },
+    sample: {
+      timeType: 1,
+      itemList: [
+        { chatId: 1532, title: '春天的诗' },
+        { chatId: 1533, title: '机器学习' },
+      ],
+    },
   },
   {
     name: 'MYChatHistoryPage',
@@ -433,7 +445,7 @@ describe.each(READERS.map((r) => [r.name, r] as const))('%s', (_, reader) => {
       const context = `${m.where} ${m.how}`;
       const record = expectOutcome(reader, m.sample, context);
       const rule = ruleAt(reader.schema, m.path);
-      if (record === null || !rule?.out || m.how === 'removed' && typeof m.path[m.path.length - 1] === 'number') continue;
+      if (record === null || !rule?.out || (m.how === 'removed' && typeof m.path[m.path.length - 1] === 'number')) continue;
       if (rule.onlyWhen && !rule.onlyWhen(valueAt(m.sample, m.path.slice(0, -1)) as JsonObject)) continue;
       const want = shown(rule, m.value);
       const got = valueAt(record, rule.out);
@@ -471,7 +483,7 @@ describe.each(READERS.map((r) => [r.name, r] as const))('%s', (_, reader) => {
       for (const m of mutationsOf(reader.sample)) {
         const list = attempt((v) => readList(v), [reader.sample, m.sample, reader.sample]);
         const want = conforms(reader.schema, m.sample) ? 3 : null;
-        expect({ at: `${m.where} ${m.how}`, got: 'value' in list ? (list.value as unknown[] | null)?.length ?? null : 'threw' }).toEqual({
+        expect({ at: `${m.where} ${m.how}`, got: 'value' in list ? ((list.value as unknown[] | null)?.length ?? null) : 'threw' }).toEqual({
           at: `${m.where} ${m.how}`,
           got: want,
         });
@@ -544,7 +556,12 @@ describe('loads keep what they had when the new copy breaks a rule', () => {
     ['chat models', 'chatModelModelList', 'MYChatModelModel', () => started(new MYChatModelViewModel(deps))],
     ['chat examples', 'chatCaseList', 'MYChatCaseModel', () => started(new MYChatCaseViewModel(deps))],
     ['writing templates', 'creationModelList', 'MYCreationModel', () => started(new MYChatCreationViewModel(deps))],
-    ['prompt phrases', 'drawPromptCaseCategoryModelList', 'MYDrawPromptCaseCategoryModel', () => started(new MYDrawPromptCaseCategoryViewModel(deps))],
+    [
+      'prompt phrases',
+      'drawPromptCaseCategoryModelList',
+      'MYDrawPromptCaseCategoryModel',
+      () => started(new MYDrawPromptCaseCategoryViewModel(deps)),
+    ],
     ['styles', 'drawStyleCaseModelList', 'MYDrawStyleCaseModel', () => started(new MYDrawStyleCaseViewModel(deps))],
     ['sizes', 'drawSizeCaseModelList', 'MYDrawSizeCaseModel', () => started(new MYDrawSizeCaseViewModel(deps))],
   ])('the %s catalogue keeps its cached list, in memory and stored', async (_, key, name, make) => {
@@ -668,7 +685,8 @@ describe('loads keep what they had when the new copy breaks a rule', () => {
     const valid = JSON.stringify([sampleOf('MYChatCompletionModel').sample]);
     for (let i = 0; i < 100; i++) {
       const p = fresh();
-      const text = i === 0 ? valid : rng.chance(0.5) ? randomBytesText(rng) : JSON.stringify([sampleOf('MYChatCompletionModel').sample, randomJson(rng)]);
+      const text =
+        i === 0 ? valid : rng.chance(0.5) ? randomBytesText(rng) : JSON.stringify([sampleOf('MYChatCompletionModel').sample, randomJson(rng)]);
       p.prefs.set('last_chat_id', '42');
       p.prefs.set('chat_completion_42', text);
       const vm = started(new MYChatCompletionViewModel(deps));
@@ -691,7 +709,11 @@ describe('loads keep what they had when the new copy breaks a rule', () => {
       const list = await new MYVipApi(deps).loadProduct();
       const taken = conforms(reader.schema, m.sample);
       const at = `${m.where} ${m.how}`;
-      expect({ at, listed: list.length, cacheKept: p.prefs.get(PRODUCT_CACHE_KEY) === cachedText }).toEqual({ at, listed: taken ? 1 : 0, cacheKept: !taken });
+      expect({ at, listed: list.length, cacheKept: p.prefs.get(PRODUCT_CACHE_KEY) === cachedText }).toEqual({
+        at,
+        listed: taken ? 1 : 0,
+        cacheKept: !taken,
+      });
     }
   });
 

@@ -42,5 +42,4 @@ export async function readStoredConversation(prefs: Pick<Preferences, 'getString
 }
 
 /** JSON text of the messages, oldest first. */
-export const encodeConversation = (messages: readonly MYChatCompletionModel[]): string =>
-  JSON.stringify(messages.map((m) => m.toJson()));
+export const encodeConversation = (messages: readonly MYChatCompletionModel[]): string => JSON.stringify(messages.map((m) => m.toJson()));

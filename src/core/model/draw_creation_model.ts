@@ -84,7 +84,8 @@ export class MYDrawCreationModel implements DrawCreationFields {
     const type = r.optInt('type');
     const img2img = type === 2;
     const created = r.raw('createdTime') === undefined || r.raw('createdTime') === null ? Date.now() : r.int('createdTime');
-    const images = r.raw('imageInfoList') === undefined || r.raw('imageInfoList') === null ? [] : r.list('imageInfoList', MYCreationImageInfoModel.fromJson);
+    const images =
+      r.raw('imageInfoList') === undefined || r.raw('imageInfoList') === null ? [] : r.list('imageInfoList', MYCreationImageInfoModel.fromJson);
     const strength = img2img ? r.optString('denoisingStrength') : '';
     return new MYDrawCreationModel({
       drawId: r.optInt('drawId'),

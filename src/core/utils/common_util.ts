@@ -35,10 +35,7 @@ export function extensionOf(url: string): string {
 }
 
 export interface CommonUtilDeps {
-  platform: Pick<
-    Platform,
-    'app' | 'toast' | 'loadingDialog' | 'permissions' | 'imagePicker' | 'files' | 'share' | 'album' | 'keyboard' | 'logger'
-  >;
+  platform: Pick<Platform, 'app' | 'toast' | 'loadingDialog' | 'permissions' | 'imagePicker' | 'files' | 'share' | 'album' | 'keyboard' | 'logger'>;
   hdImage: Pick<MYHdImageApi, 'generateHdImage'>;
 }
 

@@ -182,4 +182,3 @@ function describe(e: unknown): string {
   if (e instanceof Error) return e.cause instanceof Error ? `${e.message} (${e.cause.message})` : e.message;
   return String(e);
 }
-

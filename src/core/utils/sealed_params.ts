@@ -13,9 +13,6 @@ export function sealedCodeRequest(
 ): Params {
   const address = 'phone' in target ? target.phone : target.email;
   const passkey = MYEncryptUtil.convertMd5(address + secret);
-  const inner =
-    'phone' in target
-      ? { countryCode: '86', phone: target.phone, passkey, noRealSend: false }
-      : { email: target.email, passkey };
+  const inner = 'phone' in target ? { countryCode: '86', phone: target.phone, passkey, noRealSend: false } : { email: target.email, passkey };
   return { data: cipher.encrypt(JSON.stringify(inner)) };
 }

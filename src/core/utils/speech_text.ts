@@ -24,7 +24,10 @@ export function speechText(markdown: string): string {
         .replace(/(^|[^\w])_(?=\S)(.+?)(?<=\S)_(?!\w)/g, '$1$2'),
     );
   }
-  return lines.join('\n').replace(/\n{3,}/g, '\n\n').trim();
+  return lines
+    .join('\n')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
 }
 
 const SENTENCE_END = /[。！？!?；;\n]|\.(?=\s)/g;

@@ -2,14 +2,7 @@ import type { AppStateName, Socket } from '@/platform/types';
 import type { AppDeps } from '../app_deps';
 import { MYChatRole } from '../enums/chat_role';
 import { MYChatCompletionModel } from '../model/chat_completion_model';
-import {
-  conversationKey,
-  encodeConversation,
-  LAST_CHAT_ID_KEY,
-  readIntPref,
-  readStoredConversation,
-  writeIntPref,
-} from '../model/chat_store';
+import { conversationKey, encodeConversation, LAST_CHAT_ID_KEY, readIntPref, readStoredConversation, writeIntPref } from '../model/chat_store';
 import { readRecord } from '../model/reader';
 import { MYResultCode } from '../utils/api_result';
 import { MYCommonUtil } from '../utils/common_util';
@@ -380,7 +373,10 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
       // A cut-off answer is not stored as if whole; its question goes with it.
       const cut = new Set(this._list.filter((m) => m.interrupted || this.cutOffInBackground.includes(m)).map((m) => m.groupId));
       const kept = this._list.filter((m) => !m.hasError && !cut.has(m.groupId) && (!ex || (m !== ex.user && m !== ex.assistant)));
-      await Promise.all([writeIntPref(prefs, LAST_CHAT_ID_KEY, this._chatId), prefs.setString(conversationKey(this._chatId), encodeConversation(kept))]);
+      await Promise.all([
+        writeIntPref(prefs, LAST_CHAT_ID_KEY, this._chatId),
+        prefs.setString(conversationKey(this._chatId), encodeConversation(kept)),
+      ]);
     } catch (e) {
       this.print('storing the conversation failed: ' + describe(e));
     }

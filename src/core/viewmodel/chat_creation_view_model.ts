@@ -4,13 +4,7 @@ import { MYCreationModel } from '../model/creation_model';
 import { Api } from '../utils/endpoints';
 import { sessionTokenOf } from '../utils/session_token';
 import { CatalogueListViewModel } from './catalogue_view_model';
-import {
-  CREATION_RESULT_KEY,
-  CreationExchange,
-  creationFrame,
-  parseCreationFrame,
-  RESET_DELAY_MS,
-} from './creation_session';
+import { CREATION_RESULT_KEY, CreationExchange, creationFrame, parseCreationFrame, RESET_DELAY_MS } from './creation_session';
 
 /** Keeps the screen on while a creation is under way. */
 export const CREATION_AWAKE_TAG = 'creation';
@@ -151,7 +145,11 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
     }
     const url = `${this.session.info.wsUrl}?userId=${this.userId}`;
     try {
-      ex.socket = this.session.platform.sockets.connect(url, { userAgent: this.session.info.userAgent, sessionToken: sessionTokenOf(this.session.platform.secureStorage) }, this.handlersOf(ex));
+      ex.socket = this.session.platform.sockets.connect(
+        url,
+        { userAgent: this.session.info.userAgent, sessionToken: sessionTokenOf(this.session.platform.secureStorage) },
+        this.handlersOf(ex),
+      );
     } catch (e) {
       this.connectionFailed(ex, e);
       return;

@@ -33,10 +33,12 @@ export class MYChatHighlight {
   follow(): void {
     if (this.stop) return;
     const { bus, platform } = this.deps;
-    this.stop = bus.on('MYHomeBottomSendEvent', (e) =>
-      void writeIntPref(platform.preferences, CURRENT_SELECT_CHAT_ID_KEY, e.chatId).catch((err: unknown) =>
-        platform.logger.log(`storing the highlighted chat failed: ${describe(err)}`),
-      ),
+    this.stop = bus.on(
+      'MYHomeBottomSendEvent',
+      (e) =>
+        void writeIntPref(platform.preferences, CURRENT_SELECT_CHAT_ID_KEY, e.chatId).catch((err: unknown) =>
+          platform.logger.log(`storing the highlighted chat failed: ${describe(err)}`),
+        ),
     );
   }
 

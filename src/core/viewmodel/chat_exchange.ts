@@ -83,19 +83,23 @@ export class ChatExchange {
     }, HANDSHAKE_TIMEOUT_MS);
     const release = () => this.socket?.close();
     try {
-      this.socket = this.link.sockets.connect(url, { userAgent, sessionToken: this.link.sessionToken }, {
-        onOpen: () => {
-          if (!this.live) return release();
-          this.isReady = true;
-          this.clearHandshakeBound();
-          this.events.ready();
+      this.socket = this.link.sockets.connect(
+        url,
+        { userAgent, sessionToken: this.link.sessionToken },
+        {
+          onOpen: () => {
+            if (!this.live) return release();
+            this.isReady = true;
+            this.clearHandshakeBound();
+            this.events.ready();
+          },
+          onMessage: (text) => (this.live ? this.events.frame(text) : release()),
+          onError: (error) => (this.live ? this.events.failed(error) : release()),
+          onClose: (code) => {
+            if (this.live) this.events.closed(code);
+          },
         },
-        onMessage: (text) => (this.live ? this.events.frame(text) : release()),
-        onError: (error) => (this.live ? this.events.failed(error) : release()),
-        onClose: (code) => {
-          if (this.live) this.events.closed(code);
-        },
-      });
+      );
     } catch (e) {
       this.events.failed(`cannot connect to ${url}: ${e instanceof Error ? e.message : String(e)}`);
     }

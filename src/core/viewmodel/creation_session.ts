@@ -18,10 +18,7 @@ export interface CreationRequest {
 }
 
 /** The one request frame of a creation, keys in the service's order; "nums" only when a count is given. */
-export function creationFrame(
-  request: CreationRequest,
-  context: { platform: 'iOS' | 'android'; language: string; modelId: number },
-): string {
+export function creationFrame(request: CreationRequest, context: { platform: 'iOS' | 'android'; language: string; modelId: number }): string {
   const frame: Record<string, unknown> = {
     chatId: 0,
     creationId: request.creationId,
@@ -35,10 +32,7 @@ export function creationFrame(
   return JSON.stringify(frame);
 }
 
-export type CreationFrame =
-  | { kind: 'error'; code: number }
-  | { kind: 'text'; content: string; finished: boolean }
-  | { kind: 'broken' };
+export type CreationFrame = { kind: 'error'; code: number } | { kind: 'text'; content: string; finished: boolean } | { kind: 'broken' };
 
 function readFrame(r: RecordReader): CreationFrame {
   const finishReason = r.optString('finishReason');

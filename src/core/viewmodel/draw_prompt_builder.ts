@@ -23,9 +23,7 @@ const weighted = (entry: SelectionEntry): string => '('.repeat(entry.weight) + e
  * pick order. A phrase whose category is no longer listed contributes nothing.
  */
 export function composePrompt(categories: readonly MYDrawPromptCaseCategoryModel[], selection: readonly SelectionEntry[]): string {
-  return categories
-    .flatMap((c) => selection.filter((e) => e.promptCaseCategoryId === c.promptCaseCategoryId).map(weighted))
-    .join(SEPARATOR);
+  return categories.flatMap((c) => selection.filter((e) => e.promptCaseCategoryId === c.promptCaseCategoryId).map(weighted)).join(SEPARATOR);
 }
 
 /** One phrase drawn at random from every category that has phrases. */

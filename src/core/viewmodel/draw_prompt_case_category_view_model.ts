@@ -5,7 +5,12 @@ import { CatalogueListViewModel, type CatalogueDeps } from './catalogue_view_mod
 /** The drawing prompt phrases by category. */
 export class MYDrawPromptCaseCategoryViewModel extends CatalogueListViewModel<MYDrawPromptCaseCategoryModel> {
   constructor(deps: CatalogueDeps) {
-    super(deps, { key: 'drawPromptCaseCategoryModelList', path: Api.promptCaseCategoryList, read: MYDrawPromptCaseCategoryModel.fromJson, label: '提示词列表' });
+    super(deps, {
+      key: 'drawPromptCaseCategoryModelList',
+      path: Api.promptCaseCategoryList,
+      read: MYDrawPromptCaseCategoryModel.fromJson,
+      label: '提示词列表',
+    });
   }
 
   async loadDataFromCache(): Promise<void> {

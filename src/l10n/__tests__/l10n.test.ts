@@ -190,9 +190,13 @@ describe('the accessor', () => {
 describe('messages with arguments', () => {
   type Row = [key: MessageKey, args: readonly (string | number)[], en: string, zh: string, zhHant: string];
   it.each<Row>([
-    ['agreement_content_txt1', ['Velmora'],
+    [
+      'agreement_content_txt1',
+      ['Velmora'],
       'Thank you for trusting and using Velmora! We will help you understand the collection, use, storage, and sharing of personal information through our ',
-      '感谢您信任并使用Velmora！我们将通过', '感謝您信任並使用Velmora！我們將通過'],
+      '感谢您信任并使用Velmora！我们将通过',
+      '感謝您信任並使用Velmora！我們將通過',
+    ],
     ['agreement_title', ['Velmora'], 'Welcome to Velmora', '欢迎使用Velmora', '歡迎使用Velmora'],
     ['chat_change_model', ['GPT-4o'], 'Change Model GPT-4o', '切换模型 GPT-4o', '切換模型 GPT-4o'],
     ['contact_version', ['1.2.3', '45'], 'Version 1.2.3(45)', '版本号 1.2.3(45)', '版本號 1.2.3(45)'],
@@ -206,8 +210,13 @@ describe('messages with arguments', () => {
     ['draw_result_stylecase', ['Anime'], 'Style Model: Anime', '风格: Anime', '風格: Anime'],
     ['draw_txt2img_btn_generate_tip', [10], '(10 times remaining)', '(剩余10次)', '(剩餘10次)'],
     ['home_bottom_vip_tip_txt1', [5], 'Remaining 5 free sessions，', '剩余5次免费会话，', '剩餘5次免費會話，'],
-    ['invite_desc', [3, 60], 'Successfully invited 3 friends, accumulating 60 chats.',
-      '已成功邀请3位好友，累计获得60次对话次数', '已成功邀請3位好友，累計獲得60次對話次數'],
+    [
+      'invite_desc',
+      [3, 60],
+      'Successfully invited 3 friends, accumulating 60 chats.',
+      '已成功邀请3位好友，累计获得60次对话次数',
+      '已成功邀請3位好友，累計獲得60次對話次數',
+    ],
     ['login_emailcode_btn_resend_text', [59], 'Retrieve after 59s', '59s 后重新获取', '59s 後重新獲取'],
     ['login_smscode_btn_resend_text', [1], 'Retrieve after 1s', '1s 后重新获取', '1s 後重新獲取'],
     ['usercenter_vip_expire_desc', ['2025-12-31'], 'Expires on 2025-12-31', '2025-12-31到期', '2025-12-31到期'],

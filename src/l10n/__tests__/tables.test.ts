@@ -22,18 +22,28 @@ describe('key set', () => {
     const functions = Object.fromEntries(Object.entries(MESSAGE_FUNCTIONS).map(([k, n]) => [k, `fn/${n}`]));
     expect(shape(table)).toEqual(Object.fromEntries(expected.map((k) => [k, functions[k] ?? 'string'])));
     // Only the English deletion hint's second line is empty.
-    const empty = Object.entries(table).filter(([, v]) => v === '').map(([k]) => k);
+    const empty = Object.entries(table)
+      .filter(([, v]) => v === '')
+      .map(([k]) => k);
     expect(empty).toEqual(name === 'en' ? ['userprofile_login_mode_dialog_txt2'] : []);
   });
 
   it.each(Object.entries(appTables))("%s holds every one of the app's own texts, none empty", (_name, table) => {
     expect(shape(table)).toEqual(shape(zhApp));
-    expect(Object.entries(table).filter(([, v]) => v === '').map(([k]) => k)).toEqual([]);
+    expect(
+      Object.entries(table)
+        .filter(([, v]) => v === '')
+        .map(([k]) => k),
+    ).toEqual([]);
   });
 
   it.each(Object.entries(inlineTexts))('the %s texts chosen by the language code hold every one, none empty', (_code, table) => {
     expect(Object.keys(table)).toEqual(Object.keys(inlineTexts.zh_Hans));
-    expect(Object.entries(table).filter(([, v]) => typeof v !== 'string' || v === '').map(([k]) => k)).toEqual([]);
+    expect(
+      Object.entries(table)
+        .filter(([, v]) => typeof v !== 'string' || v === '')
+        .map(([k]) => k),
+    ).toEqual([]);
   });
 
   it.each(untranslatedAppTexts)('%s reads the same in every table', (key) => {

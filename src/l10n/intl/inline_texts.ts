@@ -91,7 +91,8 @@ const en: InlineTexts = {
   guestNickname: 'Anonymous',
   privacyPolicyTitle: 'Privacy Policy',
   userAgreementTitle: 'User Agreement',
-  inappropriateInputBarred: 'It seems that you are frequently making inappropriate remarks, and your behavior is temporarily prohibited by the system',
+  inappropriateInputBarred:
+    'It seems that you are frequently making inappropriate remarks, and your behavior is temporarily prohibited by the system',
   deletionPhrase: 'I confirm',
   cropOriginal: 'Original',
   cropZoomOut: 'Zoom out',

@@ -9,11 +9,13 @@ export const en: Messages = {
   agreement_alert_title: 'Tip',
   agreement_btn_agree: 'Accept',
   agreement_btn_reject: 'Reject',
-  agreement_content_txt1: (appName: string) => `Thank you for trusting and using ${appName}! We will help you understand the collection, use, storage, and sharing of personal information through our `,
+  agreement_content_txt1: (appName: string) =>
+    `Thank you for trusting and using ${appName}! We will help you understand the collection, use, storage, and sharing of personal information through our `,
   agreement_content_txt2: '"Privacy Policy"',
   agreement_content_txt3: ' and ',
   agreement_content_txt4: '"User Agreement"',
-  agreement_content_txt5: ' especially the relationship between the types of personal information we collect and our users. Additionally, you can learn about all relevant rights and how to exercise them. If you agree, please click the button below to start accepting our services.',
+  agreement_content_txt5:
+    ' especially the relationship between the types of personal information we collect and our users. Additionally, you can learn about all relevant rights and how to exercise them. If you agree, please click the button below to start accepting our services.',
   agreement_title: (appName: string) => `Welcome to ${appName}`,
   app_name: 'Velmora',
   bottom_bar_item_chat: 'Chat',
@@ -149,7 +151,8 @@ export const en: Messages = {
   invite_friend_code_hinttext: 'Please input friend code',
   invite_friend_code_msg: 'Please input friend code',
   invite_friend_code_title: 'Friend Code',
-  invite_rule: 'Invitation Rules\n\n1、Cannot invite yourself.\n2、Only one friend invitation code can be used.\n3、You and your friend will both receive 20 conversation credits.\n4、The earned conversation credits accumulate and are valid indefinitely; they can be used until exhausted.',
+  invite_rule:
+    'Invitation Rules\n\n1、Cannot invite yourself.\n2、Only one friend invitation code can be used.\n3、You and your friend will both receive 20 conversation credits.\n4、The earned conversation credits accumulate and are valid indefinitely; they can be used until exhausted.',
   invite_submit_msg: 'Invite Successful!',
   invite_title: 'Invite Friends',
   invite_your_code_title: 'Your Code',

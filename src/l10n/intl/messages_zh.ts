@@ -11,7 +11,8 @@ export const zh = {
   agreement_content_txt2: '《隐私政策》',
   agreement_content_txt3: '和',
   agreement_content_txt4: '《用户协议》',
-  agreement_content_txt5: '帮助您了解我们收集、使用、存储、和共享个人信息的情况，特别是我们所采集的个人信息类型与用户的对应关系。此外，您还能了解到所有的相关权利及实现途径，如果您同意，请点击下方按钮开始接受我们的服务。',
+  agreement_content_txt5:
+    '帮助您了解我们收集、使用、存储、和共享个人信息的情况，特别是我们所采集的个人信息类型与用户的对应关系。此外，您还能了解到所有的相关权利及实现途径，如果您同意，请点击下方按钮开始接受我们的服务。',
   agreement_title: (appName: string) => `欢迎使用${appName}`,
   app_name: 'Velmora',
   bottom_bar_item_chat: '聊天',
@@ -323,7 +324,13 @@ export const zhApp = {
 } as const;
 
 /** Toasts that every table shows as they are, whatever its language. */
-export const untranslatedAppTexts = ['jobBusy', 'jobFailed', 'noAlipay', 'noWechat', 'orderFailed'] as const satisfies readonly (keyof typeof zhApp)[];
+export const untranslatedAppTexts = [
+  'jobBusy',
+  'jobFailed',
+  'noAlipay',
+  'noWechat',
+  'orderFailed',
+] as const satisfies readonly (keyof typeof zhApp)[];
 
 type Widen<T> = { readonly [K in keyof T]: T[K] extends string ? string : T[K] };
 

@@ -71,7 +71,10 @@ export function createDevicePlatform(surfaces: UiSurfaces): Platform {
   AppState.addEventListener('change', (s) => appState.set(s === 'active' ? 'active' : 'background'));
 
   const network = new Observed<boolean | null>(null);
-  void Network.getNetworkStateAsync().then((s) => network.set(s.isConnected ?? null), () => undefined);
+  void Network.getNetworkStateAsync().then(
+    (s) => network.set(s.isConnected ?? null),
+    () => undefined,
+  );
   Network.addNetworkStateListener((s) => network.set(s.isConnected ?? null));
 
   let speaking = false;

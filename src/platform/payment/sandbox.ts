@@ -6,16 +6,7 @@
  * "resultStatus" "9000" (paid), "6001" (cancelled) or "4000" (failed); WeChat's errCode 0, -2 or -1.
  */
 import type { Store } from '../shared/store';
-import type {
-  AlipaySdk,
-  PaymentCheckout,
-  Payments,
-  SandboxService,
-  SettleOrder,
-  WeChatConnection,
-  WeChatResponse,
-  WeChatSdk,
-} from './types';
+import type { AlipaySdk, PaymentCheckout, Payments, SandboxService, SettleOrder, WeChatConnection, WeChatResponse, WeChatSdk } from './types';
 
 export type SandboxMethod = 'alipay' | 'wxpay';
 export type SandboxChoice = 'pay' | 'cancel';

@@ -13,11 +13,7 @@ export interface OpenedSocket {
  * closed while connecting does. A token that cannot be read, or an address the client refuses,
  * ends as a failed connection does (error, then close).
  */
-export function headerSocket(
-  options: SocketOptions,
-  handlers: SocketHandlers,
-  open: (headers: Record<string, string>) => OpenedSocket,
-): Socket {
+export function headerSocket(options: SocketOptions, handlers: SocketHandlers, open: (headers: Record<string, string>) => OpenedSocket): Socket {
   let ws: OpenedSocket | null = null;
   let dropped = false;
   const fail = (e: unknown) => {

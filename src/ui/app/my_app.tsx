@@ -43,12 +43,7 @@ export function MyApp({ deps }: { deps: AppDeps }) {
         <AppContext.Provider value={vms}>
           <SizeFit />
           <StatusBar style={palette.statusBar} />
-          <NavigationContainer
-            ref={navigationRef}
-            linking={linking}
-            theme={navTheme}
-            documentTitle={{ formatter: () => S.current.app_name }}
-          >
+          <NavigationContainer ref={navigationRef} linking={linking} theme={navTheme} documentTitle={{ formatter: () => S.current.app_name }}>
             <RootNavigator />
             <DialogHost />
             <LoadingDialogHost />

@@ -10,10 +10,7 @@ interface Theme {
   smallFontSize: number;
   mediumFontSize: number;
   largeFontSize: number;
-  text: Record<
-    'displayLarge' | 'displayMedium' | 'displaySmall' | 'bodyLarge' | 'bodyMedium' | 'bodySmall' | 'labelSmall',
-    TextStyle
-  >;
+  text: Record<'displayLarge' | 'displayMedium' | 'displaySmall' | 'bodyLarge' | 'bodyMedium' | 'bodySmall' | 'labelSmall', TextStyle>;
 }
 
 let theme: Theme | null = null;

@@ -37,9 +37,12 @@ export function useMounted(): () => boolean {
 export function useSafeState<T>(initial: T | (() => T)): [T, (next: T | ((prev: T) => T)) => void] {
   const [value, setValue] = useState(initial);
   const mounted = useMounted();
-  const safeSet = useCallback((next: T | ((prev: T) => T)) => {
-    if (mounted()) setValue(next);
-  }, [mounted]);
+  const safeSet = useCallback(
+    (next: T | ((prev: T) => T)) => {
+      if (mounted()) setValue(next);
+    },
+    [mounted],
+  );
   return [value, safeSet];
 }
 
@@ -52,15 +55,18 @@ export function useBusy<A extends unknown[]>(action: (...args: A) => Promise<voi
   const [busy, setBusy] = useSafeState(false);
   const latest = useRef(action);
   latest.current = action;
-  const run = useCallback((...args: A) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    void latest.current(...args).finally(() => {
-      running.current = false;
-      setBusy(false);
-    });
-  }, [setBusy]);
+  const run = useCallback(
+    (...args: A) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      void latest.current(...args).finally(() => {
+        running.current = false;
+        setBusy(false);
+      });
+    },
+    [setBusy],
+  );
   return [run, busy];
 }
 

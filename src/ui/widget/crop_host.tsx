@@ -66,7 +66,8 @@ async function cropToJpeg(uri: string, rect: CropRect, quality: number): Promise
   const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress: quality / 100 });
   context.release();
   rendered.release();
-  if (Platform.OS !== 'web') return { uri: saved.uri, name: saved.uri.slice(saved.uri.lastIndexOf('/') + 1), width: saved.width, height: saved.height };
+  if (Platform.OS !== 'web')
+    return { uri: saved.uri, name: saved.uri.slice(saved.uri.lastIndexOf('/') + 1), width: saved.width, height: saved.height };
   // An object URL has no file name; the fragment gives uploads one, and fetching ignores it.
   const name = `${uuidV4()}.jpg`;
   return { uri: `${saved.uri}#${name}`, name, width: saved.width, height: saved.height };
@@ -146,7 +147,11 @@ function CropScreen({ request }: { request: CropRequest }) {
           <ToolbarButton label={options.doneLabel} onPress={() => void done()} testID="crop-done" bold />
         )}
       </View>
-      <View style={styles.area} testID="crop-area" onLayout={(e) => setArea({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}>
+      <View
+        style={styles.area}
+        testID="crop-area"
+        onLayout={(e) => setArea({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+      >
         {frame && picture ? (
           <>
             <CropZoom key={preset} ref={crop} cropSize={frame} resolution={picture}>
@@ -160,8 +165,18 @@ function CropScreen({ request }: { request: CropRequest }) {
         {Platform.OS === 'web' && frame ? (
           // A mouse cannot pinch.
           <View style={styles.zoom}>
-            <ZoomButton plus={false} onPress={() => zoom(1 / ZOOM_STEP)} testID="crop-zoom-out" accessibilityLabel={MYLocalizationMessage.cropZoomOut(common.getLanguage())} />
-            <ZoomButton plus onPress={() => zoom(ZOOM_STEP)} testID="crop-zoom-in" accessibilityLabel={MYLocalizationMessage.cropZoomIn(common.getLanguage())} />
+            <ZoomButton
+              plus={false}
+              onPress={() => zoom(1 / ZOOM_STEP)}
+              testID="crop-zoom-out"
+              accessibilityLabel={MYLocalizationMessage.cropZoomOut(common.getLanguage())}
+            />
+            <ZoomButton
+              plus
+              onPress={() => zoom(ZOOM_STEP)}
+              testID="crop-zoom-in"
+              accessibilityLabel={MYLocalizationMessage.cropZoomIn(common.getLanguage())}
+            />
           </View>
         ) : null}
       </View>
@@ -245,6 +260,15 @@ const useStyles = makeStyles((p) => ({
   bar: { position: 'absolute', width: 16, height: 2, borderRadius: 1, backgroundColor: p.onMedia },
   upright: { transform: [{ rotate: '90deg' }] },
   presets: { flexDirection: 'row', justifyContent: 'center', gap: 8, paddingTop: 12, paddingHorizontal: 8, backgroundColor: p.mediaBar },
-  preset: { minWidth: 56, minHeight: 44, borderRadius: 8, borderWidth: 1, borderColor: p.mediaBorder, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  preset: {
+    minWidth: 56,
+    minHeight: 44,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: p.mediaBorder,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
   presetText: { color: p.mediaText, fontSize: 14 },
 }));

@@ -16,9 +16,7 @@ export function GradientBackground({ children, testID }: { children?: ReactNode;
 // The native renderer draws CSS gradients from its experimental property; react-native-web hands
 // style properties it does not know straight to CSS. The plain colour stands in where neither draws.
 const gradient = (p: Palette): ViewStyle =>
-  Platform.OS === 'web'
-    ? ({ backgroundImage: pageGradient(p) } as unknown as ViewStyle)
-    : { experimental_backgroundImage: pageGradient(p) };
+  Platform.OS === 'web' ? ({ backgroundImage: pageGradient(p) } as unknown as ViewStyle) : { experimental_backgroundImage: pageGradient(p) };
 
 const useStyles = makeStyles((p) => ({
   page: { flex: 1, backgroundColor: pageGradientFallback(p), ...gradient(p) },

@@ -44,12 +44,7 @@ export function PaymentSandboxHost() {
           <Row label={texts.sandboxProduct} value={request.productName || '—'} />
           <Row label={texts.sandboxOrder} value={request.orderNo} />
           <Text style={styles.note}>{texts.sandboxNote}</Text>
-          <Pressable
-            style={styles.pay}
-            onPress={() => request.decide('pay')}
-            accessibilityRole="button"
-            testID="payment-sandbox-pay"
-          >
+          <Pressable style={styles.pay} onPress={() => request.decide('pay')} accessibilityRole="button" testID="payment-sandbox-pay">
             <Text style={styles.payText}>{texts.sandboxPay}</Text>
           </Pressable>
           <Pressable style={styles.cancel} onPress={cancel} accessibilityRole="button" testID="payment-sandbox-cancel">

@@ -22,8 +22,7 @@ const category = {
 };
 
 describe('records that break a rule read as nothing', () => {
-  const without = <T extends object>(o: T, key: keyof T) =>
-    Object.fromEntries(Object.entries(o).filter(([k]) => k !== key));
+  const without = <T extends object>(o: T, key: keyof T) => Object.fromEntries(Object.entries(o).filter(([k]) => k !== key));
   it.each<[string, (r: RecordReader) => unknown, unknown]>([
     ['config without "privateUrl"', MYConfigModel.fromJson, without(config, 'privateUrl')],
     ['config with a numeric "shareUrl"', MYConfigModel.fromJson, { ...config, shareUrl: 5 }],
@@ -38,10 +37,14 @@ describe('records that break a rule read as nothing', () => {
     ['chat model with a numeric "model"', MYChatModelModel.fromJson, { id: 1, model: 4 }],
     ['chat case with a number among its titles', MYChatCaseModel.fromJson, { name: 'n', icon: 'i', titles: ['a', 1] }],
     ['creation without "icon"', MYCreationModel.fromJson, { id: 1, name: 'Essay' }],
-    ['category whose phrase lacks "icon"', MYDrawPromptCaseCategoryModel.fromJson, {
-      ...category,
-      itemList: [{ promptCaseId: 31, name: 'soft light' }],
-    }],
+    [
+      'category whose phrase lacks "icon"',
+      MYDrawPromptCaseCategoryModel.fromJson,
+      {
+        ...category,
+        itemList: [{ promptCaseId: 31, name: 'soft light' }],
+      },
+    ],
     ['category whose "itemList" is not a list', MYDrawPromptCaseCategoryModel.fromJson, { ...category, itemList: {} }],
     ['style case with a null "name"', MYDrawStyleCaseModel.fromJson, { styleCaseId: 1, name: null, icon: 'i' }],
   ])('%s', (_, read, json) => {

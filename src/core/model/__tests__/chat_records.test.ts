@@ -46,7 +46,13 @@ describe('MYChatCompletionModel', () => {
 describe('history records', () => {
   it('reads defaults for a bucket and items with missing keys', () => {
     const bucket = readRecord({ itemList: [{ chatId: 3 }, { title: '旅行计划' }] }, MYChatHistoryModel.fromJson);
-    expect(bucket).toEqual({ timeType: 0, itemList: [{ chatId: 3, title: '' }, { chatId: 0, title: '旅行计划' }] });
+    expect(bucket).toEqual({
+      timeType: 0,
+      itemList: [
+        { chatId: 3, title: '' },
+        { chatId: 0, title: '旅行计划' },
+      ],
+    });
   });
 
   it('fails a bucket without its item list', () => {

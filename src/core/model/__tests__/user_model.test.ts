@@ -45,39 +45,32 @@ describe('reading the service user object', () => {
     expect(user?.avatarImage).toEqual({ kind: 'network', uri: 'https://cdn.example.com/a/9007.png' });
   });
 
-  const requiredInts = [
-    'userId',
-    'remainChatQuota',
-    'inviteCount',
-    'inviteChatQuota',
-    'remainCreationQuota',
-    'remainDrawQuota',
-    'vipExpireTimeLong',
-  ];
-  it.each(requiredInts.flatMap((key) => [
-    [key, 'absent', undefined],
-    [key, 'null', null],
-    [key, 'a numeric string', '5'],
-    [key, 'a fraction', 1.5],
-  ]))('refuses the object when %s is %s', (key, _how, value) => {
+  const requiredInts = ['userId', 'remainChatQuota', 'inviteCount', 'inviteChatQuota', 'remainCreationQuota', 'remainDrawQuota', 'vipExpireTimeLong'];
+  it.each(
+    requiredInts.flatMap((key) => [
+      [key, 'absent', undefined],
+      [key, 'null', null],
+      [key, 'a numeric string', '5'],
+      [key, 'a fraction', 1.5],
+    ]),
+  )('refuses the object when %s is %s', (key, _how, value) => {
     expect(value === undefined ? read({}, [key]) : read({ [key]: value })).toBeNull();
   });
 
   const optionalStrings = ['avatar', 'inviteCode', 'loginMode', 'loginModeValue'] as const;
-  it.each(optionalStrings.flatMap((key) => [
-    [key, 'absent', undefined],
-    [key, 'null', null],
-  ]))('reads %s %s as ""', (key, how, value) => {
+  it.each(
+    optionalStrings.flatMap((key) => [
+      [key, 'absent', undefined],
+      [key, 'null', null],
+    ]),
+  )('reads %s %s as ""', (key, how, value) => {
     const user = how === 'absent' ? read({}, [key]) : read({ [key]: value });
     expect(user?.[key]).toBe('');
   });
 
-  it.each([...optionalStrings, 'vipExpireTime', 'nickname', 'ua', 'countryCode', 'phone'])(
-    'refuses the object when %s is not a string',
-    (key) => {
-      expect(read({ [key]: 12 })).toBeNull();
-    },
-  );
+  it.each([...optionalStrings, 'vipExpireTime', 'nickname', 'ua', 'countryCode', 'phone'])('refuses the object when %s is not a string', (key) => {
+    expect(read({ [key]: 12 })).toBeNull();
+  });
 
   it.each(['ua', 'countryCode', 'phone'])('accepts the object when %s is absent or null', (key) => {
     expect(read({}, [key])?.userId).toBe(9007);

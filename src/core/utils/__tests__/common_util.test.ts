@@ -189,7 +189,9 @@ describe('pictures: pick, share, save', () => {
     hdReply = { ret: 0, result: { hdImageUrl: hdPath && `${filesUrl}${hdPath}` } };
     await deps.common.saveImageToAlbum(`${filesUrl}/a.png`);
     const extension = savedPath.slice(savedPath.lastIndexOf('.') + 1);
-    expect(p.savedImages).toEqual([{ bytes: bytesOf(savedPath), quality: 100, name: expect.stringMatching(new RegExp(`^[0-9a-f-]{36}\\.${extension}$`)) }]);
+    expect(p.savedImages).toEqual([
+      { bytes: bytesOf(savedPath), quality: 100, name: expect.stringMatching(new RegExp(`^[0-9a-f-]{36}\\.${extension}$`)) },
+    ]);
     const hdRequests = api.requests.filter((r) => r.url === '/api/tools/generateHdImage');
     expect(hdRequests.at(-1)!.body.toString()).toContain(`${filesUrl}/a.png`);
     expect(p.toasts.map((t) => t.text)).toEqual(['保存成功']);

@@ -166,9 +166,9 @@ describe('replies', () => {
   });
 
   it('never throws for file parts that cannot be read', async () => {
-    await expect(
-      api.post('/user/updateAvatar', { params: { image: filePart('file:///missing.png', 'm.png', 'image/png') } }),
-    ).resolves.toMatchObject({ kind: 'transport' });
+    await expect(api.post('/user/updateAvatar', { params: { image: filePart('file:///missing.png', 'm.png', 'image/png') } })).resolves.toMatchObject(
+      { kind: 'transport' },
+    );
   });
 });
 

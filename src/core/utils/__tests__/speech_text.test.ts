@@ -3,7 +3,11 @@ import { speechChunks, speechText } from '../speech_text';
 
 describe('the words read aloud', () => {
   it.each([
-    ['headings, emphasis and inline code lose their marks', '# 标题\n这是**重点**和*强调*，用 `print()` 输出', '标题\n这是重点和强调，用 print() 输出'],
+    [
+      'headings, emphasis and inline code lose their marks',
+      '# 标题\n这是**重点**和*强调*，用 `print()` 输出',
+      '标题\n这是重点和强调，用 print() 输出',
+    ],
     ['list markers and quote marks go, the items stay', '- 苹果\n* 香蕉\n1. 第一\n> 引用的话', '苹果\n香蕉\n第一\n引用的话'],
     ['a link reads as its text', '详见[官方文档](https://example.com/docs)。', '详见官方文档。'],
     ['fence lines and rules go, the code between stays', '代码：\n```python\nprint(1)\n```\n---\n完', '代码：\nprint(1)\n完'],

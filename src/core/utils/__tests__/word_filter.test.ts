@@ -24,7 +24,29 @@ describe('StreamingWordFilter', () => {
       return s / 2 ** 32;
     };
   }
-  const words = ['GPT', 'gpt-3', 'GPT-3.5', 'OpenAI', 'openai-3', 'OpenAI-3.5', 'ChatGPT', 'chatGPT-3.5', 'G', 'PT', 'Open', 'AI', '-', '3', '.', '5', ' ', '\n', '你好', 'x', '🎨'];
+  const words = [
+    'GPT',
+    'gpt-3',
+    'GPT-3.5',
+    'OpenAI',
+    'openai-3',
+    'OpenAI-3.5',
+    'ChatGPT',
+    'chatGPT-3.5',
+    'G',
+    'PT',
+    'Open',
+    'AI',
+    '-',
+    '3',
+    '.',
+    '5',
+    ' ',
+    '\n',
+    '你好',
+    'x',
+    '🎨',
+  ];
 
   it.each([1, 2, 3, 4, 5, 6, 7, 8])('equals the whole-text filter after every piece (seed %i)', (seed) => {
     const rand = rng(seed);

@@ -368,8 +368,15 @@ it('starts with empty catalogues and untouched app-wide values on a first run wi
   p = deps.platform;
   Object.assign(deps.info, { wsUrl: 'wss://initial', chatModelId: 5, hideOpenAiInfo: true });
   // The order in which start-up builds them.
-  const order = ['MYConfigViewModel', 'MYChatCaseViewModel', 'MYChatCreationViewModel', 'MYDrawSizeCaseViewModel',
-    'MYDrawStyleCaseViewModel', 'MYDrawPromptCaseCategoryViewModel', 'MYChatModelViewModel'];
+  const order = [
+    'MYConfigViewModel',
+    'MYChatCaseViewModel',
+    'MYChatCreationViewModel',
+    'MYDrawSizeCaseViewModel',
+    'MYDrawStyleCaseViewModel',
+    'MYDrawPromptCaseCategoryViewModel',
+    'MYChatModelViewModel',
+  ];
   const instances = order.map((name) => members.find((m) => m.name === name)!.create());
   const seen = instances.map(watch);
   await Promise.all(instances.map((i) => i.start()));

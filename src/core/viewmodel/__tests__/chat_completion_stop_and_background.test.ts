@@ -156,7 +156,10 @@ describe('an answer cut off while the app was in the background', () => {
 
   it.each([
     ['finishes in the background', (s: FakeSocket) => (p.setAppState('background'), frame(s, '完。', 'stop'), p.setAppState('active'))],
-    ['is stopped after a stay in the background', (s: FakeSocket) => (p.setAppState('background'), p.setAppState('active'), vm.stopAnswer(), s.closed(1000))],
+    [
+      'is stopped after a stay in the background',
+      (s: FakeSocket) => (p.setAppState('background'), p.setAppState('active'), vm.stopAnswer(), s.closed(1000)),
+    ],
   ])('is not marked when it %s', async (_, end) => {
     const s = ask();
     frame(s, '一半');

@@ -54,7 +54,12 @@ async function prepare(options: { signedIn?: boolean; vip?: boolean } = {}) {
   S.loadSync({ languageCode: 'zh' });
   if (options.signedIn !== false) p.secure.set(TOKEN_KEY, 'tok-1');
   answers['/user/getUserInfo'] = () => ok(serviceUser({ isVip: options.vip ? 1 : 0 }));
-  deps = { chat: started(new MYChatCompletionViewModel(app)), user: new MYUserViewModel(app), chatModel: started(new MYChatModelViewModel(app)), config: started(new MYConfigViewModel(app)) };
+  deps = {
+    chat: started(new MYChatCompletionViewModel(app)),
+    user: new MYUserViewModel(app),
+    chatModel: started(new MYChatModelViewModel(app)),
+    config: started(new MYConfigViewModel(app)),
+  };
   await deps.user.requestUserInfo();
   await until(() => deps.chatModel.items.length === MODELS.length);
   app.info.wsUrl = 'ws://config.test/ws';
@@ -214,7 +219,13 @@ describe('the title filter', () => {
       ok({
         pageInfo: { pageNum: 1, pageSize: 20, total: 4, hasNextPage: false, pages: 1 },
         list: [
-          { timeType: 0, itemList: [{ chatId: 1, title: 'Python 入门' }, { chatId: 2, title: '周末去哪儿' }] },
+          {
+            timeType: 0,
+            itemList: [
+              { chatId: 1, title: 'Python 入门' },
+              { chatId: 2, title: '周末去哪儿' },
+            ],
+          },
           { timeType: 1, itemList: [{ chatId: 3, title: '学习python装饰器' }] },
           { timeType: 3, itemList: [] },
         ],
@@ -222,8 +233,23 @@ describe('the title filter', () => {
   });
 
   it.each([
-    ['nothing typed shows every bucket, an empty one too', '', [[0, ['Python 入门', '周末去哪儿']], [1, ['学习python装饰器']], [3, []]]],
-    ['a match ignores case and keeps the buckets of the matches only', 'PYTHON', [[0, ['Python 入门']], [1, ['学习python装饰器']]]],
+    [
+      'nothing typed shows every bucket, an empty one too',
+      '',
+      [
+        [0, ['Python 入门', '周末去哪儿']],
+        [1, ['学习python装饰器']],
+        [3, []],
+      ],
+    ],
+    [
+      'a match ignores case and keeps the buckets of the matches only',
+      'PYTHON',
+      [
+        [0, ['Python 入门']],
+        [1, ['学习python装饰器']],
+      ],
+    ],
     ['surrounding spaces do not count', '  周末 ', [[0, ['周末去哪儿']]]],
     ['no match shows nothing', '天气', []],
   ])('%s', async (_, filter, expected) => {

@@ -53,9 +53,24 @@ function startOpen(nums: number | null = null): FakeSocket {
 
 describe('the request', () => {
   it.each([
-    ['android', 'zh_CN', null, '{"chatId":0,"creationId":2,"content":"写一篇关于春天的作文","platform":"android","language":"zh_Hans","modelId":3,"type":"creation"}'],
-    ['ios', 'en_US', 800, '{"chatId":0,"creationId":2,"content":"写一篇关于春天的作文","platform":"iOS","language":"en","modelId":3,"type":"creation","nums":800}'],
-    ['android', 'ja_JP', 0, '{"chatId":0,"creationId":2,"content":"写一篇关于春天的作文","platform":"android","language":"zh_Hans","modelId":3,"type":"creation","nums":0}'],
+    [
+      'android',
+      'zh_CN',
+      null,
+      '{"chatId":0,"creationId":2,"content":"写一篇关于春天的作文","platform":"android","language":"zh_Hans","modelId":3,"type":"creation"}',
+    ],
+    [
+      'ios',
+      'en_US',
+      800,
+      '{"chatId":0,"creationId":2,"content":"写一篇关于春天的作文","platform":"iOS","language":"en","modelId":3,"type":"creation","nums":800}',
+    ],
+    [
+      'android',
+      'ja_JP',
+      0,
+      '{"chatId":0,"creationId":2,"content":"写一篇关于春天的作文","platform":"android","language":"zh_Hans","modelId":3,"type":"creation","nums":0}',
+    ],
   ] as const)('on %s (%s) with word count %p', async (os, localeName, nums, frame) => {
     await setUp({ os, localeName });
     vm.startCreation(7, 2, '写一篇关于春天的作文', nums);

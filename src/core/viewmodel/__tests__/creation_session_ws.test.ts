@@ -48,30 +48,38 @@ async function start(nums: number | null): Promise<{ peer: WsPeer; request: Reco
 it.each([
   [null, undefined],
   [800, 800],
-])('sends the request with word count %p over a handshake carrying the User-Agent and session token, and stores a "length" answer', async (nums, sent) => {
-  p.secure.set(TOKEN_KEY, 'session-token-42');
-  const { peer, request } = await start(nums);
-  expect(peer.url).toBe('/ws?userId=42');
-  expect(peer.userAgent).toBe(USER_AGENT);
-  expect(peer.token).toBe('session-token-42');
-  expect(request).toEqual({
-    chatId: 0,
-    creationId: 3,
-    content: '给客户写一封邮件',
-    platform: 'android',
-    language: 'zh_Hans',
-    modelId: 2,
-    type: 'creation',
-    ...(sent === undefined ? {} : { nums: sent }),
-  });
-  expect('nums' in request).toBe(sent !== undefined);
+])(
+  'sends the request with word count %p over a handshake carrying the User-Agent and session token, and stores a "length" answer',
+  async (nums, sent) => {
+    p.secure.set(TOKEN_KEY, 'session-token-42');
+    const { peer, request } = await start(nums);
+    expect(peer.url).toBe('/ws?userId=42');
+    expect(peer.userAgent).toBe(USER_AGENT);
+    expect(peer.token).toBe('session-token-42');
+    expect(request).toEqual({
+      chatId: 0,
+      creationId: 3,
+      content: '给客户写一封邮件',
+      platform: 'android',
+      language: 'zh_Hans',
+      modelId: 2,
+      type: 'creation',
+      ...(sent === undefined ? {} : { nums: sent }),
+    });
+    expect('nums' in request).toBe(sent !== undefined);
 
-  for (const [piece, reason] of [['尊敬的', undefined], ['客户：', undefined], ['您好。', 'length']] as const) peer.send(frame(piece, reason));
-  await until('the stored result', () => p.prefs.get(CREATION_RESULT_KEY) === '尊敬的客户：您好。');
-  expect(vm.creationResult).toBe('尊敬的客户：您好。');
-  await until('the stop event', () => stops === 1);
-  expect(peer.received).toHaveLength(1);
-});
+    for (const [piece, reason] of [
+      ['尊敬的', undefined],
+      ['客户：', undefined],
+      ['您好。', 'length'],
+    ] as const)
+      peer.send(frame(piece, reason));
+    await until('the stored result', () => p.prefs.get(CREATION_RESULT_KEY) === '尊敬的客户：您好。');
+    expect(vm.creationResult).toBe('尊敬的客户：您好。');
+    await until('the stop event', () => stops === 1);
+    expect(peer.received).toHaveLength(1);
+  },
+);
 
 it.each([
   [JSON.stringify({ ret: 40015, msg: '今日创作次数已用完' }), '超出当天创作次数'],

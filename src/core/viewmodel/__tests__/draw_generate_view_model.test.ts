@@ -147,9 +147,17 @@ describe('polling', () => {
     expect(polls()).toHaveLength(2);
   });
 
-  const TWO = [{ url: 'http://pics/a.png', seed: 1 }, { url: 'http://pics/b.png', seed: 2 }];
+  const TWO = [
+    { url: 'http://pics/a.png', seed: 1 },
+    { url: 'http://pics/b.png', seed: 2 },
+  ];
   it.each([
-    ['done with two pictures', { status: 2, imageInfoList: TWO }, { status: 2, imageInfoList: [{ url: 'http://pics/a.png' }, { url: 'http://pics/b.png' }] }, []],
+    [
+      'done with two pictures',
+      { status: 2, imageInfoList: TWO },
+      { status: 2, imageInfoList: [{ url: 'http://pics/a.png' }, { url: 'http://pics/b.png' }] },
+      [],
+    ],
     ['a violation', { status: -2 }, { status: -2 }, []],
     ['a failed job', { status: -1 }, { status: -1 }, [{ text: '生成失败，请重新尝试', position: 'center' }]],
     ['an unknown status', { status: 7 }, { status: 7 }, []],
@@ -168,7 +176,11 @@ describe('polling', () => {
   // JSON cannot tell 1.0 from 1: a service that writes doubles sends whole numbers at the ends.
   it.each([
     ['a running job', { status: 1, progress: 0, etaRelative: 3 }, { status: 1, progress: 0 }],
-    ['a finished job', { status: 2, progress: 1, etaRelative: 0, imageInfoList: [{ url: 'http://pics/1.png', seed: 1 }] }, { status: 2, progress: 1 }],
+    [
+      'a finished job',
+      { status: 2, progress: 1, etaRelative: 0, imageInfoList: [{ url: 'http://pics/1.png', seed: 1 }] },
+      { status: 2, progress: 1 },
+    ],
   ])('reads whole-number progress and estimate of %s', async (_name, fields, record) => {
     replies['/sdwebui/getResult'] = [poll(fields)];
     await startJob();

@@ -68,7 +68,12 @@ beforeEach(() => {
 
 describe('MYDrawCreationModel', () => {
   it.each([
-    ['type 2 keeps the reference and turns the strength into a similarity', { type: 2, referImage: 'http://pics/ref.jpg', denoisingStrength: '0.6' }, 'http://pics/ref.jpg', 40],
+    [
+      'type 2 keeps the reference and turns the strength into a similarity',
+      { type: 2, referImage: 'http://pics/ref.jpg', denoisingStrength: '0.6' },
+      'http://pics/ref.jpg',
+      40,
+    ],
     ['type 2 with 0.75 holds 25', { type: 2, referImage: 'http://pics/ref.jpg', denoisingStrength: '0.75' }, 'http://pics/ref.jpg', 25],
     ['type 1 ignores what the JSON says about the reference', { type: 1, referImage: 'http://pics/ref.jpg', denoisingStrength: '0.6' }, '', 0],
     ['type 2 without a strength holds 0', { type: 2, referImage: 'http://pics/ref.jpg', denoisingStrength: null }, 'http://pics/ref.jpg', 0],

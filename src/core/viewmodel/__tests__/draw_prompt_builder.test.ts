@@ -7,8 +7,15 @@ const category = (id: number, name: string, phrases: [number, string][]): MYDraw
   name,
   drawPromptCaseModelList: phrases.map(([promptCaseId, phrase]) => ({ promptCaseId, name: phrase, icon: `http://pics/${promptCaseId}.png` })),
 });
-const SUBJECT = category(1, 'Subject', [[11, 'girl'], [12, 'cat']]);
-const SCENE = category(2, 'Scene', [[21, 'beach'], [22, 'sunlight'], [23, 'forest']]);
+const SUBJECT = category(1, 'Subject', [
+  [11, 'girl'],
+  [12, 'cat'],
+]);
+const SCENE = category(2, 'Scene', [
+  [21, 'beach'],
+  [22, 'sunlight'],
+  [23, 'forest'],
+]);
 const CATALOGUE = [SUBJECT, SCENE];
 const pick = (promptCaseCategoryId: number, promptCaseId: number, name: string, weight = 0): SelectionEntry => ({
   promptCaseCategoryId,
@@ -87,7 +94,10 @@ describe('MYDrawPromptBuilder', () => {
   });
 
   it('keeps a composed prompt longer than the input limit whole', () => {
-    const long = category(5, 'Long', [[51, 'x'.repeat(300)], [52, 'y'.repeat(300)]]);
+    const long = category(5, 'Long', [
+      [51, 'x'.repeat(300)],
+      [52, 'y'.repeat(300)],
+    ]);
     b.takeCategories([long]);
     b.doSelectPromptCase(5, long.drawPromptCaseModelList[0]!);
     b.doSelectPromptCase(5, long.drawPromptCaseModelList[1]!);

@@ -71,17 +71,14 @@ function formParts(req: Recorded | undefined): Record<string, FormPart> {
   const out: Record<string, FormPart> = {};
   if (!req || !boundary) return out;
   for (const chunk of req.body.toString('latin1').split(`--${boundary}`)) {
-    const m = /name="([^"]+)"(?:; filename="([^"]*)")?\r\n(?:Content-Type: ([^\r\n]+)\r\n)?\r\n([\s\S]*)\r\n$/.exec(
-      chunk,
-    );
+    const m = /name="([^"]+)"(?:; filename="([^"]*)")?\r\n(?:Content-Type: ([^\r\n]+)\r\n)?\r\n([\s\S]*)\r\n$/.exec(chunk);
     if (!m) continue;
     const value = Buffer.from(m[4] ?? '', 'latin1').toString(m[2] === undefined ? 'utf8' : 'latin1');
     out[m[1]!] = m[2] === undefined ? { value } : { value, filename: m[2], type: m[3] };
   }
   return out;
 }
-const fields = (req: Recorded | undefined) =>
-  Object.fromEntries(Object.entries(formParts(req)).map(([k, v]) => [k, v.value]));
+const fields = (req: Recorded | undefined) => Object.fromEntries(Object.entries(formParts(req)).map(([k, v]) => [k, v.value]));
 
 function recordEvents() {
   const seen: string[] = [];
@@ -101,14 +98,28 @@ async function signedInAs(token: string) {
 describe('requests', () => {
   type Run = (vm: MYUserViewModel) => Promise<unknown>;
   it.each<[string, Run, string, string, Record<string, string>]>([
-    ['checkCaptchaCode', (v) => v.checkCaptchaCode('13800138000', 'x7Kp'), 'POST', '/user/checkCaptchaCode',
-      { phone: '13800138000', captchaCode: 'x7Kp' }],
-    ['phoneLogin', (v) => v.phoneLogin('13800138000', '123456'), 'POST', '/user/phoneLogin',
-      { countryCode: '86', phone: '13800138000', smsCode: '123456' }],
-    ['emailLogin', (v) => v.emailLogin('a@b.cn', '654321'), 'POST', '/user/emailLogin',
-      { email: 'a@b.cn', emailCode: '654321' }],
-    ['bindPhone', (v) => v.bindPhone('13900139000', '111222'), 'POST', '/user/bindPhone',
-      { countryCode: '86', phone: '13900139000', smsCode: '111222' }],
+    [
+      'checkCaptchaCode',
+      (v) => v.checkCaptchaCode('13800138000', 'x7Kp'),
+      'POST',
+      '/user/checkCaptchaCode',
+      { phone: '13800138000', captchaCode: 'x7Kp' },
+    ],
+    [
+      'phoneLogin',
+      (v) => v.phoneLogin('13800138000', '123456'),
+      'POST',
+      '/user/phoneLogin',
+      { countryCode: '86', phone: '13800138000', smsCode: '123456' },
+    ],
+    ['emailLogin', (v) => v.emailLogin('a@b.cn', '654321'), 'POST', '/user/emailLogin', { email: 'a@b.cn', emailCode: '654321' }],
+    [
+      'bindPhone',
+      (v) => v.bindPhone('13900139000', '111222'),
+      'POST',
+      '/user/bindPhone',
+      { countryCode: '86', phone: '13900139000', smsCode: '111222' },
+    ],
     ['updateNickname', (v) => v.updateNickname(' 小明 '), 'POST', '/user/updateNickname', { nickname: ' 小明 ' }],
     ['doInvite', (v) => v.doInvite('K7Q2XZ'), 'POST', '/user/updateInviter', { inviteCode: 'K7Q2XZ' }],
     ['logout', (v) => v.logout(), 'POST', '/user/logout', {}],
@@ -122,8 +133,13 @@ describe('requests', () => {
   });
 
   it.each<[string, (vm: MYUserViewModel) => Promise<boolean>, string, string, Record<string, unknown>]>([
-    ['sendSmsCode', (v) => v.sendSmsCode('13800138000'), '/user/sendSmsCode', '13800138000',
-      { countryCode: '86', phone: '13800138000', noRealSend: false }],
+    [
+      'sendSmsCode',
+      (v) => v.sendSmsCode('13800138000'),
+      '/user/sendSmsCode',
+      '13800138000',
+      { countryCode: '86', phone: '13800138000', noRealSend: false },
+    ],
     ['sendEmailCode', (v) => v.sendEmailCode('a@b.cn'), '/user/sendEmailCode', 'a@b.cn', { email: 'a@b.cn' }],
   ])('%s seals its fields with a pass key into the single field "data"', async (_name, run, path, address, inner) => {
     await expect(run(vm)).resolves.toBe(true);
@@ -131,7 +147,9 @@ describe('requests', () => {
     expect(pathOf(req!)).toBe(path);
     const form = fields(req);
     expect(Object.keys(form)).toEqual(['data']);
-    const passkey = createHash('md5').update(address + DEFAULT_SETTINGS.sendCodeSecret, 'utf8').digest('hex');
+    const passkey = createHash('md5')
+      .update(address + DEFAULT_SETTINGS.sendCodeSecret, 'utf8')
+      .digest('hex');
     expect(JSON.parse(server.cipher.decrypt(form.data!))).toEqual({ ...inner, passkey });
   });
 
@@ -169,20 +187,17 @@ describe('outcomes of the account calls', () => {
   const failureCases = booleanOps.flatMap(([name, path, run]) =>
     failures.map(([how, reply, toasts]) => [name, how, path, run, reply, toasts] as const),
   );
-  it.each(failureCases)(
-    '%s: %s, returns false and changes nothing',
-    async (_name, _how, path, run, reply, toasts) => {
-      const events = recordEvents();
-      answers[path] = reply;
-      await expect(run(vm)).resolves.toBe(false);
-      await settle();
-      expect(p.toasts).toEqual(toasts);
-      expect(paths()).toEqual([path]);
-      expect(p.secure.has(TOKEN_KEY)).toBe(false);
-      expect(vm.userModel.userId).toBe(0);
-      expect(events).toEqual([]);
-    },
-  );
+  it.each(failureCases)('%s: %s, returns false and changes nothing', async (_name, _how, path, run, reply, toasts) => {
+    const events = recordEvents();
+    answers[path] = reply;
+    await expect(run(vm)).resolves.toBe(false);
+    await settle();
+    expect(p.toasts).toEqual(toasts);
+    expect(paths()).toEqual([path]);
+    expect(p.secure.has(TOKEN_KEY)).toBe(false);
+    expect(vm.userModel.userId).toBe(0);
+    expect(events).toEqual([]);
+  });
 
   it.each([
     ['bindPhone', (v: MYUserViewModel) => v.bindPhone('13900139000', '111222')],
@@ -385,11 +400,7 @@ describe('account deletion', () => {
   });
 
   it.each<[string, Reply, { text: string; position: string }[]]>([
-    [
-      'refused',
-      { json: { ret: 50001, msg: '注销失败，请稍后再试' } },
-      [{ text: '注销失败，请稍后再试', position: 'center' }],
-    ],
+    ['refused', { json: { ret: 50001, msg: '注销失败，请稍后再试' } }, [{ text: '注销失败，请稍后再试', position: 'center' }]],
     ['lost in transport', DOWN, [NETWORK_TOAST]],
   ])('when %s keeps the session and says so', async (_name, reply, toasts) => {
     answers['/user/delete'] = reply;

@@ -27,8 +27,7 @@ const WECHAT_PARAMS = {
   sign: 'C380BEC2BFD727A4B6845133519F3AD6',
 };
 const ALIPAY_TEXT = 'app_id=2021000000000000&biz_content=%7B%22out_trade_no%22%3A%22VM1%22%7D&sign=abc';
-const order = (payParams: unknown, extra: object = {}) =>
-  ok({ orderNo: 'VM20250101120000123456', productId: 2, amount: '198', payParams, ...extra });
+const order = (payParams: unknown, extra: object = {}) => ok({ orderNo: 'VM20250101120000123456', productId: 2, amount: '198', payParams, ...extra });
 
 let server: Awaited<ReturnType<typeof startServer>>;
 let answers: Record<string, Reply>;

@@ -8,7 +8,13 @@ import { MYUserViewModel } from '../user_view_model';
 import { PRODUCT_CACHE_KEY } from '../vip_api';
 import { MYVipPurchaseViewModel } from '../vip_purchase_view_model';
 
-const product = (productId: number, name: string) => ({ productId, name, priceYuan: '25', origPrice: '', ext: { currency: '¥', unit: '月', tag: '' } });
+const product = (productId: number, name: string) => ({
+  productId,
+  name,
+  priceYuan: '25',
+  origPrice: '',
+  ext: { currency: '¥', unit: '月', tag: '' },
+});
 const FRESH = [product(1, '月度会员'), product(2, '年度会员')];
 const CACHED = [product(8, '旧月卡'), product(9, '旧年卡'), product(10, '旧季卡')];
 const WECHAT_ORDER = {

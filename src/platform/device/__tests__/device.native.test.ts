@@ -56,7 +56,7 @@ beforeEach(() => {
 });
 
 describe('secure storage', () => {
-  it('keeps values under the app\'s own key names, in the secure store and nowhere else', async () => {
+  it("keeps values under the app's own key names, in the secure store and nowhere else", async () => {
     await device.secureStorage.set('velmora:token', 'tok-1');
     await device.secureStorage.set('velmora:ua', 'ua-1');
     expect(await device.secureStorage.get('velmora:token')).toBe('tok-1');

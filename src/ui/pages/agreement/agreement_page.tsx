@@ -73,12 +73,7 @@ export function MYAgreementBody() {
             {S.current.agreement_content_txt2}
           </Text>
           {S.current.agreement_content_txt3}
-          <Text
-            style={styles.link}
-            onPress={() => nav.push('/userAgreement')}
-            accessibilityRole="link"
-            testID="agreement-user-agreement"
-          >
+          <Text style={styles.link} onPress={() => nav.push('/userAgreement')} accessibilityRole="link" testID="agreement-user-agreement">
             {S.current.agreement_content_txt4}
           </Text>
           {S.current.agreement_content_txt5}

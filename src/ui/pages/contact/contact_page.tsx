@@ -66,12 +66,7 @@ export function MYContactBody() {
           testID="contact-user-id"
         />
       ) : null}
-      <ContactRow
-        label={S.current.contact_wechat_service}
-        value={wechatValue}
-        onPress={() => void copy(deps, wechat)}
-        testID="contact-wechat"
-      />
+      <ContactRow label={S.current.contact_wechat_service} value={wechatValue} onPress={() => void copy(deps, wechat)} testID="contact-wechat" />
       <View style={styles.spacer} />
       <View style={styles.links}>
         <Link text={S.current.contact_user_agreement} onPress={() => nav.push('/userAgreement')} testID="contact-user-agreement" />

@@ -54,11 +54,9 @@ export function readResultArgs(params: Partial<Record<keyof DrawResultArgs, unkn
 /** A route's numeric argument, which the browser build hands back as text after a reload. */
 export const numberParam = (v: unknown): number => (typeof v === 'number' ? v : Number(v) || 0);
 
-export const sizeCaseName = (sizes: readonly MYDrawSizeCaseModel[], id: number): string =>
-  sizes.find((s) => s.sizeCaseId === id)?.name ?? '';
+export const sizeCaseName = (sizes: readonly MYDrawSizeCaseModel[], id: number): string => sizes.find((s) => s.sizeCaseId === id)?.name ?? '';
 
-export const styleCaseName = (styles: readonly MYDrawStyleCaseModel[], id: number): string =>
-  styles.find((s) => s.styleCaseId === id)?.name ?? '';
+export const styleCaseName = (styles: readonly MYDrawStyleCaseModel[], id: number): string => styles.find((s) => s.styleCaseId === id)?.name ?? '';
 
 /** Height over width of a size case named like "3:4"; 1 for a square or an unknown case. */
 export function heightRatio(sizes: readonly MYDrawSizeCaseModel[], id: number): number {

@@ -50,7 +50,12 @@ export function MYDrawImg2img() {
       <MYDrawReferencePicker uri={reference?.uri ?? null} onPress={doSelectImage} testID="img2img-pick-image" />
       <MYDrawSimilaritySlider value={similarity} onChange={setSimilarity} testID="img2img-similarity" />
       <MYDrawPromptWidget builder={builder} testIDPrefix="img2img" />
-      <MYDrawSizeCaseWidget subtitle={S.current.draw_img2img_sizecase_subtitle} selectedId={sizeCaseId} onSelect={setSizeCaseId} testIDPrefix="img2img" />
+      <MYDrawSizeCaseWidget
+        subtitle={S.current.draw_img2img_sizecase_subtitle}
+        selectedId={sizeCaseId}
+        onSelect={setSizeCaseId}
+        testIDPrefix="img2img"
+      />
       <MYDrawStyleCaseWidget selectedId={styleCaseId} onSelect={setStyleCaseId} testIDPrefix="img2img" />
       <MYDrawGenerateButton onPress={onGenerate} testID="img2img-generate" />
     </DrawFormFrame>

@@ -106,7 +106,13 @@ export function MYDrawMyCreation() {
               numColumns={2}
               keyExtractor={(c) => String(c.drawId)}
               renderItem={({ item }) => (
-                <MYDrawCreationTile creation={item} width={column} ratio={heightRatio(sizeCase.items, item.sizeCaseId)} onOpen={onOpen} onMore={onMore} />
+                <MYDrawCreationTile
+                  creation={item}
+                  width={column}
+                  ratio={heightRatio(sizeCase.items, item.sizeCaseId)}
+                  onOpen={onOpen}
+                  onMore={onMore}
+                />
               )}
               extraData={sizeCase.items}
               onScroll={onScroll}

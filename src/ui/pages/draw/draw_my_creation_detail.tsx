@@ -118,7 +118,13 @@ function Detail({ gallery, creation }: { gallery: MYDrawMyCreationViewModel; cre
         <View style={{ width, height: pictureHeight }}>
           <NetImage source={{ uri: imageUrl }} style={StyleSheet.absoluteFill} contentFit="cover" blurRadius={10} cachePolicy="disk" />
           <View style={styles.veil} />
-          <Pressable style={StyleSheet.absoluteFill} onPress={openPhoto} accessibilityRole="imagebutton" accessibilityLabel={creation.prompt} testID="detail-picture">
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={openPhoto}
+            accessibilityRole="imagebutton"
+            accessibilityLabel={creation.prompt}
+            testID="detail-picture"
+          >
             <NetImage source={{ uri: imageUrl }} style={StyleSheet.absoluteFill} contentFit="contain" cachePolicy="disk" />
           </Pressable>
         </View>

@@ -38,7 +38,9 @@ export function useStartJob(): (request: GenerateRequest, args: DrawResultArgs) 
     async (request, args) => {
       bus.fire('MYShowLoadingDialogEvent', { show: true, uploadPercent: null });
       // A reference picture takes a while to send: the overlay shows how far it has come.
-      const onUploadProgress = request.referenceImage ? percentSteps((p) => bus.fire('MYShowLoadingDialogEvent', { show: true, uploadPercent: p })) : undefined;
+      const onUploadProgress = request.referenceImage
+        ? percentSteps((p) => bus.fire('MYShowLoadingDialogEvent', { show: true, uploadPercent: p }))
+        : undefined;
       let drawId = 0;
       try {
         drawId = await drawGenerate.generate(request, { onUploadProgress });

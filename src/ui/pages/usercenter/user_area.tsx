@@ -34,7 +34,13 @@ export function UserArea({ user, accessory }: { user: MYUserModel; accessory?: R
           {user.isVip ? (
             <Image source={BADGE_VIP} style={styles.badge} accessibilityLabel={S.current.app.vipBadge} testID="usercenter-badge-vip" />
           ) : (
-            <Pressable onPress={openVip} style={styles.badgeTarget} accessibilityRole="button" accessibilityLabel={t.usercenter_vip_btn} testID="usercenter-badge">
+            <Pressable
+              onPress={openVip}
+              style={styles.badgeTarget}
+              accessibilityRole="button"
+              accessibilityLabel={t.usercenter_vip_btn}
+              testID="usercenter-badge"
+            >
               <Image source={BADGE} style={styles.badge} />
             </Pressable>
           )}

@@ -46,7 +46,12 @@ export function MYUserCenterPage() {
 
   const entries = [
     { icon: ENTRY_ICONS.contact, label: t.usercenter_line_contact, onPress: () => nav.push('/contact'), testID: 'usercenter-contact' },
-    { icon: ENTRY_ICONS.agreement, label: t.usercenter_line_user_agreement, onPress: () => nav.push('/userAgreement'), testID: 'usercenter-agreement' },
+    {
+      icon: ENTRY_ICONS.agreement,
+      label: t.usercenter_line_user_agreement,
+      onPress: () => nav.push('/userAgreement'),
+      testID: 'usercenter-agreement',
+    },
     { icon: ENTRY_ICONS.private, label: t.usercenter_line_private, onPress: () => nav.push('/private'), testID: 'usercenter-private' },
     { icon: ENTRY_ICONS.clear, label: t.usercenter_btn_clear, onPress: () => void askAndClearLocalData(vms), testID: 'usercenter-clear' },
   ];
@@ -84,7 +89,13 @@ function WebRefresh({ refreshing, onPress }: { refreshing: boolean; onPress(): v
   const { palette } = useTheme();
   if (refreshing) return <ActivityIndicator color={palette.accent} style={styles.refreshBox} testID="usercenter-refreshing" />;
   return (
-    <Pressable onPress={onPress} style={styles.refreshBox} accessibilityRole="button" accessibilityLabel={S.current.app.refresh} testID="usercenter-refresh">
+    <Pressable
+      onPress={onPress}
+      style={styles.refreshBox}
+      accessibilityRole="button"
+      accessibilityLabel={S.current.app.refresh}
+      testID="usercenter-refresh"
+    >
       <Image source={REFRESH} style={styles.refreshIcon} />
     </Pressable>
   );

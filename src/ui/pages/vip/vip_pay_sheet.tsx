@@ -18,12 +18,7 @@ export function MYVipPaySheet(props: { product: MYProductModel | null; onPay(met
   const styles = useStyles();
   return (
     <Modal transparent visible animationType="slide" onRequestClose={props.onClose}>
-      <Pressable
-        style={styles.backdrop}
-        onPress={props.onClose}
-        accessibilityLabel={S.current.app.close}
-        testID="vip-pay-sheet-backdrop"
-      >
+      <Pressable style={styles.backdrop} onPress={props.onClose} accessibilityLabel={S.current.app.close} testID="vip-pay-sheet-backdrop">
         <Pressable style={[styles.sheet, { paddingBottom: px(16) + insets.bottom }]} onPress={() => undefined} testID="vip-pay-sheet">
           <Text style={styles.price}>
             <Text style={styles.currency}>{props.product?.currency ?? ''}</Text>
@@ -31,13 +26,7 @@ export function MYVipPaySheet(props: { product: MYProductModel | null; onPay(met
           </Text>
           <Text style={styles.hint}>{S.current.vip_pay_select_txt}</Text>
           {METHODS.map(({ method, logo, label }) => (
-            <Pressable
-              key={method}
-              style={styles.row}
-              onPress={() => props.onPay(method)}
-              accessibilityRole="button"
-              testID={`vip-pay-${method}`}
-            >
+            <Pressable key={method} style={styles.row} onPress={() => props.onPay(method)} accessibilityRole="button" testID={`vip-pay-${method}`}>
               <Image source={logo} style={styles.logo} />
               <Text style={styles.label}>{label()}</Text>
               <Image source={ARROW} style={styles.arrow} />

@@ -12,7 +12,9 @@ const CONTROL_ROLES = new Set(['button', 'link', 'tab', 'checkbox', 'radio', 'sw
 /** What a screen reader can act on: an element with a control's role, or one that takes presses. */
 function isControl(el: ReactTestInstance): boolean {
   if (el.props.accessible === false) return false;
-  return CONTROL_ROLES.has(el.props.accessibilityRole ?? el.props.role) || typeof el.props.onClick === 'function' || typeof el.props.onPress === 'function';
+  return (
+    CONTROL_ROLES.has(el.props.accessibilityRole ?? el.props.role) || typeof el.props.onClick === 'function' || typeof el.props.onPress === 'function'
+  );
 }
 
 const textOf = (el: ReactTestInstance): string => el.children.map((c) => (typeof c === 'string' ? c : textOf(c))).join('');

@@ -50,8 +50,7 @@ function coloursOf(el: ReactTestInstance): { key: string; value: string }[] {
 
 const idOf = (el: ReactTestInstance) => `${String(el.type)}${el.props.testID ? `#${el.props.testID}` : ''}`;
 const backgroundOf = (entry: OwnedScreen) =>
-  (StyleSheet.flatten(screen.getByTestId(entry.backgroundOf ?? entry.root, { includeHiddenElements: true }).props.style) ?? {})
-    .backgroundColor;
+  (StyleSheet.flatten(screen.getByTestId(entry.backgroundOf ?? entry.root, { includeHiddenElements: true }).props.style) ?? {}).backgroundColor;
 
 describe('in the dark scheme', () => {
   beforeAll(() => {

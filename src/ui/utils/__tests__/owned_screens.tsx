@@ -86,7 +86,8 @@ export function screenServiceForTests(): ScreenService {
         }),
       '/product/list': () => ok({ list: [product(1, '月度会员', '25', '月'), product(2, '年度会员', '198', '年')] }),
       // The chat tab: examples, models, the history, a stored conversation and the creation templates.
-      '/common/getChatCaseList': () => ok({ list: [{ name: '学习', icon: 'http://127.0.0.1:1/case.png', titles: ['解释一下光合作用', '写一首春天的诗'] }] }),
+      '/common/getChatCaseList': () =>
+        ok({ list: [{ name: '学习', icon: 'http://127.0.0.1:1/case.png', titles: ['解释一下光合作用', '写一首春天的诗'] }] }),
       '/chat/modelList': () =>
         ok({
           list: [
@@ -259,7 +260,12 @@ export const OWNED_SCREENS: readonly OwnedScreen[] = [
       fireEvent.press(screen.getByTestId('prompt-case-101-toggle'));
     },
   },
-  { name: 'user centre', root: 'usercenter-page', background: 'backgroundGradientFallback', open: async (s) => void (await openMain(s, 'main-tab-my')) },
+  {
+    name: 'user centre',
+    root: 'usercenter-page',
+    background: 'backgroundGradientFallback',
+    open: async (s) => void (await openMain(s, 'main-tab-my')),
+  },
   {
     name: 'chat tab with a failed question, an interrupted answer and the membership prompt, offline',
     root: 'chat-page',
@@ -505,7 +511,10 @@ export const OWNED_SCREENS: readonly OwnedScreen[] = [
     background: 'surfaceRaised',
     open: async (s) => {
       renderRoute('/agreement', { baseUrl: s.baseUrl });
-      act(() => void showDialog({ title: '提示', message: '确认清除所有本地数据吗？', actions: [{ label: '取消' }, { label: '确认', tone: 'accent' }] }));
+      act(
+        () =>
+          void showDialog({ title: '提示', message: '确认清除所有本地数据吗？', actions: [{ label: '取消' }, { label: '确认', tone: 'accent' }] }),
+      );
       await shown('dialog');
     },
   },
@@ -550,7 +559,15 @@ export const OWNED_SCREENS: readonly OwnedScreen[] = [
     open: async () => {
       const { deps } = renderWithApp(<PaymentSandboxHost />);
       act(() =>
-        deps.surfaces.paymentSandbox.set({ id: 1, method: 'wxpay', orderNo: 'VM1', productName: '年度会员', amount: '198', currency: '¥', decide: () => undefined }),
+        deps.surfaces.paymentSandbox.set({
+          id: 1,
+          method: 'wxpay',
+          orderNo: 'VM1',
+          productName: '年度会员',
+          amount: '198',
+          currency: '¥',
+          decide: () => undefined,
+        }),
       );
       await shown('payment-sandbox');
     },

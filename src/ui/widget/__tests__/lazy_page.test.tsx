@@ -32,7 +32,8 @@ function pageLoader(...answers: ('offline' | 'ok')[]) {
   let calls = 0;
   const load = jest.fn(async () => {
     const answer = answers[Math.min(calls++, answers.length - 1)];
-    if (answer === 'offline') throw Object.assign(new Error('Loading module failed'), { request: 'http://app.test/_expo/static/js/web/contact-1a2b.js' });
+    if (answer === 'offline')
+      throw Object.assign(new Error('Loading module failed'), { request: 'http://app.test/_expo/static/js/web/contact-1a2b.js' });
     return function ContactStandIn() {
       return <Text testID="the-page">联系我们</Text>;
     };
@@ -85,14 +86,14 @@ it('the app-wide boundary shows its message instead of a blank page, and draws t
     return <Text testID="app">Velmora</Text>;
   }
   render(
-      <ErrorBoundary
-        name="app"
-        logger={p.logger}
-        fallback={(error, retry) => <LoadFailed message="出了点问题，请重试" header={false} onRetry={() => void recover(p.control, error, retry)} />}
-      >
-        <App />
-      </ErrorBoundary>,
-    );
+    <ErrorBoundary
+      name="app"
+      logger={p.logger}
+      fallback={(error, retry) => <LoadFailed message="出了点问题，请重试" header={false} onRetry={() => void recover(p.control, error, retry)} />}
+    >
+      <App />
+    </ErrorBoundary>,
+  );
   expect(screen.getByText('出了点问题，请重试')).toBeTruthy();
   broken = false;
   await act(async () => fireEvent.press(screen.getByTestId('load-failed-retry')));

@@ -61,7 +61,10 @@ class InlineParser {
   private readonly growing: boolean;
   private readonly cut: boolean;
 
-  constructor(private readonly src: string, options: InlineOptions) {
+  constructor(
+    private readonly src: string,
+    options: InlineOptions,
+  ) {
     this.cut = options.cut === true;
     this.growing = this.cut || options.growing === true;
   }
@@ -247,8 +250,17 @@ class InlineParser {
     const node = this.addMarker(trailing && !canClose ? '' : run);
     if (!canOpen && !canClose) return;
     const d: Delim = {
-      node, cc, count: run.length, orig: run.length, canOpen, canClose, sealed: false, afterBreak: bSpace || bPunct,
-      trailing, prev: this.delims, next: null,
+      node,
+      cc,
+      count: run.length,
+      orig: run.length,
+      canOpen,
+      canClose,
+      sealed: false,
+      afterBreak: bSpace || bPunct,
+      trailing,
+      prev: this.delims,
+      next: null,
     };
     if (this.delims) this.delims.next = d;
     this.delims = d;
@@ -317,8 +329,7 @@ class InlineParser {
       const floor = floors[key] === undefined ? bottom : floors[key];
       let opener = closer.prev;
       while (opener && opener !== bottom && opener !== floor) {
-        const odd =
-          (closer.canOpen || opener.canClose) && closer.orig % 3 !== 0 && (opener.orig + closer.orig) % 3 === 0;
+        const odd = (closer.canOpen || opener.canClose) && closer.orig % 3 !== 0 && (opener.orig + closer.orig) % 3 === 0;
         if (opener.cc === closer.cc && opener.canOpen && !odd) break;
         opener = opener.prev;
       }
@@ -382,4 +393,3 @@ class InlineParser {
 export function parseInline(src: string, options: InlineOptions = {}): Inline[] {
   return new InlineParser(src, options).parse();
 }
-

@@ -9,7 +9,7 @@ const URL_CHAR = new Uint8Array(128);
 for (const ch of "abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789-._~:/?#@!$&'()*+,;=%") {
   URL_CHAR[ch.charCodeAt(0)] = 1;
 }
-const URL_TRAILING = ".,:;!?'\"*_~";
+const URL_TRAILING = '.,:;!?\'"*_~';
 
 /**
  * The "(address "title")" after a link's "]" at `start`: its end and address, null when there is none,

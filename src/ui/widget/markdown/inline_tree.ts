@@ -61,9 +61,7 @@ function pushText(out: Inline[], text: string): void {
 /** Walks the tree without recursion: hostile input may nest deeply. */
 export function toInlines(root: MNode): Inline[] {
   const out: Inline[] = [];
-  const stack: { next: MNode | null; out: Inline[]; depth: number; inLink: boolean }[] = [
-    { next: root.first, out, depth: 0, inLink: false },
-  ];
+  const stack: { next: MNode | null; out: Inline[]; depth: number; inLink: boolean }[] = [{ next: root.first, out, depth: 0, inLink: false }];
   while (stack.length) {
     const frame = stack[stack.length - 1]!;
     const n = frame.next;

@@ -145,8 +145,7 @@ export function isUndecided(line: string): boolean {
   if (!t) return true;
   if (isEmptyItemStart(line)) return false;
   return (
-    /^#{1,6}$/.test(line.trimStart()) || /^\d{1,9}[.)]?$/.test(t) || /^(`{1,2}|~{1,2})$/.test(t) || /^[> ]+$/.test(t) ||
-    /^[-*_+][-*_+ ]*$/.test(t)
+    /^#{1,6}$/.test(line.trimStart()) || /^\d{1,9}[.)]?$/.test(t) || /^(`{1,2}|~{1,2})$/.test(t) || /^[> ]+$/.test(t) || /^[-*_+][-*_+ ]*$/.test(t)
   );
 }
 

@@ -57,7 +57,14 @@ export function MarkdownText(props: MarkdownTextProps) {
   const ctx = useMemo<RenderContext>(() => {
     const styles = buildStyles(colors, textStyle);
     const quoteStyles = buildStyles(colors, { ...textStyle, color: textStyle.color ?? colors.quoteText });
-    const quote: RenderContext = { styles: quoteStyles, selectable, openLink, get quote() { return quote; } };
+    const quote: RenderContext = {
+      styles: quoteStyles,
+      selectable,
+      openLink,
+      get quote() {
+        return quote;
+      },
+    };
     return { styles, selectable, openLink, quote };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- lookKey stands for colors and textStyle
   }, [lookKey, selectable, openLink]);

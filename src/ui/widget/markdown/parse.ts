@@ -6,8 +6,19 @@
 // being written, not the length of the answer.
 import { parseInline, type Inline } from './inline';
 import {
-  closesFence, expandIndent, fenceOpen, headingLine, indentOf, isBlank, isRule, isUndecided,
-  itemLine, quoteContent, type FenceOpen, type HeadingLine, type ItemLine,
+  closesFence,
+  expandIndent,
+  fenceOpen,
+  headingLine,
+  indentOf,
+  isBlank,
+  isRule,
+  isUndecided,
+  itemLine,
+  quoteContent,
+  type FenceOpen,
+  type HeadingLine,
+  type ItemLine,
 } from './lines';
 
 export type { Inline } from './inline';
@@ -87,8 +98,7 @@ class BlockMachine {
     m.list = l ? { top: l.top, nested: l.nested, lastDepth: l.lastDepth, next: [l.next[0], l.next[1]] } : null;
     const o = this.open;
     if (o) {
-      m.open =
-        o.kind === 'quote' ? { ...o, inner: o.inner.fork(true) } : o.kind === 'code' ? { ...o } : { ...o, lines: o.lines.slice() };
+      m.open = o.kind === 'quote' ? { ...o, inner: o.inner.fork(true) } : o.kind === 'code' ? { ...o } : { ...o, lines: o.lines.slice() };
     }
     return m;
   }

@@ -24,9 +24,7 @@ const USER = serviceUser({ userId: 5, nickname: 'Ann', loginMode: 'email', login
 let server: Awaited<ReturnType<typeof startServer>>;
 beforeAll(async () => {
   server = await startServer((req) =>
-    req.url.startsWith('/api/user/getUserInfo')
-      ? { json: { ret: 0, msg: 'ok', result: USER } }
-      : { json: { ret: 50000, msg: 'not here' } },
+    req.url.startsWith('/api/user/getUserInfo') ? { json: { ret: 0, msg: 'ok', result: USER } } : { json: { ret: 50000, msg: 'not here' } },
   );
 });
 afterAll(() => server.close());
@@ -85,7 +83,9 @@ describe('rejecting', () => {
     const dialog = await screen.findByTestId('dialog');
     expect(within(dialog).getByText('提示')).toBeTruthy();
     expect(within(dialog).getByText('您需要同意相关协议方可使用本软件')).toBeTruthy();
-    const labels = within(dialog).getAllByRole('button').map((b) => within(b).getByText(/.+/).props.children);
+    const labels = within(dialog)
+      .getAllByRole('button')
+      .map((b) => within(b).getByText(/.+/).props.children);
     expect(labels).toEqual(['不同意并退出', '同意并进入软件']);
 
     fireEvent.press(screen.getByTestId(choice));

@@ -51,7 +51,8 @@ export function MYChatCompletion() {
   const [refreshing, setRefreshing] = useSafeState(false);
   const { palette, scheme } = useTheme();
   // The system's own spinner in the light scheme; on dark pages it takes the page's colours.
-  const darkSpinner = scheme === 'dark' ? { colors: [palette.accent], tintColor: palette.accent, progressBackgroundColor: palette.surfaceRaised } : {};
+  const darkSpinner =
+    scheme === 'dark' ? { colors: [palette.accent], tintColor: palette.accent, progressBackgroundColor: palette.surfaceRaised } : {};
 
   useEvent('MYHomeListViewScrollEvent', latest.follow);
   useEvent('MYHomeBottomSendEvent', (e) => {
@@ -75,12 +76,15 @@ export function MYChatCompletion() {
     [chat, user],
   );
   const showError = useCallback((text: string) => common.showCenterToast(text), [common]);
-  const copy = useCallback((text: string) => {
-    void platform
-      .clipboard.setText(text)
-      .then(() => common.showCenterToast(S.current.home_chat_copy_msg))
-      .catch(() => undefined);
-  }, [common, platform.clipboard]);
+  const copy = useCallback(
+    (text: string) => {
+      void platform.clipboard
+        .setText(text)
+        .then(() => common.showCenterToast(S.current.home_chat_copy_msg))
+        .catch(() => undefined);
+    },
+    [common, platform.clipboard],
+  );
   const onAction = useCallback(
     (action: AnswerAction, m: MYChatCompletionModel) => {
       // Copy, share and reading take the text exactly as received, not as drawn.
@@ -94,7 +98,10 @@ export function MYChatCompletion() {
   const onQuestionLongPress = useCallback(
     async (m: MYChatCompletionModel) => {
       const chosen = await showActionSheet({
-        actions: [{ label: S.current.chat_creation_btn_copy, testID: 'question-copy' }, { label: S.current.app.chatQuestionPutBack, testID: 'question-edit' }],
+        actions: [
+          { label: S.current.chat_creation_btn_copy, testID: 'question-copy' },
+          { label: S.current.app.chatQuestionPutBack, testID: 'question-edit' },
+        ],
         cancelLabel: S.current.chat_alert_cancel,
       });
       if (chosen === 0) copy(m.content);
@@ -172,7 +179,9 @@ export function MYChatCompletion() {
           // While the user reads further up, a growing answer below must not push the text they read.
           maintainVisibleContentPosition={Platform.OS === 'web' ? undefined : { minIndexForVisible: 1, autoscrollToTopThreshold: 48 }}
           // The browser has no pull-to-refresh, and its scroll view would apply the inversion twice.
-          refreshControl={Platform.OS === 'web' ? undefined : <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} {...darkSpinner} />}
+          refreshControl={
+            Platform.OS === 'web' ? undefined : <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} {...darkSpinner} />
+          }
         />
         {latest.away && chat.chatCompletionList.length > 0 ? <MYChatJumpToLatest onPress={() => latest.jump(true)} /> : null}
       </View>

@@ -6,10 +6,7 @@ import { makeStyles } from '@/ui/utils/theme';
 import { MYCustomArrowRight } from '@/ui/widget/custom_arrow_right';
 
 /** The example groups of the catalogue, in its order; a tapped question is sent as it is. */
-export const MYChatExamples = memo(function MYChatExamples(props: {
-  groups: readonly MYChatCaseModel[];
-  onAsk(question: string): void;
-}) {
+export const MYChatExamples = memo(function MYChatExamples(props: { groups: readonly MYChatCaseModel[]; onAsk(question: string): void }) {
   const styles = useStyles();
   return (
     <View style={styles.all} testID="chat-examples">

@@ -11,7 +11,13 @@ const OFFLINE = require('@assets/images/chat/chat_offline.png');
 export function MYChatJumpToLatest({ onPress }: { onPress(): void }) {
   const styles = useStyles();
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={S.current.app.chatJumpToLatest} testID="chat-jump-latest" style={styles.jumpTarget}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={S.current.app.chatJumpToLatest}
+      testID="chat-jump-latest"
+      style={styles.jumpTarget}
+    >
       <View style={styles.jump}>
         <Image source={JUMP} style={styles.jumpIcon} />
       </View>

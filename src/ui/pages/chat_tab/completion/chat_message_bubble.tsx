@@ -148,7 +148,13 @@ function Answer(props: BubbleProps) {
         </View>
       ) : null}
       {props.interrupted ? (
-        <Pressable onPress={() => props.onReload(message)} accessibilityRole="button" accessibilityLabel={texts.chatReload} testID="chat-reload" style={styles.reload}>
+        <Pressable
+          onPress={() => props.onReload(message)}
+          accessibilityRole="button"
+          accessibilityLabel={texts.chatReload}
+          testID="chat-reload"
+          style={styles.reload}
+        >
           <Image source={RELOAD} style={styles.reloadIcon} />
           <Text style={styles.reloadText}>{texts.chatReload}</Text>
         </Pressable>

@@ -49,7 +49,13 @@ export function MYChatNavWidget() {
           );
         })}
       </View>
-      <Pressable onPress={openVip} accessibilityRole="button" accessibilityLabel={S.current.usercenter_vip_btn} testID="chat-nav-vip" style={styles.vip}>
+      <Pressable
+        onPress={openVip}
+        accessibilityRole="button"
+        accessibilityLabel={S.current.usercenter_vip_btn}
+        testID="chat-nav-vip"
+        style={styles.vip}
+      >
         <Image source={VIP} style={styles.vipIcon} />
       </Pressable>
     </View>

@@ -34,10 +34,7 @@ export function useFollowLatest(list: RefObject<Scrollable | null>, mounted: () 
     },
     [setAway],
   );
-  const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => setAwayNow(e.nativeEvent.contentOffset.y > AT_END_PX),
-    [setAwayNow],
-  );
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => setAwayNow(e.nativeEvent.contentOffset.y > AT_END_PX), [setAwayNow]);
   const follow = useCallback(() => {
     if (!awayNow.current && mounted()) list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [list, mounted]);

@@ -44,7 +44,13 @@ export function MYCreationOptionPopup({ at, onClose, onCopy, onShare, onDelete }
   ];
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onClose}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel={S.current.app.close} testID="creation-popup-backdrop" />
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel={S.current.app.close}
+        testID="creation-popup-backdrop"
+      />
       <ImageBackground source={PANEL} style={[styles.panel, { left, top }]} resizeMode="stretch" testID="creation-popup">
         {actions.map((a) => (
           <Pressable

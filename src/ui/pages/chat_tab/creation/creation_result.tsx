@@ -1,13 +1,4 @@
-import {
-  ActivityIndicator,
-  Image,
-  Platform,
-  Pressable,
-  Text,
-  TextInput,
-  View,
-  type GestureResponderEvent,
-} from 'react-native';
+import { ActivityIndicator, Image, Platform, Pressable, Text, TextInput, View, type GestureResponderEvent } from 'react-native';
 import { S } from '@/l10n';
 import { px } from '@/ui/utils/int_extension';
 import { makeStyles, useTheme } from '@/ui/utils/theme';

@@ -15,10 +15,7 @@ export interface SubmissionForm {
   wordCount: string;
 }
 
-export type Verdict =
-  | { kind: 'toast'; text: string }
-  | { kind: 'vip' }
-  | { kind: 'start'; creationId: number; content: string; nums: number | null };
+export type Verdict = { kind: 'toast'; text: string } | { kind: 'vip' } | { kind: 'start'; creationId: number; content: string; nums: number | null };
 
 /** The word count of the field: null when empty, NaN when it is not a whole number of digits. */
 export function wordCountOf(text: string): number | null {

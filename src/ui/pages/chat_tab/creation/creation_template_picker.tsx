@@ -66,7 +66,13 @@ function MYCreationTemplateSheet({
   const tile = (width - SHEET_PADDING * 2 - SPACING * (COLUMNS - 1)) / COLUMNS;
   return (
     <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel={S.current.app.close} testID="creation-template-backdrop" />
+      <Pressable
+        style={styles.backdrop}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel={S.current.app.close}
+        testID="creation-template-backdrop"
+      />
       <View style={[styles.sheet, { height: px(395) + insets.bottom, paddingBottom: insets.bottom }]} testID="creation-template-sheet">
         <ScrollView contentContainerStyle={styles.grid}>
           {items.map((item) => (

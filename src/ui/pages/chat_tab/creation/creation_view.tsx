@@ -35,8 +35,7 @@ export function MYCreationView() {
 
   const items = creation.items;
   // The user's choice sticks by id; until there is one, the catalogue's default is shown.
-  const selected: MYCreationModel | null =
-    (chosenId !== null ? items.find((i) => i.id === chosenId) : undefined) ?? defaultTemplate(items);
+  const selected: MYCreationModel | null = (chosenId !== null ? items.find((i) => i.id === chosenId) : undefined) ?? defaultTemplate(items);
 
   const showResult = useCallback(
     (text: string) => {
@@ -142,11 +141,7 @@ export function MYCreationView() {
         <MYCreationTemplatePicker items={items} selected={selected} onSelect={(item) => setChosenId(item.id)} />
         {selected?.isSupportNums ? <MYCreationWordCountField value={wordCount} onChange={setWordCount} /> : null}
         <MYCreationDescriptionField value={description} onChange={setDescription} />
-        <MYCreationSubmitButton
-          isGenerating={isGenerating}
-          remaining={userId >= 1 && !isVip ? remainCreationQuota : null}
-          onPress={submit}
-        />
+        <MYCreationSubmitButton isGenerating={isGenerating} remaining={userId >= 1 && !isVip ? remainCreationQuota : null} onPress={submit} />
         <View style={styles.result}>
           <MYCreationResult
             text={resultText}

@@ -38,7 +38,8 @@ beforeEach(() => {
   answers = { ...CATALOGUES, '/user/getUserInfo': ok(serviceUser()), '/draw/delete': ok() };
 });
 
-const listRequests = () => server.requests.filter((r) => pathOf(r) === '/draw/listByUser').map((r) => new URL(r.url, 'http://x').searchParams.get('page'));
+const listRequests = () =>
+  server.requests.filter((r) => pathOf(r) === '/draw/listByUser').map((r) => new URL(r.url, 'http://x').searchParams.get('page'));
 
 async function openGallery(...replies: Reply[]) {
   pages = replies;
@@ -57,16 +58,26 @@ async function openGallery(...replies: Reply[]) {
 
 describe('the gallery', () => {
   it('shows finished pictures with their prompt and the other jobs by their state', async () => {
-    await openGallery(page(1, 1, [job(1), job(2, { status: 0 }), job(3, { status: 1 }), job(4, { status: -1 }), job(5, { status: -2 }), job(6, { status: 5 })]));
+    await openGallery(
+      page(1, 1, [job(1), job(2, { status: 0 }), job(3, { status: 1 }), job(4, { status: -1 }), job(5, { status: -2 }), job(6, { status: 5 })]),
+    );
     expect(screen.getByTestId('mycreation-open-1')).toBeTruthy();
     expect(screen.getByText('作品1')).toBeTruthy();
-    const stateOf = (id: number) => within(screen.getByTestId(`mycreation-tile-${id}`)).queryByText(/排队中|制作中|制作失败|图片违规/)?.props.children;
+    const stateOf = (id: number) =>
+      within(screen.getByTestId(`mycreation-tile-${id}`)).queryByText(/排队中|制作中|制作失败|图片违规/)?.props.children;
     expect([2, 3, 4, 5, 6].map(stateOf)).toEqual(['排队中...', '制作中...', '制作失败', '图片违规', undefined]);
     expect(screen.queryByTestId('mycreation-open-2')).toBeNull();
   });
 
   it('asks for the next page at the end of the list and appends it', async () => {
-    await openGallery(page(1, 2, Array.from({ length: 20 }, (_, i) => job(100 - i))), page(2, 2, [job(70)]));
+    await openGallery(
+      page(
+        1,
+        2,
+        Array.from({ length: 20 }, (_, i) => job(100 - i)),
+      ),
+      page(2, 2, [job(70)]),
+    );
     await act(async () => {
       fireEvent.scroll(screen.getByTestId('mycreation-list'), {
         nativeEvent: { contentOffset: { y: 1100 }, layoutMeasurement: { height: 800, width: 375 }, contentSize: { height: 1900, width: 375 } },
@@ -110,7 +121,12 @@ describe('the detail screen', () => {
 
   it.each([
     ['a text job shows size and style only', job(8), ['比例: 3:4', '风格: 动漫'], false],
-    ['a picture job shows the similarity it holds', job(8, { type: 2, referImage: 'http://pics/ref.jpg', denoisingStrength: '0.75' }), ['比例: 3:4', '风格: 动漫', '相似度: 25%'], true],
+    [
+      'a picture job shows the similarity it holds',
+      job(8, { type: 2, referImage: 'http://pics/ref.jpg', denoisingStrength: '0.75' }),
+      ['比例: 3:4', '风格: 动漫', '相似度: 25%'],
+      true,
+    ],
     ['a job without a style shows no chips', job(8, { styleCaseId: 0 }), [], false],
   ])('%s', async (_name, record, expected, refer) => {
     await openDetail(record);

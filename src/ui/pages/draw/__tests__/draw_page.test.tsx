@@ -26,8 +26,7 @@ beforeEach(() => {
 });
 
 const requests = (path: string) => server.requests.filter((r) => pathOf(r) === path);
-const hidden = (testID: string) =>
-  StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style)?.display === 'none';
+const hidden = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style)?.display === 'none';
 
 /** The drawing tab of the main page, for a signed-in user (or a guest), catalogues loaded. */
 async function openDrawTab({ signedIn = true } = {}) {

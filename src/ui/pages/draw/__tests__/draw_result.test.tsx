@@ -211,7 +211,15 @@ it.each([
   ['a text job shows size and style only', textJobArgs('橘猫', 2, 5), ['比例: 3:4', '风格: 动漫'], false],
   [
     'a picture job shows the similarity and the reference picture',
-    { promptText: '', sizeCaseId: 2, styleCaseId: 5, denoisingStrength: 0.6, referenceImagePath: 'file:///tmp/ref.jpg', fileName: 'ref.jpg', extension: '.jpg' },
+    {
+      promptText: '',
+      sizeCaseId: 2,
+      styleCaseId: 5,
+      denoisingStrength: 0.6,
+      referenceImagePath: 'file:///tmp/ref.jpg',
+      fileName: 'ref.jpg',
+      extension: '.jpg',
+    },
     ['比例: 3:4', '风格: 动漫', '相似度: 40%'],
     true,
   ],

@@ -152,5 +152,13 @@ const useStyles = makeStyles((p) => ({
   caseNameSelected: { color: p.accentText, fontWeight: '700' },
   styleColumn: { marginHorizontal: px(4) },
   styleItem: { alignItems: 'center', marginBottom: px(8) },
-  styleTile: { width: px(76), height: px(76), borderRadius: px(10), overflow: 'hidden', borderWidth: 2, borderColor: 'transparent', backgroundColor: p.accentWash },
+  styleTile: {
+    width: px(76),
+    height: px(76),
+    borderRadius: px(10),
+    overflow: 'hidden',
+    borderWidth: 2,
+    borderColor: 'transparent',
+    backgroundColor: p.accentWash,
+  },
 }));

@@ -46,7 +46,13 @@ export const MYDrawCreationTile = memo(function MYDrawCreationTile({ creation, w
     <View style={{ padding: TILE_GAP / 2 }} testID={`mycreation-tile-${id}`}>
       <View style={[styles.tile, { height }]}>
         {done ? (
-          <Pressable style={StyleSheet.absoluteFill} onPress={() => onOpen(creation)} accessibilityRole="imagebutton" accessibilityLabel={creation.prompt} testID={`mycreation-open-${id}`}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => onOpen(creation)}
+            accessibilityRole="imagebutton"
+            accessibilityLabel={creation.prompt}
+            testID={`mycreation-open-${id}`}
+          >
             <Picture key={creation.firstImageUrl} url={creation.firstImageUrl} />
             {creation.prompt !== '' ? (
               <View style={styles.captionBox}>
@@ -88,12 +94,29 @@ function Picture({ url }: { url: string }) {
       </View>
     );
   }
-  return <NetImage source={{ uri: url }} style={StyleSheet.absoluteFill} contentFit="contain" cachePolicy="disk" recyclingKey={url} onError={() => setFailed(true)} />;
+  return (
+    <NetImage
+      source={{ uri: url }}
+      style={StyleSheet.absoluteFill}
+      contentFit="contain"
+      cachePolicy="disk"
+      recyclingKey={url}
+      onError={() => setFailed(true)}
+    />
+  );
 }
 
 const useStyles = makeStyles((p) => ({
   tile: { borderRadius: px(8), overflow: 'hidden', backgroundColor: p.accentSubtle },
-  captionBox: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: px(8), paddingVertical: px(6), backgroundColor: p.pictureCaption },
+  captionBox: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: px(8),
+    paddingVertical: px(6),
+    backgroundColor: p.pictureCaption,
+  },
   caption: { color: p.onPicture, fontSize: px(12), fontWeight: '600', lineHeight: px(16) },
   pending: { flex: 1, backgroundColor: p.pendingTile, alignItems: 'center', justifyContent: 'center' },
   pendingText: { color: p.onPicture, fontSize: px(13) },

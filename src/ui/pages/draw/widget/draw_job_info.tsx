@@ -86,7 +86,14 @@ export function useKeepActions(imageUrl: string): { save(): void; share(): void 
 
 const useStyles = makeStyles((p) => ({
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: px(8) },
-  chip: { backgroundColor: p.surface, borderRadius: px(14), paddingHorizontal: px(10), paddingVertical: px(5), marginRight: px(8), marginBottom: px(6) },
+  chip: {
+    backgroundColor: p.surface,
+    borderRadius: px(14),
+    paddingHorizontal: px(10),
+    paddingVertical: px(5),
+    marginRight: px(8),
+    marginBottom: px(6),
+  },
   chipText: { fontSize: px(12), color: p.accentText },
   refer: {
     minHeight: px(80),

@@ -42,7 +42,13 @@ export function MYDrawPromptSheet({ builder, visible, onClose }: { builder: MYDr
 
   return (
     <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel={S.current.app.close} testID="prompt-sheet-backdrop" />
+      <Pressable
+        style={styles.backdrop}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel={S.current.app.close}
+        testID="prompt-sheet-backdrop"
+      />
       <View style={[styles.sheet, { height: px(SHEET_HEIGHT) + insets.bottom, paddingBottom: insets.bottom }]} testID="prompt-sheet">
         <View {...drag.panHandlers}>
           <View style={styles.grabber} />
@@ -81,7 +87,12 @@ export function MYDrawPromptSheet({ builder, visible, onClose }: { builder: MYDr
           ))}
         </ScrollView>
         <View style={styles.buttons}>
-          <Pressable style={[styles.button, styles.reset]} onPress={() => builder.doResetPromptCase()} accessibilityRole="button" testID="prompt-sheet-reset">
+          <Pressable
+            style={[styles.button, styles.reset]}
+            onPress={() => builder.doResetPromptCase()}
+            accessibilityRole="button"
+            testID="prompt-sheet-reset"
+          >
             <Text style={styles.resetText}>{S.current.draw_prompt_btn_reset}</Text>
           </Pressable>
           <Pressable
@@ -125,11 +136,21 @@ function PhraseTile({ builder, categoryId, phrase }: { builder: MYDrawPromptBuil
       </Pressable>
       {selected ? (
         <View style={[styles.nameBar, styles.nameBarSelected]}>
-          <WeightButton icon={MINUS} label={S.current.app.promptWeightDown} onPress={() => builder.doDecreasePromptCaseWeight(id)} testID={`prompt-case-${id}-minus`} />
+          <WeightButton
+            icon={MINUS}
+            label={S.current.app.promptWeightDown}
+            onPress={() => builder.doDecreasePromptCaseWeight(id)}
+            testID={`prompt-case-${id}-minus`}
+          />
           <Text style={styles.name} numberOfLines={1}>
             {phrase.name}
           </Text>
-          <WeightButton icon={PLUS} label={S.current.app.promptWeightUp} onPress={() => builder.doIncreasePromptCaseWeight(id)} testID={`prompt-case-${id}-plus`} />
+          <WeightButton
+            icon={PLUS}
+            label={S.current.app.promptWeightUp}
+            onPress={() => builder.doIncreasePromptCaseWeight(id)}
+            testID={`prompt-case-${id}-plus`}
+          />
         </View>
       ) : (
         <View style={styles.nameBar}>

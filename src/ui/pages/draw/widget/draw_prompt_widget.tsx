@@ -48,7 +48,12 @@ export function MYDrawPromptWidget({ builder, testIDPrefix }: { builder: MYDrawP
         <Image source={CLEAR} style={styles.clearIcon} />
       </Pressable>
       <View style={styles.footer}>
-        <Pill icon={RANDOM} label={S.current.draw_prompt_btn_random_title} onPress={() => builder.doRandomPrompt(promptCategory.items)} testID={`${testIDPrefix}-prompt-random`} />
+        <Pill
+          icon={RANDOM}
+          label={S.current.draw_prompt_btn_random_title}
+          onPress={() => builder.doRandomPrompt(promptCategory.items)}
+          testID={`${testIDPrefix}-prompt-random`}
+        />
         <Pill icon={TOOLS} label={S.current.draw_prompt_btn_tools_title} onPress={() => setSheetOpen(true)} testID={`${testIDPrefix}-prompt-tools`} />
         <Text style={styles.counter} testID={`${testIDPrefix}-prompt-counter`}>
           {`${builder.text.length}/${PROMPT_LIMIT}`}

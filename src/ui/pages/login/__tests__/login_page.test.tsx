@@ -42,11 +42,29 @@ async function passCaptcha(sendButton: string) {
 
 describe('the login button', () => {
   it.each([
-    { name: 'box unticked', tick: false, method: 'phone', fields: { 'login-phone': '13912345678', 'login-sms-code': '1234' }, toast: '请先勾选已阅读并同意条款' },
-    { name: 'ten-digit number', tick: true, method: 'phone', fields: { 'login-phone': '1391234567', 'login-sms-code': '1234' }, toast: '请输入11位手机号' },
+    {
+      name: 'box unticked',
+      tick: false,
+      method: 'phone',
+      fields: { 'login-phone': '13912345678', 'login-sms-code': '1234' },
+      toast: '请先勾选已阅读并同意条款',
+    },
+    {
+      name: 'ten-digit number',
+      tick: true,
+      method: 'phone',
+      fields: { 'login-phone': '1391234567', 'login-sms-code': '1234' },
+      toast: '请输入11位手机号',
+    },
     { name: 'no SMS code', tick: true, method: 'phone', fields: { 'login-phone': '13912345678' }, toast: '请输入验证码' },
     { name: 'empty address', tick: true, method: 'email', fields: { 'login-email-code': '1234' }, toast: '邮箱地址不合法' },
-    { name: 'malformed address', tick: true, method: 'email', fields: { 'login-email': 'a b@c', 'login-email-code': '1234' }, toast: '邮箱地址不合法' },
+    {
+      name: 'malformed address',
+      tick: true,
+      method: 'email',
+      fields: { 'login-email': 'a b@c', 'login-email-code': '1234' },
+      toast: '邮箱地址不合法',
+    },
     { name: 'no e-mail code', tick: true, method: 'email', fields: { 'login-email': 'ann@example.com' }, toast: '请输入邮件验证码' },
   ])('refuses before any request: $name', async ({ tick, method, fields, toast }) => {
     const { platform } = await openLogin();

@@ -26,9 +26,7 @@ const header = (req: Recorded, name: string) => {
 
 beforeAll(async () => {
   server = await startServer((req) =>
-    req.url.startsWith('/api/user/getUserInfo')
-      ? { json: { ret: 0, msg: 'ok', result: USER } }
-      : { json: { ret: 50000, msg: 'not here' } },
+    req.url.startsWith('/api/user/getUserInfo') ? { json: { ret: 0, msg: 'ok', result: USER } } : { json: { ret: 50000, msg: 'not here' } },
   );
 });
 afterAll(() => server.close());
@@ -127,8 +125,7 @@ describe('tabs', () => {
     renderRoute('/');
     const labels = { 'main-tab-chat': '聊天', 'main-tab-draw': '绘画', 'main-tab-my': '我的' };
     for (const [id, text] of Object.entries(labels)) expect(within(screen.getByTestId(id)).getByText(text)).toBeTruthy();
-    const selected = () =>
-      Object.keys(labels).map((id) => screen.getByTestId(id).props.accessibilityState?.selected as boolean);
+    const selected = () => Object.keys(labels).map((id) => screen.getByTestId(id).props.accessibilityState?.selected as boolean);
     expect(selected()).toEqual([true, false, false]);
 
     fireEvent.press(screen.getByTestId('chat-page'));

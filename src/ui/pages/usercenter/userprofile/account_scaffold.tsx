@@ -64,7 +64,12 @@ export function WideButton({ label, onPress, busy = false, tone = 'accent', test
       accessibilityState={{ busy }}
       testID={testID}
     >
-      {busy ? <ActivityIndicator color={tone === 'accent' ? palette.onAccent : tone === 'destructive' ? palette.danger : palette.accent} style={styles.spinner} /> : null}
+      {busy ? (
+        <ActivityIndicator
+          color={tone === 'accent' ? palette.onAccent : tone === 'destructive' ? palette.danger : palette.accent}
+          style={styles.spinner}
+        />
+      ) : null}
       <Text style={[styles.label, tone === 'plain' && styles.plainLabel, tone === 'destructive' && styles.destructiveLabel]}>{label}</Text>
     </Pressable>
   );

@@ -21,7 +21,9 @@ export function DeleteAccountOverlay({ text, onChangeText, onCancel, onConfirm, 
     <View style={[StyleSheet.absoluteFill, styles.veil]} testID="delete-overlay">
       <KeyboardDismissArea style={styles.card}>
         <Text style={styles.line}>{t.userprofile_login_mode_dialog_txt1}</Text>
-        {t.userprofile_login_mode_dialog_txt2 !== '' ? <Text style={[styles.line, styles.second]}>{t.userprofile_login_mode_dialog_txt2}</Text> : null}
+        {t.userprofile_login_mode_dialog_txt2 !== '' ? (
+          <Text style={[styles.line, styles.second]}>{t.userprofile_login_mode_dialog_txt2}</Text>
+        ) : null}
         <FormInput
           value={text}
           onChangeText={onChangeText}
@@ -35,7 +37,13 @@ export function DeleteAccountOverlay({ text, onChangeText, onCancel, onConfirm, 
           <Pressable onPress={onCancel} style={[styles.button, styles.cancel]} accessibilityRole="button" testID="delete-cancel">
             <Text style={styles.cancelText}>{t.userprofile_login_mode_dialog_btn_cancel}</Text>
           </Pressable>
-          <Pressable onPress={onConfirm} style={[styles.button, styles.ok]} accessibilityRole="button" accessibilityState={{ busy }} testID="delete-ok">
+          <Pressable
+            onPress={onConfirm}
+            style={[styles.button, styles.ok]}
+            accessibilityRole="button"
+            accessibilityState={{ busy }}
+            testID="delete-ok"
+          >
             {busy ? <ActivityIndicator color={palette.onAccent} /> : <Text style={styles.okText}>{t.userprofile_login_mode_dialog_btn_ok}</Text>}
           </Pressable>
         </View>

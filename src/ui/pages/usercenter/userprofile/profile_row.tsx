@@ -30,7 +30,15 @@ export function ProfileRow({
     <Pressable onPress={onPress} style={styles.row} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
       <Image source={icon} style={styles.icon} />
       <Text style={styles.label}>{label}</Text>
-      <View style={styles.value}>{typeof value === 'string' ? <Text style={styles.valueText} numberOfLines={1}>{value}</Text> : value}</View>
+      <View style={styles.value}>
+        {typeof value === 'string' ? (
+          <Text style={styles.valueText} numberOfLines={1}>
+            {value}
+          </Text>
+        ) : (
+          value
+        )}
+      </View>
       <MYCustomArrowRight />
     </Pressable>
   );

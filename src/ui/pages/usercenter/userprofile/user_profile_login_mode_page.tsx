@@ -38,7 +38,12 @@ export function MYUserProfileLoginModePage() {
   return (
     <AccountScaffold
       title={t.userprofile_login_mode_title}
-      action={{ label: t.userprofile_login_mode_btn_delete, onPress: () => setShowDeleteDialog(true), tone: 'destructive', testID: 'login-mode-delete' }}
+      action={{
+        label: t.userprofile_login_mode_btn_delete,
+        onPress: () => setShowDeleteDialog(true),
+        tone: 'destructive',
+        testID: 'login-mode-delete',
+      }}
       overlay={
         showDeleteDialog ? (
           <DeleteAccountOverlay

@@ -24,9 +24,7 @@ let config: ReturnType<typeof configOf> | null;
 let server: Awaited<ReturnType<typeof startServer>>;
 beforeAll(async () => {
   server = await startServer((req) =>
-    req.url.startsWith('/api/common/getConfig') && config
-      ? { json: { ret: 0, msg: 'ok', result: config } }
-      : { status: 503, body: 'down' },
+    req.url.startsWith('/api/common/getConfig') && config ? { json: { ret: 0, msg: 'ok', result: config } } : { status: 503, body: 'down' },
   );
 });
 afterAll(() => server.close());
@@ -84,13 +82,10 @@ it('the contact page waits for the start-up load and never asks for the configur
   expect(configRequests() - before).toBe(1);
 });
 
-it.each(['javascript:alert(document.cookie)', 'file:///data/data/app/shared_prefs.xml'])(
-  'never loads the address %s',
-  async (bad) => {
-    config = configOf(bad, bad);
-    const { vms } = renderRoute('/private', { baseUrl: server.url + '/api' });
-    await waitFor(() => expect(vms.config.config.privateUrl).toBe(bad));
-    expect(screen.queryByTestId('document-web')).toBeNull();
-    expect(screen.getByTestId('document-failed')).toBeTruthy();
-  },
-);
+it.each(['javascript:alert(document.cookie)', 'file:///data/data/app/shared_prefs.xml'])('never loads the address %s', async (bad) => {
+  config = configOf(bad, bad);
+  const { vms } = renderRoute('/private', { baseUrl: server.url + '/api' });
+  await waitFor(() => expect(vms.config.config.privateUrl).toBe(bad));
+  expect(screen.queryByTestId('document-web')).toBeNull();
+  expect(screen.getByTestId('document-failed')).toBeTruthy();
+});

@@ -46,25 +46,19 @@ export function outline(blocks: readonly Block[]): string[] {
 }
 
 function plain(nodes: readonly Inline[]): string {
-  return nodes
-    .map((n) => (n.kind === 'text' || n.kind === 'code' ? n.text : n.kind === 'break' ? '\n' : plain(n.children)))
-    .join('');
+  return nodes.map((n) => (n.kind === 'text' || n.kind === 'code' ? n.text : n.kind === 'break' ? '\n' : plain(n.children))).join('');
 }
 
 /** The words a reader sees, blocks apart. */
 export function visibleText(blocks: readonly Block[]): string {
   return blocks
-    .map((b) =>
-      b.kind === 'code' ? b.code : b.kind === 'quote' ? visibleText(b.blocks) : b.kind === 'rule' ? '—' : plain(b.content),
-    )
+    .map((b) => (b.kind === 'code' ? b.code : b.kind === 'quote' ? visibleText(b.blocks) : b.kind === 'rule' ? '—' : plain(b.content)))
     .join('\n\n');
 }
 
 /** The shape of the layout: kind, level and list marker of each block. */
 export function shapes(blocks: readonly Block[]): string[] {
-  return blocks.map((b) =>
-    b.kind === 'heading' ? `h${b.level}` : b.kind === 'item' ? `li${b.depth}:${b.number ?? '•'}` : b.kind,
-  );
+  return blocks.map((b) => (b.kind === 'heading' ? `h${b.level}` : b.kind === 'item' ? `li${b.depth}:${b.number ?? '•'}` : b.kind));
 }
 
 /** A small deterministic random source, so every run splits the texts the same way. */

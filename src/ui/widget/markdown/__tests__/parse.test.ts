@@ -27,7 +27,11 @@ describe('blocks', () => {
     ['text back at the margin ends the list', '1. a\n\nafter\n\n2. b', ['li0 1. a', 'p after', 'li0 2. b']],
     ['a bullet or "1." breaks into a paragraph', 'so:\n- a\n\nso:\n1. b', ['p so:', 'li0 • a', 'p so:', 'li0 1. b']],
     ['other numbers and empty markers do not', 'in\n2019. we\n-', ['p in⏎2019. we⏎-']],
-    ['fenced code keeps blank lines, indentation and markup', '```ts\nconst a = 1;\n\n  **b**\n```', ['code[ts] const a = 1;⏎⏎  **b**'.replace(/⏎/g, '\n')]],
+    [
+      'fenced code keeps blank lines, indentation and markup',
+      '```ts\nconst a = 1;\n\n  **b**\n```',
+      ['code[ts] const a = 1;⏎⏎  **b**'.replace(/⏎/g, '\n')],
+    ],
     ['tilde fences and the first word of the info', '~~~ python linenums\nx\n~~~', ['code[python] x']],
     ['a fence closes only with as many marks', '````\n```\n````', ['code[] ```']],
     ['an unclosed fence runs to the end', 'see\n```js\nlet a', ['p see', 'code[js](open) let a']],
@@ -58,7 +62,11 @@ describe('inline', () => {
     ['links with a title and emphasis inside', '[**site**](https://a.com "Title")', '<a https://a.com><b>site</b></a>'],
     ['a link address with parentheses', '[w](https://w.org/A_(b))', '<a https://w.org/A_(b)>w</a>'],
     ['brackets without an address are text', '[1] and [x] (y)', '[1] and [x] (y)'],
-    ['bare addresses lose trailing punctuation', 'see https://a.com/x_(y), or (http://b.org).', 'see <a https://a.com/x_(y)>https://a.com/x_(y)</a>, or (<a http://b.org>http://b.org</a>).'],
+    [
+      'bare addresses lose trailing punctuation',
+      'see https://a.com/x_(y), or (http://b.org).',
+      'see <a https://a.com/x_(y)>https://a.com/x_(y)</a>, or (<a http://b.org>http://b.org</a>).',
+    ],
     ['a bare address stops at Chinese text', '访问https://example.com了解更多', '访问<a https://example.com>https://example.com</a>了解更多'],
     ['an address as link text makes one link', '[https://a.com](https://b.com)', '<a https://b.com>https://a.com</a>'],
     ['no links inside links', '[a [b](https://x.y) c](https://z.w)', '[a <a https://x.y>b</a> c](<a https://z.w>https://z.w</a>)'],
@@ -69,9 +77,7 @@ describe('inline', () => {
   });
 
   it('keeps every link address as written, whatever its scheme', () => {
-    expect(final('[x](javascript:alert(1)) [y](tel:123)')).toEqual([
-      'p <a javascript:alert(1)>x</a> <a tel:123>y</a>',
-    ]);
+    expect(final('[x](javascript:alert(1)) [y](tel:123)')).toEqual(['p <a javascript:alert(1)>x</a> <a tel:123>y</a>']);
   });
 });
 

@@ -8,7 +8,7 @@ const all = (snap: MarkdownSnapshot): Block[] => snap.settled.slice(0, snap.sett
 /** Cuts a text into pieces of 1 to `max` characters at random places. */
 function pieces(text: string, random: () => number, max: number): string[] {
   const out: string[] = [];
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     const n = 1 + Math.floor(random() * max);
     out.push(text.slice(i, i + n));
     i += n;
@@ -69,7 +69,41 @@ it('the finished text reads the unclosed end literally, unlike the text still ar
 });
 
 describe('any input', () => {
-  const ALPHABET = ['*', '_', '`', '~', '[', ']', '(', ')', '#', '-', '+', '>', '!', '\\', ' ', '  ', '\n', '\n\n', '\t', '1.', '|', 'a', 'b', '中', '：', 'http://', 'https://x.y', '```', '> ', '- ', '\r\n', '\u0000', '😀'];
+  const ALPHABET = [
+    '*',
+    '_',
+    '`',
+    '~',
+    '[',
+    ']',
+    '(',
+    ')',
+    '#',
+    '-',
+    '+',
+    '>',
+    '!',
+    '\\',
+    ' ',
+    '  ',
+    '\n',
+    '\n\n',
+    '\t',
+    '1.',
+    '|',
+    'a',
+    'b',
+    '中',
+    '：',
+    'http://',
+    'https://x.y',
+    '```',
+    '> ',
+    '- ',
+    '\r\n',
+    '\u0000',
+    '😀',
+  ];
 
   function randomMarkdown(random: () => number, length: number): string {
     let s = '';

@@ -19,7 +19,6 @@ const close = jest.fn();
 
 const sent = (path: string) => server.requests.filter((r) => pathOf(r) === path);
 
-
 beforeAll(async () => {
   server = await startServer((req) => {
     switch (pathOf(req)) {

@@ -45,7 +45,10 @@ async function open(messages: [role: MYChatRole, content: string][] = []) {
   app = prepareApp({ baseUrl: `${server.url}/api`, token: 'tok-1' });
   await app.vms.user.requestUserInfo();
   const { chat } = app.vms;
-  chat.replaceConversation(8, messages.map(([role, content], i) => new MYChatCompletionModel(8, `g${i >> 1}`, role, content)));
+  chat.replaceConversation(
+    8,
+    messages.map(([role, content], i) => new MYChatCompletionModel(8, `g${i >> 1}`, role, content)),
+  );
   renderInApp(app, MYChatPage);
   await act(() => startUpLoaded(app.vms));
 }

@@ -28,8 +28,9 @@ afterEach(() => jest.useRealTimers());
 it('streams twenty frames into the last answer of 200 messages without drawing any other message again', async () => {
   const app = prepareApp();
   const { chat } = app.vms;
-  const earlier = Array.from({ length: 198 }, (_, i) =>
-    new MYChatCompletionModel(9, `g${i >> 1}`, i % 2 ? MYChatRole.assistant : MYChatRole.user, `消息 ${i}`),
+  const earlier = Array.from(
+    { length: 198 },
+    (_, i) => new MYChatCompletionModel(9, `g${i >> 1}`, i % 2 ? MYChatRole.assistant : MYChatRole.user, `消息 ${i}`),
   );
   chat.replaceConversation(9, earlier);
   renderInApp(app, MYChatCompletion);

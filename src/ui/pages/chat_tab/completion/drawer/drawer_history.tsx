@@ -47,7 +47,13 @@ export function MYDrawerHistory({ controller, onNewChat }: { controller: MYChatD
       <View style={styles.header}>
         <Image source={HISTORY} style={styles.headerIcon} />
         <Text style={styles.headerText}>{S.current.chat_history}</Text>
-        <Pressable onPress={onNewChat} accessibilityRole="button" accessibilityLabel={S.current.app.historyNewChat} testID="drawer-new-chat" style={styles.add}>
+        <Pressable
+          onPress={onNewChat}
+          accessibilityRole="button"
+          accessibilityLabel={S.current.app.historyNewChat}
+          testID="drawer-new-chat"
+          style={styles.add}
+        >
           <Image source={ADD} style={styles.addIcon} />
         </Pressable>
       </View>
@@ -160,7 +166,14 @@ function TitleEditor({ initial, controller }: { initial: string; controller: MYC
   const styles = useStyles();
   return (
     <>
-      <TextInput value={draft} onChangeText={setDraft} style={styles.input} autoFocus accessibilityLabel={S.current.app.historyEdit} testID="drawer-title-input" />
+      <TextInput
+        value={draft}
+        onChangeText={setDraft}
+        style={styles.input}
+        autoFocus
+        accessibilityLabel={S.current.app.historyEdit}
+        testID="drawer-title-input"
+      />
       <IconButton icon={OK} label={S.current.chat_alert_ok} testID="drawer-title-ok" onPress={() => controller.saveTitle(draft)} />
     </>
   );

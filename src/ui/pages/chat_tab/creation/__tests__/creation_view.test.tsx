@@ -163,15 +163,21 @@ describe('the result', () => {
   });
 
   it.each<[string, () => void]>([
-    ['delete in the pop-up', () => {
-      fireEvent(screen.getByTestId('creation-result'), 'longPress', { nativeEvent: { pageX: 120, pageY: 300 } });
-      fireEvent.press(screen.getByTestId('creation-delete'));
-    }],
+    [
+      'delete in the pop-up',
+      () => {
+        fireEvent(screen.getByTestId('creation-result'), 'longPress', { nativeEvent: { pageX: 120, pageY: 300 } });
+        fireEvent.press(screen.getByTestId('creation-delete'));
+      },
+    ],
     // The user centre clears every preference and then tells the screens.
-    ['clearing local data', () => {
-      app.platform.prefs.clear();
-      act(() => app.vms.bus.fire('MYClearLocalCacheEvent'));
-    }],
+    [
+      'clearing local data',
+      () => {
+        app.platform.prefs.clear();
+        act(() => app.vms.bus.fire('MYClearLocalCacheEvent'));
+      },
+    ],
   ])('%s right after a creation ended empties the text, the fields and the store at once', async (_, clear) => {
     app = await openCreation({ remainCreationQuota: 2, isVip: 0 });
     typeInto('creation-description', '写一篇春游作文');
