@@ -174,7 +174,7 @@ export function MYChatCompletion() {
           // A streaming answer changes its cell's height with every publish; the list need not
           // rework its window that often (scrolling near the window's edge still updates at once).
           updateCellsBatchingPeriod={300}
-          onScroll={latest.onScroll}
+          {...latest.listProps}
           scrollEventThrottle={32}
           // While the user reads further up, a growing answer below must not push the text they read.
           maintainVisibleContentPosition={Platform.OS === 'web' ? undefined : { minIndexForVisible: 1, autoscrollToTopThreshold: 48 }}

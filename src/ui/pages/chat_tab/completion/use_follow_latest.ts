@@ -1,19 +1,39 @@
-import { useCallback, useRef, type RefObject } from 'react';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { useCallback, useMemo, useRef, type RefObject } from 'react';
+import { Platform, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeState } from '@/ui/utils/hooks';
 
 /** Within this distance of the latest message the list counts as being at the end. */
 export const AT_END_PX = 48;
 
+/**
+ * After a finger lifts or the wheel turns, the list may still be moving (a fling) before its next
+ * scroll event says where it went; the follow waits that long.
+ */
+export const SETTLE_MS = 150;
+
 interface Scrollable {
   scrollToOffset(params: { offset: number; animated?: boolean }): void;
+}
+
+type ScrollHandler = (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+
+/** The handlers the list takes: where it is, and when the user has hold of it. */
+export interface FollowListProps {
+  onScroll: ScrollHandler;
+  onTouchStart(): void;
+  onTouchEnd(): void;
+  onTouchCancel(): void;
+  onScrollBeginDrag(): void;
+  onScrollEndDrag(): void;
+  onMomentumScrollBegin(): void;
+  onMomentumScrollEnd(): void;
 }
 
 export interface FollowLatest {
   /** The user has scrolled away from the latest message. */
   away: boolean;
-  onScroll(e: NativeSyntheticEvent<NativeScrollEvent>): void;
-  /** The per-frame follow of a streaming answer: only while the user is at the end. */
+  listProps: FollowListProps;
+  /** The per-frame follow of a streaming answer: only while the user is at the end and lets go of the list. */
   follow(): void;
   /** Back to the latest message, whatever the position (the jump button, a new question). */
   jump(animated?: boolean): void;
@@ -22,10 +42,19 @@ export interface FollowLatest {
 /**
  * Tracks whether the inverted list (offset 0 is the latest message) is at its end. The state changes
  * only when the position crosses the line, so scrolling costs no render of the chat.
+ *
+ * Scroll events come throttled, so by themselves they tell too late that the user is moving the list:
+ * a streaming answer's next frame would pull it back first. A finger on the list (or a drag, a fling,
+ * a wheel turn) therefore holds the follow at once; the scroll events then decide whether the user
+ * ended up away from the end.
  */
 export function useFollowLatest(list: RefObject<Scrollable | null>, mounted: () => boolean): FollowLatest {
   const [away, setAway] = useSafeState(false);
   const awayNow = useRef(false);
+  const touching = useRef(false);
+  const dragging = useRef(false);
+  const coasting = useRef(false);
+  const lastActivity = useRef(Number.NEGATIVE_INFINITY);
   const setAwayNow = useCallback(
     (value: boolean) => {
       if (awayNow.current === value) return;
@@ -34,10 +63,11 @@ export function useFollowLatest(list: RefObject<Scrollable | null>, mounted: () 
     },
     [setAway],
   );
-  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => setAwayNow(e.nativeEvent.contentOffset.y > AT_END_PX), [setAwayNow]);
+  const userHolds = useCallback(() => touching.current || dragging.current || coasting.current || Date.now() - lastActivity.current < SETTLE_MS, []);
+
   const follow = useCallback(() => {
-    if (!awayNow.current && mounted()) list.current?.scrollToOffset({ offset: 0, animated: false });
-  }, [list, mounted]);
+    if (!awayNow.current && !userHolds() && mounted()) list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [list, mounted, userHolds]);
   const jump = useCallback(
     (animated = false) => {
       setAwayNow(false);
@@ -45,5 +75,26 @@ export function useFollowLatest(list: RefObject<Scrollable | null>, mounted: () 
     },
     [list, mounted, setAwayNow],
   );
-  return { away, onScroll, follow, jump };
+
+  const listProps = useMemo(() => {
+    const hold = (flag: RefObject<boolean>, on: boolean) => () => {
+      flag.current = on;
+      lastActivity.current = Date.now();
+    };
+    const props: FollowListProps = {
+      onScroll: (e) => setAwayNow(e.nativeEvent.contentOffset.y > AT_END_PX),
+      onTouchStart: hold(touching, true),
+      onTouchEnd: hold(touching, false),
+      onTouchCancel: hold(touching, false),
+      onScrollBeginDrag: hold(dragging, true),
+      onScrollEndDrag: hold(dragging, false),
+      onMomentumScrollBegin: hold(coasting, true),
+      onMomentumScrollEnd: hold(coasting, false),
+    };
+    // The browser's wheel and trackpad move the list without a touch.
+    if (Platform.OS === 'web') Object.assign(props, { onWheel: () => (lastActivity.current = Date.now()) });
+    return props;
+  }, [setAwayNow]);
+
+  return { away, listProps, follow, jump };
 }
