@@ -4,9 +4,9 @@ import type { MYChatCompletionModel } from '@/core/model/chat_completion_model';
 import { S } from '@/l10n';
 import { px } from '@/ui/utils/int_extension';
 import { makeStyles, useTheme, type Palette } from '@/ui/utils/theme';
+import { ERROR_MARK } from '@/ui/widget/failure_marks';
 import { MarkdownText, type MarkdownColors } from '@/ui/widget/markdown';
 
-const ERROR = require('@assets/images/chat/chat_error.png');
 const COPY = require('@assets/images/chat/chat_copy.png');
 const SHARE = require('@assets/images/chat/chat_share.png');
 const DELETE = require('@assets/images/chat/chat_delete.png');
@@ -84,7 +84,7 @@ function Question(props: BubbleProps) {
           testID="chat-error-mark"
           style={styles.errorMark}
         >
-          <Image source={ERROR} style={styles.errorIcon} />
+          <Image source={ERROR_MARK} style={styles.errorIcon} />
         </Pressable>
       ) : null}
       {/* Not selectable: a long press opens copy and edit-again instead. */}

@@ -2,10 +2,10 @@ import { ActivityIndicator, Image, Platform, Pressable, Text, TextInput, View, t
 import { S } from '@/l10n';
 import { px } from '@/ui/utils/int_extension';
 import { makeStyles, useTheme } from '@/ui/utils/theme';
+import { MORE_MARK } from '@/ui/widget/failure_marks';
 import type { Point } from './creation_option_popup';
 
 const STOP = require('@assets/images/creation/stop.png');
-const MORE = require('@assets/images/creation/more.png');
 
 /** The toolbar's controls are 28 high in the design; a transparent frame makes each a 44-point target. */
 const CONTROL = 28;
@@ -63,7 +63,7 @@ export function MYCreationResult({ text, waiting, generating, onTap, onOptions, 
             accessibilityLabel={S.current.app.creationMoreActions}
             testID="creation-result-options"
           >
-            <Image source={MORE} style={styles.moreIcon} />
+            <Image source={MORE_MARK} style={styles.moreIcon} />
           </Pressable>
         )}
       </View>
