@@ -143,6 +143,7 @@ export function MYChatCompletion() {
         onAction={onAction}
         onLongPress={onQuestionLongPress}
         onStop={stop}
+        onCopyCode={copy}
         onReload={reload}
       />
     );
@@ -193,6 +194,7 @@ export function MYChatCompletion() {
 const styles = StyleSheet.create({
   view: { flex: 1 },
   list: { flex: 1 },
-  // Drawn upside down: this is the gap above the input bar.
-  content: { paddingTop: px(16) },
+  // Drawn upside down: this is the gap above the input bar, and a short conversation is pushed to
+  // the far end, under the tab header, so the free space stays below it.
+  content: { paddingTop: px(16), flexGrow: 1, justifyContent: 'flex-end' },
 });

@@ -3,9 +3,9 @@ import { MYChatRole } from '@/core/enums/chat_role';
 import type { MYChatCompletionModel } from '@/core/model/chat_completion_model';
 import { S } from '@/l10n';
 import { px } from '@/ui/utils/int_extension';
-import { makeStyles, useTheme, type Palette } from '@/ui/utils/theme';
+import { makeStyles, useTheme } from '@/ui/utils/theme';
 import { ERROR_MARK } from '@/ui/widget/failure_marks';
-import { MarkdownText, type MarkdownColors } from '@/ui/widget/markdown';
+import { MarkdownText, paletteMarkdownColors } from '@/ui/widget/markdown';
 
 const COPY = require('@assets/images/chat/chat_copy.png');
 const SHARE = require('@assets/images/chat/chat_share.png');
@@ -36,6 +36,8 @@ export interface BubbleProps {
   /** A long press on a question. */
   onLongPress(message: MYChatCompletionModel): void;
   onStop(): void;
+  /** Copies one code block of an answer. */
+  onCopyCode(code: string): void;
   onReload(message: MYChatCompletionModel): void;
 }
 
@@ -58,18 +60,6 @@ const actionIcon = (a: AnswerAction, reading: boolean): number =>
 export function MYChatMessageBubble(props: BubbleProps) {
   return props.message.role === MYChatRole.user ? <Question {...props} /> : <Answer {...props} />;
 }
-
-/** The answer's Markdown in this scheme's colours. */
-const markdownColors = (p: Palette): MarkdownColors => ({
-  text: p.textPrimary,
-  muted: p.textTertiary,
-  link: p.accentText,
-  codeText: p.codeText,
-  codeBackground: p.codeBackground,
-  quoteBar: p.quoteBar,
-  quoteText: p.textMessage,
-  rule: p.rule,
-});
 
 function Question(props: BubbleProps) {
   const { message } = props;
@@ -118,7 +108,8 @@ function Answer(props: BubbleProps) {
           streaming={props.streaming}
           textStyle={styles.assistantText}
           colorScheme={scheme}
-          colors={markdownColors(palette)}
+          colors={paletteMarkdownColors(palette)}
+          onCopyCode={props.onCopyCode}
           testID="chat-answer-text"
         />
       </View>
