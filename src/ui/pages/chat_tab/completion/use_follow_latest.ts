@@ -39,6 +39,39 @@ export interface FollowLatest {
   jump(animated?: boolean): void;
 }
 
+/** Who has hold of the list, and when the user last moved it. */
+interface Hold {
+  touching: boolean;
+  dragging: boolean;
+  coasting: boolean;
+  lastActivity: number;
+}
+
+const userHolds = (h: Hold) => h.touching || h.dragging || h.coasting || Date.now() - h.lastActivity < SETTLE_MS;
+
+function listHandlers(hold: RefObject<Hold>, setAway: (away: boolean) => void): FollowListProps {
+  const stir = () => {
+    hold.current.lastActivity = Date.now();
+  };
+  const set = (flag: 'touching' | 'dragging' | 'coasting', on: boolean) => () => {
+    hold.current[flag] = on;
+    stir();
+  };
+  const props: FollowListProps = {
+    onScroll: (e) => setAway(e.nativeEvent.contentOffset.y > AT_END_PX),
+    onTouchStart: set('touching', true),
+    onTouchEnd: set('touching', false),
+    onTouchCancel: set('touching', false),
+    onScrollBeginDrag: set('dragging', true),
+    onScrollEndDrag: set('dragging', false),
+    onMomentumScrollBegin: set('coasting', true),
+    onMomentumScrollEnd: set('coasting', false),
+  };
+  // The browser's wheel and trackpad move the list without a touch.
+  if (Platform.OS === 'web') Object.assign(props, { onWheel: stir });
+  return props;
+}
+
 /**
  * Tracks whether the inverted list (offset 0 is the latest message) is at its end. The state changes
  * only when the position crosses the line, so scrolling costs no render of the chat.
@@ -51,10 +84,7 @@ export interface FollowLatest {
 export function useFollowLatest(list: RefObject<Scrollable | null>, mounted: () => boolean): FollowLatest {
   const [away, setAway] = useSafeState(false);
   const awayNow = useRef(false);
-  const touching = useRef(false);
-  const dragging = useRef(false);
-  const coasting = useRef(false);
-  const lastActivity = useRef(Number.NEGATIVE_INFINITY);
+  const hold = useRef<Hold>({ touching: false, dragging: false, coasting: false, lastActivity: Number.NEGATIVE_INFINITY });
   const setAwayNow = useCallback(
     (value: boolean) => {
       if (awayNow.current === value) return;
@@ -63,11 +93,10 @@ export function useFollowLatest(list: RefObject<Scrollable | null>, mounted: () 
     },
     [setAway],
   );
-  const userHolds = useCallback(() => touching.current || dragging.current || coasting.current || Date.now() - lastActivity.current < SETTLE_MS, []);
 
   const follow = useCallback(() => {
-    if (!awayNow.current && !userHolds() && mounted()) list.current?.scrollToOffset({ offset: 0, animated: false });
-  }, [list, mounted, userHolds]);
+    if (!awayNow.current && !userHolds(hold.current) && mounted()) list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [list, mounted]);
   const jump = useCallback(
     (animated = false) => {
       setAwayNow(false);
@@ -75,26 +104,7 @@ export function useFollowLatest(list: RefObject<Scrollable | null>, mounted: () 
     },
     [list, mounted, setAwayNow],
   );
-
-  const listProps = useMemo(() => {
-    const hold = (flag: RefObject<boolean>, on: boolean) => () => {
-      flag.current = on;
-      lastActivity.current = Date.now();
-    };
-    const props: FollowListProps = {
-      onScroll: (e) => setAwayNow(e.nativeEvent.contentOffset.y > AT_END_PX),
-      onTouchStart: hold(touching, true),
-      onTouchEnd: hold(touching, false),
-      onTouchCancel: hold(touching, false),
-      onScrollBeginDrag: hold(dragging, true),
-      onScrollEndDrag: hold(dragging, false),
-      onMomentumScrollBegin: hold(coasting, true),
-      onMomentumScrollEnd: hold(coasting, false),
-    };
-    // The browser's wheel and trackpad move the list without a touch.
-    if (Platform.OS === 'web') Object.assign(props, { onWheel: () => (lastActivity.current = Date.now()) });
-    return props;
-  }, [setAwayNow]);
+  const listProps = useMemo(() => listHandlers(hold, setAwayNow), [setAwayNow]);
 
   return { away, listProps, follow, jump };
 }
