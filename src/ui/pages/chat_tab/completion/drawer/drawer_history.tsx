@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, Text, TextInput, View, type NativeScrollE
 import type { MYChatHistoryItem } from '@/core/model/chat_history_model';
 import { S } from '@/l10n';
 import type { MessageKey } from '@/l10n';
+import { FOCUS_RING } from '@/ui/utils/focus_ring';
 import { px } from '@/ui/utils/int_extension';
 import { makeStyles, useTheme } from '@/ui/utils/theme';
 import { showDialog } from '@/ui/widget/dialog';
@@ -132,7 +133,7 @@ function HistoryFilter({ controller }: { controller: MYChatDrawerViewModel }) {
   const styles = useStyles();
   const { palette } = useTheme();
   return (
-    <View style={styles.filter}>
+    <View style={styles.filter} {...FOCUS_RING}>
       <Image source={SEARCH} style={styles.filterIcon} />
       <TextInput
         value={controller.filter}
@@ -170,6 +171,7 @@ function TitleEditor({ initial, controller }: { initial: string; controller: MYC
         value={draft}
         onChangeText={setDraft}
         style={styles.input}
+        {...FOCUS_RING}
         autoFocus
         accessibilityLabel={S.current.app.historyEdit}
         testID="drawer-title-input"
@@ -232,6 +234,8 @@ const useStyles = makeStyles((p) => ({
   },
   rowMain: {
     flex: 1,
+    // A field inside must be able to shrink below the browser's own width for an input.
+    minWidth: 0,
     alignSelf: 'stretch',
     minHeight: TARGET,
     marginVertical: -ROW_FRAME,
@@ -244,6 +248,7 @@ const useStyles = makeStyles((p) => ({
   title: { flex: 1, fontSize: px(14), color: p.textPrimary },
   input: {
     flex: 1,
+    minWidth: 0,
     minHeight: px(30),
     paddingVertical: 0,
     backgroundColor: p.surface,
