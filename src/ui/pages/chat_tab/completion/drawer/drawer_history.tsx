@@ -231,6 +231,9 @@ const useStyles = makeStyles((p) => ({
     borderColor: 'transparent',
     backgroundColor: p.rowTinted,
     marginBottom: px(8),
+    // The last button's target overhangs its icon by this much: inside the row, nothing sticks out
+    // sideways for the list to be scrolled by (a focused field scrolls even a list that hides it).
+    paddingRight: (TARGET - ICON_BUTTON_WIDTH) / 2,
   },
   rowMain: {
     flex: 1,
