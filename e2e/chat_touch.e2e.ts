@@ -8,6 +8,8 @@ import { waitUntil } from './harness/wait';
 // follow a screen change, and the chat's looks on a phone.
 
 const CODE_QUESTION = '用python写一个冒泡排序的代码';
+/** Within this distance of its latest message the chat counts as being at the end. */
+const AT_END = 48;
 
 let j: Journey;
 let page: Page;
@@ -29,7 +31,7 @@ afterEach(async () => {
 const nextFrame = () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
 
 /** A finger put down at `from`, moved to `to` over `steps` frames, and lifted. */
-async function drag(from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
+async function drag(from: { x: number; y: number }, to: { x: number; y: number }, steps: number): Promise<void> {
   await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let i = 1; i <= steps; i++) {
     const x = from.x + ((to.x - from.x) * i) / steps;
@@ -71,6 +73,21 @@ async function recordClicks(): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { clicked: string[] }).clicked);
 }
 
+/**
+ * Taps `testId` and, the moment what it closed is gone, taps the same point again: the quick second
+ * tap of a user who meant one. Returns what that second tap landed on.
+ */
+async function tapTwice(testId: string, gone: string): Promise<string | undefined> {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const clicks = await recordClicks();
+  await page.mouse.click(x, y);
+  await page.getByTestId(gone).waitFor({ state: 'detached' });
+  await page.mouse.click(x, y);
+  return (await clicks()).at(-1);
+}
+
 it('a short chat starts under the tab header, 30 px below it', async () => {
   await newChat();
   await page.getByTestId('chat-example').first().waitFor();
@@ -89,16 +106,17 @@ it('a finger scrolls up through a streaming answer and stays there until jump-to
   await ask(CODE_QUESTION);
   await send(CODE_QUESTION);
   await waitUntil('the answer to stream', async () => (await page.getByTestId('chat-stop').count()) > 0);
-  expect(await distanceFromEnd()).toBeLessThan(10);
+  expect(await distanceFromEnd()).toBeLessThanOrEqual(AT_END);
 
   const list = (await page.getByTestId('chat-list').boundingBox())!;
   const x = list.x + list.width / 2;
-  for (const [from, to] of [
-    [list.y + 150, list.y + 450],
-    [list.y + 200, list.y + 400],
+  // A slow drag and a quicker one: a slow finger never outruns the answer's next frame.
+  for (const [from, to, steps] of [
+    [list.y + 150, list.y + 450, 60],
+    [list.y + 200, list.y + 400, 10],
   ] as const) {
     const before = await distanceFromEnd();
-    await drag({ x, y: from }, { x, y: to });
+    await drag({ x, y: from }, { x, y: to }, steps);
     // The answer keeps arriving; the place the finger took the list to stays.
     const length = await answerLength();
     await waitUntil('more of the answer', async () => (await answerLength()) > length);
@@ -108,9 +126,12 @@ it('a finger scrolls up through a streaming answer and stays there until jump-to
 
   await page.getByTestId('chat-jump-latest').click();
   await waitUntil('back at the end', async () => (await distanceFromEnd()) < 10);
+  await page.getByTestId('chat-jump-latest').waitFor({ state: 'detached' });
   const length = await answerLength();
   await waitUntil('more of the answer', async () => (await answerLength()) > length);
-  expect(await distanceFromEnd()).toBeLessThan(10);
+  // Followed again: the page keeps the growing end in view (within the list's idea of "at the end").
+  expect(await distanceFromEnd()).toBeLessThanOrEqual(AT_END);
+  expect(await page.getByTestId('chat-jump-latest').count()).toBe(0);
   await page.getByTestId('chat-stop').click();
 });
 
@@ -142,7 +163,7 @@ it('shows the error mark of a failed question with the service out of reach', as
 it('opens the drawer by a swipe from the left edge on every tab', async () => {
   for (const tab of [MAIN_TABS.chat, MAIN_TABS.draw, MAIN_TABS.my]) {
     await page.getByTestId(tab).click();
-    await drag({ x: 4, y: 400 }, { x: 180, y: 410 });
+    await drag({ x: 4, y: 400 }, { x: 180, y: 410 }, 12);
     await page.getByTestId('chat-drawer').waitFor();
     // A tap on the dimmed page beside the drawer closes it.
     await page.mouse.click(360, 400);
@@ -173,7 +194,9 @@ it('renames a conversation in the drawer: the field and its ✓ fit the row, and
     .getByTestId('chat-drawer')
     .evaluate((el) => [el, ...el.querySelectorAll('*')].reduce((n, e) => Math.max(n, e.scrollLeft), 0));
   expect(sideways).toBe(0);
+});
 
+it("shows a drawer field's focus as a ring around its rounded outline; a dialog's quick second tap goes nowhere", async () => {
   // A field shows its focus as a ring around its own rounded outline, not the browser's rectangle.
   await page.getByTestId('drawer-search').focus();
   const look = await page.getByTestId('drawer-search').evaluate((el) => {
@@ -190,10 +213,7 @@ it('renames a conversation in the drawer: the field and its ✓ fit the row, and
 
   // The dialog's second tap goes nowhere: not to the row under its button.
   await page.getByTestId('drawer-delete').click();
-  const clicks = await recordClicks();
-  await page.getByTestId('dialog-ok').dblclick();
-  await page.getByTestId('dialog-ok').waitFor({ state: 'detached' });
-  expect((await clicks()).slice(-1)).toEqual(['tap-shield']);
+  expect(await tapTwice('dialog-ok', 'dialog-ok')).toBe('tap-shield');
   // The scrim takes taps again once the shield is down.
   await page.locator('button[aria-label="关闭"]').click({ position: { x: 360, y: 400 } });
   await page.getByTestId('chat-drawer').waitFor({ state: 'detached' });
@@ -205,10 +225,8 @@ it('a double tap on 保存 saves the nickname once and does not sign the user ou
   await page.getByTestId('profile-page').waitFor();
   await page.getByTestId('profile-nickname').click();
   await page.getByTestId('nickname-input').fill('双击');
-  const clicks = await recordClicks();
-  await page.getByTestId('nickname-save').dblclick();
+  expect(await tapTwice('nickname-save', 'nickname-input')).toBe('tap-shield');
   await page.getByTestId('profile-nickname').getByText('双击').waitFor();
-  expect(await clicks()).not.toContain('profile-logout');
   await page.getByTestId('header-back').click();
   await waitUntil('still signed in', async () => (await page.getByTestId('usercenter-nickname').textContent()) === '双击');
 });
