@@ -125,8 +125,8 @@ export function buildStyles(colors: MarkdownColors, textStyle: TextStyle): Markd
       paddingTop: px(6),
     },
     codeHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-    // The control's frame reaches 44 points high without making the header taller.
-    codeCopy: { paddingHorizontal: px(10), paddingVertical: 12, marginVertical: -12 + px(4), marginLeft: 'auto' },
+    // A whole 44-point target, inside the box (which clips what sticks out).
+    codeCopy: { minWidth: 44, minHeight: 44, paddingHorizontal: px(10), alignItems: 'center', justifyContent: 'center', marginLeft: 'auto' },
     codeCopyText: { fontSize: Math.round(fontSize * 0.75 * 10) / 10, lineHeight: Math.round(fontSize * 1.1), color: colors.link },
     codeContent: { paddingHorizontal: px(10), paddingVertical: px(8) },
     codeText: {
