@@ -295,6 +295,7 @@ export const enApp: AppTexts = {
   historyNoMatches: 'No matching chats',
   historyClearSearch: 'Clear search',
   creationStop: 'Stop',
+  creationInterrupted: 'Interrupted: the text is not complete',
   creationMoreActions: 'More actions',
   creationBrokenFrame: 'Oops, the server slipped. Please try again!',
   promptClear: 'Clear',

@@ -301,6 +301,7 @@ export const zhApp = {
   historyClearSearch: '清除搜索',
   // Creation.
   creationStop: '停止',
+  creationInterrupted: '生成已中断，内容不完整',
   creationMoreActions: '更多操作',
   creationBrokenFrame: '哎呀，服务器出小差了，请再试试！',
   // Drawing.

@@ -292,6 +292,7 @@ export const zhHantApp: AppTexts = {
   historyNoMatches: '沒有匹配的對話',
   historyClearSearch: '清除搜索',
   creationStop: '停止',
+  creationInterrupted: '生成已中斷，內容不完整',
   creationMoreActions: '更多操作',
   creationBrokenFrame: '哎呀，服務器出小差了，請再試試！',
   promptClear: '清空',
