@@ -300,6 +300,7 @@ export const enApp: AppTexts = {
   promptClear: 'Clear',
   promptWeightDown: 'Lower the weight',
   promptWeightUp: 'Raise the weight',
+  notAPicture: 'The chosen file is not a picture; please choose a picture',
   vipBadge: 'VIP',
   // Shown as they are in every language.
   jobBusy: '已有任务正在处理中',

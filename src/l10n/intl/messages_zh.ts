@@ -307,6 +307,8 @@ export const zhApp = {
   promptClear: '清空',
   promptWeightDown: '减少权重',
   promptWeightUp: '增加权重',
+  /** A chosen file the app cannot read as a picture. */
+  notAPicture: '所选文件不是图片，请选择一张图片',
   jobBusy: '已有任务正在处理中',
   jobFailed: '生成失败，请重新尝试',
   // Membership.

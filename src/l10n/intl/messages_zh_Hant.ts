@@ -297,6 +297,7 @@ export const zhHantApp: AppTexts = {
   promptClear: '清空',
   promptWeightDown: '減少權重',
   promptWeightUp: '增加權重',
+  notAPicture: '所選檔案不是圖片，請選擇一張圖片',
   jobBusy: '已有任务正在处理中',
   jobFailed: '生成失败，请重新尝试',
   vipBadge: 'VIP',
