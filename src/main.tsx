@@ -3,7 +3,7 @@ import { setStatusBarStyle } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { createAppDeps, type AppDeps } from './core/app_deps';
 import { sandboxServiceOf } from './core/viewmodel/vip_api';
-import { AppLocalizationDelegate, S } from './l10n';
+import { AppLocalizationDelegate, localeOfName, S } from './l10n';
 import { createDevicePlatform } from './platform/device';
 import { createUiSurfaces } from './platform/shared/ui_stores';
 import { createDevicePayments } from './platform/payment/device';
@@ -27,6 +27,10 @@ function startUp(): Promise<AppDeps> {
       platform.logger.log(`the texts could not be loaded: ${e instanceof Error ? e.message : String(e)}`);
       S.loadSync({ languageCode: 'zh' });
     });
+    // The screens show Simplified Chinese; the labels a screen reader speaks follow the device.
+    const spokenLoaded = S.loadSpoken(localeOfName(platform.app.localeName())).catch((e: unknown) => {
+      platform.logger.log(`the spoken texts could not be loaded: ${e instanceof Error ? e.message : String(e)}`);
+    });
     const deps = createAppDeps({
       platform,
       surfaces,
@@ -45,7 +49,7 @@ function startUp(): Promise<AppDeps> {
       // second start-up stage tries the storage again.
       platform.logger.log(`MYBaseInfo#preInit failed: ${e instanceof Error ? e.message : String(e)}`);
     }
-    await textsLoaded;
+    await Promise.all([textsLoaded, spokenLoaded]);
     return deps;
   })());
 }

@@ -1,5 +1,7 @@
-import { zh, zhApp, type AppTexts, type MessageKey, type Messages } from './intl/messages_zh';
+import { spokenAppTexts, zh, zhApp, type AppTexts, type MessageKey, type Messages } from './intl/messages_zh';
 import { canonicalLocaleName, localeName, preferredLanguage, type L10nLocale } from './locale';
+
+export { localeOfName } from './locale';
 
 export type { L10nLocale } from './locale';
 
@@ -63,6 +65,9 @@ interface Active extends Choice {
 }
 
 let active: Active | null = null;
+/** The device language's table, for the texts that are only spoken; null until it is loaded. */
+let spoken: Table | null = null;
+let spokenLoads = 0;
 /** Advanced by every load, so that a table arriving after a later load was asked for stays unused. */
 let loads = 0;
 
@@ -77,6 +82,20 @@ function entry(key: MessageKey): unknown {
     if (typeof value === typeof source) return value;
   }
   return source;
+}
+
+/** The app's texts of the screens' table, with the spoken ones in the device's language. */
+let mixed: { own: AppTexts; voice: AppTexts; texts: AppTexts } | null = null;
+function appTexts(): AppTexts {
+  const own = (active?.table ?? loaded.get('en'))?.app ?? zhApp;
+  const voice = spoken?.app;
+  if (!voice || voice === own) return own;
+  if (mixed?.own !== own || mixed.voice !== voice) {
+    const texts: Record<string, unknown> = { ...own };
+    for (const key of spokenAppTexts) texts[key] = voice[key];
+    mixed = { own, voice, texts: texts as AppTexts };
+  }
+  return mixed.texts;
 }
 
 /** The app's only supported locale; its resolution therefore always hands the catalogue "zh". */
@@ -132,6 +151,19 @@ export class S {
     return fetchTable(needed).then(() => (ticket === loads ? S.activate(choice) : S.current));
   }
 
+  /**
+   * Makes the device locale's table the one that the spoken texts (labels of icon-only controls)
+   * come from; a locale without a table speaks English. A failed load leaves them as they were.
+   */
+  static async loadSpoken(locale: L10nLocale): Promise<void> {
+    const ticket = ++spokenLoads;
+    // A device in Traditional Chinese (zh_Hant_TW) speaks it, even where the screens' rule would not.
+    const script = `${preferredLanguage(locale.languageCode)}_${locale.scriptCode ?? ''}`;
+    const needed = tableNames.has(script) ? (script as TableName) : neededTable(choose(locale));
+    const table = loaded.get(needed) ?? (await fetchTable(needed));
+    if (ticket === spokenLoads) spoken = table;
+  }
+
   /** As `load`, for a locale whose table is at hand; throws for one that still has to be loaded. */
   static loadSync(locale: L10nLocale): S {
     const choice = choose(locale);
@@ -176,4 +208,4 @@ for (const key of Object.keys(zh) as MessageKey[]) {
     Object.defineProperty(S.prototype, key, { get: () => entry(key) });
   }
 }
-Object.defineProperty(S.prototype, 'app', { get: (): AppTexts => (active?.table ?? loaded.get('en'))?.app ?? zhApp });
+Object.defineProperty(S.prototype, 'app', { get: appTexts });

@@ -282,6 +282,7 @@ export const enApp: AppTexts = {
   uploading: (percent: number) => `Uploading ${percent}%`,
   networkError: 'Network error, please try again later.',
   chatSend: 'Send',
+  chatOpenHistory: 'Chat history',
   chatStop: 'Stop answering',
   chatReload: 'Reload this chat',
   chatJumpToLatest: 'Jump to latest',

@@ -286,6 +286,7 @@ export const zhApp = {
   networkError: '网络异常，请稍后再试',
   // Chat.
   chatSend: '发送',
+  chatOpenHistory: '对话历史',
   chatStop: '停止回答',
   chatReload: '重新加载此对话',
   chatJumpToLatest: '回到最新',
@@ -332,6 +333,29 @@ export const untranslatedAppTexts = [
   'noAlipay',
   'noWechat',
   'orderFailed',
+] as const satisfies readonly (keyof typeof zhApp)[];
+
+/**
+ * Texts that are only ever spoken (the labels of icon-only controls): they are read in the device's
+ * language, whatever language the screens show.
+ */
+export const spokenAppTexts = [
+  'back',
+  'close',
+  'loading',
+  'refresh',
+  'chatSend',
+  'chatOpenHistory',
+  'chatJumpToLatest',
+  'chatReadAloud',
+  'chatStopReading',
+  'historyNewChat',
+  'historyEdit',
+  'historyClearSearch',
+  'creationMoreActions',
+  'promptClear',
+  'promptWeightDown',
+  'promptWeightUp',
 ] as const satisfies readonly (keyof typeof zhApp)[];
 
 type Widen<T> = { readonly [K in keyof T]: T[K] extends string ? string : T[K] };
