@@ -28,9 +28,7 @@ function startUp(): Promise<AppDeps> {
       S.loadSync({ languageCode: 'zh' });
     });
     // The screens show Simplified Chinese; the labels a screen reader speaks follow the device.
-    const spokenLoaded = S.loadSpoken(localeOfName(platform.app.localeName())).catch((e: unknown) => {
-      platform.logger.log(`the spoken texts could not be loaded: ${e instanceof Error ? e.message : String(e)}`);
-    });
+    S.speak(localeOfName(platform.app.localeName()));
     const deps = createAppDeps({
       platform,
       surfaces,
@@ -49,7 +47,7 @@ function startUp(): Promise<AppDeps> {
       // second start-up stage tries the storage again.
       platform.logger.log(`MYBaseInfo#preInit failed: ${e instanceof Error ? e.message : String(e)}`);
     }
-    await Promise.all([textsLoaded, spokenLoaded]);
+    await textsLoaded;
     return deps;
   })());
 }

@@ -1,4 +1,5 @@
-import { spokenAppTexts, zh, zhApp, type AppTexts, type MessageKey, type Messages } from './intl/messages_zh';
+import { zh, zhApp, type AppTable, type MessageKey, type Messages } from './intl/messages_zh';
+import { spokenTables, type AppTexts, type SpokenTexts } from './intl/spoken_texts';
 import { canonicalLocaleName, localeName, preferredLanguage, type L10nLocale } from './locale';
 
 export { localeOfName } from './locale';
@@ -10,7 +11,7 @@ export type TableName = 'en' | 'zh' | 'zh_Hant';
 /** One language: the screens' messages and the app's own texts. */
 interface Table {
   readonly messages: Partial<Messages>;
-  readonly app: AppTexts;
+  readonly app: AppTable;
 }
 
 // A Set so that a locale named like an Object.prototype member finds no table.
@@ -65,9 +66,8 @@ interface Active extends Choice {
 }
 
 let active: Active | null = null;
-/** The device language's table, for the texts that are only spoken; null until it is loaded. */
-let spoken: Table | null = null;
-let spokenLoads = 0;
+/** The device's language, for the texts that are only spoken; null speaks the screens' language. */
+let speaking: TableName | null = null;
 /** Advanced by every load, so that a table arriving after a later load was asked for stays unused. */
 let loads = 0;
 
@@ -84,17 +84,19 @@ function entry(key: MessageKey): unknown {
   return source;
 }
 
-/** The app's texts of the screens' table, with the spoken ones in the device's language. */
-let mixed: { own: AppTexts; voice: AppTexts; texts: AppTexts } | null = null;
+/** The screens' table of the app's own texts, and its language. */
+function screenApp(): [TableName, AppTable] {
+  if (active?.table && active.tableName) return [active.tableName, active.table.app];
+  const en = loaded.get('en');
+  return en ? ['en', en.app] : ['zh', zhApp];
+}
+
+/** The app's texts in the screens' language, with the spoken ones in the device's. */
+let mixed: { own: AppTable; voice: SpokenTexts; texts: AppTexts } | null = null;
 function appTexts(): AppTexts {
-  const own = (active?.table ?? loaded.get('en'))?.app ?? zhApp;
-  const voice = spoken?.app;
-  if (!voice || voice === own) return own;
-  if (mixed?.own !== own || mixed.voice !== voice) {
-    const texts: Record<string, unknown> = { ...own };
-    for (const key of spokenAppTexts) texts[key] = voice[key];
-    mixed = { own, voice, texts: texts as AppTexts };
-  }
+  const [name, own] = screenApp();
+  const voice = spokenTables[speaking ?? name];
+  if (mixed?.own !== own || mixed.voice !== voice) mixed = { own, voice, texts: { ...own, ...voice } };
   return mixed.texts;
 }
 
@@ -152,16 +154,13 @@ export class S {
   }
 
   /**
-   * Makes the device locale's table the one that the spoken texts (labels of icon-only controls)
-   * come from; a locale without a table speaks English. A failed load leaves them as they were.
+   * The device's locale, that the spoken texts (labels of icon-only controls) follow; a locale
+   * without a table of its own speaks English.
    */
-  static async loadSpoken(locale: L10nLocale): Promise<void> {
-    const ticket = ++spokenLoads;
+  static speak(locale: L10nLocale): void {
     // A device in Traditional Chinese (zh_Hant_TW) speaks it, even where the screens' rule would not.
     const script = `${preferredLanguage(locale.languageCode)}_${locale.scriptCode ?? ''}`;
-    const needed = tableNames.has(script) ? (script as TableName) : neededTable(choose(locale));
-    const table = loaded.get(needed) ?? (await fetchTable(needed));
-    if (ticket === spokenLoads) spoken = table;
+    speaking = tableNames.has(script) ? (script as TableName) : neededTable(choose(locale));
   }
 
   /** As `load`, for a locale whose table is at hand; throws for one that still has to be loaded. */

@@ -9,8 +9,8 @@ describe.each([
   ['zh_Hant_TW', { send: '發送', history: '對話歷史', close: '關閉' }],
   ['zh_CN', { send: '发送', history: '对话历史', close: '关闭' }],
 ])('on a device that speaks %s', (device, spoken) => {
-  beforeAll(() => S.loadSpoken(localeOfName(device)));
-  afterAll(() => S.loadSpoken({ languageCode: 'zh' }));
+  beforeAll(() => S.speak(localeOfName(device)));
+  afterAll(() => S.speak({ languageCode: 'zh' }));
 
   it('labels the send and history icons in its language, under Chinese screens', async () => {
     renderRoute('/').platform.prefs.set('hasAgreeAgreement', true);
