@@ -3,7 +3,7 @@ import { setStatusBarStyle } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { createAppDeps, type AppDeps } from './core/app_deps';
 import { sandboxServiceOf } from './core/viewmodel/vip_api';
-import { AppLocalizationDelegate, S } from './l10n';
+import { AppLocalizationDelegate, localeOfName, S } from './l10n';
 import { createDevicePlatform } from './platform/device';
 import { createUiSurfaces } from './platform/shared/ui_stores';
 import { createDevicePayments } from './platform/payment/device';
@@ -27,6 +27,8 @@ function startUp(): Promise<AppDeps> {
       platform.logger.log(`the texts could not be loaded: ${e instanceof Error ? e.message : String(e)}`);
       S.loadSync({ languageCode: 'zh' });
     });
+    // The screens show Simplified Chinese; the labels a screen reader speaks follow the device.
+    S.speak(localeOfName(platform.app.localeName()));
     const deps = createAppDeps({
       platform,
       surfaces,

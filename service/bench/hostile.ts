@@ -221,7 +221,9 @@ async function hdPictures(): Promise<void> {
     await hdUser.signIn('13800000003');
     const { drawId } = (await hdUser.call('POST', '/sdwebui/generate', { prompt: '星空银河', sizeCaseId: '1', styleCaseId: '1' })).result;
     let url = '';
+    const deadline = Date.now() + 60_000;
     while (!url) {
+      if (Date.now() > deadline) throw new Error(`picture ${drawId} was not done within a minute`);
       const j = (await hdUser.call('GET', '/sdwebui/getResult', { drawId: String(drawId) })).result;
       if (j.status === 2) url = j.imageInfoList[0].url;
       else await sleep(50);

@@ -93,6 +93,14 @@ describe('clean input', () => {
   });
 
   it.each([
+    ['twenty flags', '🇨🇳'.repeat(20), 0],
+    ['twenty-one letters', 'a'.repeat(21), 40000],
+  ])('counts a nickname of %s as a person does', async (_name, nickname, ret) => {
+    await h.client.signIn('13800138000');
+    expect((await h.client.post('/user/updateNickname', { nickname })).ret).toBe(ret);
+  });
+
+  it.each([
     ['five digits', '12345'],
     ['ten digits', '1380013800'],
     ['eleven digits not starting with 1', '23800138000'],

@@ -1,5 +1,8 @@
-import { zh, zhApp, type AppTexts, type MessageKey, type Messages } from './intl/messages_zh';
+import { zh, zhApp, type AppTable, type MessageKey, type Messages } from './intl/messages_zh';
+import { spokenTables, type AppTexts, type SpokenTexts } from './intl/spoken_texts';
 import { canonicalLocaleName, localeName, preferredLanguage, type L10nLocale } from './locale';
+
+export { localeOfName } from './locale';
 
 export type { L10nLocale } from './locale';
 
@@ -8,7 +11,7 @@ export type TableName = 'en' | 'zh' | 'zh_Hant';
 /** One language: the screens' messages and the app's own texts. */
 interface Table {
   readonly messages: Partial<Messages>;
-  readonly app: AppTexts;
+  readonly app: AppTable;
 }
 
 // A Set so that a locale named like an Object.prototype member finds no table.
@@ -63,6 +66,8 @@ interface Active extends Choice {
 }
 
 let active: Active | null = null;
+/** The device's language, for the texts that are only spoken; null speaks the screens' language. */
+let speaking: TableName | null = null;
 /** Advanced by every load, so that a table arriving after a later load was asked for stays unused. */
 let loads = 0;
 
@@ -77,6 +82,22 @@ function entry(key: MessageKey): unknown {
     if (typeof value === typeof source) return value;
   }
   return source;
+}
+
+/** The screens' table of the app's own texts, and its language. */
+function screenApp(): [TableName, AppTable] {
+  if (active?.table && active.tableName) return [active.tableName, active.table.app];
+  const en = loaded.get('en');
+  return en ? ['en', en.app] : ['zh', zhApp];
+}
+
+/** The app's texts in the screens' language, with the spoken ones in the device's. */
+let mixed: { own: AppTable; voice: SpokenTexts; texts: AppTexts } | null = null;
+function appTexts(): AppTexts {
+  const [name, own] = screenApp();
+  const voice = spokenTables[speaking ?? name];
+  if (mixed?.own !== own || mixed.voice !== voice) mixed = { own, voice, texts: { ...own, ...voice } };
+  return mixed.texts;
 }
 
 /** The app's only supported locale; its resolution therefore always hands the catalogue "zh". */
@@ -132,6 +153,16 @@ export class S {
     return fetchTable(needed).then(() => (ticket === loads ? S.activate(choice) : S.current));
   }
 
+  /**
+   * The device's locale, that the spoken texts (labels of icon-only controls) follow; a locale
+   * without a table of its own speaks English.
+   */
+  static speak(locale: L10nLocale): void {
+    // A device in Traditional Chinese (zh_Hant_TW) speaks it, even where the screens' rule would not.
+    const script = `${preferredLanguage(locale.languageCode)}_${locale.scriptCode ?? ''}`;
+    speaking = tableNames.has(script) ? (script as TableName) : neededTable(choose(locale));
+  }
+
   /** As `load`, for a locale whose table is at hand; throws for one that still has to be loaded. */
   static loadSync(locale: L10nLocale): S {
     const choice = choose(locale);
@@ -176,4 +207,4 @@ for (const key of Object.keys(zh) as MessageKey[]) {
     Object.defineProperty(S.prototype, key, { get: () => entry(key) });
   }
 }
-Object.defineProperty(S.prototype, 'app', { get: (): AppTexts => (active?.table ?? loaded.get('en'))?.app ?? zhApp });
+Object.defineProperty(S.prototype, 'app', { get: appTexts });

@@ -122,6 +122,13 @@ function canonicalSubtag(subtag: string): string {
   return subtag;
 }
 
+/** "zh_Hant_TW" → its language, script and country, as the platform hands a locale over. */
+export function localeOfName(name: string): L10nLocale {
+  const [languageCode = '', ...rest] = canonicalLocaleName(name).split('_');
+  const scriptCode = rest[0]?.length === 4 ? rest.shift() : undefined;
+  return { languageCode, scriptCode, countryCode: rest[0] };
+}
+
 /** "ZH-hant-tw" → "zh_Hant_TW": language lower case, script title case, country upper case. */
 export function canonicalLocaleName(name: string): string {
   const [language = '', ...rest] = name

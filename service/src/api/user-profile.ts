@@ -5,6 +5,7 @@ import { PictureRefused, avatarPng } from '../pictures/codec';
 import { clearSessionCookie } from '../http/session';
 import { INVITE_REWARD } from '../seeds/catalogue';
 import { uuid } from '../util/ids';
+import { graphemeLength } from '../util/text';
 import { normalizeCountryCode, normalizePhone } from './addresses';
 import { spendCode } from './user-auth';
 import { userRecord } from './records';
@@ -45,7 +46,7 @@ function bindPhone(ctx: AuthedCtx): Reply {
 function updateNickname(ctx: AuthedCtx): Reply {
   const nickname = ctx.form.str('nickname', { allowEmpty: true, max: 200 });
   if (nickname.trim() === '') throw badParam('blank nickname', '昵称不能为空');
-  if (nickname.length > 20) throw badParam('nickname over 20', '昵称最长20个字符');
+  if (graphemeLength(nickname) > 20) throw badParam('nickname over 20', '昵称最长20个字符');
   // Control characters and direction overrides would make a name show as something else.
   if (/[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u.test(nickname)) {
     throw badParam('control or direction character in nickname', '昵称不能包含控制字符');

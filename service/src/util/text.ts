@@ -1,6 +1,10 @@
 /** Length in UTF-16 code units, as the app counts it. */
 export const unitLength = (s: string): number => s.length;
 
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+/** Length in characters as a person counts them: an emoji or a flag is one. */
+export const graphemeLength = (s: string): number => Array.from(graphemes.segment(s)).length;
+
 /** Text with whitespace removed and letters lower-cased, for word matching that spacing cannot dodge. */
 export const normalizeForMatch = (s: string): string => s.replace(/\s+/gu, '').toLowerCase();
 

@@ -35,6 +35,8 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
    */
   private exchange: CreationExchange | null = null;
   private resetTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The last creation ended early, not by the user: the text it left is not the whole text. */
+  private cutOff = false;
 
   /** The current connection has completed its handshake (until the reset after its close). */
   get isSocketReady(): boolean {
@@ -46,6 +48,11 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
     return this.exchange?.text ?? '';
   }
 
+  /** The text shown was cut off by the service or the connection; it stays unstored. */
+  get creationInterrupted(): boolean {
+    return this.cutOff;
+  }
+
   /** A creation is connecting or streaming. */
   get isRunning(): boolean {
     return this.exchange !== null && !this.exchange.ended;
@@ -53,6 +60,7 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
 
   startCreation(userId: number, creationId: number, content: string, nums: number | null = null): void {
     this.userId = userId;
+    this.cutOff = false;
     this.cancelReset();
     const previous = this.exchange;
     if (previous && !previous.ended) this.end(previous);
@@ -94,6 +102,7 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
    */
   clearCreationResult(): void {
     const ex = this.exchange;
+    this.cutOff = false;
     if (!ex) return;
     const running = !ex.ended;
     if (running) {
@@ -175,6 +184,7 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
       },
       onClose: () => {
         if (stale()) return;
+        this.markCutOff(ex);
         this.close(ex);
         this.fireStop();
       },
@@ -201,12 +211,14 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
     if (frame.kind === 'broken') {
       this.session.platform.logger.error(`creation frame not understood: ${text.slice(0, 200)}`);
       this.session.common.showCenterToast(this.session.texts.app.creationBrokenFrame);
+      this.markCutOff(ex);
       this.fireStop();
       this.close(ex);
       return;
     }
     if (frame.kind === 'error') {
       this.session.common.showCenterToast(this.session.common.getMessageByCode(frame.code));
+      this.markCutOff(ex);
       this.fireStop();
       this.notifyListeners();
       this.close(ex);
@@ -225,8 +237,13 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
   /** A failed connect, a broken stream or a handshake that never completed. */
   private connectionFailed(ex: CreationExchange, error: unknown): void {
     this.session.platform.logger.error(`creation connection failed: ${error instanceof Error ? error.message : String(error)}`);
+    this.markCutOff(ex);
     this.close(ex);
     this.fireStop();
+  }
+
+  private markCutOff(ex: CreationExchange): void {
+    if (ex.text !== '') this.cutOff = true;
   }
 
   private close(ex: CreationExchange): void {

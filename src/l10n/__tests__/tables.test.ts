@@ -3,12 +3,12 @@ import path from 'node:path';
 import ts from 'typescript';
 import { inlineTexts } from '../intl/inline_texts';
 import { en, enApp } from '../intl/messages_en';
-import { untranslatedAppTexts, zh, zhApp, type AppTexts, type Messages } from '../intl/messages_zh';
+import { untranslatedAppTexts, zh, zhApp, type AppTable, type Messages } from '../intl/messages_zh';
 import { zhHant, zhHantApp } from '../intl/messages_zh_Hant';
 import { MESSAGE_FUNCTIONS, MESSAGE_KEYS } from './message_keys';
 
 const tables = { en, zh, zh_Hant: zhHant } as const satisfies Record<string, Messages>;
-const appTables = { en: enApp, zh: zhApp, zh_Hant: zhHantApp } as const satisfies Record<string, AppTexts>;
+const appTables = { en: enApp, zh: zhApp, zh_Hant: zhHantApp } as const satisfies Record<string, AppTable>;
 
 /** Each entry's kind: a text, or a message function with its number of parameters. */
 const shape = (table: object) =>
@@ -82,20 +82,20 @@ function compileBesideTables(lines: readonly string[]): Map<number, string[]> {
 describe('the catalogue type', () => {
   const HEADER = [
     "import { en, enApp } from './messages_en';",
-    "import { zh, zhApp, type AppTexts, type Messages } from './messages_zh';",
+    "import { zh, zhApp, type AppTable, type Messages } from './messages_zh';",
     "import { zhHant, zhHantApp } from './messages_zh_Hant';",
     'const { app_name: _dropped, ...rest } = zh;',
-    'const { close: _close, ...appRest } = zhApp;',
+    'const { retry: _retry, ...appRest } = zhApp;',
     'export const tables: Messages[] = [en, zh, zhHant];',
-    'export const appTables: AppTexts[] = [enApp, zhApp, zhHantApp];',
+    'export const appTables: AppTable[] = [enApp, zhApp, zhHantApp];',
   ];
   const REJECTED = [
     ['an extra key', "export const extra: Messages = { ...zh, chat_unknown_key: 'x' };"],
     ['a key left out', 'export const missing: Messages = rest;'],
     ['a message function replaced by a text', "export const reshaped: Messages = { ...zh, contact_version: '版本号' };"],
     ['a text argument where a number is due', 'export const retyped: Messages = { ...zh, invite_desc: (a: string, b: string) => a + b };'],
-    ["one of the app's own texts left out", 'export const appMissing: AppTexts = appRest;'],
-    ["an extra key among the app's own texts", "export const appExtra: AppTexts = { ...zhApp, unknownText: 'x' };"],
+    ["one of the app's own texts left out", 'export const appMissing: AppTable = appRest;'],
+    ["an extra key among the app's own texts", "export const appExtra: AppTable = { ...zhApp, unknownText: 'x' };"],
   ] as const;
   let errors: Map<number, string[]>;
   beforeAll(() => {

@@ -4,14 +4,15 @@ import { join } from 'node:path';
 import { overrides, renderZhHant, toTraditional } from '../../../scripts/gen-zh-hant';
 import { untranslatedAppTexts, zh, zhApp } from '../intl/messages_zh';
 import { zhHant, zhHantApp } from '../intl/messages_zh_Hant';
+import { spokenTables } from '../intl/spoken_texts';
 
 /** A text, or a message function rendered with placeholder arguments. */
 const rendered = (value: unknown): string =>
   typeof value === 'function' ? (value as (...a: unknown[]) => string)(...Array.from({ length: value.length }, (_, i) => i + 7)) : String(value);
 
 const asIs: ReadonlySet<string> = new Set(untranslatedAppTexts);
-const simplified: Readonly<Record<string, unknown>> = { ...zh, ...zhApp };
-const traditional: Readonly<Record<string, unknown>> = { ...zhHant, ...zhHantApp };
+const simplified: Readonly<Record<string, unknown>> = { ...zh, ...zhApp, ...spokenTables.zh };
+const traditional: Readonly<Record<string, unknown>> = { ...zhHant, ...zhHantApp, ...spokenTables.zh_Hant };
 
 describe('the Traditional Chinese tables', () => {
   it('are what the generator writes today', () => {
@@ -24,6 +25,11 @@ describe('the Traditional Chinese tables', () => {
       .filter((key) => !(key in overrides) && !asIs.has(key))
       .filter((key) => toTraditional(rendered(traditional[key])) !== rendered(traditional[key]));
     expect(unconverted).toEqual([]);
+  });
+
+  it('speak the labels as the converter writes them', () => {
+    const converted = Object.fromEntries(Object.entries(spokenTables.zh).map(([key, text]) => [key, toTraditional(text)]));
+    expect(spokenTables.zh_Hant).toEqual(converted);
   });
 
   it.each(Object.entries(overrides))('mend of %s still differs from the converter and keeps no Simplified character', (key, mended) => {

@@ -1,4 +1,4 @@
-import type { AppTexts, Messages } from './messages_zh';
+import type { AppTable, Messages } from './messages_zh';
 
 // English: every message's built-in default, for a locale without a table of its own.
 // Message functions join fixed pieces with their arguments; there are no plural or number rules.
@@ -271,35 +271,22 @@ export const en: Messages = {
   webview_user_agreement_title: 'User Agreement',
 };
 
-export const enApp: AppTexts = {
-  back: 'Back',
-  close: 'Close',
-  loading: 'Loading',
-  refresh: 'Refresh',
+export const enApp: AppTable = {
   retry: 'Retry',
   pageLoadFailed: 'This page could not be loaded. Check your connection and retry.',
   appFailed: 'Something went wrong. Please retry.',
   uploading: (percent: number) => `Uploading ${percent}%`,
   networkError: 'Network error, please try again later.',
-  chatSend: 'Send',
   chatStop: 'Stop answering',
   chatReload: 'Reload this chat',
-  chatJumpToLatest: 'Jump to latest',
-  chatReadAloud: 'Read aloud',
-  chatStopReading: 'Stop reading',
   chatOffline: 'You are offline. The chat continues once you are connected again.',
   chatQuestionPutBack: 'Edit again',
-  historyNewChat: 'New chat',
-  historyEdit: 'Edit',
   historySearch: 'Search chat titles',
   historyNoMatches: 'No matching chats',
-  historyClearSearch: 'Clear search',
   creationStop: 'Stop',
-  creationMoreActions: 'More actions',
+  creationInterrupted: 'Interrupted: the text is not complete',
   creationBrokenFrame: 'Oops, the server slipped. Please try again!',
-  promptClear: 'Clear',
-  promptWeightDown: 'Lower the weight',
-  promptWeightUp: 'Raise the weight',
+  notAPicture: 'The chosen file is not a picture; please choose a picture',
   vipBadge: 'VIP',
   // Shown as they are in every language.
   jobBusy: '已有任务正在处理中',

@@ -273,10 +273,6 @@ export const zh = {
  */
 export const zhApp = {
   // Shared controls and states.
-  back: '返回',
-  close: '关闭',
-  loading: '加载中',
-  refresh: '刷新',
   retry: '重试',
   /** A page whose code could not be loaded (offline, or the app was updated meanwhile). */
   pageLoadFailed: '页面加载失败，请检查网络后重试',
@@ -285,28 +281,20 @@ export const zhApp = {
   uploading: (percent: number) => `正在上传 ${percent}%`,
   networkError: '网络异常，请稍后再试',
   // Chat.
-  chatSend: '发送',
   chatStop: '停止回答',
   chatReload: '重新加载此对话',
-  chatJumpToLatest: '回到最新',
-  chatReadAloud: '朗读',
-  chatStopReading: '停止朗读',
   chatOffline: '网络已断开，恢复连接后可继续对话',
   chatQuestionPutBack: '重新编辑',
   // The chat history drawer.
-  historyNewChat: '新建对话',
-  historyEdit: '编辑',
   historySearch: '搜索对话标题',
   historyNoMatches: '没有匹配的对话',
-  historyClearSearch: '清除搜索',
   // Creation.
   creationStop: '停止',
-  creationMoreActions: '更多操作',
+  creationInterrupted: '生成已中断，内容不完整',
   creationBrokenFrame: '哎呀，服务器出小差了，请再试试！',
   // Drawing.
-  promptClear: '清空',
-  promptWeightDown: '减少权重',
-  promptWeightUp: '增加权重',
+  /** A chosen file the app cannot read as a picture. */
+  notAPicture: '所选文件不是图片，请选择一张图片',
   jobBusy: '已有任务正在处理中',
   jobFailed: '生成失败，请重新尝试',
   // Membership.
@@ -337,6 +325,6 @@ type Widen<T> = { readonly [K in keyof T]: T[K] extends string ? string : T[K] }
 /** What every language table holds: the same keys, texts as strings, message functions with the same parameters. */
 export type Messages = Widen<typeof zh>;
 export type MessageKey = keyof Messages;
-/** The app's own texts, in every language table. */
-export type AppTexts = Widen<typeof zhApp>;
-export type AppTextKey = keyof AppTexts;
+/** The app's own texts that each language table holds. */
+export type AppTable = Widen<typeof zhApp>;
+export type AppTableKey = keyof AppTable;

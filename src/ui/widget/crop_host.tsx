@@ -4,11 +4,12 @@
  */
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Image, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Modal, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CropZoom, type CropZoomRefType } from 'react-native-zoom-toolkit';
 import { uuidV4 } from '@/core/utils/base_info';
 import { MYLocalizationMessage } from '@/core/utils/localization_message';
+import { S } from '@/l10n';
 import type { CropRequest } from '@/platform/shared/ui_stores';
 import type { CropPreset, LocalImage } from '@/platform/types';
 import { makeStyles, useTheme } from '../utils/theme';
@@ -30,6 +31,9 @@ const RATIOS: Record<Exclude<CropPreset, 'original'>, number> = { square: 1, '3:
 const PRESET_LABELS: Record<Exclude<CropPreset, 'original'>, string> = { square: '1:1', '3:2': '3:2', '4:3': '4:3', '16:9': '16:9' };
 /** Room left around the frame inside the crop area. */
 const MARGIN = 16;
+/** The smallest side a dragged frame keeps. */
+const MIN_SIDE = 48;
+const HANDLE = 44;
 const ZOOM_STEP = 1.5;
 
 /** Width over height of the frame for a preset; "original" keeps the picture's own shape. */
@@ -43,6 +47,22 @@ export function frameIn(area: Size, aspect: number): Size {
   const maxH = Math.max(1, area.height - 2 * MARGIN);
   const width = Math.min(maxW, maxH * aspect);
   return { width, height: width / aspect };
+}
+
+export type Corner = 'topLeft' | 'topRight' | 'bottomLeft' | 'bottomRight';
+const CORNERS: readonly Corner[] = ['topLeft', 'topRight', 'bottomLeft', 'bottomRight'];
+
+/**
+ * The frame after one of its corners moved by (dx, dy) from where the drag started. The frame stays
+ * centred, so each side moves by the same amount; no side gets shorter than MIN_SIDE or longer than
+ * the area allows.
+ */
+export function resizeFrame(start: Size, corner: Corner, dx: number, dy: number, area: Size): Size {
+  const grow = (length: number, delta: number, room: number) =>
+    Math.min(Math.max(MIN_SIDE, length + 2 * delta), Math.max(MIN_SIDE, room - 2 * MARGIN));
+  const right = corner === 'topRight' || corner === 'bottomRight';
+  const bottom = corner === 'bottomLeft' || corner === 'bottomRight';
+  return { width: grow(start.width, right ? dx : -dx, area.width), height: grow(start.height, bottom ? dy : -dy, area.height) };
 }
 
 /** One side of the rectangle in whole pixels: inside the picture, and up to its edge when within a pixel of it. */
@@ -97,7 +117,11 @@ function CropScreen({ request }: { request: CropRequest }) {
   const { palette } = useTheme();
   const [picture, setPicture] = useState<Size | null>(image.width && image.height ? { width: image.width, height: image.height } : null);
   const [area, setArea] = useState<Size | null>(null);
-  const [preset, setPreset] = useState<CropPreset>(options.initialPreset);
+  // A preset gives the frame its shape; dragging a corner frees it (the preset is then none).
+  const [preset, setPreset] = useState<CropPreset | null>(options.initialPreset);
+  const [freeFrame, setFreeFrame] = useState<Size | null>(null);
+  // A new shape from a preset starts the picture afresh; a dragged frame keeps the zoom.
+  const [shape, setShape] = useState(0);
   const [saving, setSaving] = useState(false);
   const crop = useRef<CropZoomRefType>(null);
 
@@ -107,14 +131,24 @@ function CropScreen({ request }: { request: CropRequest }) {
       image.uri,
       (width, height) => setPicture({ width, height }),
       (e) => {
+        // Whatever was chosen, the picture decoder cannot read it: it goes no further.
         platform.logger.log(`the picture to crop cannot be read: ${String(e)}`);
-        common.showToast(MYLocalizationMessage.serverBusy(common.getLanguage()));
+        common.showToast(S.current.app.notAPicture);
         request.finish(null);
       },
     );
   }, [common, image.uri, picture, platform.logger, request]);
 
-  const frame = picture && area ? frameIn(area, aspectOf(preset, picture)) : null;
+  const frame = picture && area ? (freeFrame ?? (preset ? frameIn(area, aspectOf(preset, picture)) : null)) : null;
+  const choosePreset = (p: CropPreset) => {
+    setPreset(p);
+    setFreeFrame(null);
+    setShape((n) => n + 1);
+  };
+  const dragFrame = (next: Size) => {
+    setPreset(null);
+    setFreeFrame(next);
+  };
 
   const done = async () => {
     if (saving || !picture || !crop.current) return;
@@ -154,10 +188,11 @@ function CropScreen({ request }: { request: CropRequest }) {
       >
         {frame && picture ? (
           <>
-            <CropZoom key={preset} ref={crop} cropSize={frame} resolution={picture}>
+            <CropZoom key={shape} ref={crop} cropSize={frame} resolution={picture}>
               <Image source={{ uri: image.uri }} style={styles.fill} resizeMode="cover" testID="crop-image" />
             </CropZoom>
             <FrameMask area={area} frame={frame} />
+            {area && !options.lockAspectRatio ? <FrameHandles area={area} frame={frame} onResize={dragFrame} /> : null}
           </>
         ) : (
           <ActivityIndicator color={palette.onMedia} style={styles.fill} />
@@ -184,7 +219,7 @@ function CropScreen({ request }: { request: CropRequest }) {
         {options.presets.map((p) => (
           <Pressable
             key={p}
-            onPress={() => setPreset(p)}
+            onPress={() => choosePreset(p)}
             style={[styles.preset, p === preset && { borderColor: options.toolbarColor }]}
             accessibilityRole="radio"
             accessibilityState={{ selected: p === preset }}
@@ -213,6 +248,65 @@ function FrameMask({ area, frame }: { area: Size | null; frame: Size }) {
       <View style={[styles.mask, { top, left: 0, width: side, height: frame.height }]} />
       <View style={[styles.mask, { top, right: 0, width: side, height: frame.height }]} />
       <View style={[styles.frame, { top, left: side, width: frame.width, height: frame.height }]} testID="crop-frame" />
+    </View>
+  );
+}
+
+/** A handle on each corner of the frame; dragging one resizes the frame freely. */
+function FrameHandles({ area, frame, onResize }: { area: Size; frame: Size; onResize(next: Size): void }) {
+  const side = (area.width - frame.width) / 2;
+  const top = (area.height - frame.height) / 2;
+  return (
+    <>
+      {CORNERS.map((corner) => (
+        <CornerHandle
+          key={corner}
+          corner={corner}
+          area={area}
+          frame={frame}
+          onResize={onResize}
+          left={corner.endsWith('Left') ? side : side + frame.width}
+          top={corner.startsWith('top') ? top : top + frame.height}
+        />
+      ))}
+    </>
+  );
+}
+
+function CornerHandle(props: { corner: Corner; area: Size; frame: Size; left: number; top: number; onResize(next: Size): void }) {
+  const styles = useStyles();
+  // The responder is made once; it reads the latest sizes through the ref.
+  const latest = useRef(props);
+  latest.current = props;
+  const start = useRef<Size>(props.frame);
+  const [responder] = useState(() =>
+    PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: () => {
+        start.current = latest.current.frame;
+      },
+      onPanResponderMove: (_e, g) => {
+        const { corner, area, onResize } = latest.current;
+        onResize(resizeFrame(start.current, corner, g.dx, g.dy, area));
+      },
+    }),
+  );
+  const { corner } = props;
+  return (
+    <View
+      {...responder.panHandlers}
+      style={[styles.handle, { left: props.left - HANDLE / 2, top: props.top - HANDLE / 2 }]}
+      testID={`crop-handle-${corner}`}
+    >
+      <View
+        style={[
+          styles.corner,
+          corner.startsWith('top') ? styles.cornerTop : styles.cornerBottom,
+          corner.endsWith('Left') ? styles.cornerLeft : styles.cornerRight,
+        ]}
+      />
     </View>
   );
 }
@@ -255,6 +349,12 @@ const useStyles = makeStyles((p) => ({
   area: { flex: 1, overflow: 'hidden' },
   mask: { position: 'absolute', backgroundColor: p.mediaMask },
   frame: { position: 'absolute', borderWidth: 1.5, borderColor: p.onMedia },
+  handle: { position: 'absolute', width: HANDLE, height: HANDLE },
+  corner: { position: 'absolute', width: 18, height: 18, borderColor: p.onMedia },
+  cornerTop: { top: HANDLE / 2 - 3, borderTopWidth: 4 },
+  cornerBottom: { bottom: HANDLE / 2 - 3, borderBottomWidth: 4 },
+  cornerLeft: { left: HANDLE / 2 - 3, borderLeftWidth: 4 },
+  cornerRight: { right: HANDLE / 2 - 3, borderRightWidth: 4 },
   zoom: { position: 'absolute', right: 12, bottom: 12, gap: 10 },
   roundButton: { width: 44, height: 44, borderRadius: 22, backgroundColor: p.mediaButton, alignItems: 'center', justifyContent: 'center' },
   bar: { position: 'absolute', width: 16, height: 2, borderRadius: 1, backgroundColor: p.onMedia },

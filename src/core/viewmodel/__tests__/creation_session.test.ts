@@ -178,6 +178,38 @@ describe('receiving', () => {
     expect(socket.closedByClient).toBe(true);
   });
 
+  it.each<[string, (socket: FakeSocket) => void, boolean]>([
+    ['a close before the end', (s) => s.closed(1006), true],
+    ['a connection error', (s) => s.error('connection reset'), true],
+    ['an error frame', (s) => s.message(JSON.stringify({ ret: 40015, msg: 'x' })), true],
+    ['a frame that cannot be handled', (s) => s.message('["春天"]'), true],
+    ['the finish frame', (s) => s.message(text('完', 'stop')), false],
+    ['the user stopping it', () => vm.stopCreation(), false],
+  ])('after %s the text left is marked as not whole: %p', async (_, end, cut) => {
+    const socket = startOpen();
+    socket.message(text('写到一半'));
+    end(socket);
+    await settle();
+    expect(stops).toBe(1);
+    expect(vm.creationInterrupted).toBe(cut);
+    // The next creation starts whole; so does an emptied result.
+    vm.startCreation(7, 2, '再写一篇', null);
+    expect(vm.creationInterrupted).toBe(false);
+  });
+
+  it('nothing is marked when a creation ends before any text arrived, or once its text was cleared', async () => {
+    startOpen().closed(1006);
+    await settle();
+    expect(vm.creationInterrupted).toBe(false);
+    const socket = startOpen();
+    socket.message(text('写到一半'));
+    socket.closed(1006);
+    await settle();
+    expect(vm.creationInterrupted).toBe(true);
+    vm.clearCreationResult();
+    expect(vm.creationInterrupted).toBe(false);
+  });
+
   it('replaces filtered words even when they are split over frames', async () => {
     deps.info.hideOpenAiInfo = true;
     const pieces = ['我是Chat', 'GPT-3', '.5，由Open', 'AI训练', '。'];

@@ -111,7 +111,8 @@ export function MYDrawResult() {
 
 /**
  * A job's end state is announced once: the finish event (the gallery and the user centre reload)
- * and, when the quota may have changed, a user refresh. Redraws of the same state add nothing.
+ * and a user refresh, whatever the end: the service decides which ends cost a picture from the
+ * quota, and the quota shown must be the service's. Redraws of the same state add nothing.
  */
 function useEndStateOnce(drawId: number, end: EndKind | null, user: MYUserViewModel): void {
   const { bus } = useDeps();
@@ -121,7 +122,7 @@ function useEndStateOnce(drawId: number, end: EndKind | null, user: MYUserViewMo
     const key = `${drawId}:${end}`;
     if (announced.current === key) return;
     announced.current = key;
-    if (end === 'done' || end === 'failed') void user.requestUserInfo();
+    void user.requestUserInfo();
     bus.fire('MYDrawGenerateFinishEvent');
   }, [bus, drawId, end, user]);
 }

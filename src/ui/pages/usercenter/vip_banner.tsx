@@ -3,6 +3,7 @@ import { S } from '@/l10n';
 import { useApp } from '@/ui/app/app_context';
 import { nav } from '@/ui/navigation/navigation';
 import { px } from '@/ui/utils/int_extension';
+import { pictureFill } from '@/ui/utils/picture_fill';
 import { makeStyles } from '@/ui/utils/theme';
 
 const BACKGROUND = require('@assets/images/usercenter/vip_banner_bg.png');
@@ -16,7 +17,7 @@ export function VipBanner() {
   const open = async () => nav.push((await user.isLogin()) ? '/vip' : '/login');
   return (
     <Pressable onPress={() => void open()} accessibilityRole="button" testID="usercenter-vip-banner">
-      <ImageBackground source={BACKGROUND} style={styles.card} imageStyle={styles.image} resizeMode="stretch">
+      <ImageBackground source={BACKGROUND} style={styles.card} imageStyle={[pictureFill, styles.image]} resizeMode="stretch">
         <View style={styles.texts}>
           <View style={styles.titleRow}>
             <Image source={VIP_BIG} style={styles.icon} />

@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { S } from '@/l10n';
 import { nav } from '@/ui/navigation/navigation';
 import { px } from '@/ui/utils/int_extension';
+import { pictureFill } from '@/ui/utils/picture_fill';
 import { makeStyles, useTheme } from '@/ui/utils/theme';
 import type { VipPurchaseState } from '@/core/viewmodel/vip_purchase_view_model';
 import { MYVipProductRow } from './vip_product_row';
@@ -23,7 +24,8 @@ export function MYVipContent(props: { state: VipPurchaseState; onSelect(index: n
       source={PANEL[scheme]}
       resizeMode="stretch"
       style={[styles.panel, { paddingBottom: px(8) + insets.bottom }]}
-      imageStyle={styles.panelImage}
+      imageStyle={[pictureFill, styles.panelImage]}
+      testID="vip-panel"
     >
       <View style={styles.titleLine}>
         <Text style={styles.title}>{S.current.app_name}</Text>

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Image } from 'react-native';
 import { requestCrop } from '@/platform/shared/ui_stores';
-import type { CropOptions } from '@/platform/types';
+import type { CropOptions, LocalImage } from '@/platform/types';
 import { renderWithApp } from '@/test-support/render';
-import { aspectOf, clampRect, CropHost, frameIn } from '../crop_host';
+import { aspectOf, clampRect, CropHost, frameIn, resizeFrame } from '../crop_host';
 
 // The image manipulator is a native module; this stand-in records what the crop screen asks of it.
 const calls: { source?: string; rect?: unknown; save?: unknown } = {};
@@ -42,14 +43,16 @@ const OPTIONS: CropOptions = {
 };
 const PICTURE = { uri: 'file:///album/cat.jpg', name: 'cat.jpg', width: 400, height: 300 };
 
-function openCrop() {
-  const { deps } = renderWithApp(<CropHost />);
+function openCrop(picture: LocalImage = PICTURE) {
+  const { deps, platform } = renderWithApp(<CropHost />);
   let result!: Promise<unknown>;
   act(() => {
-    result = requestCrop(deps.surfaces, PICTURE, OPTIONS);
+    result = requestCrop(deps.surfaces, picture, OPTIONS);
   });
-  fireEvent(screen.getByTestId('crop-area'), 'layout', { nativeEvent: { layout: { width: 375, height: 560 } } });
-  return result;
+  // A picture that cannot be read closes the screen at once.
+  const area = screen.queryByTestId('crop-area');
+  if (area) fireEvent(area, 'layout', { nativeEvent: { layout: { width: 375, height: 560 } } });
+  return Object.assign(result, { platform });
 }
 
 it('shows the request’s texts and the presets in order, starting with the original shape', () => {
@@ -87,6 +90,20 @@ it('answers with the cropped JPEG at the requested quality', async () => {
   expect(screen.queryByTestId('crop-screen')).toBeNull();
 });
 
+it('says a file the picture decoder cannot read is not a picture, and answers null', async () => {
+  const getSize = jest.spyOn(Image, 'getSize').mockImplementation((_uri, _ok, fail) => fail?.(new Error('unreadable')));
+  try {
+    const result = openCrop({ uri: 'blob:http://app/notes', name: 'notes.txt' });
+    await act(async () => {
+      await expect(result).resolves.toBeNull();
+    });
+    expect(result.platform.toasts).toEqual([{ text: '所选文件不是图片，请选择一张图片', position: 'bottom' }]);
+    expect(screen.queryByTestId('crop-screen')).toBeNull();
+  } finally {
+    getSize.mockRestore();
+  }
+});
+
 describe('crop geometry', () => {
   it.each([
     { preset: 'original', area: { width: 375, height: 560 }, frame: { width: 343, height: 257.25 } },
@@ -97,6 +114,20 @@ describe('crop geometry', () => {
     const got = frameIn(area, aspectOf(preset, PICTURE));
     expect(got.width).toBeCloseTo(frame.width);
     expect(got.height).toBeCloseTo(frame.height);
+  });
+
+  const AREA = { width: 375, height: 560 };
+  const START = { width: 200, height: 150 };
+  it.each([
+    { corner: 'bottomRight', dx: 10, dy: 20, want: { width: 220, height: 190 } },
+    { corner: 'topLeft', dx: 10, dy: 20, want: { width: 180, height: 110 } },
+    { corner: 'topRight', dx: -30, dy: -5, want: { width: 140, height: 160 } },
+    { corner: 'bottomLeft', dx: 0, dy: -40, want: { width: 200, height: 70 } },
+    // Never smaller than a finger can still catch, never past the margin of the area.
+    { corner: 'bottomRight', dx: -500, dy: -500, want: { width: 48, height: 48 } },
+    { corner: 'bottomRight', dx: 500, dy: 500, want: { width: 343, height: 528 } },
+  ] as const)('moves the $corner corner by ($dx, $dy), keeping the frame centred', ({ corner, dx, dy, want }) => {
+    expect(resizeFrame(START, corner, dx, dy, AREA)).toEqual(want);
   });
 
   it.each([

@@ -93,7 +93,7 @@ export function MYChatBottom({ control }: { control?: Ref<ChatInputControl> }) {
       <Pressable
         onPress={() => bus.fire('MYShowChatDrawerEvent')}
         accessibilityRole="button"
-        accessibilityLabel={S.current.chat_history}
+        accessibilityLabel={S.current.app.chatOpenHistory}
         testID="chat-open-drawer"
         style={styles.menu}
       >

@@ -16,6 +16,8 @@ interface Props {
   text: string;
   waiting: boolean;
   generating: boolean;
+  /** The text ended early: it is shown with a note that it is not whole. */
+  interrupted: boolean;
   onTap(): void;
   /** Opens the copy / share / delete pop-up at a point of the window. */
   onOptions(at: Point, byLongPress: boolean): void;
@@ -33,7 +35,7 @@ const pointOf = (e: GestureResponderEvent): Point => {
  * button or a long press on the card (on phones the selection takes a long press on the text itself).
  * While a creation runs, the options button gives way to the stop control.
  */
-export function MYCreationResult({ text, waiting, generating, onTap, onOptions, onStop, onCopyCode }: Props) {
+export function MYCreationResult({ text, waiting, generating, interrupted, onTap, onOptions, onStop, onCopyCode }: Props) {
   const styles = useStyles();
   const { palette } = useTheme();
   if (!waiting && !generating && text === '') return null;
@@ -76,6 +78,11 @@ export function MYCreationResult({ text, waiting, generating, onTap, onOptions, 
       ) : (
         <ResultText text={text} streaming={generating} onCopyCode={onCopyCode} />
       )}
+      {interrupted && !generating && text !== '' ? (
+        <Text style={styles.interrupted} testID="creation-interrupted">
+          {S.current.app.creationInterrupted}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
@@ -123,4 +130,5 @@ const useStyles = makeStyles((p) => ({
   moreIcon: { width: 20, height: 20 },
   spinner: { paddingVertical: px(22), alignItems: 'center' },
   text: { fontSize: px(15), lineHeight: px(24), color: p.textPrimary, textAlign: 'left' },
+  interrupted: { marginTop: px(8), fontSize: px(12), color: p.textSecondary },
 }));

@@ -28,6 +28,7 @@ export function MYCreationView() {
   const [resultText, setResultText] = useSafeState('');
   const [isGenerating, setGenerating] = useSafeState(false);
   const [isWaitingFirstText, setWaitingFirstText] = useSafeState(false);
+  const [interrupted, setInterrupted] = useSafeState(false);
   const [popupAt, setPopupAt] = useSafeState<Point | null>(null);
   const generating = useRef(false);
   /** Set once anything has decided the shown text, so a late restore of the stored one cannot undo it. */
@@ -73,11 +74,13 @@ export function MYCreationView() {
   });
   useEvent('MYCreationStopEvent', () => {
     setGeneratingBoth(false);
+    setInterrupted(creation.creationInterrupted);
     if (mounted()) void user.requestUserInfo({ checkLogin: false });
   });
 
   const clearResult = () => {
     creation.clearCreationResult();
+    setInterrupted(false);
     setWordCount('');
     setDescription('');
     showResult('');
@@ -98,6 +101,7 @@ export function MYCreationView() {
     if (verdict.kind === 'toast') return common.showCenterToast(verdict.text);
     if (verdict.kind === 'vip') return nav.push('/vip');
     creation.startCreation(model.userId, verdict.creationId, verdict.content, verdict.nums);
+    setInterrupted(false);
     setGeneratingBoth(true);
   });
 
@@ -147,6 +151,7 @@ export function MYCreationView() {
             text={resultText}
             waiting={isWaitingFirstText}
             generating={isGenerating}
+            interrupted={interrupted}
             onTap={() => setPopupAt(null)}
             onOptions={openOptions}
             onStop={() => creation.stopCreation()}

@@ -121,6 +121,21 @@ it.each([
   expect(r.finishedEvents()).toBe(1);
 });
 
+type Opened = Awaited<ReturnType<typeof openResult>>;
+it.each<[string, (r: Opened) => Promise<void>]>([
+  ['done', (r) => r.poll(ok(jobState({ status: 2, imageInfoList: [{ url: 'http://pics/final.png', seed: 1 }] })))],
+  ['failed', (r) => r.poll(ok(jobState({ status: -1 })))],
+  ['refused as a violation', (r) => r.poll(ok(jobState({ status: -2 })))],
+  ['with a refused poll', (r) => r.poll({ json: { ret: 40004, msg: '作品不存在或已删除' } })],
+  ['timed out', (r) => r.timeOut(ok(jobState({ status: 1, progress: 0.4 })))],
+])('refreshes the quota the forms show once a job has ended %s', async (_name, end) => {
+  const r = await openResult(textJobArgs('橘猫', 2, 5), serviceUser({ remainDrawQuota: 5 }));
+  fallback['/user/getUserInfo'] = ok(serviceUser({ remainDrawQuota: 4 }));
+  await end(r);
+  await act(async () => until('the fresh quota', () => r.vms.user.userModel.remainDrawQuota === 4));
+  expect(r.vms.user.userModel.remainDrawQuota).toBe(4);
+});
+
 it('shows the violation picture; a tap toasts and opens nothing', async () => {
   const r = await openResult();
   await r.poll(ok(jobState({ status: -2 })));

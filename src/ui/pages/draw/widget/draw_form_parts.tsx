@@ -64,6 +64,8 @@ export function MYDrawSimilaritySlider({ value, onChange, testID }: { value: num
         step={0}
         value={value}
         onValueChange={onChange}
+        // The browser's slider can miss the last move of a quick flick; where the pointer let go wins.
+        onSlidingComplete={onChange}
         minimumTrackTintColor={palette.accent}
         maximumTrackTintColor={palette.dividerBlue}
         thumbTintColor={palette.accent}

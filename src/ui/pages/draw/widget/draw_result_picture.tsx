@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { S } from '@/l10n';
 import { px } from '@/ui/utils/int_extension';
+import { pictureFill } from '@/ui/utils/picture_fill';
 import { makeStyles } from '@/ui/utils/theme';
 import type { Overlay, PictureView } from '../draw_result_state';
 
@@ -37,7 +38,7 @@ export function MYDrawResultPicture({ view, size, label, onPress }: Props) {
       testID="draw-result-picture"
     >
       {view.violation ? (
-        <Image source={VIOLATION} style={StyleSheet.absoluteFill} resizeMode="cover" testID="draw-result-violation" />
+        <Image source={VIOLATION} style={pictureFill} resizeMode="cover" testID="draw-result-violation" />
       ) : view.pictureUrl !== '' ? (
         <NetImage
           source={{ uri: view.pictureUrl }}

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Text } from 'react-native';
+import { takeGraphemes } from '@/core/utils/graphemes';
 import { S } from '@/l10n';
 import { useApp, useDeps } from '@/ui/app/app_context';
 import { nav } from '@/ui/navigation/navigation';
@@ -8,6 +9,9 @@ import { px } from '@/ui/utils/int_extension';
 import { makeStyles } from '@/ui/utils/theme';
 import { FieldBox, FormInput } from '@/ui/pages/login/fields';
 import { AccountScaffold } from './account_scaffold';
+
+/** Characters a nickname may hold, counted as a person counts them (an emoji or a flag is one). */
+const NICKNAME_MAX = 20;
 
 /** Changes the nickname. */
 export function MYUserProfileNicknamePage() {
@@ -36,8 +40,8 @@ export function MYUserProfileNicknamePage() {
       <FieldBox>
         <FormInput
           value={text}
-          onChangeText={setText}
-          maxLength={20}
+          // Not maxLength: the field would count UTF-16 units, and ten emoji would fill it.
+          onChangeText={(next) => setText(takeGraphemes(next, NICKNAME_MAX))}
           placeholder={user.nickname}
           autoCapitalize="sentences"
           accessibilityLabel={t.userprofile_form_nickname_label}

@@ -197,6 +197,28 @@ describe('the result', () => {
   });
 });
 
+describe('a creation cut off', () => {
+  it('keeps its text with a note that it is not whole, until the next creation', async () => {
+    app = await openCreation({ remainCreationQuota: 2, isVip: 0 });
+    typeInto('creation-description', '写一篇春游作文');
+    const first = await startStreaming();
+    act(() => first.message(frame('春天来')));
+    await waitFor(() => expect(shownResult()).toBe('春天来'));
+    expect(screen.queryByTestId('creation-interrupted')).toBeNull();
+
+    act(() => first.closed(1006));
+    expect(await screen.findByTestId('creation-interrupted')).toHaveTextContent('生成已中断，内容不完整');
+    expect(shownResult()).toBe('春天来');
+    expect(app.platform.prefs.has('creation_result')).toBe(false);
+
+    const second = await startStreaming();
+    expect(screen.queryByTestId('creation-interrupted')).toBeNull();
+    act(() => second.message(frame('秋天。', 'stop')));
+    await waitFor(() => expect(shownResult()).toBe('秋天。'));
+    expect(screen.queryByTestId('creation-interrupted')).toBeNull();
+  });
+});
+
 describe('stopping a creation', () => {
   const ready = { remainCreationQuota: 2, isVip: 0 };
   const stop = () => fireEvent.press(screen.getByTestId('creation-stop'));

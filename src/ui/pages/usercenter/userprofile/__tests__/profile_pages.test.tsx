@@ -58,6 +58,17 @@ describe('the nickname screen', () => {
     expect(screen.getByTestId('nickname-input').props.placeholder).toBe('游客');
   });
 
+  it.each([
+    ['emoji', '😀'.repeat(25), '😀'.repeat(20)],
+    ['flags', '🇨🇳'.repeat(21), '🇨🇳'.repeat(20)],
+    ['letters with accents', 'e\u0301'.repeat(22), 'e\u0301'.repeat(20)],
+    ['plain letters', 'a'.repeat(20), 'a'.repeat(20)],
+  ])('holds twenty characters of %s, as a person counts them', async (_name, typed, kept) => {
+    await open('/userprofile', '/modifyNickname');
+    type('nickname-input', typed);
+    expect(screen.getByTestId('nickname-input').props.value).toBe(kept);
+  });
+
   it('sends the text as typed and closes; an empty field sends nothing; a refusal stays', async () => {
     const { platform } = await open('/userprofile', '/modifyNickname');
     type('nickname-input', '');
