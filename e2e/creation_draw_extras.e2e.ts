@@ -8,6 +8,8 @@ let j: Journey;
 afterEach(async () => j?.close());
 
 const resultText = (page: Page) => page.getByTestId('creation-result-text').textContent();
+/** A text without its spacing and line breaks. */
+const words = (s: string) => s.replace(/\s+/g, '');
 
 async function openCreationTab(page: Page): Promise<void> {
   await page.getByTestId(MAIN_TABS.chat).click();
@@ -67,7 +69,8 @@ it('stops a creation mid-stream, keeps the partial text unstored, and lets part 
   await page.getByTestId('creation-result-options').click();
   await page.getByTestId('creation-copy').click();
   await page.getByText('已复制').waitFor();
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(full);
+  // The Markdown source is copied; the page draws its blocks apart.
+  expect(words(await page.evaluate(() => navigator.clipboard.readText()))).toBe(words(full));
   await page.getByTestId('creation-result').click({ delay: 700 });
   await page.getByTestId('creation-popup').waitFor();
 });

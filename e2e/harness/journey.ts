@@ -29,7 +29,7 @@ export interface Journey {
 }
 
 /** Starts the local service in memory with the web build, and opens the app in a phone-sized page. */
-export async function startJourney(options: { service?: ServiceOptions; path?: string } = {}): Promise<Journey> {
+export async function startJourney(options: { service?: ServiceOptions; path?: string; touch?: boolean } = {}): Promise<Journey> {
   const logs: string[] = [];
   const serviceOptions: ServiceOptions = {
     port: 0,
@@ -52,6 +52,8 @@ export async function startJourney(options: { service?: ServiceOptions; path?: s
       deviceScaleFactor: 2,
       locale: 'zh-CN',
       permissions: ['clipboard-read', 'clipboard-write'],
+      // A phone's touch screen, for journeys that drag and swipe with a finger.
+      hasTouch: options.touch ?? false,
     });
     const page = await context.newPage();
     page.on('request', (r) => {

@@ -3,6 +3,7 @@
  * browser build is a development and demonstration target, not a place for real secrets.
  */
 import appJson from '../../../app.json';
+import { S } from '@/l10n';
 import { fetchBytes } from '../fetch_bytes';
 import { devAnalytics } from '../shared/analytics';
 import { localeNameOf } from '../shared/locale';
@@ -84,6 +85,7 @@ function wakeLocks() {
  */
 export function createDevicePlatform(surfaces: UiSurfaces): Platform {
   const blobUrls = new Map<string, Blob>();
+  const toast = surfaceToaster(surfaces);
 
   const appState = new Observed<AppStateName>(document.visibilityState === 'hidden' ? 'background' : 'active');
   document.addEventListener('visibilitychange', () => appState.set(document.visibilityState === 'hidden' ? 'background' : 'active'));
@@ -105,7 +107,7 @@ export function createDevicePlatform(surfaces: UiSurfaces): Platform {
     },
     secureStorage,
     preferences: asyncStoragePreferences,
-    toast: surfaceToaster(surfaces),
+    toast,
     loadingDialog: surfaceLoadingDialog(surfaces),
     permissions: { request: async () => 'granted' },
     imagePicker: { pickFromLibrary: chooseFile, crop: (image, options) => requestCrop(surfaces, image, options) },
@@ -133,8 +135,10 @@ export function createDevicePlatform(surfaces: UiSurfaces): Platform {
         else saveAs(path, file instanceof File ? file.name : 'velmora.png');
       },
       async shareText(text, { title }) {
-        if (navigator.share) await navigator.share({ text, title });
-        else await navigator.clipboard.writeText(text);
+        if (navigator.share) return navigator.share({ text, title });
+        // No share sheet in this browser: the text is copied instead, and the user is told so.
+        await navigator.clipboard.writeText(text);
+        toast.show(S.current.home_chat_copy_msg, 'center');
       },
     },
     album: {

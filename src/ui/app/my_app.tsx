@@ -1,6 +1,6 @@
-import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer, type NavigationState, type Theme as NavigationTheme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,8 +13,10 @@ import { CropHostLoader } from '../widget/crop_host_loader';
 import { DialogHost } from '../widget/dialog';
 import { LoadingDialogHost } from '../widget/loading_dialog_host';
 import { PaymentSandboxHost } from '../widget/payment_sandbox_host';
+import { raiseTapShield, TapShieldHost } from '../widget/tap_shield';
 import { ToastHost } from '../widget/toast_host';
 import { AppContext } from './app_context';
+import { useFocusRingStyle } from './focus_ring_style';
 import { useSystemScheme } from './system_scheme';
 import { createAppViewModels, disposeAppViewModels, startAppViewModels, type AppViewModels } from '@/core/app';
 import type { AppDeps } from '@/core/app_deps';
@@ -37,14 +39,23 @@ export function MyApp({ deps }: { deps: AppDeps }) {
   const { palette, scheme } = useTheme();
   const navTheme = useMemo(() => navigationTheme(scheme, palette), [scheme, palette]);
   useSystemScheme(scheme, palette);
+  useFocusRingStyle(palette.accent);
+  const shieldOnScreenChange = useShieldOnScreenChange();
   return (
     <SafeAreaProvider>
       <GestureHandlerRootView style={styles.root}>
         <AppContext.Provider value={vms}>
           <SizeFit />
           <StatusBar style={palette.statusBar} />
-          <NavigationContainer ref={navigationRef} linking={linking} theme={navTheme} documentTitle={{ formatter: () => S.current.app_name }}>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            theme={navTheme}
+            documentTitle={{ formatter: () => S.current.app_name }}
+            {...shieldOnScreenChange}
+          >
             <RootNavigator />
+            <TapShieldHost />
             <DialogHost />
             <LoadingDialogHost />
             <PaymentSandboxHost />
@@ -55,6 +66,22 @@ export function MyApp({ deps }: { deps: AppDeps }) {
       </GestureHandlerRootView>
     </SafeAreaProvider>
   );
+}
+
+/** A screen that has just come to the top (pushed, or uncovered by a pop) ignores taps for a moment. */
+function useShieldOnScreenChange() {
+  const top = useRef<string | undefined>(undefined);
+  const topOf = (state: NavigationState | undefined) => state?.routes[state.index]?.key;
+  const onReady = useCallback(() => {
+    top.current = topOf(navigationRef.getRootState());
+  }, []);
+  const onStateChange = useCallback((state: NavigationState | undefined) => {
+    const key = topOf(state);
+    if (key === top.current) return;
+    top.current = key;
+    raiseTapShield();
+  }, []);
+  return { onReady, onStateChange };
 }
 
 /** Keeps the screen scaling current on every build, with the status bar's height. */

@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { S } from '@/l10n';
 import { Store } from '@/platform/shared/ui_stores';
 import { makeStyles } from '../utils/theme';
+import { raiseTapShield } from './tap_shield';
 
 export interface DialogAction {
   label: string;
@@ -45,6 +46,8 @@ function finish(id: number, index: number | null): void {
   const req = store.get().find((r) => r.id === id);
   if (!req) return;
   store.set(store.get().filter((r) => r.id !== id));
+  // The tap that closed the dialog is not repeated on what lay under its buttons.
+  raiseTapShield();
   req.resolve(index);
 }
 

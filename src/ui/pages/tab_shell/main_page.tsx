@@ -16,6 +16,7 @@ import { MYChatDrawer } from '../chat_tab/completion/chat_drawer';
 import { MYChatPage } from '../chat_tab/chat_page';
 import { ChatDrawerContext } from './chat_drawer_context';
 import { MAIN_BAR_ITEMS, MYMainBottomBar } from './main_bottom_bar';
+import { useEdgeSwipe } from './edge_swipe';
 import { useChatDrawerState } from './use_chat_drawer_state';
 
 // The drawing and "my" tabs are built right after the first frame, behind the chat tab, and their
@@ -50,6 +51,9 @@ export function MYMainPage() {
   useEvent('MYShowChatDrawerEvent', () => {
     if (mounted()) drawer.open();
   });
+  const edgeSwipe = useEdgeSwipe(() => {
+    if (mounted()) drawer.open();
+  });
 
   return (
     <View style={styles.page} testID="main-page">
@@ -69,7 +73,7 @@ export function MYMainPage() {
           swipeEnabled
           swipeEdgeWidth={32}
         >
-          <View style={styles.body}>
+          <View style={styles.body} {...edgeSwipe}>
             {TABS.map((Tab, i) =>
               built[i] || i === currentIndex ? (
                 <View

@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+import { S } from '@/l10n';
 import type { Block } from './parse';
 import type { RenderContext } from './render_context';
 import { renderInlines } from './render_inlines';
@@ -58,7 +59,12 @@ export const BlockView = memo(function BlockView({ block, gap, ctx }: BlockProps
     case 'code':
       return (
         <View style={[s.codeBox, place]}>
-          {block.lang ? <Text style={s.codeLabel}>{block.lang}</Text> : null}
+          {block.lang || ctx.copyCode ? (
+            <View style={s.codeHeader}>
+              {block.lang ? <Text style={s.codeLabel}>{block.lang}</Text> : null}
+              {ctx.copyCode ? <CopyCode code={block.code} ctx={ctx} /> : null}
+            </View>
+          ) : null}
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={s.codeContent}>
             <Text selectable={ctx.selectable} style={s.codeText}>
               {block.code}
@@ -80,8 +86,57 @@ export const BlockView = memo(function BlockView({ block, gap, ctx }: BlockProps
           <View style={s.rule} />
         </View>
       );
+    case 'table':
+      return <TableView block={block} place={place} ctx={ctx} />;
   }
 });
+
+function CopyCode({ code, ctx }: { code: string; ctx: RenderContext }) {
+  const s = ctx.styles;
+  const label = S.current.chat_creation_btn_copy;
+  return (
+    <Pressable
+      onPress={() => ctx.copyCode?.(code)}
+      style={s.codeCopy}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID="markdown-copy-code"
+    >
+      <Text style={s.codeCopyText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+type TableBlock = Extract<Block, { kind: 'table' }>;
+
+/** A table scrolls sideways as a whole when its columns are wider than the bubble. */
+function TableView({ block, place, ctx }: { block: TableBlock; place: { marginTop: number; marginLeft: number }; ctx: RenderContext }) {
+  const s = ctx.styles;
+  const col = s.tableColumn;
+  const widths = block.widths.map((w) => Math.min(col.max, Math.max(col.min, w * col.perLetter)));
+  const row = (cells: TableBlock['header'], head: boolean, key: number) => (
+    <View key={key} style={s.tableRow}>
+      {cells.map((c, i) => (
+        <View
+          key={i}
+          style={[s.tableCell, head && s.tableHeadCell, { width: widths[i] }, i === 0 && { borderLeftWidth: 0 }, key === 0 && { borderTopWidth: 0 }]}
+        >
+          <Text selectable={ctx.selectable} style={[s.base, head && s.tableHeadText, { textAlign: block.align[i] ?? 'left' }]}>
+            {renderInlines(c, ctx)}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={place} testID="markdown-table">
+      <View style={s.table}>
+        {row(block.header, true, 0)}
+        {block.rows.map((r, i) => row(r, false, i + 1))}
+      </View>
+    </ScrollView>
+  );
+}
 
 interface GroupProps {
   blocks: readonly Block[];

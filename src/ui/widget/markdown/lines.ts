@@ -153,3 +153,51 @@ export function isUndecided(line: string): boolean {
 export function isEmptyItemStart(line: string): boolean {
   return /^ *([-*+]|\d{1,9}[.)])[ \t]+$/.test(line);
 }
+
+export type CellAlign = 'left' | 'center' | 'right' | null;
+
+/**
+ * The cells of a table row: outer pipes optional, "\|" a pipe inside a cell. Null when the line has
+ * no pipe at all, so cannot be a row.
+ */
+export function tableCells(line: string): string[] | null {
+  let t = line.trim();
+  if (!t.includes('|')) return null;
+  if (t.startsWith('|')) t = t.slice(1);
+  if (t.endsWith('|') && !t.endsWith('\\|')) t = t.slice(0, -1);
+  const cells: string[] = [];
+  let cell = '';
+  for (let i = 0; i < t.length; i++) {
+    const ch = t.charAt(i);
+    if (ch === '\\' && t.charAt(i + 1) === '|') {
+      cell += '|';
+      i++;
+    } else if (ch === '|') {
+      cells.push(cell.trim());
+      cell = '';
+    } else {
+      cell += ch;
+    }
+  }
+  cells.push(cell.trim());
+  return cells;
+}
+
+/** The alignment of each column when `line` is a table's delimiter row ("|:--|:-:|--:|"), else null. */
+export function tableDelimiter(line: string): CellAlign[] | null {
+  const cells = tableCells(line);
+  if (!cells) return null;
+  const align: CellAlign[] = [];
+  for (const c of cells) {
+    if (!/^:?-+:?$/.test(c)) return null;
+    const left = c.startsWith(':');
+    const right = c.endsWith(':');
+    align.push(left && right ? 'center' : right ? 'right' : left ? 'left' : null);
+  }
+  return align;
+}
+
+/** A delimiter row still being typed: only pipes, dashes, colons and spaces so far. */
+export function mayBeDelimiter(line: string): boolean {
+  return /^[ \t|:-]*$/.test(line);
+}

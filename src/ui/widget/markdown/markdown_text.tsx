@@ -22,6 +22,8 @@ export interface MarkdownTextProps {
   colors?: Partial<MarkdownColors>;
   /** Called with web and mail addresses only; by default they open outside the app. */
   onLinkPress?: (url: string) => void;
+  /** When given, each code block offers a copy control that hands its code here. */
+  onCopyCode?: (code: string) => void;
   testID?: string;
 }
 
@@ -49,6 +51,10 @@ export function MarkdownText(props: MarkdownTextProps) {
     if (!isSafeLinkUrl(url)) return;
     (linkHandler.current ?? openOutside)(url);
   }, []);
+  const copyHandler = useRef(props.onCopyCode);
+  copyHandler.current = props.onCopyCode;
+  const canCopy = props.onCopyCode !== undefined;
+  const copyCode = useMemo(() => (canCopy ? (code: string) => copyHandler.current?.(code) : null), [canCopy]);
 
   // Callers often pass inline style objects: compare the looks by value so blocks are not redrawn for nothing.
   const colors = { ...(props.colorScheme === 'dark' ? darkMarkdownColors : lightMarkdownColors), ...props.colors };
@@ -61,13 +67,14 @@ export function MarkdownText(props: MarkdownTextProps) {
       styles: quoteStyles,
       selectable,
       openLink,
+      copyCode,
       get quote() {
         return quote;
       },
     };
-    return { styles, selectable, openLink, quote };
+    return { styles, selectable, openLink, copyCode, quote };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- lookKey stands for colors and textStyle
-  }, [lookKey, selectable, openLink]);
+  }, [lookKey, selectable, openLink, copyCode]);
 
   const elements = useGroupElements(snapshot, ctx);
   return (

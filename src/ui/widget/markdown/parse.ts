@@ -15,7 +15,11 @@ import {
   isRule,
   isUndecided,
   itemLine,
+  mayBeDelimiter,
   quoteContent,
+  tableCells,
+  tableDelimiter,
+  type CellAlign,
   type FenceOpen,
   type HeadingLine,
   type ItemLine,
@@ -32,7 +36,16 @@ export type Block =
   /** `closed` is false while the closing fence has not arrived. */
   | { readonly kind: 'code'; readonly indent: number; readonly lang: string; readonly code: string; readonly closed: boolean }
   | { readonly kind: 'quote'; readonly indent: number; readonly blocks: readonly Block[] }
-  | { readonly kind: 'rule'; readonly indent: number };
+  | { readonly kind: 'rule'; readonly indent: number }
+  /** Every row has one cell per column; `widths` is each column's longest text, in Latin letters' widths. */
+  | {
+      readonly kind: 'table';
+      readonly indent: number;
+      readonly align: readonly CellAlign[];
+      readonly header: readonly (readonly Inline[])[];
+      readonly rows: readonly (readonly (readonly Inline[])[])[];
+      readonly widths: readonly number[];
+    };
 
 // `indent` on blocks other than items: how many list levels the block sits inside (0 to 2), so text
 // that continues a list item lines up under it.
@@ -54,7 +67,8 @@ type OpenBlock =
   | { kind: 'item'; depth: 0 | 1; number: number | null; lines: string[]; cut: boolean }
   /** Code is kept joined as it comes, so copying the open block costs nothing however long it grows. */
   | { kind: 'code'; indent: number; fence: FenceOpen; code: string; lines: number }
-  | { kind: 'quote'; indent: number; inner: BlockMachine };
+  | { kind: 'quote'; indent: number; inner: BlockMachine }
+  | { kind: 'table'; indent: number; align: CellAlign[]; header: string[]; rows: string[][]; cut: boolean };
 
 function clean(raw: string): string {
   const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
@@ -65,6 +79,18 @@ function stripIndent(line: string, n: number): string {
   let i = 0;
   while (i < n && line.charCodeAt(i) === 32) i++;
   return line.slice(i);
+}
+
+/** A row cut or padded to the header's number of cells. */
+function fitCells(cells: string[], n: number): string[] {
+  return Array.from({ length: n }, (_, i) => cells[i] ?? '');
+}
+
+/** How wide a cell's text is, a Latin letter counting one and a Chinese character (or another wide one) two. */
+function textWidth(text: string): number {
+  let w = 0;
+  for (const ch of text) w += (ch.codePointAt(0) ?? 0) >= 0x1100 ? 2 : 1;
+  return w;
 }
 
 class BlockMachine {
@@ -98,7 +124,14 @@ class BlockMachine {
     m.list = l ? { top: l.top, nested: l.nested, lastDepth: l.lastDepth, next: [l.next[0], l.next[1]] } : null;
     const o = this.open;
     if (o) {
-      m.open = o.kind === 'quote' ? { ...o, inner: o.inner.fork(true) } : o.kind === 'code' ? { ...o } : { ...o, lines: o.lines.slice() };
+      m.open =
+        o.kind === 'quote'
+          ? { ...o, inner: o.inner.fork(true) }
+          : o.kind === 'code'
+            ? { ...o }
+            : o.kind === 'table'
+              ? { ...o, rows: o.rows.slice() }
+              : { ...o, lines: o.lines.slice() };
     }
     return m;
   }
@@ -114,6 +147,27 @@ class BlockMachine {
     if (open?.kind === 'code') return this.codeLine(open, line, partial);
     if (partial && isUndecided(line)) return;
     if (isBlank(line)) return this.closeOpen(false);
+    if (open?.kind === 'table') {
+      const cells = tableCells(line);
+      if (cells) {
+        open.rows.push(fitCells(cells, open.header.length));
+        if (partial) open.cut = true;
+        return;
+      }
+      this.closeOpen(false);
+    } else if (open?.kind === 'paragraph' && open.lines.length === 1) {
+      // A one-line paragraph with pipes followed by a delimiter row of as many cells is a table's header.
+      const header = tableCells(open.lines[0]!);
+      if (header) {
+        const align = tableDelimiter(line);
+        if (align && align.length === header.length) {
+          this.open = { kind: 'table', indent: open.indent, align, header, rows: [], cut: false };
+          return;
+        }
+        // The delimiter row on its way is not drawn as a line of dashes under the header.
+        if (partial && mayBeDelimiter(line)) return;
+      }
+    }
     const col = indentOf(line);
     const fence = fenceOpen(line);
     if (fence) {
@@ -244,6 +298,19 @@ class BlockMachine {
         open.inner.closeOpen(growing);
         this.blocks.push({ kind: 'quote', indent: open.indent, blocks: open.inner.blocks });
         return;
+      case 'table': {
+        const last = open.rows.length - 1;
+        const cells = (row: string[], cut: boolean) => row.map((c) => parseInline(c, { growing, cut }));
+        this.blocks.push({
+          kind: 'table',
+          indent: open.indent,
+          align: open.align,
+          header: cells(open.header, false),
+          rows: open.rows.map((r, i) => cells(r, growing && open.cut && i === last)),
+          widths: open.header.map((h, col) => Math.max(textWidth(h), ...open.rows.map((r) => textWidth(r[col]!)))),
+        });
+        return;
+      }
     }
   }
 }

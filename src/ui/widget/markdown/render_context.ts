@@ -6,6 +6,8 @@ export interface RenderContext {
   readonly selectable: boolean;
   /** Called only with addresses that passed the link check. */
   readonly openLink: (url: string) => void;
+  /** Copies a code block; null when the caller offers no copying. */
+  readonly copyCode: ((code: string) => void) | null;
   /** The same look for text inside a block quote. */
   readonly quote: RenderContext;
 }

@@ -1,6 +1,7 @@
 import { Platform, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import { Colors } from '@/ui/utils/app_theme';
 import { px } from '@/ui/utils/int_extension';
+import type { Palette } from '@/ui/utils/theme';
 
 export interface MarkdownColors {
   text: string;
@@ -36,6 +37,18 @@ export const darkMarkdownColors: MarkdownColors = {
   rule: 'rgba(255,255,255,0.16)',
 };
 
+/** Markdown in the app's palette of the current scheme. */
+export const paletteMarkdownColors = (p: Palette): MarkdownColors => ({
+  text: p.textPrimary,
+  muted: p.textTertiary,
+  link: p.accentText,
+  codeText: p.codeText,
+  codeBackground: p.codeBackground,
+  quoteBar: p.quoteBar,
+  quoteText: p.textMessage,
+  rule: p.rule,
+});
+
 const MONO = Platform.select({
   ios: 'Menlo',
   android: 'monospace',
@@ -57,9 +70,20 @@ export interface MarkdownStyles {
   itemText: TextStyle;
   codeBox: ViewStyle;
   codeLabel: TextStyle;
+  /** The row over a code block: its language on the left, the copy control on the right. */
+  codeHeader: ViewStyle;
+  codeCopy: ViewStyle;
+  codeCopyText: TextStyle;
   codeContent: ViewStyle;
   codeText: TextStyle;
   quote: ViewStyle;
+  table: ViewStyle;
+  tableRow: ViewStyle;
+  tableCell: ViewStyle;
+  tableHeadCell: ViewStyle;
+  tableHeadText: TextStyle;
+  /** Narrowest and widest column; a longer text wraps inside its cell. */
+  tableColumn: { min: number; max: number; perLetter: number };
   ruleBox: ViewStyle;
   rule: ViewStyle;
   /** Width of one list level; also the width of a bullet's marker column. */
@@ -100,6 +124,10 @@ export function buildStyles(colors: MarkdownColors, textStyle: TextStyle): Markd
       paddingHorizontal: px(10),
       paddingTop: px(6),
     },
+    codeHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+    // A whole 44-point target, inside the box (which clips what sticks out).
+    codeCopy: { minWidth: 44, minHeight: 44, paddingHorizontal: px(10), alignItems: 'center', justifyContent: 'center', marginLeft: 'auto' },
+    codeCopyText: { fontSize: Math.round(fontSize * 0.75 * 10) / 10, lineHeight: Math.round(fontSize * 1.1), color: colors.link },
     codeContent: { paddingHorizontal: px(10), paddingVertical: px(8) },
     codeText: {
       fontFamily: MONO,
@@ -109,6 +137,18 @@ export function buildStyles(colors: MarkdownColors, textStyle: TextStyle): Markd
       color: colors.codeText,
     },
     quote: { borderLeftWidth: 3, borderLeftColor: colors.quoteBar, paddingLeft: px(10) },
+    table: { borderWidth: StyleSheet.hairlineWidth || 1, borderColor: colors.rule, borderRadius: px(4), overflow: 'hidden' },
+    tableRow: { flexDirection: 'row' },
+    tableCell: {
+      paddingHorizontal: px(8),
+      paddingVertical: px(5),
+      borderColor: colors.rule,
+      borderLeftWidth: StyleSheet.hairlineWidth || 1,
+      borderTopWidth: StyleSheet.hairlineWidth || 1,
+    },
+    tableHeadCell: { backgroundColor: colors.codeBackground },
+    tableHeadText: { fontWeight: '700' },
+    tableColumn: { min: fontSize * 3, max: fontSize * 14, perLetter: fontSize * 0.55 },
     ruleBox: { paddingVertical: Math.round(fontSize * 0.4) },
     rule: { height: StyleSheet.hairlineWidth || 1, backgroundColor: colors.rule },
     indentStep: fontSize * 1.4,

@@ -4,6 +4,7 @@ import { S } from '@/l10n';
 import { useApp, useDeps } from '@/ui/app/app_context';
 import { nav } from '@/ui/navigation/navigation';
 import { useBusy, useEvent, useMounted, useSafeState } from '@/ui/utils/hooks';
+import { FOCUS_RING } from '@/ui/utils/focus_ring';
 import { px } from '@/ui/utils/int_extension';
 import { makeStyles, useTheme } from '@/ui/utils/theme';
 import { useRefreshWhenOnline } from './use_online';
@@ -98,7 +99,7 @@ export function MYChatBottom({ control }: { control?: Ref<ChatInputControl> }) {
       >
         <Image source={MENU} style={styles.menuIcon} />
       </Pressable>
-      <View style={styles.field}>
+      <View style={styles.field} {...FOCUS_RING}>
         <TextInput
           ref={input}
           value={text}

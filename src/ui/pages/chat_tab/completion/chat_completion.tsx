@@ -143,6 +143,7 @@ export function MYChatCompletion() {
         onAction={onAction}
         onLongPress={onQuestionLongPress}
         onStop={stop}
+        onCopyCode={copy}
         onReload={reload}
       />
     );
@@ -174,7 +175,7 @@ export function MYChatCompletion() {
           // A streaming answer changes its cell's height with every publish; the list need not
           // rework its window that often (scrolling near the window's edge still updates at once).
           updateCellsBatchingPeriod={300}
-          onScroll={latest.onScroll}
+          {...latest.listProps}
           scrollEventThrottle={32}
           // While the user reads further up, a growing answer below must not push the text they read.
           maintainVisibleContentPosition={Platform.OS === 'web' ? undefined : { minIndexForVisible: 1, autoscrollToTopThreshold: 48 }}
@@ -193,6 +194,7 @@ export function MYChatCompletion() {
 const styles = StyleSheet.create({
   view: { flex: 1 },
   list: { flex: 1 },
-  // Drawn upside down: this is the gap above the input bar.
-  content: { paddingTop: px(16) },
+  // Drawn upside down: this is the gap above the input bar, and a short conversation is pushed to
+  // the far end, under the tab header, so the free space stays below it.
+  content: { paddingTop: px(16), flexGrow: 1, justifyContent: 'flex-end' },
 });

@@ -2,10 +2,10 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { S } from '@/l10n';
 import { px } from '@/ui/utils/int_extension';
 import { makeStyles } from '@/ui/utils/theme';
+import { OFFLINE_MARK } from '@/ui/widget/failure_marks';
 import { useOffline } from './use_online';
 
 const JUMP = require('@assets/images/chat/chat_jump_latest.png');
-const OFFLINE = require('@assets/images/chat/chat_offline.png');
 
 /** The small round button that brings a user who scrolled up back to the latest message. */
 export function MYChatJumpToLatest({ onPress }: { onPress(): void }) {
@@ -32,7 +32,7 @@ export function MYChatOfflineNote() {
   if (!offline) return null;
   return (
     <View style={styles.offline} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="chat-offline">
-      <Image source={OFFLINE} style={styles.offlineIcon} />
+      <Image source={OFFLINE_MARK} style={styles.offlineIcon} />
       <Text style={styles.offlineText} numberOfLines={2}>
         {S.current.app.chatOffline}
       </Text>

@@ -3,10 +3,10 @@ import { MYChatRole } from '@/core/enums/chat_role';
 import type { MYChatCompletionModel } from '@/core/model/chat_completion_model';
 import { S } from '@/l10n';
 import { px } from '@/ui/utils/int_extension';
-import { makeStyles, useTheme, type Palette } from '@/ui/utils/theme';
-import { MarkdownText, type MarkdownColors } from '@/ui/widget/markdown';
+import { makeStyles, useTheme } from '@/ui/utils/theme';
+import { ERROR_MARK } from '@/ui/widget/failure_marks';
+import { MarkdownText, paletteMarkdownColors } from '@/ui/widget/markdown';
 
-const ERROR = require('@assets/images/chat/chat_error.png');
 const COPY = require('@assets/images/chat/chat_copy.png');
 const SHARE = require('@assets/images/chat/chat_share.png');
 const DELETE = require('@assets/images/chat/chat_delete.png');
@@ -36,6 +36,8 @@ export interface BubbleProps {
   /** A long press on a question. */
   onLongPress(message: MYChatCompletionModel): void;
   onStop(): void;
+  /** Copies one code block of an answer. */
+  onCopyCode(code: string): void;
   onReload(message: MYChatCompletionModel): void;
 }
 
@@ -59,18 +61,6 @@ export function MYChatMessageBubble(props: BubbleProps) {
   return props.message.role === MYChatRole.user ? <Question {...props} /> : <Answer {...props} />;
 }
 
-/** The answer's Markdown in this scheme's colours. */
-const markdownColors = (p: Palette): MarkdownColors => ({
-  text: p.textPrimary,
-  muted: p.textTertiary,
-  link: p.accentText,
-  codeText: p.codeText,
-  codeBackground: p.codeBackground,
-  quoteBar: p.quoteBar,
-  quoteText: p.textMessage,
-  rule: p.rule,
-});
-
 function Question(props: BubbleProps) {
   const { message } = props;
   const styles = useStyles();
@@ -84,7 +74,7 @@ function Question(props: BubbleProps) {
           testID="chat-error-mark"
           style={styles.errorMark}
         >
-          <Image source={ERROR} style={styles.errorIcon} />
+          <Image source={ERROR_MARK} style={styles.errorIcon} />
         </Pressable>
       ) : null}
       {/* Not selectable: a long press opens copy and edit-again instead. */}
@@ -118,7 +108,8 @@ function Answer(props: BubbleProps) {
           streaming={props.streaming}
           textStyle={styles.assistantText}
           colorScheme={scheme}
-          colors={markdownColors(palette)}
+          colors={paletteMarkdownColors(palette)}
+          onCopyCode={props.onCopyCode}
           testID="chat-answer-text"
         />
       </View>

@@ -1,6 +1,7 @@
 import { Pressable, Text, TextInput, View } from 'react-native';
 import { S } from '@/l10n';
 import { px } from '@/ui/utils/int_extension';
+import { FOCUS_RING } from '@/ui/utils/focus_ring';
 import { makeStyles, useTheme } from '@/ui/utils/theme';
 import { DESCRIPTION_LENGTH, WORD_COUNT_LENGTH } from './creation_submit';
 
@@ -8,7 +9,7 @@ export function MYCreationWordCountField({ value, onChange }: { value: string; o
   const styles = useStyles();
   const { palette } = useTheme();
   return (
-    <View style={styles.box}>
+    <View style={styles.box} {...FOCUS_RING}>
       <TextInput
         style={styles.wordCount}
         value={value}
@@ -31,7 +32,7 @@ export function MYCreationDescriptionField({ value, onChange }: { value: string;
   const styles = useStyles();
   const { palette } = useTheme();
   return (
-    <View style={[styles.box, styles.descriptionBox]}>
+    <View style={[styles.box, styles.descriptionBox]} {...FOCUS_RING}>
       <TextInput
         style={styles.description}
         value={value}

@@ -1,11 +1,12 @@
-import { ActivityIndicator, Image, Platform, Pressable, Text, TextInput, View, type GestureResponderEvent } from 'react-native';
+import { ActivityIndicator, Image, Platform, Pressable, Text, View, type GestureResponderEvent } from 'react-native';
 import { S } from '@/l10n';
 import { px } from '@/ui/utils/int_extension';
 import { makeStyles, useTheme } from '@/ui/utils/theme';
+import { MORE_MARK } from '@/ui/widget/failure_marks';
+import { MarkdownText, paletteMarkdownColors } from '@/ui/widget/markdown';
 import type { Point } from './creation_option_popup';
 
 const STOP = require('@assets/images/creation/stop.png');
-const MORE = require('@assets/images/creation/more.png');
 
 /** The toolbar's controls are 28 high in the design; a transparent frame makes each a 44-point target. */
 const CONTROL = 28;
@@ -21,6 +22,7 @@ interface Props {
   /** Opens the copy / share / delete pop-up at a point of the window. */
   onOptions(at: Point, byLongPress: boolean): void;
   onStop(): void;
+  onCopyCode(code: string): void;
 }
 
 const pointOf = (e: GestureResponderEvent): Point => {
@@ -33,7 +35,7 @@ const pointOf = (e: GestureResponderEvent): Point => {
  * button or a long press on the card (on phones the selection takes a long press on the text itself).
  * While a creation runs, the options button gives way to the stop control.
  */
-export function MYCreationResult({ text, waiting, generating, interrupted, onTap, onOptions, onStop }: Props) {
+export function MYCreationResult({ text, waiting, generating, interrupted, onTap, onOptions, onStop, onCopyCode }: Props) {
   const styles = useStyles();
   const { palette } = useTheme();
   if (!waiting && !generating && text === '') return null;
@@ -65,7 +67,7 @@ export function MYCreationResult({ text, waiting, generating, interrupted, onTap
             accessibilityLabel={S.current.app.creationMoreActions}
             testID="creation-result-options"
           >
-            <Image source={MORE} style={styles.moreIcon} />
+            <Image source={MORE_MARK} style={styles.moreIcon} />
           </Pressable>
         )}
       </View>
@@ -74,7 +76,7 @@ export function MYCreationResult({ text, waiting, generating, interrupted, onTap
           <ActivityIndicator color={palette.accent} />
         </View>
       ) : (
-        <SelectableText text={text} />
+        <ResultText text={text} streaming={generating} onCopyCode={onCopyCode} />
       )}
       {interrupted && !generating && text !== '' ? (
         <Text style={styles.interrupted} testID="creation-interrupted">
@@ -85,36 +87,26 @@ export function MYCreationResult({ text, waiting, generating, interrupted, onTap
   );
 }
 
-function SelectableText({ text }: { text: string }) {
+/**
+ * The text as Markdown, the way the chat draws an answer. On phones the text keeps its own touches,
+ * so its long press goes to the selection only; in the browser a mouse drag selects and cancels the
+ * card's long press, and holding still opens the pop-up.
+ */
+function ResultText({ text, streaming, onCopyCode }: { text: string; streaming: boolean; onCopyCode(code: string): void }) {
   const styles = useStyles();
-  if (Platform.OS === 'web') {
-    // A mouse drag selects and cancels the card's long press; holding still opens the pop-up.
-    return (
-      <Text selectable style={styles.text} testID="creation-result-text">
-        {text}
-      </Text>
-    );
-  }
-  // On phones the text keeps its own touches, so its long press goes to the selection only.
-  return (
-    <View onStartShouldSetResponder={() => true}>
-      {Platform.OS === 'ios' ? (
-        // iOS selects only a whole <Text>; a read-only text view has handles for part of it.
-        <TextInput
-          value={text}
-          editable={false}
-          multiline
-          scrollEnabled={false}
-          style={[styles.text, styles.textView]}
-          testID="creation-result-text"
-        />
-      ) : (
-        <Text selectable style={styles.text} testID="creation-result-text">
-          {text}
-        </Text>
-      )}
-    </View>
+  const { palette, scheme } = useTheme();
+  const markdown = (
+    <MarkdownText
+      text={text}
+      streaming={streaming}
+      textStyle={styles.text}
+      colorScheme={scheme}
+      colors={paletteMarkdownColors(palette)}
+      onCopyCode={onCopyCode}
+      testID="creation-result-text"
+    />
   );
+  return Platform.OS === 'web' ? markdown : <View onStartShouldSetResponder={() => true}>{markdown}</View>;
 }
 
 const useStyles = makeStyles((p) => ({
@@ -138,6 +130,5 @@ const useStyles = makeStyles((p) => ({
   moreIcon: { width: 20, height: 20 },
   spinner: { paddingVertical: px(22), alignItems: 'center' },
   text: { fontSize: px(15), lineHeight: px(24), color: p.textPrimary, textAlign: 'left' },
-  textView: { padding: 0, textAlignVertical: 'top' },
   interrupted: { marginTop: px(8), fontSize: px(12), color: p.textSecondary },
 }));

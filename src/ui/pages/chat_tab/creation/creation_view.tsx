@@ -111,10 +111,10 @@ export function MYCreationView() {
     setPopupAt(at);
   };
 
-  const copy = async () => {
+  const copy = async (text = resultText) => {
     setPopupAt(null);
     try {
-      await platform.clipboard.setText(resultText);
+      await platform.clipboard.setText(text);
       common.showCenterToast(S.current.chat_creation_copy_msg);
     } catch (e) {
       platform.logger.error(`copying the creation failed: ${String(e)}`);
@@ -155,6 +155,7 @@ export function MYCreationView() {
             onTap={() => setPopupAt(null)}
             onOptions={openOptions}
             onStop={() => creation.stopCreation()}
+            onCopyCode={(code) => void copy(code)}
           />
         </View>
       </ScrollView>

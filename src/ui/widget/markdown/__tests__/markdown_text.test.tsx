@@ -113,4 +113,30 @@ describe('drawing', () => {
     expect(screen.getByText('inner').props.selectable).toBe(false);
     expect(StyleSheet.flatten(screen.getByText('one').props.style as TextStyle).color).toBe('#EDEDED');
   });
+
+  it("offers a copy control on each code block that hands over that block's code, only when asked to", () => {
+    const md = '```py\nprint(1)\n```\n\ntext\n\n```\nls -la\n```';
+    const onCopyCode = jest.fn();
+    const { rerender } = render(<MarkdownText text={md} onCopyCode={onCopyCode} />);
+    const controls = screen.getAllByTestId('markdown-copy-code');
+    expect(controls).toHaveLength(2);
+    expect(controls[0]).toHaveAccessibleName('复制');
+    fireEvent.press(controls[1]!);
+    fireEvent.press(controls[0]!);
+    expect(onCopyCode.mock.calls).toEqual([['ls -la'], ['print(1)']]);
+
+    rerender(<MarkdownText text={md} />);
+    expect(screen.queryByTestId('markdown-copy-code')).toBeNull();
+  });
+
+  it('draws a table as rows of cells, aligned, with its inline marks, wide columns wider', () => {
+    render(<MarkdownText text={'| 名称 | 数量 |\n|---|--:|\n| **苹果** | 3 |\n| 一种很长很长的水果名字 | 12 |'} />);
+    const table = screen.getByTestId('markdown-table');
+    expect(table).toHaveTextContent('名称数量苹果3一种很长很长的水果名字12');
+    expect(screen.getByText('苹果')).toHaveStyle({ fontWeight: '700' });
+    expect(screen.getByText('12')).toHaveStyle({ textAlign: 'right' });
+    const width = (t: string) => StyleSheet.flatten(screen.getByText(t).parent!.parent!.props.style as object) as { width: number };
+    expect(width('一种很长很长的水果名字').width).toBeGreaterThan(width('12').width);
+    expect(width('名称').width).toBe(width('一种很长很长的水果名字').width);
+  });
 });

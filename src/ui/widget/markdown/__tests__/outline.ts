@@ -25,7 +25,7 @@ export function inlineOutline(nodes: readonly Inline[]): string {
 
 const at = (indent: number) => (indent ? `>${indent}` : '');
 
-/** One line per block: "p …", "h2 …", "li0 • …", "li1 2. …", "code[ts] …", "quote{…}", "hr". */
+/** One line per block: "p …", "h2 …", "li0 • …", "li1 2. …", "code[ts] …", "quote{…}", "hr", "table[align] a | b / c | d". */
 export function outline(blocks: readonly Block[]): string[] {
   return blocks.map((b) => {
     switch (b.kind) {
@@ -41,6 +41,11 @@ export function outline(blocks: readonly Block[]): string[] {
         return `quote${at(b.indent)}{${outline(b.blocks).join(' | ')}}`;
       case 'rule':
         return `hr${at(b.indent)}`;
+      case 'table': {
+        const row = (cells: readonly (readonly Inline[])[]) => cells.map(inlineOutline).join(' | ');
+        const align = b.align.map((a) => a ?? '-').join(',');
+        return `table[${align}]${at(b.indent)} ${[row(b.header), ...b.rows.map(row)].join(' / ')}`;
+      }
     }
   });
 }
@@ -52,7 +57,17 @@ function plain(nodes: readonly Inline[]): string {
 /** The words a reader sees, blocks apart. */
 export function visibleText(blocks: readonly Block[]): string {
   return blocks
-    .map((b) => (b.kind === 'code' ? b.code : b.kind === 'quote' ? visibleText(b.blocks) : b.kind === 'rule' ? '—' : plain(b.content)))
+    .map((b) =>
+      b.kind === 'code'
+        ? b.code
+        : b.kind === 'quote'
+          ? visibleText(b.blocks)
+          : b.kind === 'rule'
+            ? '—'
+            : b.kind === 'table'
+              ? [b.header, ...b.rows].map((r) => r.map(plain).join(' ')).join('\n')
+              : plain(b.content),
+    )
     .join('\n\n');
 }
 

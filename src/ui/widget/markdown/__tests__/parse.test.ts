@@ -40,7 +40,16 @@ describe('blocks', () => {
     ['a quote holds lists and code', '> - x\n> ```\n> y\n> ```', ['quote{li0 • x | code[] y}']],
     ['rules of three kinds', '---\n* * *\n___', ['hr', 'hr', 'hr']],
     ['two dashes are text', '--', ['p --']],
-    ['tables and other syntax stay plain text', '| a | b |\n|---|---|', ['p | a | b |⏎|---|---|']],
+    [
+      'a table: header, aligned columns, rows',
+      '| a | **b** | c |\n|:--|:-:|--:|\n| 1 | 2 | 3 |',
+      ['table[left,center,right] a | <b>b</b> | c / 1 | 2 | 3'],
+    ],
+    ['outer pipes are optional, short rows are padded, long ones cut', 'a|b\n-|-\nx|\n1|2|3', ['table[-,-] a | b / x |  / 1 | 2']],
+    ['an escaped pipe stays in its cell', '| a | b |\n|---|---|\n| x \\| y | z |', ['table[-,-] a | b / x | y | z']],
+    ['a blank line or a line without pipes ends the table', '|a|b|\n|-|-|\n|1|2|\nafter', ['table[-,-] a | b / 1 | 2', 'p after']],
+    ['a delimiter row of another width is text', '| a | b |\n|---|', ['p | a | b |⏎|---|']],
+    ['pipes without a delimiter row are text', 'a | b\nc | d', ['p a | b⏎c | d']],
   ])('%s', (_name, md, expected) => {
     expect(final(md)).toEqual(expected);
   });
@@ -110,6 +119,8 @@ describe('the end of a text still arriving', () => {
     ['a line break at the very end draws no empty line', 'a\n', ['p a']],
     ['a quote marker alone', 'a\n\n> ', ['p a']],
     ['inside a quote the same rules hold', '> **x', ['quote{p x}']],
+    ['a delimiter row being typed is not shown as text', '| a | b |\n|--', ['p | a | b |']],
+    ['a table row being typed shows its words', '| a | b |\n|--|--|\n| **x', ['table[-,-] a | b / x | ']],
   ])('%s', (_name, md, expected) => {
     expect(streamed(md)).toEqual(expected);
   });

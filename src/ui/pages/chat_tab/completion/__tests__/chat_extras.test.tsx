@@ -9,6 +9,7 @@ import { startUpLoaded } from '@/test-support/render';
 import { disposeAppViewModels } from '@/core/app';
 import { MYChatPage } from '@/ui/pages/chat_tab/chat_page';
 import { prepareApp, renderInApp, serviceUser, type ChatHarness } from './chat_harness';
+import { SETTLE_MS } from '../use_follow_latest';
 
 let server: Awaited<ReturnType<typeof startServer>>;
 let app: ChatHarness;
@@ -159,6 +160,43 @@ describe('jump to latest', () => {
       expect(scrolls).toHaveBeenCalledWith({ offset: 0, animated: false });
     } finally {
       scrolls.mockRestore();
+    }
+  });
+
+  it.each([
+    ['a finger', 'touchStart', 'touchEnd'],
+    ['a drag', 'scrollBeginDrag', 'scrollEndDrag'],
+    ['a fling', 'momentumScrollBegin', 'momentumScrollEnd'],
+  ])('holds the follow from the moment %s takes the list, before any scroll event, until it lets go and settles', async (_, grab, release) => {
+    const scrolls = jest.spyOn(VirtualizedList.prototype, 'scrollToOffset');
+    let clock = Date.now();
+    const now = jest.spyOn(Date, 'now').mockImplementation(() => clock);
+    const at0 = { nativeEvent: { contentOffset: { x: 0, y: 0 }, velocity: { x: 0, y: 0 } } };
+    try {
+      await open([
+        [MYChatRole.user, '问一'],
+        [MYChatRole.assistant, '答一'],
+      ]);
+      const s = await askTyped('问二');
+      await frame(s, '第一段');
+      scrolls.mockClear();
+
+      fireEvent(screen.getByTestId('chat-list'), grab, at0);
+      await frame(s, '第二段');
+      clock += 1000;
+      await frame(s, '第三段');
+      expect(scrolls).not.toHaveBeenCalled();
+
+      // Let go near the end: the list may still be moving for a moment, then the follow resumes.
+      fireEvent(screen.getByTestId('chat-list'), release, at0);
+      await frame(s, '第四段');
+      expect(scrolls).not.toHaveBeenCalled();
+      clock += SETTLE_MS;
+      await frame(s, '第五段');
+      expect(scrolls).toHaveBeenCalledWith({ offset: 0, animated: false });
+    } finally {
+      scrolls.mockRestore();
+      now.mockRestore();
     }
   });
 

@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, Text, TextInput, View, type NativeScrollE
 import type { MYChatHistoryItem } from '@/core/model/chat_history_model';
 import { S } from '@/l10n';
 import type { MessageKey } from '@/l10n';
+import { FOCUS_RING } from '@/ui/utils/focus_ring';
 import { px } from '@/ui/utils/int_extension';
 import { makeStyles, useTheme } from '@/ui/utils/theme';
 import { showDialog } from '@/ui/widget/dialog';
@@ -132,7 +133,7 @@ function HistoryFilter({ controller }: { controller: MYChatDrawerViewModel }) {
   const styles = useStyles();
   const { palette } = useTheme();
   return (
-    <View style={styles.filter}>
+    <View style={styles.filter} {...FOCUS_RING}>
       <Image source={SEARCH} style={styles.filterIcon} />
       <TextInput
         value={controller.filter}
@@ -170,6 +171,7 @@ function TitleEditor({ initial, controller }: { initial: string; controller: MYC
         value={draft}
         onChangeText={setDraft}
         style={styles.input}
+        {...FOCUS_RING}
         autoFocus
         accessibilityLabel={S.current.app.historyEdit}
         testID="drawer-title-input"
@@ -229,9 +231,14 @@ const useStyles = makeStyles((p) => ({
     borderColor: 'transparent',
     backgroundColor: p.rowTinted,
     marginBottom: px(8),
+    // The last button's target overhangs its icon by this much: inside the row, nothing sticks out
+    // sideways for the list to be scrolled by (a focused field scrolls even a list that hides it).
+    paddingRight: (TARGET - ICON_BUTTON_WIDTH) / 2,
   },
   rowMain: {
     flex: 1,
+    // A field inside must be able to shrink below the browser's own width for an input.
+    minWidth: 0,
     alignSelf: 'stretch',
     minHeight: TARGET,
     marginVertical: -ROW_FRAME,
@@ -244,6 +251,7 @@ const useStyles = makeStyles((p) => ({
   title: { flex: 1, fontSize: px(14), color: p.textPrimary },
   input: {
     flex: 1,
+    minWidth: 0,
     minHeight: px(30),
     paddingVertical: 0,
     backgroundColor: p.surface,

@@ -39,12 +39,13 @@ async function startStreaming(): Promise<FakeSocket> {
   return socket;
 }
 
-/** The result as shown: iOS draws a read-only text view (selectable in part), the others a text. */
+type Node = string | { children: readonly Node[] };
+const textOf = (n: Node): string => (typeof n === 'string' ? n : n.children.map(textOf).join(''));
+
+/** The words of the result as drawn, over all its Markdown blocks. */
 const shownResult = (): string | null => {
   const el = screen.queryByTestId('creation-result-text');
-  if (!el) return null;
-  const { value, children } = el.props as { value?: unknown; children?: unknown };
-  return typeof value === 'string' ? value : typeof children === 'string' ? children : null;
+  return el ? textOf(el) : null;
 };
 
 describe('the submit checks, in order', () => {
@@ -277,16 +278,20 @@ describe('stopping a creation', () => {
 });
 
 describe('the result as text', () => {
-  it('can be selected in part, and its options button opens the same pop-up without a vibration', async () => {
-    app = await openCreation({ remainCreationQuota: 2, isVip: 0 }, { stored: '上次写好的文章' });
-    await waitFor(() => expect(shownResult()).toBe('上次写好的文章'));
-    // iOS selects a range only in a read-only text view; a <Text> would copy the whole block.
-    const text = screen.getByTestId('creation-result-text');
-    expect(text.props.editable).toBe(false);
+  it('is drawn as Markdown, like an answer, and its options button opens the same pop-up without a vibration', async () => {
+    const stored = '# 标题\n\n**重点**内容\n\n```py\nprint(1)\n```';
+    app = await openCreation({ remainCreationQuota: 2, isVip: 0 }, { stored });
+    await waitFor(() => expect(shownResult()).toBe('标题重点内容py复制print(1)'));
+    expect(screen.getByRole('header')).toHaveTextContent('标题');
+    expect(screen.getByText('重点')).toHaveStyle({ fontWeight: '700' });
+
+    fireEvent.press(screen.getByTestId('markdown-copy-code'));
+    await waitFor(() => expect(app.platform.clipboardText).toBe('print(1)'));
+    await waitFor(() => expect(centreToasts()).toEqual(['已复制']));
 
     fireEvent.press(screen.getByLabelText('更多操作'), { nativeEvent: { pageX: 340, pageY: 420 } });
     fireEvent.press(await screen.findByTestId('creation-share'));
-    await waitFor(() => expect(app.platform.shared).toEqual([{ kind: 'text', value: '上次写好的文章', title: '分享' }]));
+    await waitFor(() => expect(app.platform.shared).toEqual([{ kind: 'text', value: stored, title: '分享' }]));
     expect(app.platform.vibrations).toEqual([]);
     expect(screen.queryByTestId('creation-popup')).toBeNull();
   });
