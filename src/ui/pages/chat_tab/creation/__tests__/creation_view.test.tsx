@@ -35,7 +35,7 @@ async function startStreaming(): Promise<FakeSocket> {
   await waitFor(() => expect(sockets()).toHaveLength(before + 1));
   const socket = sockets()[before]!;
   act(() => socket.open());
-  await waitFor(() => expect(socket.sent).toHaveLength(1), { timeout: 2000 });
+  await waitFor(() => expect(socket.sent).toHaveLength(1));
   return socket;
 }
 
