@@ -6,7 +6,7 @@
  * The service runs in a process of its own (service_process.ts); every stream's user signs in as the
  * app does (captcha, code, login); the streams then open all at once, spread over client processes
  * (stream_shard.ts), while this process times a steady trickle of signed-in HTTP calls. Figures: frames
- * lost, the first frame's p99 (from opening the channel), the HTTP p99 under load over the same when
+ * lost, the first frame's p99 (from the channel's open, when the request leaves), the handshake's p99, the HTTP p99 under load over the same when
  * idle, and the service's memory after the load over its memory at the start.
  */
 import { fork, type ChildProcess } from 'node:child_process';
@@ -28,6 +28,7 @@ const arg = (name: string, fallback: number): number => {
 const STREAMS = arg('--streams', 2000);
 const DELAY = arg('--delay', 40);
 const SHARDS = Math.max(1, arg('--shards', 4));
+const PROCESSES = arg('--processes', 6);
 /** --profile: the service writes a CPU profile (for Chrome's DevTools) of the whole run there. */
 const PROFILE = process.argv.includes('--profile');
 const PROFILE_DIR = path.resolve(__dirname, '..', '..', '.bench', 'profiles');
@@ -125,7 +126,7 @@ const percentile = (xs: number[], p: number): number => {
 
 export async function measureStreams(): Promise<Figure[]> {
   const service = startChild('service_process.ts', [
-    JSON.stringify({ port: 0, memory: true, dev: true, env: TEST_ENV, quotaChat: 1_000_000, streamDelayMs: DELAY }),
+    JSON.stringify({ port: 0, memory: true, dev: true, env: TEST_ENV, quotaChat: 1_000_000, streamDelayMs: DELAY, channelProcesses: PROCESSES }),
   ]);
   const shards: ChildProcess[] = [];
   try {

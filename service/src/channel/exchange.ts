@@ -85,10 +85,10 @@ interface Unit {
 }
 
 /** Takes the exchange's quota unit, and opens its conversation, in one transaction with its record. */
-function takeUnit(svc: Services, user: UserRow, kind: QuotaKind, now: number, refusal: Refusal, chat?: () => { id: number; isNew: boolean }): Unit {
+function takeUnit(svc: Services, user: UserRow, kind: QuotaKind, now: number, refusal: () => Refusal, chat?: () => { id: number; isNew: boolean }): Unit {
   return svc.db.transaction(() => {
     const grant = svc.quotas.take(user, kind, now);
-    if (!grant) throw refusal;
+    if (!grant) throw refusal();
     const c = chat ? chat() : null;
     return { grant, chat: c, openId: svc.exchanges.open(grant, c?.isNew ? c.id : null, now) };
   })();
@@ -138,7 +138,7 @@ function planChat(svc: Services, user: UserRow, req: ChatRequest): Decided {
   if (model.isVip === 1 && !isVip(user, now)) throw new Refusal(Ret.VIP_ONLY, '该模型仅限会员使用');
   const existing = req.chatId > 0 ? svc.chats.owned(user.id, req.chatId) : undefined;
   // A conversation this user does not have (deleted meanwhile) continues as a new one.
-  const unit = takeUnit(svc, user, 'chat', now, new Refusal(Ret.CHAT_QUOTA, '超出当天对话次数'), () =>
+  const unit = takeUnit(svc, user, 'chat', now, () => new Refusal(Ret.CHAT_QUOTA, '超出当天对话次数'), () =>
     existing ? { id: existing.id, isNew: false } : { id: svc.chats.create(user.id, titleFromQuestion(req.content), model.id, now), isNew: true },
   );
   const chatId = unit.chat!.id;
@@ -169,7 +169,7 @@ function planCreation(svc: Services, user: UserRow, req: CreationRequest): Decid
   judge(svc, user, req.content, now);
   const template = CREATIONS.find((c) => c.id === req.creationId);
   if (!template) throw new Refusal(Ret.BAD_PARAM, '创作类型不存在');
-  const unit = takeUnit(svc, user, 'creation', now, new Refusal(Ret.CREATION_QUOTA, '超出当天创作次数'));
+  const unit = takeUnit(svc, user, 'creation', now, () => new Refusal(Ret.CREATION_QUOTA, '超出当天创作次数'));
   // A word count only binds templates that take one.
   const limit = template.isSupportNums === 1 ? req.nums : null;
   const model = CHAT_MODELS.find((m) => m.id === req.modelId) ?? CHAT_MODELS[0]!;
