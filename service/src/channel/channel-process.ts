@@ -102,4 +102,6 @@ function close(): void {
 
 // The service went away without a word (it crashed): its channels go with it.
 process.on('disconnect', close);
+// Ctrl+C reaches the whole process group: the service, not the signal, ends this process.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => undefined);
 send({ t: 'ready' });

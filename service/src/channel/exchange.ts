@@ -85,7 +85,14 @@ interface Unit {
 }
 
 /** Takes the exchange's quota unit, and opens its conversation, in one transaction with its record. */
-function takeUnit(svc: Services, user: UserRow, kind: QuotaKind, now: number, refusal: () => Refusal, chat?: () => { id: number; isNew: boolean }): Unit {
+function takeUnit(
+  svc: Services,
+  user: UserRow,
+  kind: QuotaKind,
+  now: number,
+  refusal: () => Refusal,
+  chat?: () => { id: number; isNew: boolean },
+): Unit {
   return svc.db.transaction(() => {
     const grant = svc.quotas.take(user, kind, now);
     if (!grant) throw refusal();
@@ -138,8 +145,14 @@ function planChat(svc: Services, user: UserRow, req: ChatRequest): Decided {
   if (model.isVip === 1 && !isVip(user, now)) throw new Refusal(Ret.VIP_ONLY, '该模型仅限会员使用');
   const existing = req.chatId > 0 ? svc.chats.owned(user.id, req.chatId) : undefined;
   // A conversation this user does not have (deleted meanwhile) continues as a new one.
-  const unit = takeUnit(svc, user, 'chat', now, () => new Refusal(Ret.CHAT_QUOTA, '超出当天对话次数'), () =>
-    existing ? { id: existing.id, isNew: false } : { id: svc.chats.create(user.id, titleFromQuestion(req.content), model.id, now), isNew: true },
+  const unit = takeUnit(
+    svc,
+    user,
+    'chat',
+    now,
+    () => new Refusal(Ret.CHAT_QUOTA, '超出当天对话次数'),
+    () =>
+      existing ? { id: existing.id, isNew: false } : { id: svc.chats.create(user.id, titleFromQuestion(req.content), model.id, now), isNew: true },
   );
   const chatId = unit.chat!.id;
   const history = existing ? svc.chats.recent(chatId, 12) : [];
