@@ -108,6 +108,23 @@ describe('a channel process', () => {
     expect((await again.signIn('13800138000')).userId).not.toBe(u.userId);
   });
 
+  it('that ends on its own gives back the unit of the answer it cut off, and another takes its place', async () => {
+    const before = children();
+    h = await withProcesses({ channelProcesses: 1, quotaChat: 2, streamDelayMs: 20 });
+    const [pid] = children().filter((p) => !before.includes(p));
+    const u = await h.client.signIn('13800138000');
+    const ws = await wsUrlOf(h.client);
+    const ch = await openChannel(ws, u.userId);
+    ch.send(chatFrame('如何做一道简单的番茄炒蛋？'));
+    await until('the answer to start', () => ch.frames.length >= 2);
+    process.kill(pid!, 'SIGKILL');
+    await ch.closed;
+    await until('the unit to come back', async () => (await h!.client.get('/user/getUserInfo')).result.remainChatQuota === 2);
+    await until('another channel process', () => children().filter((p) => !before.includes(p) && p !== pid).length === 1);
+    expect((await exchange(ws, u.userId, chatFrame('你好'))).at(-1)).toMatchObject({ finishReason: 'stop' });
+    expect(h.logs.some((l) => l.startsWith('[ws] a channel process ended (SIGKILL)'))).toBe(true);
+  });
+
   it('goes with the service that closes in the middle of an answer, and so do its channels', async () => {
     const before = children();
     h = await withProcesses({ streamDelayMs: 20 });

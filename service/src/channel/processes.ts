@@ -10,8 +10,9 @@ import { Outbox, type FromChannels, type ToChannels } from './wire';
 interface Slot {
   child: ChildProcess;
   out: Outbox<ToChannels>;
-  /** Resolves once the process listens for its channels. */
+  /** Resolves once the process listens for its channels; fails when it ends before. */
   ready: Promise<void>;
+  listening: boolean;
   open: number;
 }
 
@@ -53,11 +54,17 @@ export class ChannelProcesses {
 
   private spawn(): Slot {
     const child = fork(join(__dirname, 'channel-process.ts'), [], { execArgv: childExecArgv(), stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-    let ready!: () => void;
+    let started!: () => void;
+    let failed!: (e: Error) => void;
     const out = new Outbox<ToChannels>((list) => {
       if (child.connected) child.send(list);
     });
-    const slot: Slot = { child, out, ready: new Promise((r) => (ready = r)), open: 0 };
+    const ready = new Promise<void>((resolve, reject) => {
+      started = resolve;
+      failed = reject;
+    });
+    ready.catch(() => undefined);
+    const slot: Slot = { child, out, ready, listening: false, open: 0 };
     child.on('message', (list: FromChannels[]) => {
       for (const m of list) {
         if (m.t !== 'ready') {
@@ -66,11 +73,12 @@ export class ChannelProcesses {
         }
         const { streamDelayMs, llm } = this.svc.opts;
         slot.out.push({ t: 'init', streamDelayMs, llm });
-        ready();
+        slot.listening = true;
+        started();
       }
     });
     child.on('exit', (code, signal) => {
-      ready();
+      failed(new Error(`a channel process did not start (${signal ?? code})`));
       this.onExit(slot, code, signal);
     });
     return slot;
@@ -89,7 +97,13 @@ export class ChannelProcesses {
 
   /** Hands a channel whose user the handshake proved to a channel process, which completes the handshake. */
   handOn(req: IncomingMessage, socket: Duplex, head: Buffer, userId: number): void {
-    const slot = this.slots.reduce((a, b) => (b.open < a.open ? b : a));
+    const live = this.slots.filter((s) => s.child.exitCode === null && s.child.signalCode === null);
+    if (live.length === 0) {
+      this.svc.log('[ws] no channel process to hand a channel to');
+      socket.destroy();
+      return;
+    }
+    const slot = live.reduce((a, b) => (b.open < a.open ? b : a));
     const id = this.nextId++;
     slot.open++;
     const forget = this.svc.channels.add(userId, () => slot.out.push({ t: 'end', id }));
@@ -102,7 +116,10 @@ export class ChannelProcesses {
     const headers = Object.fromEntries(HANDSHAKE_HEADERS.map((h) => [h, req.headers[h]]));
     const rest = unread ? Buffer.concat([head, unread]) : head;
     const open: ToChannels = { t: 'open', id, userId, method, url, headers, head: rest.toString('base64') };
-    void slot.ready.then(() => this.hand(slot, open, socket as Socket));
+    slot.ready.then(
+      () => this.hand(slot, open, socket as Socket),
+      () => socket.destroy(),
+    );
   }
 
   private onMessage(slot: Slot, m: Exclude<FromChannels, { t: 'ready' }>): void {
@@ -110,7 +127,11 @@ export class ChannelProcesses {
     const channel = this.handed.get(m.id);
     switch (m.t) {
       case 'plan': {
-        if (!channel || channel.slot !== slot || this.closing) return;
+        if (this.closing) return;
+        if (channel?.slot !== slot) {
+          slot.out.push({ t: 'failed', id: m.id, stack: `no channel ${m.id} in this process` });
+          return;
+        }
         try {
           const plan = planExchange(this.svc, channel.userId, m.req);
           this.plans.set(m.id, { slot, plan });
@@ -153,6 +174,8 @@ export class ChannelProcesses {
       if (!this.closing) held.plan.undo();
     }
     if (this.closing) return;
+    // One that never started would fail again at once: it is not replaced.
+    if (!slot.listening) return this.svc.log(`[ws] a channel process did not start (${signal ?? code})`);
     this.svc.log(`[ws] a channel process ended (${signal ?? code}); a new one takes its place`);
     this.slots[this.slots.indexOf(slot)] = this.spawn();
   }

@@ -16,7 +16,7 @@ export const REQUEST_WAIT_MS = 30_000;
 /** The request frame is a few kilobytes at most. */
 export const MAX_REQUEST_BYTES = 64 * 1024;
 
-export function outletOf(ws: WebSocket): Outlet {
+function outletOf(ws: WebSocket): Outlet {
   const ctrl = new AbortController();
   ws.once('close', () => ctrl.abort());
   return {
