@@ -136,6 +136,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   try {
     await Promise.all([listening, processes?.ready]);
   } catch (e) {
+    channels.close();
+    server.close();
     await processes?.close();
     db.close();
     throw e;
