@@ -25,6 +25,12 @@ interface Handed {
 /** What completing a handshake reads of its request. */
 const HANDSHAKE_HEADERS = ['upgrade', 'sec-websocket-key', 'sec-websocket-version', 'sec-websocket-protocol', 'sec-websocket-extensions'];
 
+/**
+ * The longest the service plans and stores channels' exchanges in one go: when thousands of
+ * channels ask at once, HTTP requests still get their turn between slices.
+ */
+const SLICE_MS = 3;
+
 /** How long closing waits for a channel process to go before it is killed. */
 const EXIT_WAIT_MS = 2000;
 
@@ -42,6 +48,9 @@ export class ChannelProcesses {
   private readonly slots: Slot[] = [];
   private readonly handed = new Map<number, Handed>();
   private readonly plans = new Map<number, { slot: Slot; plan: Plan }>();
+  /** What the channel processes asked, in order, taken a slice of time at a time. */
+  private inbox: [Slot, Exclude<FromChannels, { t: 'ready' }>][] = [];
+  private draining = false;
   private nextId = 1;
   private closing = false;
 
@@ -68,7 +77,7 @@ export class ChannelProcesses {
     child.on('message', (list: FromChannels[]) => {
       for (const m of list) {
         if (m.t !== 'ready') {
-          this.onMessage(slot, m);
+          this.inbox.push([slot, m]);
           continue;
         }
         const { streamDelayMs, llm } = this.svc.opts;
@@ -76,6 +85,7 @@ export class ChannelProcesses {
         slot.listening = true;
         started();
       }
+      this.drainSoon();
     });
     child.on('exit', (code, signal) => {
       failed(new Error(`a channel process did not start (${signal ?? code})`));
@@ -120,6 +130,22 @@ export class ChannelProcesses {
       () => this.hand(slot, open, socket as Socket),
       () => socket.destroy(),
     );
+  }
+
+  private drainSoon(): void {
+    if (this.draining || this.inbox.length === 0) return;
+    this.draining = true;
+    setImmediate(() => {
+      this.draining = false;
+      const until = performance.now() + SLICE_MS;
+      let i = 0;
+      while (i < this.inbox.length && (i === 0 || performance.now() < until)) {
+        const [slot, m] = this.inbox[i++]!;
+        this.onMessage(slot, m);
+      }
+      this.inbox = this.inbox.slice(i);
+      this.drainSoon();
+    });
   }
 
   private onMessage(slot: Slot, m: Exclude<FromChannels, { t: 'ready' }>): void {
