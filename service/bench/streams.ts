@@ -174,6 +174,8 @@ export async function measureStreams(): Promise<Figure[]> {
     const lost = results.reduce((a, r) => a + Math.max(0, r.expected - r.received), 0);
     const unfinished = results.filter((r) => !r.finished).length;
     const firsts = results.filter((r) => r.firstMs >= 0).map((r) => r.firstMs);
+    const opens = results.map((r) => r.openMs);
+    const fromConnect = results.filter((r) => r.firstMs >= 0).map((r) => r.openMs + r.firstMs);
     const rows: [string, string][] = [
       ['streams', `${STREAMS} (${unfinished} without their finish frame)`],
       ['frames received', `${frames} in ${seconds.toFixed(2)} s (${(frames / seconds).toFixed(0)} a second)`],
@@ -181,16 +183,9 @@ export async function measureStreams(): Promise<Figure[]> {
         'first frame p50 / p99 / max',
         `${percentile(firsts, 0.5).toFixed(0)} / ${percentile(firsts, 0.99).toFixed(0)} / ${Math.max(...firsts).toFixed(0)} ms`,
       ],
-      [
-        'handshake p50 / p99',
-        `${percentile(
-          results.map((r) => r.openMs),
-          0.5,
-        ).toFixed(0)} / ${percentile(
-          results.map((r) => r.openMs),
-          0.99,
-        ).toFixed(0)} ms`,
-      ],
+      ['handshake p50 / p99', `${percentile(opens, 0.5).toFixed(0)} / ${percentile(opens, 0.99).toFixed(0)} ms`],
+      // Both together: what a user who opens the channel in the same instant as all the others waits.
+      ['connect to first frame p99', `${percentile(fromConnect, 0.99).toFixed(0)} ms`],
       ['HTTP idle p50 / p99', `${percentile(idle, 0.5).toFixed(2)} / ${percentile(idle, 0.99).toFixed(2)} ms (${idle.length} calls)`],
       ['HTTP loaded p50 / p99', `${percentile(loaded, 0.5).toFixed(2)} / ${percentile(loaded, 0.99).toFixed(2)} ms (${loaded.length} calls)`],
       ['memory at start (rss / heap)', `${(atStart.rss / MB).toFixed(1)} / ${(atStart.heapUsed / MB).toFixed(1)} MB`],
