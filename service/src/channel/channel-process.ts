@@ -67,7 +67,11 @@ function take(m: ToChannels, socket?: Socket): void {
       side = { ...side, streamDelayMs: m.streamDelayMs, llm: m.llm };
       break;
     case 'open': {
-      if (!socket) break;
+      // The client went away while its socket was on its way.
+      if (!socket) {
+        send({ t: 'gone', id: m.id });
+        break;
+      }
       const req = { method: m.method, url: m.url, headers: m.headers } as unknown as IncomingMessage;
       wss.handleUpgrade(req, socket, Buffer.from(m.head, 'base64'), (ws) => serveChannel(host(m.id), ws, m.userId));
       break;
