@@ -7,7 +7,8 @@
  * app does (captcha, code, login); the streams then open all at once, spread over client processes
  * (stream_shard.ts), while this process times a steady trickle of signed-in HTTP calls. Figures: frames
  * lost, the first frame's p99 (from the channel's open, when the request leaves), the handshake's p99, the HTTP p99 under load over the same when
- * idle, and the service's memory after the load over its memory at the start.
+ * idle, and the service's memory after the load over its memory at the start (the channel processes'
+ * is printed beside it).
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
@@ -188,14 +189,21 @@ export async function measureStreams(): Promise<Figure[]> {
       ['connect to first frame p99', `${percentile(fromConnect, 0.99).toFixed(0)} ms`],
       ['HTTP idle p50 / p99', `${percentile(idle, 0.5).toFixed(2)} / ${percentile(idle, 0.99).toFixed(2)} ms (${idle.length} calls)`],
       ['HTTP loaded p50 / p99', `${percentile(loaded, 0.5).toFixed(2)} / ${percentile(loaded, 0.99).toFixed(2)} ms (${loaded.length} calls)`],
-      ['memory at start (rss / heap)', `${(atStart.rss / MB).toFixed(1)} / ${(atStart.heapUsed / MB).toFixed(1)} MB`],
-      ['memory after (rss / heap)', `${(after.rss / MB).toFixed(1)} / ${(after.heapUsed / MB).toFixed(1)} MB`],
+      [
+        'memory at start (rss / heap / channel processes)',
+        `${(atStart.rss / MB).toFixed(1)} / ${(atStart.heapUsed / MB).toFixed(1)} / ${(atStart.channelsRss / MB).toFixed(1)} MB`,
+      ],
+      [
+        'memory after (rss / heap / channel processes)',
+        `${(after.rss / MB).toFixed(1)} / ${(after.heapUsed / MB).toFixed(1)} / ${(after.channelsRss / MB).toFixed(1)} MB`,
+      ],
     ];
     for (const [k, v] of rows) console.log(`${k.padEnd(30)} ${v}`);
     return [
       { name: `Service: frames lost (${STREAMS} streams)`, ours: lost + unfinished, unit: 'frames', target: 0, atMost: true },
       { name: `Service: first frame p99 (${STREAMS} streams)`, ours: percentile(firsts, 0.99), unit: 'ms', target: 300 },
       { name: `Service: HTTP p99 (${STREAMS} streams / idle)`, ours: percentile(loaded, 0.99), base: percentile(idle, 0.99), unit: 'ms', target: 2 },
+      // The process that holds the state; the channel processes' own growth is printed above.
       { name: 'Service: memory after the load over its start', ours: (after.rss - atStart.rss) / MB, unit: 'MB', target: 50 },
     ];
   } finally {

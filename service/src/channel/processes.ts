@@ -34,10 +34,11 @@ const SLICE_MS = 3;
 /** How long closing waits for a channel process to go before it is killed. */
 const EXIT_WAIT_MS = 2000;
 
-// Run as TypeScript the way this process is (tsx); a debugger's port is this process's alone.
+// Run as TypeScript the way this process is (tsx); a debugger's port is this process's alone. A
+// small young generation: a burst of frames otherwise leaves each process tens of megabytes larger.
 const childExecArgv = (): string[] => {
   const own = process.execArgv.filter((a) => !a.startsWith('--inspect'));
-  return own.some((a) => a.includes('tsx')) ? own : [...own, '--import', 'tsx'];
+  return [...(own.some((a) => a.includes('tsx')) ? own : [...own, '--import', 'tsx']), '--max-semi-space-size=2'];
 };
 
 /**
