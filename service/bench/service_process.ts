@@ -3,12 +3,25 @@
  * counted as the service's and its memory can be read alone. Started with fork(): the options come
  * as JSON in argv[2]; it answers "memory" with its memory use after a full collection.
  */
+import { readFileSync } from 'node:fs';
 import { startService, type ServiceOptions } from '../src/server';
 
 export interface Memory {
   rss: number;
   heapUsed: number;
   external: number;
+  /** The resident memory of its channel processes, together. */
+  channelsRss: number;
+}
+
+/** Reads the resident memory of this process's children from /proc (0 where there is none). */
+function childrenRss(): number {
+  try {
+    const ids = readFileSync(`/proc/${process.pid}/task/${process.pid}/children`, 'utf8').split(/\s+/).filter(Boolean);
+    return ids.reduce((sum, id) => sum + Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${id}/status`, 'utf8'))?.[1] ?? 0) * 1024, 0);
+  } catch {
+    return 0;
+  }
 }
 
 export type ToParent = { url: string } | { memory: Memory };
@@ -25,7 +38,7 @@ async function main(): Promise<void> {
       gc?.();
       gc?.();
       const u = process.memoryUsage();
-      send({ memory: { rss: u.rss, heapUsed: u.heapUsed, external: u.external } });
+      send({ memory: { rss: u.rss, heapUsed: u.heapUsed, external: u.external, channelsRss: childrenRss() } });
     } else if (m === 'close') {
       void service.close().then(() => process.exit(0));
     }

@@ -22,9 +22,9 @@ export interface StreamResult {
   expected: number;
   received: number;
   finished: boolean;
-  /** From opening the channel to the first answer frame; -1 when none came. */
+  /** From the handshake's end (the channel open, the request sent) to the first answer frame; -1 when none came. */
   firstMs: number;
-  /** From opening the channel to its handshake's end. */
+  /** From connecting to the handshake's end. */
   openMs: number;
 }
 
@@ -33,15 +33,17 @@ function run(wsUrl: string, s: ShardStream): Promise<StreamResult> {
     const t0 = performance.now();
     let firstMs = -1;
     let openMs = -1;
+    let opened = 0;
     let received = 0;
     let finished = false;
     const ws = new WebSocket(`${wsUrl}?userId=${s.userId}`, { headers: { token: s.token } });
     ws.on('open', () => {
-      openMs = performance.now() - t0;
+      opened = performance.now();
+      openMs = opened - t0;
       ws.send(JSON.stringify({ chatId: 0, content: s.question, platform: 'android', language: 'zh_Hans', modelId: 1, type: 'chat' }));
     });
     ws.on('message', (data) => {
-      if (firstMs < 0) firstMs = performance.now() - t0;
+      if (firstMs < 0) firstMs = performance.now() - opened;
       received++;
       const frame = JSON.parse(data.toString()) as { finishReason?: string };
       if (frame.finishReason === 'stop') finished = true;

@@ -6,8 +6,9 @@
  * The service runs in a process of its own (service_process.ts); every stream's user signs in as the
  * app does (captcha, code, login); the streams then open all at once, spread over client processes
  * (stream_shard.ts), while this process times a steady trickle of signed-in HTTP calls. Figures: frames
- * lost, the first frame's p99 (from opening the channel), the HTTP p99 under load over the same when
- * idle, and the service's memory after the load over its memory at the start.
+ * lost, the first frame's p99 (from the channel's open, when the request leaves), the handshake's p99, the HTTP p99 under load over the same when
+ * idle, and the service's memory after the load over its memory at the start (the channel processes'
+ * is printed beside it).
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
@@ -28,6 +29,7 @@ const arg = (name: string, fallback: number): number => {
 const STREAMS = arg('--streams', 2000);
 const DELAY = arg('--delay', 40);
 const SHARDS = Math.max(1, arg('--shards', 4));
+const PROCESSES = arg('--processes', 6);
 /** --profile: the service writes a CPU profile (for Chrome's DevTools) of the whole run there. */
 const PROFILE = process.argv.includes('--profile');
 const PROFILE_DIR = path.resolve(__dirname, '..', '..', '.bench', 'profiles');
@@ -125,7 +127,7 @@ const percentile = (xs: number[], p: number): number => {
 
 export async function measureStreams(): Promise<Figure[]> {
   const service = startChild('service_process.ts', [
-    JSON.stringify({ port: 0, memory: true, dev: true, env: TEST_ENV, quotaChat: 1_000_000, streamDelayMs: DELAY }),
+    JSON.stringify({ port: 0, memory: true, dev: true, env: TEST_ENV, quotaChat: 1_000_000, streamDelayMs: DELAY, channelProcesses: PROCESSES }),
   ]);
   const shards: ChildProcess[] = [];
   try {
@@ -173,6 +175,8 @@ export async function measureStreams(): Promise<Figure[]> {
     const lost = results.reduce((a, r) => a + Math.max(0, r.expected - r.received), 0);
     const unfinished = results.filter((r) => !r.finished).length;
     const firsts = results.filter((r) => r.firstMs >= 0).map((r) => r.firstMs);
+    const opens = results.map((r) => r.openMs);
+    const fromConnect = results.filter((r) => r.firstMs >= 0).map((r) => r.openMs + r.firstMs);
     const rows: [string, string][] = [
       ['streams', `${STREAMS} (${unfinished} without their finish frame)`],
       ['frames received', `${frames} in ${seconds.toFixed(2)} s (${(frames / seconds).toFixed(0)} a second)`],
@@ -180,26 +184,26 @@ export async function measureStreams(): Promise<Figure[]> {
         'first frame p50 / p99 / max',
         `${percentile(firsts, 0.5).toFixed(0)} / ${percentile(firsts, 0.99).toFixed(0)} / ${Math.max(...firsts).toFixed(0)} ms`,
       ],
-      [
-        'handshake p50 / p99',
-        `${percentile(
-          results.map((r) => r.openMs),
-          0.5,
-        ).toFixed(0)} / ${percentile(
-          results.map((r) => r.openMs),
-          0.99,
-        ).toFixed(0)} ms`,
-      ],
+      ['handshake p50 / p99', `${percentile(opens, 0.5).toFixed(0)} / ${percentile(opens, 0.99).toFixed(0)} ms`],
+      // Both together: what a user who opens the channel in the same instant as all the others waits.
+      ['connect to first frame p99', `${percentile(fromConnect, 0.99).toFixed(0)} ms`],
       ['HTTP idle p50 / p99', `${percentile(idle, 0.5).toFixed(2)} / ${percentile(idle, 0.99).toFixed(2)} ms (${idle.length} calls)`],
       ['HTTP loaded p50 / p99', `${percentile(loaded, 0.5).toFixed(2)} / ${percentile(loaded, 0.99).toFixed(2)} ms (${loaded.length} calls)`],
-      ['memory at start (rss / heap)', `${(atStart.rss / MB).toFixed(1)} / ${(atStart.heapUsed / MB).toFixed(1)} MB`],
-      ['memory after (rss / heap)', `${(after.rss / MB).toFixed(1)} / ${(after.heapUsed / MB).toFixed(1)} MB`],
+      [
+        'memory at start (rss / heap / channel processes)',
+        `${(atStart.rss / MB).toFixed(1)} / ${(atStart.heapUsed / MB).toFixed(1)} / ${(atStart.channelsRss / MB).toFixed(1)} MB`,
+      ],
+      [
+        'memory after (rss / heap / channel processes)',
+        `${(after.rss / MB).toFixed(1)} / ${(after.heapUsed / MB).toFixed(1)} / ${(after.channelsRss / MB).toFixed(1)} MB`,
+      ],
     ];
     for (const [k, v] of rows) console.log(`${k.padEnd(30)} ${v}`);
     return [
       { name: `Service: frames lost (${STREAMS} streams)`, ours: lost + unfinished, unit: 'frames', target: 0, atMost: true },
       { name: `Service: first frame p99 (${STREAMS} streams)`, ours: percentile(firsts, 0.99), unit: 'ms', target: 300 },
       { name: `Service: HTTP p99 (${STREAMS} streams / idle)`, ours: percentile(loaded, 0.99), base: percentile(idle, 0.99), unit: 'ms', target: 2 },
+      // The process that holds the state; the channel processes' own growth is printed above.
       { name: 'Service: memory after the load over its start', ours: (after.rss - atStart.rss) / MB, unit: 'MB', target: 50 },
     ];
   } finally {

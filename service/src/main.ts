@@ -55,6 +55,9 @@ function parseArgs(argv: string[]): ServiceOptions {
       case '--stream-delay-ms':
         o.streamDelayMs = num(flag, value());
         break;
+      case '--channel-processes':
+        o.channelProcesses = num(flag, value());
+        break;
       case '--job-step-ms':
         o.jobStepMs = num(flag, value());
         break;

@@ -31,6 +31,11 @@ export interface ServiceOptions {
   /** Folder of an exported web build, served at "/". */
   webDir?: string;
   streamDelayMs?: number;
+  /**
+   * Processes of their own that stream the chat and creation channels, beside the one that serves
+   * HTTP and owns the database; 0 streams them in this process. They run on the system's clock.
+   */
+  channelProcesses?: number;
   jobStepMs?: number;
   quotaChat?: number;
   quotaCreation?: number;
@@ -63,6 +68,7 @@ export interface ResolvedOptions {
   serverNames: readonly string[];
   webDir: string | null;
   streamDelayMs: number;
+  channelProcesses: number;
   jobStepMs: number;
   quota: { chat: number; creation: number; draw: number };
   sensitiveWords: readonly string[];
@@ -118,6 +124,8 @@ export function resolveOptions(o: ServiceOptions): ResolvedOptions {
   if (dev && !isLoopback(host) && o.unsafeDevOnNetwork !== true) throw new DevOnNetworkRefused(host);
   const settings = readSettings(env);
   const clock = o.clock ?? systemClock;
+  const channelProcesses = nonNegative(o.channelProcesses, 0, 'channelProcesses');
+  if (channelProcesses > 0 && clock !== systemClock) throw new Error('channel processes run on the system clock only');
   for (const [name, value] of [
     ['CIPHER_KEY', settings.cipherKey],
     ['CIPHER_IV', settings.cipherIv],
@@ -133,6 +141,7 @@ export function resolveOptions(o: ServiceOptions): ResolvedOptions {
     serverNames: (o.serverNames ?? []).map((n) => n.trim().toLowerCase()).filter((n) => n !== ''),
     webDir: o.webDir ?? null,
     streamDelayMs: nonNegative(o.streamDelayMs, 40, 'streamDelayMs'),
+    channelProcesses,
     jobStepMs: nonNegative(o.jobStepMs, 600, 'jobStepMs'),
     quota: {
       chat: nonNegative(o.quotaChat, 10, 'quotaChat'),

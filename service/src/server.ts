@@ -25,6 +25,7 @@ import { ApiRouter } from './http/api';
 import { serveOwn, serveWeb } from './http/static';
 import { hostPolicy, originsOf } from './http/origin';
 import { attachChannels } from './channel/socket';
+import { ChannelProcesses } from './channel/processes';
 import { giveBackUnstored } from './channel/exchange';
 import { PRODUCTS } from './seeds/catalogue';
 import { commonRoutes } from './api/common';
@@ -121,8 +122,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   // never the server in the instant a client reuses it.
   server.keepAliveTimeout = 65_000;
   server.headersTimeout = 66_000;
-  const channels = attachChannels(server, svc, hosts);
-  await new Promise<void>((resolve, reject) => {
+  const processes = opts.channelProcesses > 0 ? new ChannelProcesses(svc, opts.channelProcesses) : null;
+  const channels = attachChannels(server, svc, hosts, processes ? (...a) => processes.handOn(...a) : undefined);
+  const listening = new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     // Node's default queue of 511 drops the rest of a burst of connections, and their clients retry
     // only after a second or more; the kernel caps this at its own limit (somaxconn).
@@ -131,6 +133,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       resolve();
     });
   });
+  try {
+    await Promise.all([listening, processes?.ready]);
+  } catch (e) {
+    channels.close();
+    server.close();
+    await processes?.close();
+    db.close();
+    throw e;
+  }
   const port = (server.address() as AddressInfo).port;
   opts.port = port;
   svc.jobs.resumeUnfinished();
@@ -143,8 +154,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         svc.timers.close();
         shutdown.abort();
         channels.close();
+        // Before the channel processes go: the server waits on each one to have closed the
+        // connections it was handed, and would wait forever on one already gone.
+        const closed = new Promise<void>((resolve) => server.close(() => resolve()));
         server.closeAllConnections();
-        await new Promise<void>((resolve) => server.close(() => resolve()));
+        await processes?.close();
+        await closed;
         // Let job and stream continuations see the closed timers before the database goes.
         await new Promise((r) => setImmediate(r));
         db.close();

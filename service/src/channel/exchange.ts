@@ -1,4 +1,6 @@
 import type { Services } from '../context';
+import type { LlmUpstream, LogLevel } from '../options';
+import type { TimerSet } from '../util/timers';
 import type { UserRow } from '../db/users';
 import { isVip, type Grant } from '../domain/quota';
 import type { QuotaKind } from '../db/usage';
@@ -37,24 +39,42 @@ const LANGUAGE_NOTE: Record<string, string> = {
   en: 'Please answer in English.',
 };
 
-async function* paced(svc: Services, text: string): AsyncGenerator<LlmPiece> {
-  for (const piece of pieces(text)) {
-    await svc.timers.sleep(svc.opts.streamDelayMs);
-    if (svc.timers.isClosed) return;
-    yield { text: piece, finish: null };
-  }
-  yield { text: '', finish: 'stop' };
+/** Where an answer streams: the service itself, or a channel process of its own. */
+export interface StreamSide {
+  /** Paces the built-in answers and limits the upstream's; closed when the service stops. */
+  timers: TimerSet;
+  streamDelayMs: number;
+  llm: LlmUpstream | null;
+  log(line: string, level?: LogLevel): void;
 }
 
-interface Plan {
+/**
+ * An exchange as the database side decided it: what the channel streams and the fault switches it
+ * took. Plain data, so that it can cross to a channel process.
+ */
+export interface Planned {
   chatId: number;
   groupId: string;
   limit: number | null;
-  source: AsyncGenerator<LlmPiece>;
+  answer: { text: string } | { model: string; messages: LlmMessage[] };
+  closeAfter: number | null;
+  malformedAfter: number | null;
+}
+
+export interface Plan extends Planned {
   /** Keeps the exchange: its whole answer, or what was sent of an answer cut off. */
   store(text: string): void;
   /** Gives back what the refused or failed exchange took. */
   undo(): void;
+}
+
+async function* paced(side: StreamSide, text: string): AsyncGenerator<LlmPiece> {
+  for (const piece of pieces(text)) {
+    await side.timers.sleep(side.streamDelayMs);
+    if (side.timers.isClosed) return;
+    yield { text: piece, finish: null };
+  }
+  yield { text: '', finish: 'stop' };
 }
 
 interface Unit {
@@ -65,10 +85,17 @@ interface Unit {
 }
 
 /** Takes the exchange's quota unit, and opens its conversation, in one transaction with its record. */
-function takeUnit(svc: Services, user: UserRow, kind: QuotaKind, now: number, refusal: Refusal, chat?: () => { id: number; isNew: boolean }): Unit {
+function takeUnit(
+  svc: Services,
+  user: UserRow,
+  kind: QuotaKind,
+  now: number,
+  refusal: () => Refusal,
+  chat?: () => { id: number; isNew: boolean },
+): Unit {
   return svc.db.transaction(() => {
     const grant = svc.quotas.take(user, kind, now);
-    if (!grant) throw refusal;
+    if (!grant) throw refusal();
     const c = chat ? chat() : null;
     return { grant, chat: c, openId: svc.exchanges.open(grant, c?.isNew ? c.id : null, now) };
   })();
@@ -109,95 +136,110 @@ function judge(svc: Services, user: UserRow, content: string, now: number): void
   if (verdict === 'sensitive') throw new Refusal(Ret.SENSITIVE, '含有敏感字词');
 }
 
-function planChat(svc: Services, user: UserRow, req: ChatRequest, signal: AbortSignal): Plan {
+type Decided = Omit<Plan, 'closeAfter' | 'malformedAfter'>;
+
+function planChat(svc: Services, user: UserRow, req: ChatRequest): Decided {
   const now = svc.now();
   judge(svc, user, req.content, now);
   const model = CHAT_MODELS.find((m) => m.id === req.modelId) ?? CHAT_MODELS.find((m) => m.id === DEFAULT_CHAT_MODEL_ID)!;
   if (model.isVip === 1 && !isVip(user, now)) throw new Refusal(Ret.VIP_ONLY, '该模型仅限会员使用');
   const existing = req.chatId > 0 ? svc.chats.owned(user.id, req.chatId) : undefined;
   // A conversation this user does not have (deleted meanwhile) continues as a new one.
-  const unit = takeUnit(svc, user, 'chat', now, new Refusal(Ret.CHAT_QUOTA, '超出当天对话次数'), () =>
-    existing ? { id: existing.id, isNew: false } : { id: svc.chats.create(user.id, titleFromQuestion(req.content), model.id, now), isNew: true },
+  const unit = takeUnit(
+    svc,
+    user,
+    'chat',
+    now,
+    () => new Refusal(Ret.CHAT_QUOTA, '超出当天对话次数'),
+    () =>
+      existing ? { id: existing.id, isNew: false } : { id: svc.chats.create(user.id, titleFromQuestion(req.content), model.id, now), isNew: true },
   );
   const chatId = unit.chat!.id;
   const history = existing ? svc.chats.recent(chatId, 12) : [];
-  const up = svc.opts.llm;
-  let source: AsyncGenerator<LlmPiece>;
-  if (up) {
-    const messages: LlmMessage[] = [
-      { role: 'system', content: `你是 Velmora 的 AI 助手，回答准确、友好、简洁。${LANGUAGE_NOTE[req.language] ?? ''}` },
-      ...history.map((m) => ({ role: m.role, content: m.content })),
-      { role: 'user', content: req.content },
-    ];
-    source = llmStream(up, model.model, messages, { signal, timers: svc.timers });
-  } else {
-    source = paced(svc, builtinAnswer(req.content, history));
-  }
+  const answer = svc.opts.llm
+    ? {
+        model: model.model,
+        messages: [
+          { role: 'system', content: `你是 Velmora 的 AI 助手，回答准确、友好、简洁。${LANGUAGE_NOTE[req.language] ?? ''}` },
+          ...history.map((m) => ({ role: m.role, content: m.content })),
+          { role: 'user', content: req.content },
+        ] satisfies LlmMessage[],
+      }
+    : { text: builtinAnswer(req.content, history) };
   const groupId = uuid();
   return {
     chatId,
     groupId,
     limit: null,
-    source,
+    answer,
     store: (text) => storeUnit(svc, unit, () => svc.chats.addExchange(chatId, groupId, req.content, text, svc.now())),
     undo: () => undoUnit(svc, unit),
   };
 }
 
-function planCreation(svc: Services, user: UserRow, req: CreationRequest, signal: AbortSignal): Plan {
+function planCreation(svc: Services, user: UserRow, req: CreationRequest): Decided {
   const now = svc.now();
   judge(svc, user, req.content, now);
   const template = CREATIONS.find((c) => c.id === req.creationId);
   if (!template) throw new Refusal(Ret.BAD_PARAM, '创作类型不存在');
-  const unit = takeUnit(svc, user, 'creation', now, new Refusal(Ret.CREATION_QUOTA, '超出当天创作次数'));
+  const unit = takeUnit(svc, user, 'creation', now, () => new Refusal(Ret.CREATION_QUOTA, '超出当天创作次数'));
   // A word count only binds templates that take one.
   const limit = template.isSupportNums === 1 ? req.nums : null;
-  const up = svc.opts.llm;
   const model = CHAT_MODELS.find((m) => m.id === req.modelId) ?? CHAT_MODELS[0]!;
-  const source = up
-    ? llmStream(
-        up,
-        model.model,
-        [
+  const answer = svc.opts.llm
+    ? {
+        model: model.model,
+        messages: [
           {
             role: 'system',
             content: `你是一位专业的写作助手。请根据用户的描述写一篇「${template.name}」${limit ? `，字数约${limit}字` : ''}。直接输出正文。${LANGUAGE_NOTE[req.language] ?? ''}`,
           },
           { role: 'user', content: req.content },
-        ],
-        { signal, timers: svc.timers },
-      )
-    : paced(svc, builtinWriting(template.kind, req.content, limit));
+        ] satisfies LlmMessage[],
+      }
+    : { text: builtinWriting(template.kind, req.content, limit) };
   return {
     chatId: 0,
     groupId: uuid(),
     limit,
-    source,
+    answer,
     store: (text) => storeUnit(svc, unit, () => svc.chats.addCreation(user.id, template.id, req.content, limit, text, svc.now())),
     undo: () => undoUnit(svc, unit),
   };
 }
 
-/**
- * Runs one exchange: checks, then streams the answer frame by frame ({chatId, groupId, content}),
- * ends with a frame carrying "finishReason" ("length" when a word count is reached) and stores it.
- * A refusal is one error frame {ret, msg}.
- */
-export async function runExchange(svc: Services, userId: number, req: ChannelRequest, out: Outlet): Promise<void> {
+/** Checks an exchange and takes its unit; a refusal throws a Refusal. */
+export function planExchange(svc: Services, userId: number, req: ChannelRequest): Plan {
   const user = svc.users.get(userId);
   if (!user) throw new Refusal(Ret.TOKEN, '用户不存在，请重新登录');
-  const plan = req.type === 'chat' ? planChat(svc, user, req, out.signal) : planCreation(svc, user, req, out.signal);
-  const closeAfter = svc.faults.take('wsCloseAfter');
-  const malformed = svc.faults.take('wsMalformed');
+  const decided = req.type === 'chat' ? planChat(svc, user, req) : planCreation(svc, user, req);
+  const closeAfter = svc.faults.take('wsCloseAfter')?.frames ?? null;
+  const malformedAfter = svc.faults.take('wsMalformed')?.frames ?? null;
+  return { ...decided, closeAfter, malformedAfter };
+}
+
+/**
+ * Streams a planned exchange frame by frame ({chatId, groupId, content}), ends with a frame carrying
+ * "finishReason" ("length" when a word count is reached) and stores it.
+ */
+export async function streamExchange(side: StreamSide, plan: Plan, out: Outlet, what: string): Promise<void> {
+  const source =
+    'text' in plan.answer
+      ? paced(side, plan.answer.text)
+      : side.llm
+        ? llmStream(side.llm, plan.answer.model, plan.answer.messages, { signal: out.signal, timers: side.timers })
+        : null;
+  if (!source) throw new Error('no upstream for an upstream answer');
+  const { closeAfter, malformedAfter } = plan;
   let frames = 0;
   let sent = '';
   const emit = (frame: Record<string, unknown>): boolean => {
     if (out.closed) return false;
-    if (closeAfter && frames >= closeAfter.frames) {
+    if (closeAfter !== null && frames >= closeAfter) {
       out.close();
       return false;
     }
-    if (malformed && frames >= malformed.frames) {
+    if (malformedAfter !== null && frames >= malformedAfter) {
       out.raw(`{"chatId":${plan.chatId},"groupId":"${plan.groupId}","content":`);
       out.close();
       return false;
@@ -208,7 +250,7 @@ export async function runExchange(svc: Services, userId: number, req: ChannelReq
   };
   let finish: 'stop' | 'length' | null = null;
   try {
-    for await (const piece of plan.source) {
+    for await (const piece of source) {
       let text = piece.text;
       if (plan.limit !== null) text = headWithin(text, plan.limit - countChars(sent));
       if (text !== '' && !emit({ chatId: plan.chatId, groupId: plan.groupId, content: text })) break;
@@ -218,17 +260,17 @@ export async function runExchange(svc: Services, userId: number, req: ChannelReq
       if (finish) break;
     }
   } catch (e) {
-    if (out.closed || svc.timers.isClosed) {
+    if (out.closed || side.timers.isClosed) {
       finish = null;
     } else {
-      svc.log(`[ws] user ${userId} ${req.type} failed: ${(e as Error).message}`);
+      side.log(`[ws] ${what} failed: ${(e as Error).message}`);
       plan.undo();
       out.frame({ ret: Ret.BUSY, msg: '服务器繁忙，请稍后再试' });
       out.close();
       return;
     }
   }
-  if (svc.timers.isClosed) return;
+  if (side.timers.isClosed) return;
   if (finish && emit({ chatId: plan.chatId, groupId: plan.groupId, content: '', finishReason: finish })) {
     plan.store(sent);
     out.close();
@@ -238,4 +280,10 @@ export async function runExchange(svc: Services, userId: number, req: ChannelReq
   if (sent !== '') plan.store(sent);
   else plan.undo();
   out.close();
+}
+
+/** Runs one exchange in this process: checks, then the streamed answer. A refusal is one error frame {ret, msg}. */
+export async function runExchange(svc: Services, userId: number, req: ChannelRequest, out: Outlet): Promise<void> {
+  const side: StreamSide = { timers: svc.timers, streamDelayMs: svc.opts.streamDelayMs, llm: svc.opts.llm, log: svc.log };
+  await streamExchange(side, planExchange(svc, userId, req), out, `user ${userId} ${req.type}`);
 }

@@ -5,11 +5,16 @@ import type { Services } from '../context';
 import { MSG_TOKEN, Ret } from '../http/errors';
 import { MISDIRECTED, originsOf, type HostPolicy, type Origins } from '../http/origin';
 import { cookieToken } from '../http/session';
+import type { LogLevel } from '../options';
+import type { TimerSet } from '../util/timers';
 import { Refusal, runExchange, type Outlet } from './exchange';
-import { FrameError, parseRequest } from './request';
+import { FrameError, parseRequest, type ChannelRequest } from './request';
 
 /** A connection that has not sent its request frame by then is closed. */
 export const REQUEST_WAIT_MS = 30_000;
+
+/** The request frame is a few kilobytes at most. */
+export const MAX_REQUEST_BYTES = 64 * 1024;
 
 function outletOf(ws: WebSocket): Outlet {
   const ctrl = new AbortController();
@@ -51,12 +56,77 @@ function sessionUser(svc: Services, req: IncomingMessage, origins: Origins): { u
   return userId === null ? { refused: 'unknown or expired session cookie' } : { userId };
 }
 
+/** What a channel that passed its checks needs of the process it runs in. */
+export interface ChannelHost {
+  timers: TimerSet;
+  log(line: string, level?: LogLevel): void;
+  /** Lets deleting the account end the channel; returns the call that forgets it. */
+  register(userId: number, end: () => void): () => void;
+  run(userId: number, req: ChannelRequest, out: Outlet): Promise<void>;
+}
+
+/** One request frame, then the streamed answer. */
+export function serveChannel(host: ChannelHost, ws: WebSocket, userId: number): void {
+  const out = outletOf(ws);
+  ws.on('error', (e) => host.log(`[ws] socket error: ${e.message}`));
+  ws.on(
+    'close',
+    host.register(userId, () => ws.terminate()),
+  );
+  let started = false;
+  let extraLogged = false;
+  const stopWaiting = host.timers.after(REQUEST_WAIT_MS, () => {
+    if (!started) out.close();
+  });
+  ws.on('close', stopWaiting);
+  ws.on('message', (data: RawData, isBinary: boolean) => {
+    if (started) {
+      // Once per channel: a client that keeps sending must not fill the log.
+      if (!extraLogged) host.log(`[ws] user ${userId}: frames after the request ignored`);
+      extraLogged = true;
+      return;
+    }
+    started = true;
+    stopWaiting();
+    let req: ChannelRequest;
+    try {
+      if (isBinary) throw new FrameError('binary frame');
+      req = parseRequest(data.toString());
+    } catch (e) {
+      const fe = e instanceof FrameError ? e : new FrameError(String(e));
+      host.log(`[ws] user ${userId}: bad request frame (${fe.detail})`);
+      out.frame({ ret: Ret.BAD_PARAM, msg: fe.msg });
+      out.close();
+      return;
+    }
+    host.run(userId, req, out).catch((e: unknown) => {
+      if (e instanceof Refusal) {
+        host.log(`[ws] user ${userId} ${req.type} refused: ${e.ret} ${e.msg}`, 'debug');
+        out.frame({ ret: e.ret, msg: e.msg });
+      } else {
+        host.log(`[ws] user ${userId} ${req.type} crashed: ${(e as Error).stack ?? String(e)}`);
+        out.frame({ ret: Ret.BUSY, msg: '服务器繁忙，请稍后再试' });
+      }
+      out.close();
+    });
+  });
+}
+
+/** A channel's handshake is handed on once its user is known; the refused ones end here. */
+export type HandOn = (req: IncomingMessage, socket: Duplex, head: Buffer, userId: number) => void;
+
 /**
- * The chat and creation channels at /ws?userId=N: the id must be the signed-in user's. One request
- * frame, then the streamed answer.
+ * The chat and creation channels at /ws?userId=N: the id must be the signed-in user's. Without
+ * `handOn` they run in this process.
  */
-export function attachChannels(server: Server, svc: Services, hosts: HostPolicy): { close(): void } {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+export function attachChannels(server: Server, svc: Services, hosts: HostPolicy, handOn?: HandOn): { close(): void } {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_REQUEST_BYTES });
+  const host: ChannelHost = {
+    timers: svc.timers,
+    log: svc.log,
+    register: (userId, end) => svc.channels.add(userId, end),
+    run: (userId, req, out) => runExchange(svc, userId, req, out),
+  };
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -69,62 +139,24 @@ export function attachChannels(server: Server, svc: Services, hosts: HostPolicy)
       socket.end(MISDIRECTED);
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => connection(ws, url, sessionUser(svc, req, origins)));
-  };
-
-  const connection = (ws: WebSocket, url: URL, session: { userId: number } | { refused: string }) => {
-    const out = outletOf(ws);
-    ws.on('error', (e) => svc.log(`[ws] socket error: ${e.message}`));
+    const session = sessionUser(svc, req, origins);
     const idText = url.searchParams.get('userId') ?? '';
     const userId = /^\d{1,15}$/.test(idText) ? Number(idText) : 0;
     const refused =
       'refused' in session ? session.refused : session.userId !== userId || !svc.users.get(userId) ? 'userId is not the signed-in user' : null;
-    if (refused !== null) {
-      svc.log(`[ws] refused userId "${idText.slice(0, 20)}": ${refused}`);
-      out.frame({ ret: Ret.TOKEN, msg: MSG_TOKEN });
-      ws.close(1008);
+    if (refused === null && handOn) {
+      handOn(req, socket, head, userId);
       return;
     }
-    ws.on(
-      'close',
-      svc.channels.add(userId, () => ws.terminate()),
-    );
-    let started = false;
-    let extraLogged = false;
-    const stopWaiting = svc.timers.after(REQUEST_WAIT_MS, () => {
-      if (!started) out.close();
-    });
-    ws.on('close', stopWaiting);
-    ws.on('message', (data: RawData, isBinary: boolean) => {
-      if (started) {
-        // Once per channel: a client that keeps sending must not fill the log.
-        if (!extraLogged) svc.log(`[ws] user ${userId}: frames after the request ignored`);
-        extraLogged = true;
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      if (refused === null) {
+        serveChannel(host, ws, userId);
         return;
       }
-      started = true;
-      stopWaiting();
-      let req;
-      try {
-        if (isBinary) throw new FrameError('binary frame');
-        req = parseRequest(data.toString());
-      } catch (e) {
-        const fe = e instanceof FrameError ? e : new FrameError(String(e));
-        svc.log(`[ws] user ${userId}: bad request frame (${fe.detail})`);
-        out.frame({ ret: Ret.BAD_PARAM, msg: fe.msg });
-        out.close();
-        return;
-      }
-      runExchange(svc, userId, req, out).catch((e: unknown) => {
-        if (e instanceof Refusal) {
-          svc.log(`[ws] user ${userId} ${req.type} refused: ${e.ret} ${e.msg}`, 'debug');
-          out.frame({ ret: e.ret, msg: e.msg });
-        } else {
-          svc.log(`[ws] user ${userId} ${req.type} crashed: ${(e as Error).stack ?? String(e)}`);
-          out.frame({ ret: Ret.BUSY, msg: '服务器繁忙，请稍后再试' });
-        }
-        out.close();
-      });
+      ws.on('error', (e) => svc.log(`[ws] socket error: ${e.message}`));
+      svc.log(`[ws] refused userId "${idText.slice(0, 20)}": ${refused}`);
+      ws.send(JSON.stringify({ ret: Ret.TOKEN, msg: MSG_TOKEN }));
+      ws.close(1008);
     });
   };
 
