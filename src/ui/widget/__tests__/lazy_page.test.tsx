@@ -4,11 +4,12 @@ import type { ReactNode } from 'react';
 import { createAppViewModels } from '@/core/app';
 import { S } from '@/l10n';
 import type { MemoryPlatform } from '@/platform/memory';
+import { deferred } from '@/test-support/async';
 import { testDeps, type TestDeps } from '@/test-support/deps';
 import { AppContext } from '@/ui/app/app_context';
 import { ErrorBoundary, recover } from '../error_boundary';
 import { LoadFailed } from '../load_failed';
-import { lazyPage } from '../lazy_page';
+import { lazyPage, preloadWhenIdle } from '../lazy_page';
 
 let p: MemoryPlatform;
 let deps: TestDeps;
@@ -76,6 +77,81 @@ describe('a lazily loaded page', () => {
     );
     await screen.findByTestId('load-failed');
     expect(screen.getByTestId('beside')).toBeTruthy();
+  });
+});
+
+describe('a page opened before its code has come', () => {
+  const ContactStandIn = () => <Text testID="the-page">联系我们的正文</Text>;
+
+  it('shows its frame and header at once, then the page when the code arrives', async () => {
+    const code = deferred<typeof ContactStandIn>();
+    const Page = lazyPage(() => code.promise, { frame: { testID: 'contact-page', title: () => '联系我们' } });
+    inApp(<Page />);
+    expect(screen.getByTestId('contact-page')).toContainElement(screen.getByTestId('header-back'));
+    expect(screen.getByText('联系我们')).toBeTruthy();
+    expect(screen.queryByTestId('the-page')).toBeNull();
+
+    await act(async () => code.release(ContactStandIn));
+    expect(await screen.findByTestId('the-page')).toBeTruthy();
+    expect(screen.queryByTestId('header-back')).toBeNull();
+  });
+
+  it('is drawn at once, with no stand-in, when its code was loaded beforehand', async () => {
+    const load = jest.fn(async () => ContactStandIn);
+    const Page = lazyPage(load, { frame: { testID: 'contact-page' } });
+    await Page.preload();
+    inApp(<Page />);
+    expect(screen.getByTestId('the-page')).toBeTruthy();
+    expect(screen.queryByTestId('contact-page')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('loading pages when the app is idle', () => {
+  let idle: (() => void)[];
+  beforeEach(() => {
+    idle = [];
+    globalThis.requestIdleCallback = ((task: () => void) => idle.push(task)) as typeof requestIdleCallback;
+    globalThis.cancelIdleCallback = jest.fn();
+  });
+  afterEach(() => {
+    delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
+    delete (globalThis as { cancelIdleCallback?: unknown }).cancelIdleCallback;
+  });
+  const runIdle = async () => {
+    const tasks = idle.splice(0);
+    for (const task of tasks) task();
+    // The load that a task started settles before the next idle moment is asked for.
+    await act(async () => undefined);
+  };
+
+  it("asks for each page's code in turn, one per idle moment, and not before", async () => {
+    const loads = [pageLoader('ok'), pageLoader('offline', 'ok'), pageLoader('ok')];
+    preloadWhenIdle(loads.map((load) => lazyPage(load)));
+    expect(loads.map((l) => l.mock.calls.length)).toEqual([0, 0, 0]);
+    await runIdle();
+    expect(loads.map((l) => l.mock.calls.length)).toEqual([0, 0, 0]);
+    const seen: number[][] = [];
+    for (let i = 0; i < 3; i++) {
+      await runIdle();
+      seen.push(loads.map((l) => l.mock.calls.length));
+    }
+    // A page whose code could not come does not hold up the next one.
+    expect(seen).toEqual([
+      [1, 0, 0],
+      [1, 1, 0],
+      [1, 1, 1],
+    ]);
+  });
+
+  it('stops when cancelled', async () => {
+    const load = pageLoader('ok');
+    const cancel = preloadWhenIdle([lazyPage(load)]);
+    cancel();
+    await runIdle();
+    await runIdle();
+    expect(load).not.toHaveBeenCalled();
+    expect(globalThis.cancelIdleCallback).toHaveBeenCalled();
   });
 });
 
