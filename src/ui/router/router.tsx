@@ -19,36 +19,36 @@ export const MYRouter = {
   routes: {
     '/': MYMainPage,
     '/vip': lazyPage(() => import('../pages/vip/vip_page').then((m) => m.MYVipPage)),
-    '/invite': lazyPage(() => import('../pages/invite/invite_page').then((m) => m.MYInvitePage), {
+    '/invite': lazyPage(() => import('../pages/usercenter/account_pages').then((m) => m.MYInvitePage), {
       frame: { testID: 'invite-page', title: () => S.current.invite_title },
     }),
     '/contact': lazyPage(() => import('../pages/contact/contact_page').then((m) => m.MYContactPage), { frame: { testID: 'contact-page' } }),
-    '/private': lazyPage(() => import('../pages/webview/private_web_view').then((m) => m.MYPrivateWebView), { frame: DOCUMENT_FRAME }),
-    '/userAgreement': lazyPage(() => import('../pages/webview/user_agreement_web_view').then((m) => m.MYUserAgreementWebView), {
+    '/private': lazyPage(() => import('../pages/webview/document_pages').then((m) => m.MYPrivateWebView), { frame: DOCUMENT_FRAME }),
+    '/userAgreement': lazyPage(() => import('../pages/webview/document_pages').then((m) => m.MYUserAgreementWebView), {
       frame: DOCUMENT_FRAME,
     }),
     '/agreement': MYAgreementPage,
-    '/drawResult': lazyPage(() => import('../pages/draw/draw_result').then((m) => m.MYDrawResult), {
+    '/drawResult': lazyPage(() => import('../pages/draw/draw_pages').then((m) => m.MYDrawResult), {
       frame: { testID: 'draw-result', title: () => S.current.draw_result_title, colour: 'backgroundTint' },
     }),
-    '/userprofile': lazyPage(() => import('../pages/usercenter/userprofile/user_profile_page').then((m) => m.MYUserProfilePage), {
+    '/userprofile': lazyPage(() => import('../pages/usercenter/account_pages').then((m) => m.MYUserProfilePage), {
       frame: { testID: 'profile-page', title: () => S.current.userprofile_title },
     }),
-    '/bindPhone': lazyPage(() => import('../pages/usercenter/userprofile/user_profile_bind_phone_page').then((m) => m.MYUserProfileBindPhonePage), {
+    '/bindPhone': lazyPage(() => import('../pages/usercenter/account_pages').then((m) => m.MYUserProfileBindPhonePage), {
       frame: { testID: 'bind-phone-page', title: () => S.current.userprofile_form_mobile_title },
     }),
-    '/modifyNickname': lazyPage(() => import('../pages/usercenter/userprofile/user_profile_nickname_page').then((m) => m.MYUserProfileNicknamePage), {
+    '/modifyNickname': lazyPage(() => import('../pages/usercenter/account_pages').then((m) => m.MYUserProfileNicknamePage), {
       frame: { testID: 'nickname-page', title: () => S.current.userprofile_form_nickname_title },
     }),
     '/drawMyCreation': lazyPage(() => import('../pages/draw/draw_my_creation').then((m) => m.MYDrawMyCreation), {
       frame: { testID: 'mycreation', title: () => S.current.draw_mycreation_title, colour: 'background' },
     }),
-    '/login': lazyPage(() => import('../pages/login/login_page').then((m) => m.MYLoginPage), { frame: { testID: 'login-page' } }),
-    '/loginMode': lazyPage(() => import('../pages/usercenter/userprofile/user_profile_login_mode_page').then((m) => m.MYUserProfileLoginModePage), {
+    '/login': lazyPage(() => import('../pages/usercenter/account_pages').then((m) => m.MYLoginPage), { frame: { testID: 'login-page' } }),
+    '/loginMode': lazyPage(() => import('../pages/usercenter/account_pages').then((m) => m.MYUserProfileLoginModePage), {
       frame: { testID: 'login-mode-page', title: () => S.current.userprofile_login_mode_title },
     }),
-    '/drawMyCreationDetail': lazyPage(() => import('../pages/draw/draw_my_creation_detail').then((m) => m.MYDrawMyCreationDetail)),
-    '/drawPhotoView': lazyPage(() => import('../pages/draw/draw_photo_view').then((m) => m.MYDrawPhotoView)),
+    '/drawMyCreationDetail': lazyPage(() => import('../pages/draw/draw_pages').then((m) => m.MYDrawMyCreationDetail)),
+    '/drawPhotoView': lazyPage(() => import('../pages/draw/draw_pages').then((m) => m.MYDrawPhotoView)),
   } satisfies Record<RouteName, ComponentType>,
   generateRoute: (): null => null,
   unknownRoute: (): null => null,
@@ -63,10 +63,12 @@ export const linking = {
 
 /** The pages opened most often first: signing in, membership, a picture's result. */
 const PRELOAD_FIRST: readonly RouteName[] = ['/login', '/vip', '/drawResult'];
+/** Opened from deeper in, and the largest: its code loads when it is first opened. */
+const NOT_PRELOADED: readonly RouteName[] = ['/drawMyCreation'];
 
 function pagesToPreload(): LazyPage[] {
-  const names = [...PRELOAD_FIRST, ...(Object.keys(MYRouter.routes) as RouteName[]).filter((n) => !PRELOAD_FIRST.includes(n))];
-  return names.map((n): ComponentType | LazyPage => MYRouter.routes[n]).filter((page): page is LazyPage => 'preload' in page);
+  const rest = (Object.keys(MYRouter.routes) as RouteName[]).filter((n) => !PRELOAD_FIRST.includes(n) && !NOT_PRELOADED.includes(n));
+  return [...PRELOAD_FIRST, ...rest].map((n): ComponentType | LazyPage => MYRouter.routes[n]).filter((page): page is LazyPage => 'preload' in page);
 }
 
 export function RootNavigator() {

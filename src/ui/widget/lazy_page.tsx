@@ -1,5 +1,5 @@
-import { lazy, Suspense, useState, type ComponentType, type LazyExoticComponent } from 'react';
-import { InteractionManager, View } from 'react-native';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { View } from 'react-native';
 import { S } from '@/l10n';
 import { useDeps } from '../app/app_context';
 import { useSafeState } from '../utils/hooks';
@@ -54,12 +54,21 @@ export function lazyPage(load: Loader, { header = true, frame }: LazyPageOptions
   const fresh = () => lazy(() => fetchCode().then((component) => ({ default: component })));
   let Page: LazyExoticComponent<ComponentType<object>> = fresh();
   const standIn = frame ? <FrameStandIn frame={frame} /> : <View style={{ flex: 1 }} />;
+  let openedBefore = false;
   function LazyPage(props: object) {
     // A new attempt draws a new boundary around the new load.
     const [attempt, setAttempt] = useSafeState(0);
     const { platform } = useDeps();
     // Fixed for the life of this page: switching trees once the code came would draw it afresh.
     const [Loaded] = useState(() => loaded);
+    // A page's first drawing is its slowest: on its first open its frame is drawn first, the page
+    // with the next frame, so the tap shows where it leads at once.
+    const [framed, setFramed] = useSafeState(() => frame !== undefined && !openedBefore);
+    useEffect(() => {
+      openedBefore = true;
+      const next = requestAnimationFrame(() => setFramed(false));
+      return () => cancelAnimationFrame(next);
+    }, [setFramed]);
     return (
       <ErrorBoundary
         key={attempt}
@@ -78,12 +87,14 @@ export function lazyPage(load: Loader, { header = true, frame }: LazyPageOptions
           />
         )}
       >
-        {Loaded ? (
-          <Loaded {...props} />
-        ) : (
+        {!Loaded ? (
           <Suspense fallback={standIn}>
             <Page {...props} />
           </Suspense>
+        ) : framed ? (
+          standIn
+        ) : (
+          <Loaded {...props} />
         )}
       </ErrorBoundary>
     );
@@ -127,13 +138,12 @@ export function preloadWhenIdle(pages: readonly LazyPage[]): () => void {
   };
 }
 
-/** Runs `task` when the main thread is idle: the browser's idle callback, else after interactions. */
+/** Runs `task` when the main thread is idle (soon, where the platform cannot tell). */
 function whenIdle(task: () => void): () => void {
-  const idle = globalThis.requestIdleCallback;
-  if (typeof idle === 'function') {
-    const id = idle(task, { timeout: 2000 });
+  if (typeof globalThis.requestIdleCallback === 'function') {
+    const id = globalThis.requestIdleCallback(task, { timeout: 2000 });
     return () => globalThis.cancelIdleCallback(id);
   }
-  const handle = InteractionManager.runAfterInteractions(task);
-  return () => handle.cancel();
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
 }

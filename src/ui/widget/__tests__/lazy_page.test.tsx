@@ -96,13 +96,21 @@ describe('a page opened before its code has come', () => {
     expect(screen.queryByTestId('header-back')).toBeNull();
   });
 
-  it('is drawn at once, with no stand-in, when its code was loaded beforehand', async () => {
+  it.each([
+    ['with a frame: the frame first, the page with the next frame', { testID: 'contact-page' }],
+    ['without a frame: the page at once', undefined],
+  ])('whose code was loaded beforehand is drawn %s, and at once when opened again', async (_, frame) => {
     const load = jest.fn(async () => ContactStandIn);
-    const Page = lazyPage(load, { frame: { testID: 'contact-page' } });
+    const Page = lazyPage(load, { frame });
     await Page.preload();
+    const first = inApp(<Page />);
+    expect(screen.queryByTestId('the-page') === null).toBe(frame !== undefined);
+    expect(await screen.findByTestId('the-page')).toBeTruthy();
+    expect(screen.queryByTestId('contact-page')).toBeNull();
+    first.unmount();
+
     inApp(<Page />);
     expect(screen.getByTestId('the-page')).toBeTruthy();
-    expect(screen.queryByTestId('contact-page')).toBeNull();
     expect(load).toHaveBeenCalledTimes(1);
   });
 });
