@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import { View } from 'react-native';
 import { S } from '@/l10n';
 import { useDeps } from '../app/app_context';
@@ -54,21 +54,12 @@ export function lazyPage(load: Loader, { header = true, frame }: LazyPageOptions
   const fresh = () => lazy(() => fetchCode().then((component) => ({ default: component })));
   let Page: LazyExoticComponent<ComponentType<object>> = fresh();
   const standIn = frame ? <FrameStandIn frame={frame} /> : <View style={{ flex: 1 }} />;
-  let openedBefore = false;
   function LazyPage(props: object) {
     // A new attempt draws a new boundary around the new load.
     const [attempt, setAttempt] = useSafeState(0);
     const { platform } = useDeps();
     // Fixed for the life of this page: switching trees once the code came would draw it afresh.
     const [Loaded] = useState(() => loaded);
-    // A page's first drawing is its slowest: on its first open its frame is drawn first, the page
-    // with the next frame, so the tap shows where it leads at once.
-    const [framed, setFramed] = useSafeState(() => frame !== undefined && !openedBefore);
-    useEffect(() => {
-      openedBefore = true;
-      const next = requestAnimationFrame(() => setFramed(false));
-      return () => cancelAnimationFrame(next);
-    }, [setFramed]);
     return (
       <ErrorBoundary
         key={attempt}
@@ -91,8 +82,6 @@ export function lazyPage(load: Loader, { header = true, frame }: LazyPageOptions
           <Suspense fallback={standIn}>
             <Page {...props} />
           </Suspense>
-        ) : framed ? (
-          standIn
         ) : (
           <Loaded {...props} />
         )}
@@ -121,21 +110,13 @@ function FrameStandIn({ frame }: { frame: PageFrame }) {
 }
 
 /**
- * Loads the pages' code one after another once the app has drawn its first screen and is idle, so a
- * first open finds its page ready. Returns a cancel for what has not started yet.
+ * Loads the pages' code once the app has drawn its first screen and is idle, so a first open finds
+ * its page ready. Returns a cancel for a loading that has not started yet.
  */
 export function preloadWhenIdle(pages: readonly LazyPage[]): () => void {
-  let cancelled = false;
-  const next = (i: number) => {
-    const page = pages[i];
-    if (cancelled || !page) return;
-    whenIdle(() => void page.preload().then(() => next(i + 1)));
-  };
-  const first = whenIdle(() => next(0));
-  return () => {
-    cancelled = true;
-    first();
-  };
+  return whenIdle(() => {
+    for (const page of pages) void page.preload();
+  });
 }
 
 /** Runs `task` when the main thread is idle (soon, where the platform cannot tell). */

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { ReactNode } from 'react';
 import { createAppViewModels } from '@/core/app';
@@ -80,10 +80,10 @@ describe('a lazily loaded page', () => {
   });
 });
 
-describe('a page opened before its code has come', () => {
+describe("a page's first open", () => {
   const ContactStandIn = () => <Text testID="the-page">联系我们的正文</Text>;
 
-  it('shows its frame and header at once, then the page when the code arrives', async () => {
+  it('before its code has come shows its frame and header at once, then the page when the code arrives', async () => {
     const code = deferred<typeof ContactStandIn>();
     const Page = lazyPage(() => code.promise, { frame: { testID: 'contact-page', title: () => '联系我们' } });
     inApp(<Page />);
@@ -96,60 +96,57 @@ describe('a page opened before its code has come', () => {
     expect(screen.queryByTestId('header-back')).toBeNull();
   });
 
-  it.each([
-    ['with a frame: the frame first, the page with the next frame', { testID: 'contact-page' }],
-    ['without a frame: the page at once', undefined],
-  ])('whose code was loaded beforehand is drawn %s, and at once when opened again', async (_, frame) => {
+  it('whose code was loaded beforehand is drawn at once, without its frame', async () => {
     const load = jest.fn(async () => ContactStandIn);
-    const Page = lazyPage(load, { frame });
+    const Page = lazyPage(load, { frame: { testID: 'contact-page' } });
     await Page.preload();
-    const first = inApp(<Page />);
-    expect(screen.queryByTestId('the-page') === null).toBe(frame !== undefined);
-    expect(await screen.findByTestId('the-page')).toBeTruthy();
-    expect(screen.queryByTestId('contact-page')).toBeNull();
-    first.unmount();
-
     inApp(<Page />);
     expect(screen.getByTestId('the-page')).toBeTruthy();
+    expect(screen.queryByTestId('contact-page')).toBeNull();
     expect(load).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('loading pages when the app is idle', () => {
-  let idle: (() => void)[];
+  /** The idle callbacks asked for and not cancelled, by id. */
+  let idle: Map<number, () => void>;
   beforeEach(() => {
-    idle = [];
-    globalThis.requestIdleCallback = ((task: () => void) => idle.push(task)) as typeof requestIdleCallback;
-    globalThis.cancelIdleCallback = jest.fn();
+    idle = new Map();
+    let ids = 0;
+    globalThis.requestIdleCallback = ((task: () => void) => idle.set(++ids, task) && ids) as typeof requestIdleCallback;
+    globalThis.cancelIdleCallback = (id: number) => void idle.delete(id);
   });
   afterEach(() => {
     delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
     delete (globalThis as { cancelIdleCallback?: unknown }).cancelIdleCallback;
   });
   const runIdle = async () => {
-    const tasks = idle.splice(0);
+    const tasks = [...idle.values()];
+    idle.clear();
     for (const task of tasks) task();
-    // The load that a task started settles before the next idle moment is asked for.
+    // The loads the tasks started settle.
     await act(async () => undefined);
   };
 
-  it("asks for each page's code in turn, one per idle moment, and not before", async () => {
+  it("asks for every page's code at the first idle moment, not before; one that cannot come holds up no other", async () => {
     const loads = [pageLoader('ok'), pageLoader('offline', 'ok'), pageLoader('ok')];
-    preloadWhenIdle(loads.map((load) => lazyPage(load)));
+    const pages = loads.map((load) => lazyPage(load));
+    preloadWhenIdle(pages);
     expect(loads.map((l) => l.mock.calls.length)).toEqual([0, 0, 0]);
     await runIdle();
-    expect(loads.map((l) => l.mock.calls.length)).toEqual([0, 0, 0]);
-    const seen: number[][] = [];
-    for (let i = 0; i < 3; i++) {
-      await runIdle();
-      seen.push(loads.map((l) => l.mock.calls.length));
-    }
-    // A page whose code could not come does not hold up the next one.
-    expect(seen).toEqual([
-      [1, 0, 0],
-      [1, 1, 0],
-      [1, 1, 1],
-    ]);
+    expect(loads.map((l) => l.mock.calls.length)).toEqual([1, 1, 1]);
+
+    // What came is drawn without a wait; what did not is loaded again when opened.
+    inApp(
+      <>
+        {pages.map((Page, i) => (
+          <Page key={i} />
+        ))}
+      </>,
+    );
+    expect(screen.getAllByTestId('the-page')).toHaveLength(2);
+    await waitFor(() => expect(screen.getAllByTestId('the-page')).toHaveLength(3));
+    expect(loads.map((l) => l.mock.calls.length)).toEqual([1, 2, 1]);
   });
 
   it('stops when cancelled', async () => {
@@ -157,9 +154,7 @@ describe('loading pages when the app is idle', () => {
     const cancel = preloadWhenIdle([lazyPage(load)]);
     cancel();
     await runIdle();
-    await runIdle();
     expect(load).not.toHaveBeenCalled();
-    expect(globalThis.cancelIdleCallback).toHaveBeenCalled();
   });
 });
 
