@@ -127,7 +127,8 @@ describe('the chat session', () => {
 
   /**
    * One exchange: the question, `pieces` good pieces, then the frame under test; before the handshake
-   * has completed (and so before the question has gone out) when `early`. Checks what the frame must lead to and leaves the session idle.
+   * has completed (and so before the question has gone out) when `early`. Checks what the frame must
+   * lead to and leaves the session idle.
    */
   async function exchange(name: string, frame: string, { pieces, early }: { pieces: number; early: boolean }): Promise<void> {
     const question = `问题 ${name}`;
