@@ -1,6 +1,6 @@
 import type { Image as ExpoImageType, ImageProps } from 'expo-image';
 import { lazy, Suspense, type ComponentType } from 'react';
-import { Image, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
 /**
  * A network picture (disk-cached, with a placeholder). Its library loads with the first picture shown,
@@ -22,11 +22,11 @@ export function NetImage(props: ImageProps) {
 }
 
 function PlainImage({ source, style, contentFit, testID }: ImageProps) {
-  const uri = typeof source === 'object' && source !== null && !Array.isArray(source) && 'uri' in source ? source.uri : undefined;
+  const uri = typeof source === 'string' ? source : source && typeof source === 'object' && 'uri' in source ? source.uri : undefined;
   return (
     <Image
-      source={uri !== undefined ? { uri } : (source as number)}
-      style={style as never}
+      source={uri !== undefined ? { uri } : typeof source === 'number' ? source : undefined}
+      style={style as StyleProp<ImageStyle>}
       resizeMode={contentFit === 'contain' ? 'contain' : 'cover'}
       testID={testID}
     />
