@@ -1,4 +1,4 @@
-import type { Page, Request } from 'playwright-core';
+import type { Page, Request, Route } from 'playwright-core';
 import { acceptAgreement, MAIN_TABS } from './harness/agreement';
 import { startJourney, type Journey } from './harness/journey';
 import { waitUntil } from './harness/wait';
@@ -88,8 +88,12 @@ it('a page whose code cannot load says so, the rest of the app goes on, and a re
   await page.getByTestId(MAIN_TABS.my).click();
   await page.getByText('联系我们', { exact: true }).waitFor();
 
-  // The contact page's code is fetched the first time it is opened: offline, it cannot be.
-  await j.context.setOffline(true);
+  // The contact page's code is out of reach from a fresh start on: loading it when the app is idle
+  // fails, and so does its first open.
+  const unreachable = (route: Route) => route.abort('internetdisconnected');
+  await j.context.route('**/contact_page-*.js', unreachable);
+  await page.reload();
+  await page.getByTestId(MAIN_TABS.my).click();
   await page.getByText('联系我们', { exact: true }).click();
   await page.getByText('页面加载失败，请检查网络后重试').waitFor();
   // Only that page failed: back on the user centre, the app still answers.
@@ -97,7 +101,7 @@ it('a page whose code cannot load says so, the rest of the app goes on, and a re
   await page.getByTestId(MAIN_TABS.chat).click();
   await page.getByTestId('chat-input').waitFor();
 
-  await j.context.setOffline(false);
+  await j.context.unroute('**/contact_page-*.js', unreachable);
   await page.getByTestId(MAIN_TABS.my).click();
   await page.getByText('联系我们', { exact: true }).click();
   await page.getByText('页面加载失败，请检查网络后重试').waitFor();

@@ -69,6 +69,8 @@ it('shows an English browser the Simplified Chinese screens, loading neither the
   await page.getByTestId(MAIN_TABS.chat).getByText('聊天').waitFor();
   // The language code sent to the service follows the browser.
   expect(await waitUntil('a request to the service', () => languages[0])).toBe('en');
+  // The pages' code that loads when the app is idle counts too.
+  await page.waitForLoadState('networkidle');
   const loaded = await Promise.all(scripts);
   expect(loaded.length).toBeGreaterThan(0);
   for (const text of Object.values(tables)) expect(loaded.filter((script) => holds(script, text))).toEqual([]);

@@ -126,15 +126,16 @@ describe('the chat session', () => {
   };
 
   /**
-   * One exchange: the question, `pieces` good pieces, then the frame under test; before the question
-   * has gone out when `early`. Checks what the frame must lead to and leaves the session idle.
+   * One exchange: the question, `pieces` good pieces, then the frame under test; before the handshake
+   * has completed (and so before the question has gone out) when `early`. Checks what the frame must
+   * lead to and leaves the session idle.
    */
   async function exchange(name: string, frame: string, { pieces, early }: { pieces: number; early: boolean }): Promise<void> {
     const question = `问题 ${name}`;
     expect({ name, accepted: vm.addUserChatCompletion(7, question) }).toEqual({ name, accepted: true });
     const s = p.fakeSockets.last;
-    s.open();
-    if (!early) jest.advanceTimersByTime(300);
+    // The question goes out as the handshake completes: early frames come before it.
+    if (!early) s.open();
     const piece = (content: string, finishReason?: string) =>
       JSON.stringify({ chatId: 1532, groupId: vm.groupId, content, ...(finishReason ? { finishReason } : {}) });
     let answer = '';
@@ -170,6 +171,7 @@ describe('the chat session', () => {
       });
       expect({ name, stored: prefsNow() }).toEqual({ name, stored: prefs });
       // The question of a failed exchange never goes out later over its old connection.
+      if (early) s.open();
       jest.advanceTimersByTime(900);
       expect({ name, sent: s.sent.length }).toEqual({ name, sent: early ? 0 : 1 });
       return;
@@ -183,9 +185,8 @@ describe('the chat session', () => {
       answer += '。';
       await settle();
     }
-    if (early) jest.advanceTimersByTime(300);
     expect(state()).toEqual({ name, sending: false, closed: true, finished: 1 });
-    expect({ name, shown: assistant.content, sent: s.sent.length }).toEqual({ name, shown: answer, sent: 1 });
+    expect({ name, shown: assistant.content, sent: s.sent.length }).toEqual({ name, shown: answer, sent: early ? 0 : 1 });
     good.push(question, answer);
     expect({ name, stored: storedContents() }).toEqual({ name, stored: good });
   }

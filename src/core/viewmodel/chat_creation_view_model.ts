@@ -70,9 +70,7 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
     this.initWebSocket(ex);
     if (ex.ended) return;
     ex.startTimers(
-      () => {
-        if (ex.ready && !ex.sent) this.sendRequest(ex);
-      },
+      () => this.sendIfReady(ex),
       () => {
         if (!ex.sent) this.connectionFailed(ex, 'handshake did not complete in time');
       },
@@ -171,8 +169,11 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
     const stale = () => ex !== this.exchange || ex.ended;
     return {
       onOpen: () => {
-        if (stale()) ex.release();
-        else ex.ready = true;
+        if (stale()) return ex.release();
+        ex.ready = true;
+        // The request leaves now rather than at the next tick (an open reported from inside
+        // connect() leaves it to the tick: the socket is not in hand yet).
+        if (ex.socket) this.sendIfReady(ex);
       },
       onMessage: (text) => {
         if (stale()) ex.release();
@@ -189,6 +190,11 @@ export class MYChatCreationViewModel extends CatalogueListViewModel<MYCreationMo
         this.fireStop();
       },
     };
+  }
+
+  /** The readiness check, on each tick and when the handshake completes: sends the request once. */
+  private sendIfReady(ex: CreationExchange): void {
+    if (ex.ready && !ex.sent && !ex.ended) this.sendRequest(ex);
   }
 
   private sendRequest(ex: CreationExchange): void {

@@ -11,7 +11,7 @@ export const HANDSHAKE_TIMEOUT_MS = 15_000;
 export interface ExchangeEvents {
   /** The handshake completed. */
   ready(): void;
-  /** The first 300 ms check after the handshake: time to send the question. */
+  /** The handshake completed (or a 300 ms check found it completed): time to send the question, once. */
   sendDue(): void;
   /** A tick of the waiting animation, with its dots. */
   waiting(dots: string): void;
@@ -68,11 +68,7 @@ export class ChatExchange {
 
   /** Starts the timers and opens the connection; a connection that cannot even start fails at once. */
   start(url: string, userAgent: string): void {
-    this.readyTimer = setInterval(() => {
-      if (!this.live || !this.isReady) return;
-      this.stopReadyCheck();
-      this.events.sendDue();
-    }, TICK_MS);
+    this.readyTimer = setInterval(() => this.checkReady(), TICK_MS);
     let dots = '';
     this.typingTimer = setInterval(() => {
       dots = dots.length >= 3 ? '.' : dots + '.';
@@ -92,6 +88,9 @@ export class ChatExchange {
             this.isReady = true;
             this.clearHandshakeBound();
             this.events.ready();
+            // The question leaves now rather than at the next tick (an open reported from inside
+            // connect() leaves it to the tick: the socket is not in hand yet).
+            if (this.socket) this.checkReady();
           },
           onMessage: (text) => (this.live ? this.events.frame(text) : release()),
           onError: (error) => (this.live ? this.events.failed(error) : release()),
@@ -127,6 +126,13 @@ export class ChatExchange {
     } catch {
       // Closing an already broken connection has nothing left to do.
     }
+  }
+
+  /** The readiness check, on each tick and when the handshake completes: sends the question once. */
+  private checkReady(): void {
+    if (!this.live || !this.isReady || this.readyTimer === null) return;
+    this.stopReadyCheck();
+    this.events.sendDue();
   }
 
   private stopReadyCheck(): void {

@@ -46,15 +46,14 @@ const finished = () => sends.filter((e) => e.isFinished).length;
 const stored = () => p.prefs.get(`chat_completion_${vm.chatId}`);
 
 describe('a question', () => {
-  it('goes out once the handshake is done, on the next 300 ms check, with the user id in the address', async () => {
+  it('goes out as the handshake completes, without waiting for the next 300 ms check, once, with the user id in the address', async () => {
     const s = ask('写一首诗');
     expect(s.url).toBe('ws://chat.test/ws?userId=7');
     expect(s.userAgent).toBe('velmora/Android/tencent');
     jest.advanceTimersByTime(900);
     expect(contents()).toEqual(['写一首诗', `${WAITING}...`]);
-    s.open();
     expect(s.sent).toEqual([]);
-    jest.advanceTimersByTime(300);
+    s.open();
     expect(s.sent.map((t) => JSON.parse(t))).toEqual([
       { chatId: 0, content: '写一首诗', platform: 'android', language: 'zh_Hans', modelId: 3, type: 'chat' },
     ]);

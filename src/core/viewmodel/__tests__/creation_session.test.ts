@@ -42,7 +42,7 @@ afterEach(() => {
 
 const centreToasts = () => p.toasts.filter((t) => t.position === 'center').map((t) => t.text);
 
-/** Starts a creation and completes its handshake; the request goes out on the next 300 ms tick. */
+/** Starts a creation and completes its handshake, which sends the request. */
 function startOpen(nums: number | null = null): FakeSocket {
   vm.startCreation(7, 2, '写一篇关于春天的作文', nums);
   const socket = p.fakeSockets.last;
@@ -51,7 +51,7 @@ function startOpen(nums: number | null = null): FakeSocket {
   return socket;
 }
 
-describe('the request', () => {
+describe('the request, sent when the handshake completes', () => {
   it.each([
     [
       'android',
@@ -80,9 +80,8 @@ describe('the request', () => {
     jest.advanceTimersByTime(900);
     expect(socket.sent).toEqual([]);
     socket.open();
+    // It leaves as the handshake completes, without waiting for the next tick, and only once.
     expect(vm.isSocketReady).toBe(true);
-    expect(socket.sent).toEqual([]);
-    jest.advanceTimersByTime(300);
     expect(socket.sent).toEqual([frame]);
     jest.advanceTimersByTime(3000);
     expect(socket.sent).toHaveLength(1);

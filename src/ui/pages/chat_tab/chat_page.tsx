@@ -3,10 +3,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useApp } from '@/ui/app/app_context';
 import { useEvent, useMounted, useSafeState } from '@/ui/utils/hooks';
 import { makeStyles } from '@/ui/utils/theme';
+import { lazyPage } from '@/ui/widget/lazy_page';
 import { MYChatCompletion } from './completion/chat_completion';
 import { MYChatNavWidget } from './completion/chat_nav_widget';
 import { useRefreshWhenOnline } from './completion/use_online';
-import { MYCreationView } from './creation/creation_view';
+
+// Hidden until its tab is chosen: its code comes just after the first screen's.
+const MYCreationView = lazyPage(() => import('./creation/creation_view').then((m) => m.MYCreationView), { header: false });
 
 /**
  * The chat tab: one header above the chat view and the creation view. Both views stay mounted while

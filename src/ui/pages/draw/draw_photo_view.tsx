@@ -1,8 +1,8 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { Image as NetImage } from 'expo-image';
+import { NetImage } from '@/ui/widget/net_image';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ResumableZoom } from 'react-native-zoom-toolkit';
+import { ResumableZoom } from '@/ui/widget/zoom_views';
 import { S } from '@/l10n';
 import { nav } from '@/ui/navigation/navigation';
 import type { RootStackParamList } from '@/ui/navigation/routes';

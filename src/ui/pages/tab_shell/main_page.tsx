@@ -6,13 +6,12 @@ import { Drawer } from 'react-native-drawer-layout';
 import type { MYUserViewModel } from '@/core/viewmodel/user_view_model';
 import { S } from '@/l10n';
 import { useApp, useDeps } from '@/ui/app/app_context';
-import { lazyPage } from '@/ui/widget/lazy_page';
+import { lazyPage, preloadWhenIdle } from '@/ui/widget/lazy_page';
 import type { RootStackParamList } from '@/ui/navigation/routes';
 import { useEvent, useMounted, useSafeState } from '@/ui/utils/hooks';
 import { makeStyles } from '@/ui/utils/theme';
 import { MYLoadingDialog } from '@/ui/widget/loading_dialog';
 import { completeStartUp, hasAgreed } from '../agreement/agreement_gate';
-import { MYChatDrawer } from '../chat_tab/completion/chat_drawer';
 import { MYChatPage } from '../chat_tab/chat_page';
 import { ChatDrawerContext } from './chat_drawer_context';
 import { MAIN_BAR_ITEMS, MYMainBottomBar } from './main_bottom_bar';
@@ -21,9 +20,11 @@ import { useChatDrawerState } from './use_chat_drawer_state';
 
 // The drawing and "my" tabs are built right after the first frame, behind the chat tab, and their
 // code loads then: the first frame does not wait for pages it does not show.
-const MYDrawPage = lazyPage(() => import('../draw/draw_page').then((m) => m.MYDrawPage), { header: false });
-const MYUserCenterPage = lazyPage(() => import('../usercenter/user_center_page').then((m) => m.MYUserCenterPage), { header: false });
+const MYDrawPage = lazyPage(() => import('../draw/draw_pages').then((m) => m.MYDrawPage), { header: false });
+const MYUserCenterPage = lazyPage(() => import('../usercenter/account_pages').then((m) => m.MYUserCenterPage), { header: false });
 const TABS = [MYChatPage, MYDrawPage, MYUserCenterPage] as const;
+// The history drawer is drawn only once opened: its code loads when the app is idle, or then.
+const MYChatDrawer = lazyPage(() => import('../chat_tab/completion/chat_drawer').then((m) => m.MYChatDrawer), { header: false });
 const DRAWER_WIDTH = 304;
 
 /** The home of the app: three tabs kept alive, the chat history drawer and the loading overlay. */
@@ -41,6 +42,7 @@ export function MYMainPage() {
     const frame = requestAnimationFrame(() => setBuilt(TABS.map(() => true)));
     return () => cancelAnimationFrame(frame);
   }, [setBuilt]);
+  useEffect(() => preloadWhenIdle([MYChatDrawer]), []);
   const select = (index: number) => {
     setBuilt((b) => (b[index] ? b : b.map((v, i) => v || i === index)));
     setCurrentIndex(index);

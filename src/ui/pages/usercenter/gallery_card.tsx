@@ -1,4 +1,4 @@
-import { Image as ExpoImage } from 'expo-image';
+import { NetImage } from '@/ui/widget/net_image';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MYDrawCreationModel } from '@/core/model/draw_creation_model';
@@ -56,7 +56,7 @@ function Tile({ record, size, last }: { record: MYDrawCreationModel; size: numbe
   if (record.status === -2) return <Image source={REJECTED} style={[styles.tile, box]} testID={`usercenter-tile-${record.drawId}`} />;
   if (url === undefined) return <Image source={ERROR} style={[styles.tile, styles.framed, box]} testID={`usercenter-tile-${record.drawId}`} />;
   return (
-    <ExpoImage
+    <NetImage
       source={failed ? ERROR : { uri: url }}
       style={[styles.tile, box]}
       contentFit="cover"

@@ -1,4 +1,4 @@
-import { Image as ExpoImage } from 'expo-image';
+import { NetImage } from '@/ui/widget/net_image';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import type { AvatarImage } from '@/core/model/user_model';
 import { makeStyles } from '@/ui/utils/theme';
@@ -11,7 +11,7 @@ export function UserAvatar({ image, size, style }: { image: AvatarImage; size: n
   const styles = useStyles();
   return (
     <View style={[styles.frame, round, style]}>
-      <ExpoImage
+      <NetImage
         source={image.kind === 'network' ? { uri: image.uri } : DEFAULT_AVATAR}
         placeholder={DEFAULT_AVATAR}
         style={round}

@@ -1,14 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { ReactNode } from 'react';
 import { createAppViewModels } from '@/core/app';
 import { S } from '@/l10n';
 import type { MemoryPlatform } from '@/platform/memory';
+import { deferred } from '@/test-support/async';
 import { testDeps, type TestDeps } from '@/test-support/deps';
 import { AppContext } from '@/ui/app/app_context';
 import { ErrorBoundary, recover } from '../error_boundary';
 import { LoadFailed } from '../load_failed';
-import { lazyPage } from '../lazy_page';
+import { lazyPage, preloadWhenIdle } from '../lazy_page';
 
 let p: MemoryPlatform;
 let deps: TestDeps;
@@ -76,6 +77,84 @@ describe('a lazily loaded page', () => {
     );
     await screen.findByTestId('load-failed');
     expect(screen.getByTestId('beside')).toBeTruthy();
+  });
+});
+
+describe("a page's first open", () => {
+  const ContactStandIn = () => <Text testID="the-page">联系我们的正文</Text>;
+
+  it('before its code has come shows its frame and header at once, then the page when the code arrives', async () => {
+    const code = deferred<typeof ContactStandIn>();
+    const Page = lazyPage(() => code.promise, { frame: { testID: 'contact-page', title: () => '联系我们' } });
+    inApp(<Page />);
+    expect(screen.getByTestId('contact-page')).toContainElement(screen.getByTestId('header-back'));
+    expect(screen.getByText('联系我们')).toBeTruthy();
+    expect(screen.queryByTestId('the-page')).toBeNull();
+
+    await act(async () => code.release(ContactStandIn));
+    expect(await screen.findByTestId('the-page')).toBeTruthy();
+    expect(screen.queryByTestId('header-back')).toBeNull();
+  });
+
+  it('whose code was loaded beforehand is drawn at once, without its frame', async () => {
+    const load = jest.fn(async () => ContactStandIn);
+    const Page = lazyPage(load, { frame: { testID: 'contact-page' } });
+    await Page.preload();
+    inApp(<Page />);
+    expect(screen.getByTestId('the-page')).toBeTruthy();
+    expect(screen.queryByTestId('contact-page')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('loading pages when the app is idle', () => {
+  /** The idle callbacks asked for and not cancelled, by id. */
+  let idle: Map<number, () => void>;
+  beforeEach(() => {
+    idle = new Map();
+    let ids = 0;
+    globalThis.requestIdleCallback = ((task: () => void) => idle.set(++ids, task) && ids) as typeof requestIdleCallback;
+    globalThis.cancelIdleCallback = (id: number) => void idle.delete(id);
+  });
+  afterEach(() => {
+    delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
+    delete (globalThis as { cancelIdleCallback?: unknown }).cancelIdleCallback;
+  });
+  const runIdle = async () => {
+    const tasks = [...idle.values()];
+    idle.clear();
+    for (const task of tasks) task();
+    // The loads the tasks started settle.
+    await act(async () => undefined);
+  };
+
+  it("asks for every page's code at the first idle moment, not before; one that cannot come holds up no other", async () => {
+    const loads = [pageLoader('ok'), pageLoader('offline', 'ok'), pageLoader('ok')];
+    const pages = loads.map((load) => lazyPage(load));
+    preloadWhenIdle(pages);
+    expect(loads.map((l) => l.mock.calls.length)).toEqual([0, 0, 0]);
+    await runIdle();
+    expect(loads.map((l) => l.mock.calls.length)).toEqual([1, 1, 1]);
+
+    // What came is drawn without a wait; what did not is loaded again when opened.
+    inApp(
+      <>
+        {pages.map((Page, i) => (
+          <Page key={i} />
+        ))}
+      </>,
+    );
+    expect(screen.getAllByTestId('the-page')).toHaveLength(2);
+    await waitFor(() => expect(screen.getAllByTestId('the-page')).toHaveLength(3));
+    expect(loads.map((l) => l.mock.calls.length)).toEqual([1, 2, 1]);
+  });
+
+  it('stops when cancelled', async () => {
+    const load = pageLoader('ok');
+    const cancel = preloadWhenIdle([lazyPage(load)]);
+    cancel();
+    await runIdle();
+    expect(load).not.toHaveBeenCalled();
   });
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, RefreshControl, StyleSheet, View, VirtualizedList } from 'react-native';
 import { MYChatRole } from '@/core/enums/chat_role';
 import type { MYChatCompletionModel } from '@/core/model/chat_completion_model';
@@ -33,7 +33,8 @@ const itemAt = (data: Messages, i: number) => data[data.length - 1 - i]!;
 export function MYChatCompletion() {
   const { common, platform } = useDeps();
   const { chat, chatCase, user, deps } = useApp();
-  useThrottledViewModel(chat, () => chat.isSending);
+  // Held back only while the answer's text streams: waiting dots and the first word are drawn at once.
+  useThrottledViewModel(chat, () => chat.isSending && chat.rawReplyText !== '');
   useViewModel(chatCase);
   const [reader] = useState(() => new MYChatReadAloudViewModel({ ...deps, chat }));
   useViewModel(reader);
@@ -123,6 +124,10 @@ export function MYChatCompletion() {
     setRefreshing(false);
   }, [chatCase, setRefreshing]);
 
+  // Made once per change of what they show, so a streaming publish does not draw them again.
+  const header = useMemo(() => (showVipPrompt ? <MYChatVipPrompt /> : null), [showVipPrompt]);
+  const footer = useMemo(() => <MYChatExamples groups={chatCase.items} onAsk={ask} />, [chatCase.items, ask]);
+
   const renderItem = ({ item }: { item: MYChatCompletionModel }) => {
     const isRunning = item.groupId === running.groupId && !running.finished;
     const isAnswer = item.role === MYChatRole.assistant;
@@ -165,8 +170,8 @@ export function MYChatCompletion() {
           renderItem={renderItem}
           extraData={running}
           // Newest first: the header sits under the last message, the footer above the first.
-          ListHeaderComponent={showVipPrompt ? <MYChatVipPrompt /> : null}
-          ListFooterComponent={<MYChatExamples groups={chatCase.items} onAsk={ask} />}
+          ListHeaderComponent={header}
+          ListFooterComponent={footer}
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"

@@ -2,15 +2,16 @@ import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '@/core/viewmodel/change_notifier';
 
 /**
- * How often a streaming answer is drawn; the view model itself takes every frame. About twelve
- * times a second still reads as steady typing, and a model sending a word every 40 ms is drawn about
- * every other word, which keeps a long conversation's phone responsive while it streams.
+ * How often a streaming answer is drawn at most; the view model itself takes every frame. About
+ * thirty times a second reads as live typing (a word is on screen within a frame or two of its
+ * arrival) while a fast model's frames, a few milliseconds apart, are still drawn together.
  */
-export const PUBLISH_INTERVAL_MS = 80;
+export const PUBLISH_INTERVAL_MS = 32;
 
 /**
  * Re-renders on the view model's notifications, at most once per interval while `throttled()` holds,
- * at once otherwise (the notification that ends an answer is drawn without delay).
+ * at once otherwise. The first notification after `throttled()` comes to hold is drawn at once too
+ * (the first word of an answer does not wait), as is the one after it stops holding (the end).
  */
 export function useThrottledViewModel<T extends ChangeNotifier>(vm: T, throttled: () => boolean): number {
   const published = useRef(vm.version);
@@ -19,18 +20,21 @@ export function useThrottledViewModel<T extends ChangeNotifier>(vm: T, throttled
   const subscribe = useCallback(
     (onChange: () => void) => {
       let last = 0;
+      let heldAtLast = false;
       let timer: ReturnType<typeof setTimeout> | null = null;
-      const publish = () => {
+      const publish = (held: boolean) => {
         if (timer !== null) clearTimeout(timer);
         timer = null;
         last = Date.now();
+        heldAtLast = held;
         published.current = vm.version;
         onChange();
       };
       const unsubscribe = vm.addListener(() => {
+        const held = latestThrottled.current();
         const wait = PUBLISH_INTERVAL_MS - (Date.now() - last);
-        if (!latestThrottled.current() || wait <= 0) publish();
-        else timer ??= setTimeout(publish, wait);
+        if (!held || !heldAtLast || wait <= 0) publish(held);
+        else timer ??= setTimeout(() => publish(latestThrottled.current()), wait);
       });
       return () => {
         if (timer !== null) clearTimeout(timer);

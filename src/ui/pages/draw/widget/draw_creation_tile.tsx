@@ -1,4 +1,4 @@
-import { Image as NetImage } from 'expo-image';
+import { NetImage } from '@/ui/widget/net_image';
 import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MYDrawCreationModel } from '@/core/model/draw_creation_model';

@@ -1,5 +1,5 @@
 import Slider from '@react-native-community/slider';
-import { Image as NetImage } from 'expo-image';
+import { NetImage } from '@/ui/widget/net_image';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { S } from '@/l10n';
 import { useApp } from '@/ui/app/app_context';

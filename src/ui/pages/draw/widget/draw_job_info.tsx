@@ -1,4 +1,4 @@
-import { Image as NetImage } from 'expo-image';
+import { NetImage } from '@/ui/widget/net_image';
 import { Image, Pressable, Text, View, type ImageSourcePropType } from 'react-native';
 import { S } from '@/l10n';
 import { useApp, useDeps } from '@/ui/app/app_context';

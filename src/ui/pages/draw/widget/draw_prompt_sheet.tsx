@@ -1,4 +1,4 @@
-import { Image as NetImage } from 'expo-image';
+import { NetImage } from '@/ui/widget/net_image';
 import { useEffect, useMemo } from 'react';
 import { ActivityIndicator, Image, Modal, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

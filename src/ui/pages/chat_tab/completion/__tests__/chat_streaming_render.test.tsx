@@ -3,6 +3,7 @@ import { MYChatRole } from '@/core/enums/chat_role';
 import { MYChatCompletionModel } from '@/core/model/chat_completion_model';
 import { MYChatCompletion } from '../chat_completion';
 import type { BubbleProps } from '../chat_message_bubble';
+import { PUBLISH_INTERVAL_MS } from '../use_throttled_view_model';
 import { prepareApp, renderInApp } from './chat_harness';
 
 /** Renders of each message's bubble, by message object. */
@@ -36,7 +37,7 @@ it('streams twenty frames into the last answer of 200 messages without drawing a
   renderInApp(app, MYChatCompletion);
   await act(async () => undefined);
 
-  chat.addUserChatCompletion(101, '最后一个问题');
+  act(() => void chat.addUserChatCompletion(101, '最后一个问题'));
   const socket = app.platform.fakeSockets.last;
   const answer = chat.chatCompletionList[199]!;
   await act(async () => {
@@ -58,11 +59,37 @@ it('streams twenty frames into the last answer of 200 messages without drawing a
   // The finish frame is drawn at once, without waiting for the next publishing slot.
   expect(screen.getAllByTestId('chat-answer-text')[0]).toHaveTextContent(pieces.join(''));
   const answerRenders = (mockRenders.get(answer) ?? 0) - answerRendersBefore;
-  // About 200 ms of frames: published every 80 ms, plus the finish.
-  expect(answerRenders).toBeGreaterThanOrEqual(2);
-  expect(answerRenders).toBeLessThanOrEqual(5);
+  // 190 ms of frames 10 ms apart: the first at once, then one per publishing slot, plus the finish.
+  expect(answerRenders).toBeGreaterThanOrEqual(3);
+  expect(answerRenders).toBeLessThanOrEqual(Math.ceil(190 / PUBLISH_INTERVAL_MS) + 2);
   const redrawn = [...mockRenders].filter(([m, n]) => m !== answer && drawnBefore.has(m) && n !== drawnBefore.get(m));
   expect(redrawn.map(([m]) => m.content)).toEqual([]);
   // Earlier messages were drawn at all, or the check above would prove nothing.
   expect(drawnBefore.size).toBeGreaterThan(5);
+});
+
+it('draws the first word of an answer at once, even right after a waiting tick was drawn', async () => {
+  const app = prepareApp();
+  const { chat } = app.vms;
+  renderInApp(app, MYChatCompletion);
+  await act(async () => undefined);
+  act(() => void chat.addUserChatCompletion(101, '问题'));
+  const socket = app.platform.fakeSockets.last;
+  await act(async () => {
+    socket.open();
+    jest.advanceTimersByTime(300);
+  });
+  await act(async () => {
+    socket.message(JSON.stringify({ chatId: 9, groupId: chat.groupId, content: '第一个词' }));
+  });
+  expect(screen.getAllByTestId('chat-answer-text')[0]).toHaveTextContent('第一个词');
+  // The frames after it wait for their publishing slot.
+  await act(async () => {
+    socket.message(JSON.stringify({ chatId: 9, groupId: chat.groupId, content: '，第二个' }));
+  });
+  expect(screen.getAllByTestId('chat-answer-text')[0]).toHaveTextContent(/^第一个词$/);
+  await act(async () => {
+    jest.advanceTimersByTime(PUBLISH_INTERVAL_MS);
+  });
+  expect(screen.getAllByTestId('chat-answer-text')[0]).toHaveTextContent('第一个词，第二个');
 });
