@@ -82,6 +82,8 @@ async function tapTwice(testId: string, gone: string): Promise<string | undefine
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   const clicks = await recordClicks();
+  // The first tap is one a user makes on a settled screen, not within the last change's shield.
+  await page.getByTestId('tap-shield').waitFor({ state: 'detached' });
   await page.mouse.click(x, y);
   await page.getByTestId(gone).waitFor({ state: 'detached' });
   await page.mouse.click(x, y);
