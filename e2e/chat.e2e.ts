@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { MAIN_TABS } from './harness/agreement';
 import { startJourney, type Journey } from './harness/journey';
 import { signIn } from './harness/sign_in';
+import { ask } from './harness/chat';
 import { waitUntil } from './harness/wait';
 
 const DAY_MS = 86_400_000;
@@ -19,14 +20,6 @@ afterAll(() => j?.close());
 const answers = (page: Page) => page.getByTestId('chat-answer-text');
 const questions = (page: Page) => page.getByTestId('chat-message-user');
 const topToast = (page: Page) => page.getByTestId('toast-top');
-
-/** Asks a question and waits until its answer is complete (its options are shown). */
-async function ask(page: Page, question: string): Promise<void> {
-  const before = await page.getByTestId('chat-copy').count();
-  await page.getByTestId('chat-input').fill(question);
-  await page.getByTestId('chat-send').click();
-  await waitUntil('the answer to end', async () => (await page.getByTestId('chat-copy').count()) > before, 30_000);
-}
 
 /** Waits until the element's text is (or contains) the given text. */
 async function textShown(locator: Locator, text: string, mode: 'is' | 'contains' = 'is'): Promise<void> {

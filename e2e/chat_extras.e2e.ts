@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { MAIN_TABS } from './harness/agreement';
+import { ask, newChat, send } from './harness/chat';
 import { startJourney, type Journey } from './harness/journey';
 import { signIn } from './harness/sign_in';
 import { waitUntil } from './harness/wait';
@@ -28,33 +29,15 @@ const latestAnswer = () => answers().first();
 const questions = () => page.getByTestId('chat-question');
 const answerText = async () => (await latestAnswer().textContent()) ?? '';
 
-async function send(question: string): Promise<void> {
-  await page.getByTestId('chat-input').fill(question);
-  await page.getByTestId('chat-send').click();
-}
-
 /** Sends a question and waits until the first words of its answer are on screen. */
 async function sendAndWaitForWords(question: string): Promise<void> {
   const before = await questions().count();
-  await send(question);
+  await send(page, question);
   await waitUntil('the question', async () => (await questions().count()) > before);
   await waitUntil('the first words', async () => {
     const t = await answerText();
     return t !== '' && !t.startsWith(WAITING);
   });
-}
-
-/** Sends a question and waits until its answer is complete (its options are shown). */
-async function ask(question: string): Promise<void> {
-  const before = await page.getByTestId('chat-copy').count();
-  await send(question);
-  await waitUntil('the answer to end', async () => (await page.getByTestId('chat-copy').count()) > before, 60_000);
-}
-
-async function newChat(): Promise<void> {
-  await page.getByTestId('chat-open-drawer').click();
-  await page.getByTestId('drawer-new-chat').click();
-  await page.getByTestId('chat-drawer').waitFor({ state: 'detached' });
 }
 
 /** The page as the browser reports it when the user switches away, or back. */
@@ -67,7 +50,7 @@ async function setPageHidden(hidden: boolean): Promise<void> {
 }
 
 it('stops an answer mid-stream: the words so far stay, and the next question is answered', async () => {
-  await newChat();
+  await newChat(page);
   await sendAndWaitForWords(CODE_QUESTION);
   await page.getByTestId('chat-stop').click();
   await page.getByTestId('chat-stop').waitFor({ state: 'detached' });
@@ -77,13 +60,13 @@ it('stops an answer mid-stream: the words so far stay, and the next question is 
   await page.getByTestId('chat-copy').waitFor();
 
   // Sending works again at once; the stopped answer has not grown meanwhile.
-  await ask('你好');
+  await ask(page, '你好');
   expect(await answers().nth(1).textContent()).toBe(kept);
 });
 
 it('draws a code answer as a monospace block that scrolls sideways', async () => {
-  await newChat();
-  await ask(CODE_QUESTION);
+  await newChat(page);
+  await ask(page, CODE_QUESTION);
   const block = await latestAnswer().evaluate((answer) => {
     const code = [...answer.querySelectorAll<HTMLElement>('div, span')].find(
       (e) => e.textContent?.startsWith('def bubble_sort') && e.children.length === 0,
@@ -151,8 +134,8 @@ it('puts a long-pressed question back into the input', async () => {
 });
 
 it('filters the history drawer by title', async () => {
-  await newChat();
-  await ask('周末去哪儿玩比较好');
+  await newChat(page);
+  await ask(page, '周末去哪儿玩比较好');
   await page.getByTestId('chat-open-drawer').click();
   const drawer = page.getByTestId('chat-drawer');
   await drawer.getByText('周末去哪儿玩比较好').waitFor();
@@ -176,7 +159,7 @@ it('shows a quiet offline note instead of network toasts, and hides it when the 
   expect(await page.getByTestId('chat-offline').textContent()).toBe('网络已断开，恢复连接后可继续对话');
 
   const before = userInfo();
-  await send('离线时的问题');
+  await send(page, '离线时的问题');
   await page.getByTestId('chat-error-mark').waitFor();
   expect(await page.getByTestId('toast-bottom').count()).toBe(0);
 
@@ -187,9 +170,9 @@ it('shows a quiet offline note instead of network toasts, and hides it when the 
 });
 
 it('marks an answer cut off while the page was hidden and reloads the conversation', async () => {
-  await newChat();
+  await newChat(page);
   await j.dev.fault({ kind: 'wsCloseAfter', frames: 6 });
-  await send('介绍一下你自己');
+  await send(page, '介绍一下你自己');
   await setPageHidden(true);
   // The service closes after six frames, without a finish frame.
   await page.getByTestId('chat-stop').waitFor({ state: 'detached', timeout: 30_000 });

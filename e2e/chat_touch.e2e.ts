@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { MAIN_TABS } from './harness/agreement';
+import { ask, newChat, send } from './harness/chat';
 import { startJourney, type Journey } from './harness/journey';
 import { LOGIN, signIn } from './harness/sign_in';
 import { waitUntil } from './harness/wait';
@@ -46,23 +47,6 @@ async function drag(from: { x: number; y: number }, to: { x: number; y: number }
 const distanceFromEnd = () => page.getByTestId('chat-list').evaluate((el) => el.scrollTop);
 const answerLength = async () => ((await page.getByTestId('chat-answer-text').first().textContent()) ?? '').length;
 
-async function send(question: string): Promise<void> {
-  await page.getByTestId('chat-input').fill(question);
-  await page.getByTestId('chat-send').click();
-}
-
-async function ask(question: string): Promise<void> {
-  const before = await page.getByTestId('chat-copy').count();
-  await send(question);
-  await waitUntil('the answer to end', async () => (await page.getByTestId('chat-copy').count()) > before, 60_000);
-}
-
-async function newChat(): Promise<void> {
-  await page.getByTestId('chat-open-drawer').click();
-  await page.getByTestId('drawer-new-chat').click();
-  await page.getByTestId('chat-drawer').waitFor({ state: 'detached' });
-}
-
 /** The test id of what each click of the page lands on, from now on. */
 async function recordClicks(): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {
@@ -91,7 +75,7 @@ async function tapTwice(testId: string, gone: string): Promise<string | undefine
 }
 
 it('a short chat starts under the tab header, 30 px below it', async () => {
-  await newChat();
+  await newChat(page);
   await page.getByTestId('chat-example').first().waitFor();
   const header = (await page.getByTestId('chat-tab-chat').boundingBox())!;
   const firstGroup = (await page.getByTestId('chat-example').first().boundingBox())!;
@@ -102,11 +86,11 @@ it('a short chat starts under the tab header, 30 px below it', async () => {
 });
 
 it('a finger scrolls up through a streaming answer and stays there until jump-to-latest', async () => {
-  await newChat();
+  await newChat(page);
   // Enough conversation above to scroll through.
-  await ask(CODE_QUESTION);
-  await ask(CODE_QUESTION);
-  await send(CODE_QUESTION);
+  await ask(page, CODE_QUESTION);
+  await ask(page, CODE_QUESTION);
+  await send(page, CODE_QUESTION);
   await waitUntil('the answer to stream', async () => (await page.getByTestId('chat-stop').count()) > 0);
   expect(await distanceFromEnd()).toBeLessThanOrEqual(AT_END);
 
@@ -138,8 +122,8 @@ it('a finger scrolls up through a streaming answer and stays there until jump-to
 });
 
 it("copies an answer's code block, and shows that sharing in the browser copied the answer", async () => {
-  await newChat();
-  await ask(CODE_QUESTION);
+  await newChat(page);
+  await ask(page, CODE_QUESTION);
   await page.getByTestId('markdown-copy-code').first().click();
   await page.getByTestId('toast-center').getByText('已复制').waitFor();
   const code = await page.evaluate(() => navigator.clipboard.readText());
@@ -154,9 +138,9 @@ it("copies an answer's code block, and shows that sharing in the browser copied 
 });
 
 it('shows the error mark of a failed question with the service out of reach', async () => {
-  await newChat();
+  await newChat(page);
   await j.context.setOffline(true);
-  await send('你好');
+  await send(page, '你好');
   const mark = page.getByTestId('chat-error-mark');
   await mark.waitFor();
   await waitUntil('its picture', () => mark.evaluate((el) => [...el.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0)));
@@ -175,8 +159,8 @@ it('opens the drawer by a swipe from the left edge on every tab', async () => {
 });
 
 it('renames a conversation in the drawer: the field and its ✓ fit the row, and the list is not left scrolled sideways', async () => {
-  await newChat();
-  await ask('你好');
+  await newChat(page);
+  await ask(page, '你好');
   await page.getByTestId('chat-open-drawer').click();
   await page.getByTestId('drawer-edit').click();
   const input = page.getByTestId('drawer-title-input');

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { acceptAgreement, MAIN_TABS } from './harness/agreement';
 import { startJourney as start, WEB_DIR, type Journey } from './harness/journey';
 import { signIn } from './harness/sign_in';
+import { ask } from './harness/chat';
 import { waitUntil } from './harness/wait';
 
 const NETWORK = '网络异常，请稍后再试';
@@ -77,14 +78,6 @@ const requestsTo = (j: Journey, apiPath: string, from = 0) =>
 
 const answers = (page: Page) => page.getByTestId('chat-answer-text');
 const questions = (page: Page) => page.getByTestId('chat-message-user');
-
-/** Asks a question and waits until its answer is complete (its options are shown). */
-async function ask(page: Page, question: string): Promise<void> {
-  const before = await page.getByTestId('chat-copy').count();
-  await page.getByTestId('chat-input').fill(question);
-  await page.getByTestId('chat-send').click();
-  await waitUntil('the answer to end', async () => (await page.getByTestId('chat-copy').count()) > before, 30_000);
-}
 
 const startJourney = (options: Parameters<typeof start>[0] = {}) => start({ ...options, service: { webDir, ...options.service } });
 

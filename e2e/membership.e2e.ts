@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { MAIN_TABS } from './harness/agreement';
 import { startJourney, type Journey } from './harness/journey';
 import { signIn } from './harness/sign_in';
+import { send } from './harness/chat';
 import { waitUntil } from './harness/wait';
 
 const DAY_MS = 86_400_000;
@@ -12,10 +13,6 @@ afterEach(async () => j?.close());
 const answers = (page: Page) => page.getByTestId('chat-answer-text');
 
 /** Sends a question from the chat input bar. */
-async function ask(page: Page, question: string): Promise<void> {
-  await page.getByTestId('chat-input').fill(question);
-  await page.getByTestId('chat-send').click();
-}
 
 /** Waits until the newest answer has finished streaming (its stop control is gone), and gives its text. */
 async function answered(page: Page, count: number): Promise<string> {
@@ -49,9 +46,9 @@ it('a new user uses up the free chat, buys the yearly membership with WeChat Pay
   await signIn(j);
   await page.getByTestId(MAIN_TABS.chat).click();
 
-  await ask(page, '你好');
+  await send(page, '你好');
   await answered(page, 1);
-  await ask(page, '再讲一个笑话');
+  await send(page, '再讲一个笑话');
   const prompt = page.getByTestId('chat-vip-prompt').last();
   await prompt.waitFor();
   await prompt.click();
@@ -75,7 +72,7 @@ it('a new user uses up the free chat, buys the yearly membership with WeChat Pay
 
   await page.getByTestId(MAIN_TABS.chat).click();
   const before = await answers(page).count();
-  await ask(page, '会员可以继续聊天吗');
+  await send(page, '会员可以继续聊天吗');
   const reply = await answered(page, before + 1);
   expect(reply).not.toMatch(/次数已用完|开通VIP/);
 });
