@@ -13,6 +13,7 @@ import { CropHostLoader } from '../widget/crop_host_loader';
 import { DialogHost } from '../widget/dialog';
 import { LoadingDialogHost } from '../widget/loading_dialog_host';
 import { PaymentSandboxHost } from '../widget/payment_sandbox_host';
+import { FailureMarksPreload } from '../widget/failure_marks_preload';
 import { raiseTapShield, TapShieldHost } from '../widget/tap_shield';
 import { ToastHost } from '../widget/toast_host';
 import { AppContext } from './app_context';
@@ -56,6 +57,7 @@ export function MyApp({ deps }: { deps: AppDeps }) {
           >
             <RootNavigator />
             <TapShieldHost />
+            <FailureMarksPreload />
             <DialogHost />
             <LoadingDialogHost />
             <PaymentSandboxHost />
