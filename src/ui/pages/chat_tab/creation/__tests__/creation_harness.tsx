@@ -2,28 +2,17 @@
  * Renders the creation view with the real app view models on an in-memory device, in a navigator
  * whose "/login" and "/vip" are stand-ins, against a fake service for the catalogue and the user.
  */
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act } from '@testing-library/react-native';
 import { TOKEN_KEY } from '@/core/utils/http_util';
 import { S } from '@/l10n';
 import type { MemoryPlatform } from '@/platform/memory';
 import { startServer, type Reply } from '@/test-support/http_server';
 import { startUpLoaded } from '@/test-support/render';
-import { AppContext } from '@/ui/app/app_context';
 import { createAppViewModels, disposeAppViewModels, startAppViewModels, type AppViewModels } from '@/core/app';
-import { navigationRef } from '@/ui/navigation/navigation';
-import type { RootStackParamList } from '@/ui/navigation/routes';
-import { DialogHost } from '@/ui/widget/dialog';
-import { ToastHost } from '@/ui/widget/toast_host';
 import { MYCreationView } from '../creation_view';
 import { serviceUser } from '@/test-support/service_user';
 import { testDeps } from '@/test-support/deps';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const Login = () => <Text>login-screen</Text>;
-const Vip = () => <Text>vip-screen</Text>;
+import { renderWithStandIns } from '@/test-support/stand_ins';
 
 export const template = (id: number, name: string, fields: { isSupportNums?: number; isDefault?: number } = {}) => ({
   id,
@@ -81,19 +70,7 @@ export async function openCreation(
   await vms.creation.start();
   if (state !== 'signed out') await vms.user.requestUserInfo();
   current = { platform, vms };
-  render(
-    <AppContext.Provider value={vms}>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="/" component={MYCreationView} />
-          <Stack.Screen name="/login" component={Login} />
-          <Stack.Screen name="/vip" component={Vip} />
-        </Stack.Navigator>
-        <DialogHost />
-        <ToastHost />
-      </NavigationContainer>
-    </AppContext.Provider>,
-  );
+  renderWithStandIns(vms, MYCreationView);
   await act(() => startUpLoaded(vms));
   return current;
 }
