@@ -72,7 +72,7 @@ const JEST_LOADERS = new Set(['mock', 'doMock', 'unmock', 'dontMock', 'requireAc
 
 /** A climb of two folders or more into src or assets reads through the alias: `@/core/...`, not `../../../core/...`. */
 const aliasImports = {
-  meta: { type: 'suggestion', fixable: 'code', schema: [], messages: { alias: "Import '{{spec}}' as '{{alias}}'." } },
+  meta: { type: 'suggestion', fixable: 'code', schema: [], messages: { alias: "Import '{{path}}' as '{{alias}}'." } },
   create(context) {
     const dir = path.dirname(context.physicalFilename);
     const check = (node) => {
@@ -83,7 +83,7 @@ const aliasImports = {
       );
       if (!to) return;
       const alias = `${to.prefix}${to.rest.split(path.sep).join('/')}`;
-      context.report({ node, messageId: 'alias', data: { spec: node.value, alias }, fix: (fixer) => fixer.replaceText(node, `'${alias}'`) });
+      context.report({ node, messageId: 'alias', data: { path: node.value, alias }, fix: (fixer) => fixer.replaceText(node, `'${alias}'`) });
     };
     const source = (node) => check(node.source);
     return {
