@@ -8,6 +8,7 @@ import { formOf, pathOf } from '@/test-support/fake_service';
 import { startServer, type Reply } from '@/test-support/http_server';
 import { settle } from '@/test-support/platform';
 import { MYVipApi, PRODUCT_CACHE_KEY, sandboxServiceOf } from '../vip_api';
+import { ALIPAY_ORDER_TEXT, wechatPayParams } from '@/test-support/service_product';
 
 const ok = (result: unknown): Reply => ({ json: { ret: 0, msg: 'ok', result } });
 const REFUSED: Reply = { json: { ret: 50001, msg: '商品不存在或已下架' } };
@@ -17,16 +18,7 @@ const PRODUCTS = [
   { productId: 1, name: '月度会员', priceYuan: '25', origPrice: '30', ext: { currency: '¥', unit: '月', tag: '首月特惠' } },
   { productId: 2, name: '年度会员', priceYuan: '198', origPrice: '360', ext: { currency: '¥', unit: '年', tag: '超值推荐' } },
 ];
-const WECHAT_PARAMS = {
-  appid: 'wx-velmora-sandbox',
-  partnerid: '1900000109',
-  prepayid: 'wx20250101120000abcdef01',
-  package: 'Sign=WXPay',
-  noncestr: '5f2a9c0e7d1b4a36',
-  timestamp: '1735704000',
-  sign: 'C380BEC2BFD727A4B6845133519F3AD6',
-};
-const ALIPAY_TEXT = 'app_id=2021000000000000&biz_content=%7B%22out_trade_no%22%3A%22VM1%22%7D&sign=abc';
+const WECHAT_PARAMS = wechatPayParams('wx-velmora-sandbox');
 const order = (payParams: unknown, extra: object = {}) => ok({ orderNo: 'VM20250101120000123456', productId: 2, amount: '198', payParams, ...extra });
 
 let server: Awaited<ReturnType<typeof startServer>>;
@@ -95,7 +87,7 @@ describe('products', () => {
 
 describe('ordering', () => {
   it('posts the pay method, the trade type and the product id as an integer', async () => {
-    answers['/order/createOrder'] = order(ALIPAY_TEXT);
+    answers['/order/createOrder'] = order(ALIPAY_ORDER_TEXT);
     const result = await vip.submitOrder(7, 'alipay');
     expect(result?.orderNo).toBe('VM20250101120000123456');
     expect(await formOf(orderRequests()[0])).toEqual({ payMethod: 'alipay', tradeType: 'APP', productId: '7' });
@@ -118,11 +110,11 @@ describe('alipay', () => {
     ['a result that is not JSON', false, { result: 'resultStatus=9000' }],
     ['no result entry', false, { resultStatus: '9000' }],
   ])('with %s reports paid: %s; only a paid one fires the event, the others refresh the user', async (_, paid, map) => {
-    answers['/order/createOrder'] = order(ALIPAY_TEXT);
+    answers['/order/createOrder'] = order(ALIPAY_ORDER_TEXT);
     const u = user();
     const result = vip.alipay(2, { user: u });
     await until('the Alipay call', () => pay.alipayPayments.length === 1);
-    expect(pay.lastAlipayPayment).toMatchObject({ orderText: ALIPAY_TEXT, env: 'production' });
+    expect(pay.lastAlipayPayment).toMatchObject({ orderText: ALIPAY_ORDER_TEXT, env: 'production' });
     pay.lastAlipayPayment.answer(map);
     expect(await result).toBe(paid);
     await settle();
@@ -132,7 +124,7 @@ describe('alipay', () => {
   });
 
   it('counts a failing SDK call as not paid', async () => {
-    answers['/order/createOrder'] = order(ALIPAY_TEXT);
+    answers['/order/createOrder'] = order(ALIPAY_ORDER_TEXT);
     const result = vip.alipay(2);
     await until('the Alipay call', () => pay.alipayPayments.length === 1);
     pay.lastAlipayPayment.answer(new Error('bridge gone'));
@@ -149,7 +141,7 @@ describe('alipay', () => {
   it.each([
     ['the service refuses', REFUSED],
     ['the order text is missing', order(null)],
-    ['the order text is not text', order({ orderString: ALIPAY_TEXT })],
+    ['the order text is not text', order({ orderString: ALIPAY_ORDER_TEXT })],
   ])('when %s toasts "下单失败" and never calls the SDK', async (_, reply) => {
     answers['/order/createOrder'] = reply;
     expect(await vip.alipay(2)).toBe(false);

@@ -16,18 +16,10 @@ import { ALIPAY_APP_SCHEME, nativeAlipay } from '../native_alipay';
 import { nativeWechat } from '../native_wechat';
 import { nativeWrappers } from '../native_wrappers';
 import { testDeps, type TestDeps } from '@/test-support/deps';
+import { ALIPAY_ORDER_TEXT, wechatPayParams } from '@/test-support/service_product';
 
 const os = Platform.OS === 'ios' ? 'ios' : 'android';
-const ALIPAY_TEXT = 'app_id=2021000000000000&biz_content=%7B%22out_trade_no%22%3A%22VM1%22%7D&sign=abc';
-const WECHAT_PARAMS = {
-  appid: DEFAULT_SETTINGS.wechatAppId,
-  partnerid: '1900000109',
-  prepayid: 'wx20250101120000abcdef01',
-  package: 'Sign=WXPay',
-  noncestr: '5f2a9c0e7d1b4a36',
-  timestamp: '1735704000',
-  sign: 'C380BEC2BFD727A4B6845133519F3AD6',
-};
+const WECHAT_PARAMS = wechatPayParams(DEFAULT_SETTINGS.wechatAppId);
 const order = (payParams: unknown) => ok({ orderNo: 'VM20250101120000123456', amount: '198', payParams });
 /** Alipay's answers as its SDK gives them: the status beside a "result" that is the signed response. */
 const alipayAnswer = (resultStatus: string, result = '') => ({ resultStatus, result, memo: '' });
@@ -92,7 +84,7 @@ beforeEach(() => {
 describe('Alipay', () => {
   /** Starts paying and waits until Alipay has the order; the payment's outcome is left to the test. */
   async function startPaying(): Promise<{ result: Promise<boolean> }> {
-    orderReply = order(ALIPAY_TEXT);
+    orderReply = order(ALIPAY_ORDER_TEXT);
     const result = vip.alipay(2, { user });
     await until('the payment reaches Alipay', () => alipay.orders.length === 1);
     return { result };
@@ -100,7 +92,7 @@ describe('Alipay', () => {
 
   it('hands the signed order over as it came, with the return scheme on iOS', async () => {
     const { result } = await startPaying();
-    expect(alipay.orders).toEqual([ALIPAY_TEXT]);
+    expect(alipay.orders).toEqual([ALIPAY_ORDER_TEXT]);
     if (os === 'ios') expect(alipay.schemes).toEqual(['velmoraalipay']);
     else expect(alipay.sandbox).toEqual([false]);
     alipay.answer(alipayAnswer('9000', SIGNED));
@@ -247,7 +239,7 @@ describe('in a build without the SDKs', () => {
     (NativeModules as Record<string, unknown>).RNAlipay = alipay;
     jest.spyOn(Linking, 'canOpenURL').mockImplementation(async (url) => url === `${ALIPAY_APP_SCHEME}://`);
     vip = new MYVipApi({ ...deps, payments: createNativePayments(nativeWrappers()) });
-    orderReply = order(ALIPAY_TEXT);
+    orderReply = order(ALIPAY_ORDER_TEXT);
     const result = vip.alipay(2);
     await until('the payment reaches Alipay', () => alipay.orders.length === 1);
     alipay.answer(alipayAnswer('9000', SIGNED));
