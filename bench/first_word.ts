@@ -66,8 +66,13 @@ const KINDS: Kind[] = [
   },
 ];
 
-/** The app's last request frame, sent again by the browser's own WebSocket on a channel of its own. */
-const RAW_CLIENT = `new Promise((resolve, reject) => {
+/**
+ * The app's last request frame, sent again by the browser's own WebSocket on a channel of its own:
+ * resolves with the time to the first answer frame's arrival, or with `drawn` to that frame's text
+ * drawn in a bare element of its own on the same clock as the app's (two animation frames): the
+ * least any app can take.
+ */
+const rawClient = (drawn: boolean) => `new Promise((resolve, reject) => {
   const { url, sent } = window.__ws;
   const frame = JSON.parse(sent);
   frame.chatId = 0;
@@ -78,28 +83,38 @@ const RAW_CLIENT = `new Promise((resolve, reject) => {
     const f = JSON.parse(e.data);
     if (f.ret !== undefined) reject(new Error('refused: ' + e.data));
     else if (typeof f.content === 'string' && f.content !== '') {
-      resolve(performance.now() - start);
+      ws.onmessage = null;
       ws.close();
+      if (!${drawn}) return resolve(performance.now() - start);
+      const el = document.body.appendChild(document.createElement('div'));
+      el.textContent = f.content;
+      requestAnimationFrame(() => requestAnimationFrame(() => {
+        resolve(performance.now() - start);
+        el.remove();
+      }));
     }
   };
   ws.onerror = () => reject(new Error('the raw channel failed'));
 })`;
 
-async function measure(page: Page, kind: Kind, runs: number): Promise<{ app: number; raw: number }> {
+async function measure(page: Page, kind: Kind, runs: number): Promise<{ app: number; raw: number; bare: number }> {
   const app: number[] = [];
   const raw: number[] = [];
+  const bare: number[] = [];
   // One unmeasured round first: the page's code and the service's paths are warm after it.
   for (let i = 0; i <= runs; i++) {
     await kind.prepare(page);
     const a = await page.evaluate<number>(tapUntil(kind.tap, kind.drawn));
     await kind.finish(page);
-    const r = await page.evaluate<number>(RAW_CLIENT);
+    const r = await page.evaluate<number>(rawClient(false));
+    const b = await page.evaluate<number>(rawClient(true));
     if (i > 0) {
       app.push(a);
       raw.push(r);
+      bare.push(b);
     }
   }
-  return { app: median(app), raw: median(raw) };
+  return { app: median(app), raw: median(raw), bare: median(bare) };
 }
 
 async function main(): Promise<Figure[]> {
@@ -109,6 +124,7 @@ async function main(): Promise<Figure[]> {
   try {
     for (const kind of KINDS) {
       const m = await measure(s.page, kind, runs);
+      console.log(`${kind.name}: a bare element drawn on the first frame's arrival ${m.bare.toFixed(1)} ms, ratio ${(m.bare / m.raw).toFixed(2)}`);
       figures.push({
         name: `First word, ${kind.name} (tap → first word drawn / raw channel → first frame)`,
         ours: m.app,
