@@ -14,10 +14,11 @@ import { MYChatExamples } from './chat_examples';
 import { MYChatJumpToLatest, MYChatOfflineNote } from './chat_list_overlays';
 import type { AnswerAction } from './chat_message_bubble';
 import { messageKey, MYChatMessageRow } from './chat_message_row';
+import { useHeldSizeReports } from './held_size_reports';
 import { MYChatReadAloudViewModel } from '@/core/viewmodel/chat_read_aloud_view_model';
 import { MYChatVipPrompt } from './chat_vip_prompt';
 import { useFollowLatest } from './use_follow_latest';
-import { useThrottledViewModel } from './use_throttled_view_model';
+import { useStreamPublisher } from './use_throttled_view_model';
 
 type Messages = readonly MYChatCompletionModel[];
 const ALL_ACTIONS: readonly AnswerAction[] = ['copy', 'share', 'delete', 'read'];
@@ -33,8 +34,9 @@ const itemAt = (data: Messages, i: number) => data[data.length - 1 - i]!;
 export function MYChatCompletion() {
   const { common, platform } = useDeps();
   const { chat, chatCase, user, deps } = useApp();
-  // Held back only while the answer's text streams: waiting dots and the first word are drawn at once.
-  useThrottledViewModel(chat, () => chat.isSending && chat.rawReplyText !== '');
+  // Only the answer's streaming text may wait, and its row alone draws it; waiting dots and the first
+  // word are drawn at once.
+  const live = useStreamPublisher(chat, () => chat.isSending && chat.rawReplyText !== '');
   useViewModel(chatCase);
   const [reader] = useState(() => new MYChatReadAloudViewModel({ ...deps, chat }));
   useViewModel(reader);
@@ -50,6 +52,8 @@ export function MYChatCompletion() {
   const finishedNow = useRef(true);
   const [showVipPrompt, setShowVipPrompt] = useSafeState(false);
   const [refreshing, setRefreshing] = useSafeState(false);
+  const streamingAnswer = running.finished ? null : chat.lastAssistantChatCompletion;
+  const heldSizes = useHeldSizeReports(streamingAnswer);
   const { palette, scheme } = useTheme();
   // The system's own spinner in the light scheme; on dark pages it takes the page's colours.
   const darkSpinner =
@@ -141,6 +145,7 @@ export function MYChatCompletion() {
         errorMessage={item.errorMessage}
         actions={actions}
         streaming={isAnswer && isRunning}
+        live={isAnswer && isRunning ? live : null}
         // Reloading waits until no answer runs.
         interrupted={item.interrupted && running.finished}
         reading={reader.isReading(item)}
@@ -177,8 +182,8 @@ export function MYChatCompletion() {
           keyboardDismissMode="on-drag"
           initialNumToRender={12}
           windowSize={9}
-          // A streaming answer changes its cell's height with every publish; the list need not
-          // rework its window that often (scrolling near the window's edge still updates at once).
+          // The list need not rework its window more often than this after a change (scrolling
+          // near the window's edge still updates at once).
           updateCellsBatchingPeriod={300}
           {...latest.listProps}
           scrollEventThrottle={32}
@@ -188,6 +193,7 @@ export function MYChatCompletion() {
           refreshControl={
             Platform.OS === 'web' ? undefined : <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} {...darkSpinner} />
           }
+          {...heldSizes}
         />
         {latest.away && chat.chatCompletionList.length > 0 ? <MYChatJumpToLatest onPress={() => latest.jump(true)} /> : null}
       </View>

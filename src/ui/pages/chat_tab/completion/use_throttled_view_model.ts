@@ -1,47 +1,75 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '@/core/viewmodel/change_notifier';
 
 /**
- * How often a streaming answer is drawn at most; the view model itself takes every frame. About
- * thirty times a second reads as live typing (a word is on screen within a frame or two of its
- * arrival) while a fast model's frames, a few milliseconds apart, are still drawn together.
+ * The longest a streaming answer's frame waits to be drawn together with the frames after it: a fast
+ * model's frames, a few milliseconds apart, are drawn together, and none is more than about a
+ * display frame late.
  */
-export const PUBLISH_INTERVAL_MS = 32;
+export const PUBLISH_DEADLINE_MS = 18;
 
 /**
- * Re-renders on the view model's notifications, at most once per interval while `throttled()` holds,
- * at once otherwise. The first notification after `throttled()` comes to hold is drawn at once too
- * (the first word of an answer does not wait), as is the one after it stops holding (the end).
+ * When the view model's changes are drawn. A change that may wait (`change(true)`) is drawn once the
+ * oldest change waiting is PUBLISH_DEADLINE_MS old, together with any that came meanwhile. Any other
+ * change is drawn at once, and so is the first that may wait after one that may not (the first word
+ * of an answer after its waiting dots).
+ *
+ * `version` counts every drawing; `screenVersion` only those of changes that could not wait, which
+ * leaves a growing answer's text to the one row that draws it.
  */
-export function useThrottledViewModel<T extends ChangeNotifier>(vm: T, throttled: () => boolean): number {
-  const published = useRef(vm.version);
-  const latestThrottled = useRef(throttled);
-  latestThrottled.current = throttled;
+export class FramePublisher {
+  private listeners = new Set<() => void>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private waitedLast = false;
+  private drawn = 0;
+  private screenDrawn = 0;
+
+  change(mayWait: boolean): void {
+    if (!mayWait || !this.waitedLast) this.publish(mayWait);
+    else this.timer ??= setTimeout(() => this.publish(true), PUBLISH_DEADLINE_MS);
+  }
+
+  readonly subscribe = (onChange: () => void): (() => void) => {
+    this.listeners.add(onChange);
+    return () => void this.listeners.delete(onChange);
+  };
+  readonly version = (): number => this.drawn;
+  readonly screenVersion = (): number => this.screenDrawn;
+
+  cancel(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private publish(mayWait: boolean): void {
+    this.cancel();
+    this.waitedLast = mayWait;
+    this.drawn++;
+    if (!mayWait) this.screenDrawn++;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/**
+ * Re-renders the caller on the view model's changes that cannot wait (`mayWait()` false) and returns
+ * the publisher whose `version` the row of a streaming answer follows for the rest.
+ */
+export function useStreamPublisher<T extends ChangeNotifier>(vm: T, mayWait: () => boolean): FramePublisher {
+  const [publisher] = useState(() => new FramePublisher());
+  const latest = useRef(mayWait);
+  latest.current = mayWait;
   const subscribe = useCallback(
     (onChange: () => void) => {
-      let last = 0;
-      let heldAtLast = false;
-      let timer: ReturnType<typeof setTimeout> | null = null;
-      const publish = (held: boolean) => {
-        if (timer !== null) clearTimeout(timer);
-        timer = null;
-        last = Date.now();
-        heldAtLast = held;
-        published.current = vm.version;
-        onChange();
-      };
-      const unsubscribe = vm.addListener(() => {
-        const held = latestThrottled.current();
-        const wait = PUBLISH_INTERVAL_MS - (Date.now() - last);
-        if (!held || !heldAtLast || wait <= 0) publish(held);
-        else timer ??= setTimeout(() => publish(latestThrottled.current()), wait);
-      });
+      const unsubscribe = publisher.subscribe(onChange);
+      const stopListening = vm.addListener(() => publisher.change(latest.current()));
       return () => {
-        if (timer !== null) clearTimeout(timer);
+        stopListening();
         unsubscribe();
+        publisher.cancel();
       };
     },
-    [vm],
+    [vm, publisher],
   );
-  return useSyncExternalStore(subscribe, () => published.current);
+  useSyncExternalStore(subscribe, publisher.screenVersion);
+  return publisher;
 }
