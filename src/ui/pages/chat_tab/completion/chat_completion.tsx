@@ -48,11 +48,11 @@ export function MYChatCompletion() {
   const input = useRef<ChatInputControl>(null);
   const mounted = useMounted();
   const latest = useFollowLatest(list, mounted);
-  const [running, setRunning] = useSafeState({ groupId: '', finished: true });
+  const [answering, setAnswering] = useSafeState(false);
   const finishedNow = useRef(true);
   const [showVipPrompt, setShowVipPrompt] = useSafeState(false);
   const [refreshing, setRefreshing] = useSafeState(false);
-  const streamingAnswer = running.finished ? null : chat.lastAssistantChatCompletion;
+  const streamingAnswer = answering ? chat.lastAssistantChatCompletion : null;
   const heldSizes = useHeldSizeReports(streamingAnswer);
   const { palette, scheme } = useTheme();
   // The system's own spinner in the light scheme; on dark pages it takes the page's colours.
@@ -64,7 +64,7 @@ export function MYChatCompletion() {
     // A new question brings the user back to the end, wherever they were reading.
     if (!e.isFinished && finishedNow.current) latest.jump();
     finishedNow.current = e.isFinished;
-    setRunning({ groupId: e.groupId, finished: e.isFinished });
+    setAnswering(!e.isFinished);
   });
   useEvent('MYShowChatRobotVipMsgEvent', () => {
     setShowVipPrompt(true);
@@ -133,7 +133,8 @@ export function MYChatCompletion() {
   const footer = useMemo(() => <MYChatExamples groups={chatCase.items} onAsk={ask} />, [chatCase.items, ask]);
 
   const renderItem = ({ item }: { item: MYChatCompletionModel }) => {
-    const isRunning = item.groupId === running.groupId && !running.finished;
+    // The exchange's id may change with its first frame; the list is not drawn again for that.
+    const isRunning = answering && item.groupId === chat.groupId;
     const isAnswer = item.role === MYChatRole.assistant;
     // A failed or cut-off answer is never offered as a finished one (copy, share, read aloud).
     const actions = !isAnswer || isRunning ? NO_ACTIONS : item.hasError || item.interrupted ? FAILED_ACTIONS : ALL_ACTIONS;
@@ -147,7 +148,7 @@ export function MYChatCompletion() {
         streaming={isAnswer && isRunning}
         live={isAnswer && isRunning ? live : null}
         // Reloading waits until no answer runs.
-        interrupted={item.interrupted && running.finished}
+        interrupted={item.interrupted && !answering}
         reading={reader.isReading(item)}
         onShowError={showError}
         onAction={onAction}
@@ -173,7 +174,7 @@ export function MYChatCompletion() {
           getItem={itemAt}
           keyExtractor={messageKey}
           renderItem={renderItem}
-          extraData={running}
+          extraData={answering}
           // Newest first: the header sits under the last message, the footer above the first.
           ListHeaderComponent={header}
           ListFooterComponent={footer}
@@ -182,9 +183,6 @@ export function MYChatCompletion() {
           keyboardDismissMode="on-drag"
           initialNumToRender={12}
           windowSize={9}
-          // The list need not rework its window more often than this after a change (scrolling
-          // near the window's edge still updates at once).
-          updateCellsBatchingPeriod={300}
           {...latest.listProps}
           scrollEventThrottle={32}
           // While the user reads further up, a growing answer below must not push the text they read.

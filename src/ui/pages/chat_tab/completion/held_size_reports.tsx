@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { ScrollView, View, type LayoutChangeEvent, type ScrollViewProps, type ViewProps } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Platform, ScrollView, View, type LayoutChangeEvent, type ScrollViewProps, type ViewProps } from 'react-native';
 
 /**
  * Every drawn frame of a streaming answer changes its cell's size and the list's content size, and
@@ -39,10 +39,21 @@ interface CellProps extends Omit<ViewProps, 'onLayout'> {
 
 /** The list's own cell, whose size reports go through `reports`. */
 function heldCell(reports: HeldSizeReports) {
-  return function HeldCell({ cellKey, index: _index, item, onLayout, ...view }: CellProps) {
+  return function HeldCell({ cellKey, index, item, onLayout, ...props }: CellProps) {
+    const view = useRef<View>(null);
+    const placedAt = useRef(index);
     useEffect(() => () => reports.forget(cellKey), [cellKey]);
     const report = useCallback((e: LayoutChangeEvent) => reports.report(cellKey, item, () => onLayout?.(e)), [cellKey, item, onLayout]);
-    return <View {...view} onLayout={onLayout ? report : undefined} />;
+    // A browser reports a layout only when the size changes. A new exchange moves every cell one
+    // place along; a cell not measured again there leaves the list to guess where its cells are.
+    useLayoutEffect(() => {
+      if (placedAt.current === index) return;
+      placedAt.current = index;
+      if (Platform.OS === 'web' && onLayout) {
+        view.current?.measure((x, y, width, height) => report({ nativeEvent: { layout: { x, y, width, height } } } as LayoutChangeEvent));
+      }
+    }, [index, onLayout, report]);
+    return <View {...props} ref={view} onLayout={onLayout ? report : undefined} />;
   };
 }
 

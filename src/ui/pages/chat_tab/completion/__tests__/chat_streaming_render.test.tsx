@@ -8,7 +8,7 @@ import { prepareApp, renderInApp } from './chat_harness';
 
 /** Renders of each message's bubble, by message object. */
 const mockRenders = new Map<MYChatCompletionModel, number>();
-/** Renders of the screen around the list (its input bar is drawn with it). */
+/** Renders of the screen around the list (its offline note is drawn with it). */
 let mockScreenRenders = 0;
 
 jest.mock('../chat_message_bubble', () => {
@@ -22,13 +22,13 @@ jest.mock('../chat_message_bubble', () => {
   };
 });
 
-jest.mock('../chat_bottom', () => {
-  const actual = jest.requireActual('../chat_bottom');
+jest.mock('../chat_list_overlays', () => {
+  const actual = jest.requireActual('../chat_list_overlays');
   return {
     ...actual,
-    MYChatBottom: (props: object) => {
+    MYChatOfflineNote: () => {
       mockScreenRenders++;
-      return actual.MYChatBottom(props);
+      return actual.MYChatOfflineNote();
     },
   };
 });
@@ -66,7 +66,8 @@ it('streams twenty frames into the last answer of 200 messages without drawing t
   const pieces = Array.from({ length: 20 }, (_, i) => `片段${i}`);
   for (const [i, piece] of pieces.entries()) {
     await act(async () => {
-      socket.message(JSON.stringify({ chatId: 9, groupId: chat.groupId, content: piece, ...(i === 19 ? { finishReason: 'stop' } : {}) }));
+      // The service names the exchange with its first frame.
+      socket.message(JSON.stringify({ chatId: 9, groupId: 'service-group', content: piece, ...(i === 19 ? { finishReason: 'stop' } : {}) }));
       if (i < 19) jest.advanceTimersByTime(10);
     });
   }
@@ -77,8 +78,8 @@ it('streams twenty frames into the last answer of 200 messages without drawing t
   // 190 ms of frames 10 ms apart: the first at once, then at most one drawing per deadline, plus the finish.
   expect(answerRenders).toBeGreaterThanOrEqual(3);
   expect(answerRenders).toBeLessThanOrEqual(Math.ceil(190 / PUBLISH_DEADLINE_MS) + 2);
-  // The screen is drawn again for the first frame (its exchange's id) and the end, not for the frames between.
-  expect(mockScreenRenders - screenRendersBefore).toBeLessThanOrEqual(3);
+  // The screen is drawn again for the end, not for the frames before it.
+  expect(mockScreenRenders - screenRendersBefore).toBe(1);
   const redrawn = [...mockRenders].filter(([m, n]) => m !== answer && drawnBefore.has(m) && n !== drawnBefore.get(m));
   expect(redrawn.map(([m]) => m.content)).toEqual([]);
   // Earlier messages were drawn at all, or the check above would prove nothing.

@@ -1,4 +1,6 @@
-import { HeldSizeReports } from '../held_size_reports';
+import { render } from '@testing-library/react-native';
+import { Platform, type LayoutChangeEvent } from 'react-native';
+import { HeldSizeReports, useHeldSizeReports } from '../held_size_reports';
 import { FramePublisher, PUBLISH_DEADLINE_MS as D } from '../use_throttled_view_model';
 
 beforeEach(() => jest.useFakeTimers({ now: 0 }));
@@ -124,5 +126,28 @@ describe('size reports of a growing answer', () => {
     reports.forget('answer');
     reports.hold(null);
     expect(deliver).not.toHaveBeenCalled();
+  });
+});
+
+describe('a list cell in the browser', () => {
+  const measure = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default.measure as jest.Mock;
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    measure.mockImplementation((done: (x: number, y: number, w: number, h: number) => void) => done(0, 480, 375, 120));
+  });
+  afterEach(() => measure.mockReset());
+
+  function Cell({ index, onLayout }: { index: number; onLayout: (e: LayoutChangeEvent) => void }) {
+    const { CellRendererComponent: HeldCell } = useHeldSizeReports(null);
+    return <HeldCell cellKey="m1" index={index} item={{}} onLayout={onLayout} style={undefined} />;
+  }
+
+  it('reports its layout again when new messages move it to another place, though its size stays', () => {
+    const onLayout = jest.fn();
+    const { rerender } = render(<Cell index={3} onLayout={onLayout} />);
+    expect(onLayout).not.toHaveBeenCalled();
+    rerender(<Cell index={5} onLayout={onLayout} />);
+    expect(onLayout).toHaveBeenCalledTimes(1);
+    expect(onLayout.mock.calls[0][0].nativeEvent.layout).toEqual({ x: 0, y: 480, width: 375, height: 120 });
   });
 });
