@@ -18,7 +18,7 @@ import { useHeldSizeReports } from './held_size_reports';
 import { MYChatReadAloudViewModel } from '@/core/viewmodel/chat_read_aloud_view_model';
 import { MYChatVipPrompt } from './chat_vip_prompt';
 import { useFollowLatest } from './use_follow_latest';
-import { useStreamPublisher } from './use_throttled_view_model';
+import { useStreamPublisher } from './use_stream_publisher';
 
 type Messages = readonly MYChatCompletionModel[];
 const ALL_ACTIONS: readonly AnswerAction[] = ['copy', 'share', 'delete', 'read'];

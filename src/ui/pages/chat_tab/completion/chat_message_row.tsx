@@ -1,7 +1,7 @@
 import { memo, useSyncExternalStore } from 'react';
 import type { MYChatCompletionModel } from '@/core/model/chat_completion_model';
 import { MYChatMessageBubble, type BubbleProps } from './chat_message_bubble';
-import type { FramePublisher } from './use_throttled_view_model';
+import type { FramePublisher } from './use_stream_publisher';
 
 export interface RowProps extends BubbleProps {
   /** Only for the answer being written: its text is drawn at this publisher's pace, not the list's. */

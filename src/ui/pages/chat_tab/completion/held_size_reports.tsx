@@ -44,8 +44,8 @@ function heldCell(reports: HeldSizeReports) {
     const placedAt = useRef(index);
     useEffect(() => () => reports.forget(cellKey), [cellKey]);
     const report = useCallback((e: LayoutChangeEvent) => reports.report(cellKey, item, () => onLayout?.(e)), [cellKey, item, onLayout]);
-    // A browser reports a layout only when the size changes. A new exchange moves every cell one
-    // place along; a cell not measured again there leaves the list to guess where its cells are.
+    // A browser reports a layout only when the size changes. A new exchange moves every cell to
+    // another index; a cell not measured again there leaves the list to guess where its cells are.
     useLayoutEffect(() => {
       if (placedAt.current === index) return;
       placedAt.current = index;

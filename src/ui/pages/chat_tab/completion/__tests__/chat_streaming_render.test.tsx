@@ -3,7 +3,7 @@ import { MYChatRole } from '@/core/enums/chat_role';
 import { MYChatCompletionModel } from '@/core/model/chat_completion_model';
 import { MYChatCompletion } from '../chat_completion';
 import type { BubbleProps } from '../chat_message_bubble';
-import { PUBLISH_DEADLINE_MS } from '../use_throttled_view_model';
+import { PUBLISH_DEADLINE_MS } from '../use_stream_publisher';
 import { prepareApp, renderInApp } from './chat_harness';
 
 /** Renders of each message's bubble, by message object. */

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import { Platform, type LayoutChangeEvent } from 'react-native';
 import { HeldSizeReports, useHeldSizeReports } from '../held_size_reports';
-import { FramePublisher, PUBLISH_DEADLINE_MS as D } from '../use_throttled_view_model';
+import { FramePublisher, PUBLISH_DEADLINE_MS as D } from '../use_stream_publisher';
 
 beforeEach(() => jest.useFakeTimers({ now: 0 }));
 afterEach(() => jest.useRealTimers());
