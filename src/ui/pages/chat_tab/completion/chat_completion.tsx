@@ -49,6 +49,8 @@ export function MYChatCompletion() {
   const mounted = useMounted();
   const latest = useFollowLatest(list, mounted);
   const [answering, setAnswering] = useSafeState(false);
+  // The exchange's id may change with its first frame; the list is not drawn again for that.
+  const answeringGroup = useRef('');
   const finishedNow = useRef(true);
   const [showVipPrompt, setShowVipPrompt] = useSafeState(false);
   const [refreshing, setRefreshing] = useSafeState(false);
@@ -64,6 +66,7 @@ export function MYChatCompletion() {
     // A new question brings the user back to the end, wherever they were reading.
     if (!e.isFinished && finishedNow.current) latest.jump();
     finishedNow.current = e.isFinished;
+    answeringGroup.current = e.groupId;
     setAnswering(!e.isFinished);
   });
   useEvent('MYShowChatRobotVipMsgEvent', () => {
@@ -133,8 +136,7 @@ export function MYChatCompletion() {
   const footer = useMemo(() => <MYChatExamples groups={chatCase.items} onAsk={ask} />, [chatCase.items, ask]);
 
   const renderItem = ({ item }: { item: MYChatCompletionModel }) => {
-    // The exchange's id may change with its first frame; the list is not drawn again for that.
-    const isRunning = answering && item.groupId === chat.groupId;
+    const isRunning = answering && item.groupId === answeringGroup.current;
     const isAnswer = item.role === MYChatRole.assistant;
     // A failed or cut-off answer is never offered as a finished one (copy, share, read aloud).
     const actions = !isAnswer || isRunning ? NO_ACTIONS : item.hasError || item.interrupted ? FAILED_ACTIONS : ALL_ACTIONS;
