@@ -6,8 +6,10 @@
  * DevTools hook (`onCommitFiberRoot`, the commit stream the React Profiler reads; the production
  * build calls it too), answer frames by wrapping the page's WebSocket; only commits between the
  * first and the last answer frame count. Two frame rates: a fast model (one frame every 15 ms) and
- * a steady one (every 40 ms). Median of three answers each. The chat publishes a streaming answer
- * at most every 80 ms, so the ratio should stay well below 1.
+ * a steady one (every 40 ms). Median of three answers each. Only the streaming answer's row draws
+ * its frames, and frames that come within the publish deadline of one another are drawn together:
+ * a fast model's about two to a commit, a steady one's one each. Nothing else may commit while an
+ * answer streams, or the steady pace reaches 1.
  */
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,9 +25,9 @@ import { startService } from '../service/src/server';
 import { storedConversation } from './app_session';
 import { reportFigure } from './figure';
 
-// Frames faster than the publish cadence are coalesced: at a fast model's pace (a frame every 15 ms)
-// a commit per frame must be well out of reach; at the local service's pace (40 ms) about every other
-// frame is drawn. The figure is the slower pace, where coalescing helps least.
+// At a fast model's pace (a frame every 15 ms) frames are drawn together, so a commit per frame must
+// be well out of reach; at the local service's pace (40 ms) each frame is drawn on its own. The figure
+// is the slower pace, where coalescing helps least.
 const TARGET = 1;
 const PACES_MS = [15, 40] as const;
 const FIGURE_PACE_MS = 40;

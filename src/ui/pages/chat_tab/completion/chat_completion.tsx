@@ -14,10 +14,11 @@ import { MYChatExamples } from './chat_examples';
 import { MYChatJumpToLatest, MYChatOfflineNote } from './chat_list_overlays';
 import type { AnswerAction } from './chat_message_bubble';
 import { messageKey, MYChatMessageRow } from './chat_message_row';
+import { useHeldSizeReports } from './held_size_reports';
 import { MYChatReadAloudViewModel } from '@/core/viewmodel/chat_read_aloud_view_model';
 import { MYChatVipPrompt } from './chat_vip_prompt';
 import { useFollowLatest } from './use_follow_latest';
-import { useThrottledViewModel } from './use_throttled_view_model';
+import { useStreamPublisher } from './use_stream_publisher';
 
 type Messages = readonly MYChatCompletionModel[];
 const ALL_ACTIONS: readonly AnswerAction[] = ['copy', 'share', 'delete', 'read'];
@@ -33,8 +34,9 @@ const itemAt = (data: Messages, i: number) => data[data.length - 1 - i]!;
 export function MYChatCompletion() {
   const { common, platform } = useDeps();
   const { chat, chatCase, user, deps } = useApp();
-  // Held back only while the answer's text streams: waiting dots and the first word are drawn at once.
-  useThrottledViewModel(chat, () => chat.isSending && chat.rawReplyText !== '');
+  // Only the answer's streaming text may wait, and its row alone draws it; waiting dots and the first
+  // word are drawn at once.
+  const live = useStreamPublisher(chat, () => chat.isSending && chat.rawReplyText !== '');
   useViewModel(chatCase);
   const [reader] = useState(() => new MYChatReadAloudViewModel({ ...deps, chat }));
   useViewModel(reader);
@@ -46,10 +48,14 @@ export function MYChatCompletion() {
   const input = useRef<ChatInputControl>(null);
   const mounted = useMounted();
   const latest = useFollowLatest(list, mounted);
-  const [running, setRunning] = useSafeState({ groupId: '', finished: true });
+  const [answering, setAnswering] = useSafeState(false);
+  // The exchange's id may change with its first frame; the list is not drawn again for that.
+  const answeringGroup = useRef('');
   const finishedNow = useRef(true);
   const [showVipPrompt, setShowVipPrompt] = useSafeState(false);
   const [refreshing, setRefreshing] = useSafeState(false);
+  const streamingAnswer = answering ? chat.lastAssistantChatCompletion : null;
+  const heldSizes = useHeldSizeReports(streamingAnswer);
   const { palette, scheme } = useTheme();
   // The system's own spinner in the light scheme; on dark pages it takes the page's colours.
   const darkSpinner =
@@ -60,7 +66,8 @@ export function MYChatCompletion() {
     // A new question brings the user back to the end, wherever they were reading.
     if (!e.isFinished && finishedNow.current) latest.jump();
     finishedNow.current = e.isFinished;
-    setRunning({ groupId: e.groupId, finished: e.isFinished });
+    answeringGroup.current = e.groupId;
+    setAnswering(!e.isFinished);
   });
   useEvent('MYShowChatRobotVipMsgEvent', () => {
     setShowVipPrompt(true);
@@ -129,7 +136,7 @@ export function MYChatCompletion() {
   const footer = useMemo(() => <MYChatExamples groups={chatCase.items} onAsk={ask} />, [chatCase.items, ask]);
 
   const renderItem = ({ item }: { item: MYChatCompletionModel }) => {
-    const isRunning = item.groupId === running.groupId && !running.finished;
+    const isRunning = answering && item.groupId === answeringGroup.current;
     const isAnswer = item.role === MYChatRole.assistant;
     // A failed or cut-off answer is never offered as a finished one (copy, share, read aloud).
     const actions = !isAnswer || isRunning ? NO_ACTIONS : item.hasError || item.interrupted ? FAILED_ACTIONS : ALL_ACTIONS;
@@ -141,8 +148,9 @@ export function MYChatCompletion() {
         errorMessage={item.errorMessage}
         actions={actions}
         streaming={isAnswer && isRunning}
+        live={isAnswer && isRunning ? live : null}
         // Reloading waits until no answer runs.
-        interrupted={item.interrupted && running.finished}
+        interrupted={item.interrupted && !answering}
         reading={reader.isReading(item)}
         onShowError={showError}
         onAction={onAction}
@@ -168,7 +176,7 @@ export function MYChatCompletion() {
           getItem={itemAt}
           keyExtractor={messageKey}
           renderItem={renderItem}
-          extraData={running}
+          extraData={answering}
           // Newest first: the header sits under the last message, the footer above the first.
           ListHeaderComponent={header}
           ListFooterComponent={footer}
@@ -177,9 +185,6 @@ export function MYChatCompletion() {
           keyboardDismissMode="on-drag"
           initialNumToRender={12}
           windowSize={9}
-          // A streaming answer changes its cell's height with every publish; the list need not
-          // rework its window that often (scrolling near the window's edge still updates at once).
-          updateCellsBatchingPeriod={300}
           {...latest.listProps}
           scrollEventThrottle={32}
           // While the user reads further up, a growing answer below must not push the text they read.
@@ -188,6 +193,7 @@ export function MYChatCompletion() {
           refreshControl={
             Platform.OS === 'web' ? undefined : <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} {...darkSpinner} />
           }
+          {...heldSizes}
         />
         {latest.away && chat.chatCompletionList.length > 0 ? <MYChatJumpToLatest onPress={() => latest.jump(true)} /> : null}
       </View>
