@@ -16,7 +16,7 @@ import path from 'node:path';
 import { describe, meets, reportFigure, type Figure } from '../../bench/figure';
 import { builtinAnswer } from '../src/channel/answer';
 import { pieces } from '../src/channel/segment';
-import { Client, TEST_ENV } from '../test/client';
+import { Client, TEST_ENV, wsUrlOf } from '../test/client';
 import type { Memory, ToParent } from './service_process';
 import type { ShardJob, ShardStream, StreamResult } from './stream_shard';
 
@@ -148,7 +148,8 @@ export async function measureStreams(): Promise<Figure[]> {
 
     const idle = await timeHttp(url, probe, sleep(IDLE_MS));
 
-    const wsUrl = `${url.replace('http', 'ws')}/ws`;
+    // Where the app opens its channels: the address its configuration names.
+    const wsUrl = await wsUrlOf(clients[0]!);
     const streams: ShardStream[] = clients.map((c, i) => {
       const question = QUESTIONS[i % QUESTIONS.length]!;
       return { userId: c.userId, token: c.token, question, expected: pieces(builtinAnswer(question)).length + 1 };

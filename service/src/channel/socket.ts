@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import type { Services } from '../context';
 import { MSG_TOKEN, Ret } from '../http/errors';
-import { MISDIRECTED, originsOf, type HostPolicy, type Origins } from '../http/origin';
+import { MISDIRECTED, originsOf, type HostPolicy } from '../http/origin';
 import { cookieToken } from '../http/session';
 import type { LogLevel } from '../options';
 import type { TimerSet } from '../util/timers';
@@ -36,24 +36,59 @@ function outletOf(ws: WebSocket): Outlet {
   };
 }
 
+/** What a handshake says about who opens the channel. */
+export interface Opener {
+  /** The "token" header, "" when there is none. */
+  token: string;
+  /** The session cookie's token, "" when there is none. */
+  cookie: string;
+  /** The handshake's Origin header and this service's own origin, as the client reaches it. */
+  origin: string;
+  ownOrigin: string;
+  /** The channel's `userId` parameter as sent. */
+  idText: string;
+}
+
+export function openerOf(req: IncomingMessage, url: URL, ownOrigin: string): Opener {
+  const header = req.headers.token;
+  return {
+    token: (Array.isArray(header) ? header[0] : header) ?? '',
+    cookie: cookieToken(req),
+    origin: String(req.headers.origin ?? ''),
+    ownOrigin,
+    idText: url.searchParams.get('userId') ?? '',
+  };
+}
+
 /**
  * Who opens the channel: the session token of the handshake's "token" header (phones, as on every
  * API call), or else of the session cookie, which counts only on a handshake from a page of this
  * service's own origin (a browser cannot set handshake headers, and sends the cookie from every page of
- * the same site, other ports included).
+ * the same site, other ports included). The channel's userId must be that user's.
  */
-function sessionUser(svc: Services, req: IncomingMessage, origins: Origins): { userId: number } | { refused: string } {
-  const header = req.headers.token;
-  const token = (Array.isArray(header) ? header[0] : header) ?? '';
-  if (token !== '') {
-    const userId = svc.auth.userOfToken(token, svc.now());
-    return userId === null ? { refused: 'unknown or expired token' } : { userId };
-  }
-  const cookie = cookieToken(req);
-  if (cookie === '') return { refused: 'no session' };
-  if (req.headers.origin !== origins.http) return { refused: `session cookie from origin "${String(req.headers.origin ?? '').slice(0, 60)}"` };
-  const userId = svc.auth.userOfToken(cookie, svc.now());
-  return userId === null ? { refused: 'unknown or expired session cookie' } : { userId };
+export function admit(svc: Services, o: Opener): { userId: number } | { refused: string } {
+  const sessionUser = (): { userId: number } | { refused: string } => {
+    if (o.token !== '') {
+      const userId = svc.auth.userOfToken(o.token, svc.now());
+      return userId === null ? { refused: 'unknown or expired token' } : { userId };
+    }
+    if (o.cookie === '') return { refused: 'no session' };
+    if (o.origin !== o.ownOrigin) return { refused: `session cookie from origin "${o.origin.slice(0, 60)}"` };
+    const userId = svc.auth.userOfToken(o.cookie, svc.now());
+    return userId === null ? { refused: 'unknown or expired session cookie' } : { userId };
+  };
+  const session = sessionUser();
+  if ('refused' in session) return session;
+  const userId = /^\d{1,15}$/.test(o.idText) ? Number(o.idText) : 0;
+  return session.userId !== userId || !svc.users.get(userId) ? { refused: 'userId is not the signed-in user' } : session;
+}
+
+/** Refuses a channel whose handshake did not prove its user: one frame, then the close. */
+export function refuseChannel(ws: WebSocket, log: (line: string) => void, idText: string, why: string): void {
+  ws.on('error', (e) => log(`[ws] socket error: ${e.message}`));
+  log(`[ws] refused userId "${idText.slice(0, 20)}": ${why}`);
+  ws.send(JSON.stringify({ ret: Ret.TOKEN, msg: MSG_TOKEN }));
+  ws.close(1008);
 }
 
 /** What a channel that passed its checks needs of the process it runs in. */
@@ -139,24 +174,15 @@ export function attachChannels(server: Server, svc: Services, hosts: HostPolicy,
       socket.end(MISDIRECTED);
       return;
     }
-    const session = sessionUser(svc, req, origins);
-    const idText = url.searchParams.get('userId') ?? '';
-    const userId = /^\d{1,15}$/.test(idText) ? Number(idText) : 0;
-    const refused =
-      'refused' in session ? session.refused : session.userId !== userId || !svc.users.get(userId) ? 'userId is not the signed-in user' : null;
-    if (refused === null && handOn) {
-      handOn(req, socket, head, userId);
+    const opener = openerOf(req, url, origins.http);
+    const who = admit(svc, opener);
+    if ('userId' in who && handOn) {
+      handOn(req, socket, head, who.userId);
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      if (refused === null) {
-        serveChannel(host, ws, userId);
-        return;
-      }
-      ws.on('error', (e) => svc.log(`[ws] socket error: ${e.message}`));
-      svc.log(`[ws] refused userId "${idText.slice(0, 20)}": ${refused}`);
-      ws.send(JSON.stringify({ ret: Ret.TOKEN, msg: MSG_TOKEN }));
-      ws.close(1008);
+      if ('userId' in who) serveChannel(host, ws, who.userId);
+      else refuseChannel(ws, svc.log, opener.idText, who.refused);
     });
   };
 
