@@ -22,6 +22,8 @@ interface Slot {
   open: number;
 }
 
+type Asked = [Slot, Exclude<FromChannels, { t: 'ready' | 'listening' }>];
+
 interface Handed {
   slot: Slot;
   userId: number;
@@ -41,10 +43,11 @@ const SLICE_MS = 3;
 const EXIT_WAIT_MS = 2000;
 
 // Run as TypeScript the way this process is (tsx); a debugger's port is this process's alone. A
-// small young generation: a burst of frames otherwise leaves each process tens of megabytes larger.
+// small young generation: a burst of frames otherwise leaves each process tens of megabytes larger;
+// and a collection it may ask for once its channels are over.
 const childExecArgv = (): string[] => {
   const own = process.execArgv.filter((a) => !a.startsWith('--inspect'));
-  return [...(own.some((a) => a.includes('tsx')) ? own : [...own, '--import', 'tsx']), '--max-semi-space-size=2'];
+  return [...(own.some((a) => a.includes('tsx')) ? own : [...own, '--import', 'tsx']), '--max-semi-space-size=2', '--expose-gc'];
 };
 
 /**
@@ -55,8 +58,13 @@ export class ChannelProcesses {
   private readonly slots: Slot[] = [];
   private readonly handed = new Map<number, Handed>();
   private readonly plans = new Map<number, { slot: Slot; plan: Plan }>();
-  /** What the channel processes asked, in order, taken a slice of time at a time. */
-  private inbox: [Slot, Exclude<FromChannels, { t: 'ready' | 'listening' }>][] = [];
+  /**
+   * What the channel processes asked, in order, taken a slice of time at a time; new channels' users
+   * only once the open channels' requests are answered, so that a burst of handshakes does not hold
+   * back the first words of the channels already open.
+   */
+  private inbox: Asked[] = [];
+  private admissions: Asked[] = [];
   private draining = false;
   private nextId = 1;
   private closing = false;
@@ -143,7 +151,7 @@ export class ChannelProcesses {
           slot.up = true;
           this.setUp(slot);
         } else if (m.t === 'listening') this.onListening(slot, m.port, handle);
-        else this.inbox.push([slot, m]);
+        else (m.t === 'admit' ? this.admissions : this.inbox).push([slot, m]);
       }
       this.drainSoon();
     });
@@ -199,17 +207,22 @@ export class ChannelProcesses {
   }
 
   private drainSoon(): void {
-    if (this.draining || this.inbox.length === 0) return;
+    if (this.draining || this.inbox.length + this.admissions.length === 0) return;
     this.draining = true;
     setImmediate(() => {
       this.draining = false;
       const until = performance.now() + SLICE_MS;
-      let i = 0;
-      while (i < this.inbox.length && (i === 0 || performance.now() < until)) {
-        const [slot, m] = this.inbox[i++]!;
-        this.onMessage(slot, m);
+      let taken = 0;
+      for (const queue of ['inbox', 'admissions'] as const) {
+        const list = this[queue];
+        let i = 0;
+        while (i < list.length && (taken === 0 || performance.now() < until)) {
+          const [slot, m] = list[i++]!;
+          this.onMessage(slot, m);
+          taken++;
+        }
+        this[queue] = list.slice(i);
       }
-      this.inbox = this.inbox.slice(i);
       this.drainSoon();
     });
   }
