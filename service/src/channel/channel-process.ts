@@ -30,15 +30,31 @@ let side: StreamSide = { timers, streamDelayMs: 0, llm: null, log };
 const ends = new Map<number, () => void>();
 const awaited = new Map<number, { resolve(p: Planned): void; reject(e: Error): void }>();
 
+/**
+ * A burst of streams leaves the heap tens of megabytes larger than the process needs once they are
+ * over; the process collects it when its last channel has been gone a moment, and once it has
+ * started (loading its code leaves as much behind).
+ */
+const SETTLE_MS = 300;
+const gc = (globalThis as { gc?: () => void }).gc;
+let compacting: NodeJS.Timeout | undefined;
+function compact(): void {
+  // Twice: what the first pass frees by finalisers the second one takes.
+  gc?.();
+  gc?.();
+}
+
 function host(id: number): ChannelHost {
   return {
     timers,
     log,
     register: (_userId, end) => {
       ends.set(id, end);
+      clearTimeout(compacting);
       return () => {
         ends.delete(id);
         send({ t: 'gone', id });
+        if (ends.size === 0) compacting = setTimeout(compact, SETTLE_MS).unref();
       };
     },
     run: async (userId, req, out) => {
@@ -119,6 +135,7 @@ function take(m: ToChannels, socket?: Socket): void {
       side = { ...side, streamDelayMs: m.streamDelayMs, llm: m.llm };
       hosts = { names: new Set(m.hosts.names), trustProxy: m.hosts.trustProxy };
       servicePort = m.servicePort;
+      if (ends.size === 0) compacting = setTimeout(compact, SETTLE_MS).unref();
       if (m.listenOn !== undefined) {
         portServer.listen({ host: m.listenOn, port: 0, backlog: ACCEPT_BACKLOG }, () => {
           const { port } = portServer.address() as AddressInfo;
