@@ -1,8 +1,8 @@
 /**
  * A channel process: streams the answers of the channels the service hands it, so that framing and
  * writing thousands of streams spreads over processes. It never opens the database: the service
- * checks each handshake's user before handing the socket on, and plans and stores each exchange
- * when asked.
+ * checks each handshake's user (the ones it accepts itself, and the ones the service hands on), and
+ * plans and stores each exchange when asked.
  */
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';

@@ -230,7 +230,8 @@ export class ChannelProcesses {
   private onMessage(slot: Slot, m: Exclude<FromChannels, { t: 'ready' | 'listening' }>): void {
     if (m.t === 'log') return this.svc.log(m.line, m.level);
     if (m.t === 'admit') {
-      if (this.closing) return;
+      // A process that ended meanwhile has left its place to another.
+      if (this.closing || !this.slots.includes(slot)) return;
       const who = admit(this.svc, m.opener);
       if ('refused' in who) slot.out.push({ t: 'unadmitted', key: m.key, refused: who.refused });
       else slot.out.push({ t: 'admitted', key: m.key, id: this.enter(slot, who.userId), userId: who.userId });
