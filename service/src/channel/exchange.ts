@@ -12,7 +12,7 @@ import { uuid } from '../util/ids';
 import { builtinAnswer } from './answer';
 import { llmStream, type LlmMessage, type LlmPiece } from './llm';
 import type { ChannelRequest, ChatRequest, CreationRequest } from './request';
-import { countChars, headWithin, pieces } from './segment';
+import { countChars, headWithin, piecesOf } from './segment';
 import { builtinWriting } from './writer';
 
 /** The socket as an exchange sees it. */
@@ -76,7 +76,7 @@ export interface Plan extends Planned {
 }
 
 async function* paced(side: StreamSide, text: string): AsyncGenerator<LlmPiece> {
-  for (const piece of pieces(text)) {
+  for (const piece of piecesOf(text)) {
     await side.timers.sleep(side.streamDelayMs);
     if (side.timers.isClosed) return;
     yield { text: piece, finish: null };
