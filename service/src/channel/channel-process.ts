@@ -8,10 +8,10 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import { MISDIRECTED, originsOf, type HostPolicy } from '../http/origin';
+import type { HostPolicy } from '../http/origin';
 import { systemClock, TimerSet } from '../util/timers';
 import { Refusal, streamExchange, type Plan, type Planned, type StreamSide } from './exchange';
-import { MAX_REQUEST_BYTES, openerOf, refuseChannel, serveChannel, type ChannelHost } from './socket';
+import { channelHandshake, MAX_REQUEST_BYTES, openerOf, refuseChannel, serveChannel, type ChannelHost } from './socket';
 import { Outbox, type FromChannels, type ToChannels } from './wire';
 
 const out = new Outbox<FromChannels>((list) => {
@@ -81,21 +81,13 @@ let nextKey = 1;
 
 const portServer = createServer((_req, res) => res.writeHead(426, { Connection: 'close' }).end());
 portServer.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-  const url = new URL(req.url ?? '/', 'http://localhost');
-  if (url.pathname !== '/ws') {
-    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-    return;
-  }
-  const origins = originsOf(req, hosts);
-  if (!origins) {
-    socket.end(MISDIRECTED);
-    return;
-  }
+  const at = channelHandshake(req, socket, hosts);
+  if (!at) return;
   // The pages that may use the session cookie are the service's own, on its port.
-  const own = new URL(origins.http);
+  const own = new URL(at.origins.http);
   own.port = String(servicePort);
   const key = nextKey++;
-  const opener = openerOf(req, url, own.origin);
+  const opener = openerOf(req, at.url, own.origin);
   socket.on('error', ignore);
   admitting.set(key, { req, socket, head, idText: opener.idText });
   send({ t: 'admit', key, opener });

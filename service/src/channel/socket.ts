@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import type { Services } from '../context';
 import { MSG_TOKEN, Ret } from '../http/errors';
-import { MISDIRECTED, originsOf, type HostPolicy } from '../http/origin';
+import { MISDIRECTED, originsOf, type HostPolicy, type Origins } from '../http/origin';
 import { cookieToken } from '../http/session';
 import type { LogLevel } from '../options';
 import type { TimerSet } from '../util/timers';
@@ -34,6 +34,24 @@ function outletOf(ws: WebSocket): Outlet {
     },
     signal: ctrl.signal,
   };
+}
+
+/**
+ * The channel address and the client's view of this service's origins of a handshake; null (the
+ * socket answered and ended) when it is not one for a channel on a name this service answers to.
+ */
+export function channelHandshake(req: IncomingMessage, socket: Duplex, hosts: HostPolicy): { url: URL; origins: Origins } | null {
+  const url = new URL(req.url ?? '/', 'http://localhost');
+  if (url.pathname !== '/ws') {
+    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    return null;
+  }
+  const origins = originsOf(req, hosts);
+  if (!origins) {
+    socket.end(MISDIRECTED);
+    return null;
+  }
+  return { url, origins };
 }
 
 /** What a handshake says about who opens the channel. */
@@ -164,17 +182,9 @@ export function attachChannels(server: Server, svc: Services, hosts: HostPolicy,
   };
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname !== '/ws') {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      return;
-    }
-    const origins = originsOf(req, hosts);
-    if (!origins) {
-      socket.end(MISDIRECTED);
-      return;
-    }
-    const opener = openerOf(req, url, origins.http);
+    const at = channelHandshake(req, socket, hosts);
+    if (!at) return;
+    const opener = openerOf(req, at.url, at.origins.http);
     const who = admit(svc, opener);
     if ('userId' in who && handOn) {
       handOn(req, socket, head, who.userId);
