@@ -7,8 +7,8 @@
  * app does (captcha, code, login); the streams then open all at once, spread over client processes
  * (stream_shard.ts), while this process times a steady trickle of signed-in HTTP calls. Figures: frames
  * lost, the first frame's p99 (from the channel's open, when the request leaves), the handshake's p99, the HTTP p99 under load over the same when
- * idle, and the service's memory after the load over its memory at the start (the channel processes'
- * is printed beside it).
+ * idle, and the whole service's memory (its channel processes' included) after the load over the same
+ * at the start.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
@@ -16,7 +16,7 @@ import path from 'node:path';
 import { describe, meets, reportFigure, type Figure } from '../../bench/figure';
 import { builtinAnswer } from '../src/channel/answer';
 import { pieces } from '../src/channel/segment';
-import { Client, TEST_ENV } from '../test/client';
+import { Client, TEST_ENV, wsUrlOf } from '../test/client';
 import type { Memory, ToParent } from './service_process';
 import type { ShardJob, ShardStream, StreamResult } from './stream_shard';
 
@@ -132,6 +132,8 @@ export async function measureStreams(): Promise<Figure[]> {
   const shards: ChildProcess[] = [];
   try {
     const { url } = await nextMessage(service, (m) => ('url' in (m as object) ? (m as { url: string }) : undefined));
+    // Once the service has settled after its start, as after the load.
+    await sleep(1000);
     const atStart = await memoryOf(service);
 
     console.log(`signing in ${STREAMS} users…`);
@@ -148,7 +150,8 @@ export async function measureStreams(): Promise<Figure[]> {
 
     const idle = await timeHttp(url, probe, sleep(IDLE_MS));
 
-    const wsUrl = `${url.replace('http', 'ws')}/ws`;
+    // Where the app opens its channels: the address its configuration names.
+    const wsUrl = await wsUrlOf(clients[0]!);
     const streams: ShardStream[] = clients.map((c, i) => {
       const question = QUESTIONS[i % QUESTIONS.length]!;
       return { userId: c.userId, token: c.token, question, expected: pieces(builtinAnswer(question)).length + 1 };
@@ -203,8 +206,13 @@ export async function measureStreams(): Promise<Figure[]> {
       { name: `Service: frames lost (${STREAMS} streams)`, ours: lost + unfinished, unit: 'frames', target: 0, atMost: true },
       { name: `Service: first frame p99 (${STREAMS} streams)`, ours: percentile(firsts, 0.99), unit: 'ms', target: 300 },
       { name: `Service: HTTP p99 (${STREAMS} streams / idle)`, ours: percentile(loaded, 0.99), base: percentile(idle, 0.99), unit: 'ms', target: 2 },
-      // The process that holds the state; the channel processes' own growth is printed above.
-      { name: 'Service: memory after the load over its start', ours: (after.rss - atStart.rss) / MB, unit: 'MB', target: 50 },
+      // The whole service: the process that holds the state and its channel processes.
+      {
+        name: 'Service: memory after the load over its start (with its channel processes)',
+        ours: (after.rss + after.channelsRss - atStart.rss - atStart.channelsRss) / MB,
+        unit: 'MB',
+        target: 50,
+      },
     ];
   } finally {
     for (const s of shards) s.kill();

@@ -69,6 +69,8 @@ export interface ResolvedOptions {
   webDir: string | null;
   streamDelayMs: number;
   channelProcesses: number;
+  /** The channel processes' own port, once they listen on one. */
+  channelPort: number | null;
   jobStepMs: number;
   quota: { chat: number; creation: number; draw: number };
   sensitiveWords: readonly string[];
@@ -142,6 +144,7 @@ export function resolveOptions(o: ServiceOptions): ResolvedOptions {
     webDir: o.webDir ?? null,
     streamDelayMs: nonNegative(o.streamDelayMs, 40, 'streamDelayMs'),
     channelProcesses,
+    channelPort: null,
     jobStepMs: nonNegative(o.jobStepMs, 600, 'jobStepMs'),
     quota: {
       chat: nonNegative(o.quotaChat, 10, 'quotaChat'),

@@ -122,7 +122,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   // never the server in the instant a client reuses it.
   server.keepAliveTimeout = 65_000;
   server.headersTimeout = 66_000;
-  const processes = opts.channelProcesses > 0 ? new ChannelProcesses(svc, opts.channelProcesses) : null;
+  const processes = opts.channelProcesses > 0 ? new ChannelProcesses(svc, opts.channelProcesses, hosts) : null;
   const channels = attachChannels(server, svc, hosts, processes ? (...a) => processes.handOn(...a) : undefined);
   const listening = new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -134,7 +134,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     });
   });
   try {
-    await Promise.all([listening, processes?.ready]);
+    await listening;
+    processes?.start((server.address() as AddressInfo).port);
+    await processes?.ready;
   } catch (e) {
     channels.close();
     server.close();
@@ -144,6 +146,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   }
   const port = (server.address() as AddressInfo).port;
   opts.port = port;
+  opts.channelPort = processes?.port ?? null;
   svc.jobs.resumeUnfinished();
   let closing: Promise<void> | null = null;
   return {

@@ -37,6 +37,17 @@ describe('channels streamed by channel processes', () => {
   });
   afterAll(() => Promise.all([alone.close(), h.close()]));
 
+  const cookie = () => `velmora_session=${h.client.token}`;
+  it.each<[string, () => { token?: string; headers?: Record<string, string> }]>([
+    ['the token header', () => ({})],
+    ["the session cookie from a page of the service's own origin", () => ({ token: '', headers: { Cookie: cookie(), Origin: h.service.url } })],
+  ])("takes a channel on the channel processes' own port, proven by %s", async (_name, how) => {
+    expect(new URL(ws).port).not.toBe(new URL(h.service.url).port);
+    const ch = await openChannel(ws, userId, how());
+    ch.send(chatFrame('你好'));
+    expect((await ch.closed).frames.at(-1)).toMatchObject({ finishReason: 'stop' });
+  });
+
   it('sends the frames the service alone sends, stores the answer, and refuses past the quota', async () => {
     const q = '用Python写一个冒泡排序';
     const frames = await exchange(ws, userId, chatFrame(q));
@@ -55,7 +66,12 @@ describe('channels streamed by channel processes', () => {
   it.each<[string, () => { token?: string; headers?: Record<string, string> }]>([
     ["another user's token", () => ({ token: 'f'.repeat(64) })],
     ['a session cookie without an Origin', () => ({ token: '', headers: { Cookie: 'velmora_session=' + 'a'.repeat(64) } })],
-  ])('refuses a channel opened with %s before handing it on', async (_name, how) => {
+    // The pages that may use the cookie are the service's own, not whatever answers on the channels' port.
+    [
+      "the session cookie from a page on the channels' port",
+      () => ({ token: '', headers: { Cookie: cookie(), Origin: ws.replace(/^ws(.*)\/ws$/, 'http$1') } }),
+    ],
+  ])('refuses a channel opened with %s before streaming it', async (_name, how) => {
     const ch = await openChannel(ws, userId, how());
     ch.send(chatFrame('你好'));
     const { code, frames } = await ch.closed;
@@ -123,6 +139,16 @@ describe('a channel process', () => {
     await until('another channel process', () => children().filter((p) => !before.includes(p) && p !== pid).length === 1);
     expect((await exchange(ws, u.userId, chatFrame('你好'))).at(-1)).toMatchObject({ finishReason: 'stop' });
     expect(h.logs.some((l) => l.startsWith('[ws] a channel process ended (SIGKILL)'))).toBe(true);
+  });
+
+  it("behind a proxy hands the channels on from the service's own address, which is all the proxy forwards", async () => {
+    h = await withProcesses({ channelProcesses: 1, trustProxy: true });
+    const u = await h.client.signIn('13800138000');
+    const ws = await wsUrlOf(h.client);
+    expect(ws).toBe(`${h.service.url.replace(/^http/, 'ws')}/ws`);
+    expect((await exchange(ws, u.userId, chatFrame('你好'))).at(-1)).toMatchObject({ finishReason: 'stop' });
+    const ch = await openChannel(ws, u.userId, { token: 'f'.repeat(64) });
+    expect((await ch.closed).frames).toEqual([{ ret: 41000, msg: expect.any(String) }]);
   });
 
   it('goes with the service that closes in the middle of an answer, and so do its channels', async () => {

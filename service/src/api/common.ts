@@ -13,7 +13,14 @@ import {
 } from '../seeds/catalogue';
 import { staticUrl } from './records';
 
-const wsUrl = (ctx: Ctx) => `${ctx.origins.ws}/ws`;
+/** The channel processes' port on the host the client used, when they have one; else the service's own. */
+function wsUrl(ctx: Ctx): string {
+  const port = ctx.svc.opts.channelPort;
+  if (port === null) return `${ctx.origins.ws}/ws`;
+  const u = new URL(ctx.origins.ws);
+  u.port = String(port);
+  return `${u.origin}/ws`;
+}
 
 function config(ctx: Ctx) {
   const o = ctx.origins.http;

@@ -1,4 +1,3 @@
-import type { MessageRow } from '../db/chats';
 import { codeSampleFor } from './code-samples';
 import { Picker, topicOf } from './pick';
 
@@ -76,10 +75,13 @@ const POEM_LINES: Record<string, string[]> = {
   月: ['明月悬空照九州', '清辉如水映江流', '天涯共此团圆夜', '一缕相思寄远舟'],
 };
 
-/** The built-in answer to a question: natural Chinese, the same answer for the same question. */
-export function builtinAnswer(question: string, history: readonly MessageRow[] = []): string {
+/**
+ * The built-in answer to a question: natural Chinese, the same answer for the same question after as
+ * many earlier messages of its conversation (`earlier`).
+ */
+export function builtinAnswer(question: string, earlier = 0): string {
   const q = question.trim();
-  const p = new Picker(`${q}#${history.length}`);
+  const p = new Picker(`${q}#${earlier}`);
   const topic = topicOf(q);
   const lower = q.toLowerCase();
 
@@ -126,6 +128,6 @@ export function builtinAnswer(question: string, history: readonly MessageRow[] =
       `- **怎么用起来**：先从身边的小例子入手，理解会更加直观。\n\n${p.one(VIEWS)}${p.one(CLOSERS)}`
     );
   }
-  const follow = history.length > 0 ? '结合我们前面聊到的内容，' : '';
+  const follow = earlier > 0 ? '结合我们前面聊到的内容，' : '';
   return `${p.one(OPENERS)}${follow}关于「${topic}」，我的看法是：\n\n${p.some(VIEWS, 2).join('')}\n\n${p.one(CLOSERS)}`;
 }

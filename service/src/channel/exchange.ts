@@ -4,6 +4,7 @@ import type { TimerSet } from '../util/timers';
 import type { UserRow } from '../db/users';
 import { isVip, type Grant } from '../domain/quota';
 import type { QuotaKind } from '../db/usage';
+import type { WritingKind } from '../seeds/catalogue';
 import { Ret } from '../http/errors';
 import { CHAT_MODELS, CREATIONS, DEFAULT_CHAT_MODEL_ID } from '../seeds/catalogue';
 import { titleFromQuestion } from '../util/text';
@@ -11,7 +12,7 @@ import { uuid } from '../util/ids';
 import { builtinAnswer } from './answer';
 import { llmStream, type LlmMessage, type LlmPiece } from './llm';
 import type { ChannelRequest, ChatRequest, CreationRequest } from './request';
-import { countChars, headWithin, pieces } from './segment';
+import { countChars, headWithin, piecesOf } from './segment';
 import { builtinWriting } from './writer';
 
 /** The socket as an exchange sees it. */
@@ -56,10 +57,16 @@ export interface Planned {
   chatId: number;
   groupId: string;
   limit: number | null;
-  answer: { text: string } | { model: string; messages: LlmMessage[] };
+  answer: BuiltinAnswer | { model: string; messages: LlmMessage[] };
   closeAfter: number | null;
   malformedAfter: number | null;
 }
+
+/** A built-in answer, written where it streams: the service has thousands of them to plan at once. */
+export type BuiltinAnswer = { question: string; earlier: number } | { writing: WritingKind; description: string; nums: number | null };
+
+const builtinText = (a: BuiltinAnswer): string =>
+  'question' in a ? builtinAnswer(a.question, a.earlier) : builtinWriting(a.writing, a.description, a.nums);
 
 export interface Plan extends Planned {
   /** Keeps the exchange: its whole answer, or what was sent of an answer cut off. */
@@ -69,7 +76,7 @@ export interface Plan extends Planned {
 }
 
 async function* paced(side: StreamSide, text: string): AsyncGenerator<LlmPiece> {
-  for (const piece of pieces(text)) {
+  for (const piece of piecesOf(text)) {
     await side.timers.sleep(side.streamDelayMs);
     if (side.timers.isClosed) return;
     yield { text: piece, finish: null };
@@ -165,7 +172,7 @@ function planChat(svc: Services, user: UserRow, req: ChatRequest): Decided {
           { role: 'user', content: req.content },
         ] satisfies LlmMessage[],
       }
-    : { text: builtinAnswer(req.content, history) };
+    : { question: req.content, earlier: history.length };
   const groupId = uuid();
   return {
     chatId,
@@ -197,7 +204,7 @@ function planCreation(svc: Services, user: UserRow, req: CreationRequest): Decid
           { role: 'user', content: req.content },
         ] satisfies LlmMessage[],
       }
-    : { text: builtinWriting(template.kind, req.content, limit) };
+    : { writing: template.kind, description: req.content, nums: limit };
   return {
     chatId: 0,
     groupId: uuid(),
@@ -223,12 +230,11 @@ export function planExchange(svc: Services, userId: number, req: ChannelRequest)
  * "finishReason" ("length" when a word count is reached) and stores it.
  */
 export async function streamExchange(side: StreamSide, plan: Plan, out: Outlet, what: string): Promise<void> {
-  const source =
-    'text' in plan.answer
-      ? paced(side, plan.answer.text)
-      : side.llm
-        ? llmStream(side.llm, plan.answer.model, plan.answer.messages, { signal: out.signal, timers: side.timers })
-        : null;
+  const source = !('model' in plan.answer)
+    ? paced(side, builtinText(plan.answer))
+    : side.llm
+      ? llmStream(side.llm, plan.answer.model, plan.answer.messages, { signal: out.signal, timers: side.timers })
+      : null;
   if (!source) throw new Error('no upstream for an upstream answer');
   const { closeAfter, malformedAfter } = plan;
   let frames = 0;

@@ -4,17 +4,25 @@ import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import type { Services } from '../context';
+import type { HostPolicy } from '../http/origin';
 import { planExchange, Refusal, type Plan } from './exchange';
+import { admit } from './socket';
 import { Outbox, type FromChannels, type ToChannels } from './wire';
 
 interface Slot {
   child: ChildProcess;
   out: Outbox<ToChannels>;
-  /** Resolves once the process listens for its channels; fails when it ends before. */
+  /** Resolves once the process takes channels (on the channels' port too); fails when it ends before. */
   ready: Promise<void>;
-  listening: boolean;
+  started(): void;
+  /** It has said it is up, been told how to run, been given the channels' port. */
+  up: boolean;
+  told: boolean;
+  hasPort: boolean;
   open: number;
 }
+
+type Asked = [Slot, Exclude<FromChannels, { t: 'ready' | 'listening' }>];
 
 interface Handed {
   slot: Slot;
@@ -35,10 +43,11 @@ const SLICE_MS = 3;
 const EXIT_WAIT_MS = 2000;
 
 // Run as TypeScript the way this process is (tsx); a debugger's port is this process's alone. A
-// small young generation: a burst of frames otherwise leaves each process tens of megabytes larger.
+// small young generation: a burst of frames otherwise leaves each process tens of megabytes larger;
+// and a collection it may ask for once its channels are over.
 const childExecArgv = (): string[] => {
   const own = process.execArgv.filter((a) => !a.startsWith('--inspect'));
-  return [...(own.some((a) => a.includes('tsx')) ? own : [...own, '--import', 'tsx']), '--max-semi-space-size=2'];
+  return [...(own.some((a) => a.includes('tsx')) ? own : [...own, '--import', 'tsx']), '--max-semi-space-size=2', '--expose-gc'];
 };
 
 /**
@@ -49,17 +58,78 @@ export class ChannelProcesses {
   private readonly slots: Slot[] = [];
   private readonly handed = new Map<number, Handed>();
   private readonly plans = new Map<number, { slot: Slot; plan: Plan }>();
-  /** What the channel processes asked, in order, taken a slice of time at a time. */
-  private inbox: [Slot, Exclude<FromChannels, { t: 'ready' }>][] = [];
+  /**
+   * What the channel processes asked, in order, taken a slice of time at a time; new channels' users
+   * only once the open channels' requests are answered, so that a burst of handshakes does not hold
+   * back the first words of the channels already open.
+   */
+  private inbox: Asked[] = [];
+  private admissions: Asked[] = [];
   private draining = false;
   private nextId = 1;
   private closing = false;
+  private servicePort: number | null = null;
+  /**
+   * The channels' listening socket, as the process that opened it handed it up: this process holds it
+   * for the ones started later and never accepts on it.
+   */
+  private listener: { close(): void } | null = null;
+  private listenerBy: Slot | null = null;
+  private channelPort: number | null = null;
 
   constructor(
     private readonly svc: Services,
     count: number,
+    private readonly hosts: HostPolicy,
   ) {
     for (let i = 0; i < count; i++) this.slots.push(this.spawn());
+  }
+
+  /**
+   * Behind a proxy the channels keep to the service's own address, which is all the proxy forwards;
+   * otherwise they have a port of their own, on the service's host.
+   */
+  private get ownPort(): boolean {
+    return !this.hosts.trustProxy;
+  }
+
+  /** The port the channel processes accept channels on, null while there is none. */
+  get port(): number | null {
+    return this.channelPort;
+  }
+
+  /** Lets the processes take channels, once the service listens on `servicePort`. */
+  start(servicePort: number): void {
+    this.servicePort = servicePort;
+    for (const slot of this.slots) this.setUp(slot);
+  }
+
+  private setUp(slot: Slot): void {
+    if (!slot.up || slot.told || this.servicePort === null) return;
+    const listenOn = this.ownPort && !this.listener && !this.listenerBy ? this.svc.opts.host : undefined;
+    if (listenOn !== undefined) this.listenerBy = slot;
+    const { streamDelayMs, llm } = this.svc.opts;
+    const hosts = { names: [...this.hosts.names], trustProxy: this.hosts.trustProxy };
+    slot.out.push({ t: 'init', streamDelayMs, llm, hosts, servicePort: this.servicePort, listenOn });
+    slot.told = true;
+    if (!this.ownPort) slot.started();
+    else if (this.listener) this.givePort(slot);
+  }
+
+  private givePort(slot: Slot): void {
+    slot.out.flush();
+    if (!slot.child.connected) return;
+    slot.child.send([{ t: 'listen' }] satisfies ToChannels[], this.listener as unknown as Socket);
+    slot.hasPort = true;
+    slot.started();
+  }
+
+  private onListening(slot: Slot, port: number, handle: unknown): void {
+    this.listener = handle as { close(): void };
+    this.channelPort = port;
+    slot.hasPort = true;
+    slot.started();
+    for (const other of this.slots) if (other.told && !other.hasPort) this.givePort(other);
   }
 
   private spawn(): Slot {
@@ -74,17 +144,14 @@ export class ChannelProcesses {
       failed = reject;
     });
     ready.catch(() => undefined);
-    const slot: Slot = { child, out, ready, listening: false, open: 0 };
-    child.on('message', (list: FromChannels[]) => {
+    const slot: Slot = { child, out, ready, started, up: false, told: false, hasPort: false, open: 0 };
+    child.on('message', (list: FromChannels[], handle?: unknown) => {
       for (const m of list) {
-        if (m.t !== 'ready') {
-          this.inbox.push([slot, m]);
-          continue;
-        }
-        const { streamDelayMs, llm } = this.svc.opts;
-        slot.out.push({ t: 'init', streamDelayMs, llm });
-        slot.listening = true;
-        started();
+        if (m.t === 'ready') {
+          slot.up = true;
+          this.setUp(slot);
+        } else if (m.t === 'listening') this.onListening(slot, m.port, handle);
+        else (m.t === 'admit' ? this.admissions : this.inbox).push([slot, m]);
       }
       this.drainSoon();
     });
@@ -115,10 +182,7 @@ export class ChannelProcesses {
       return;
     }
     const slot = live.reduce((a, b) => (b.open < a.open ? b : a));
-    const id = this.nextId++;
-    slot.open++;
-    const forget = this.svc.channels.add(userId, () => slot.out.push({ t: 'end', id }));
-    this.handed.set(id, { slot, userId, forget });
+    const id = this.enter(slot, userId);
     // Once sent, whatever this process still reads of the socket is dropped: it stops reading now,
     // and what it had read goes along with the handshake.
     (socket as { _handle?: { readStop?(): void } })._handle?.readStop?.();
@@ -133,24 +197,46 @@ export class ChannelProcesses {
     );
   }
 
+  /** Counts a channel of `userId` in `slot`; returns its id. */
+  private enter(slot: Slot, userId: number): number {
+    const id = this.nextId++;
+    slot.open++;
+    const forget = this.svc.channels.add(userId, () => slot.out.push({ t: 'end', id }));
+    this.handed.set(id, { slot, userId, forget });
+    return id;
+  }
+
   private drainSoon(): void {
-    if (this.draining || this.inbox.length === 0) return;
+    if (this.draining || this.inbox.length + this.admissions.length === 0) return;
     this.draining = true;
     setImmediate(() => {
       this.draining = false;
       const until = performance.now() + SLICE_MS;
-      let i = 0;
-      while (i < this.inbox.length && (i === 0 || performance.now() < until)) {
-        const [slot, m] = this.inbox[i++]!;
-        this.onMessage(slot, m);
+      let taken = 0;
+      for (const queue of ['inbox', 'admissions'] as const) {
+        const list = this[queue];
+        let i = 0;
+        while (i < list.length && (taken === 0 || performance.now() < until)) {
+          const [slot, m] = list[i++]!;
+          this.onMessage(slot, m);
+          taken++;
+        }
+        this[queue] = list.slice(i);
       }
-      this.inbox = this.inbox.slice(i);
       this.drainSoon();
     });
   }
 
-  private onMessage(slot: Slot, m: Exclude<FromChannels, { t: 'ready' }>): void {
+  private onMessage(slot: Slot, m: Exclude<FromChannels, { t: 'ready' | 'listening' }>): void {
     if (m.t === 'log') return this.svc.log(m.line, m.level);
+    if (m.t === 'admit') {
+      // A process that ended meanwhile has left its place to another.
+      if (this.closing || !this.slots.includes(slot)) return;
+      const who = admit(this.svc, m.opener);
+      if ('refused' in who) slot.out.push({ t: 'unadmitted', key: m.key, refused: who.refused });
+      else slot.out.push({ t: 'admitted', key: m.key, id: this.enter(slot, who.userId), userId: who.userId });
+      return;
+    }
     const channel = this.handed.get(m.id);
     switch (m.t) {
       case 'plan': {
@@ -200,15 +286,18 @@ export class ChannelProcesses {
       this.plans.delete(id);
       if (!this.closing) held.plan.undo();
     }
+    if (this.listenerBy === slot && !this.listener) this.listenerBy = null;
     if (this.closing) return;
     // One that never started would fail again at once: it is not replaced.
-    if (!slot.listening) return this.svc.log(`[ws] a channel process did not start (${signal ?? code})`);
+    if (!slot.up) return this.svc.log(`[ws] a channel process did not start (${signal ?? code})`);
     this.svc.log(`[ws] a channel process ended (${signal ?? code}); a new one takes its place`);
     this.slots[this.slots.indexOf(slot)] = this.spawn();
   }
 
   async close(): Promise<void> {
     this.closing = true;
+    this.listener?.close();
+    this.listener = null;
     await Promise.all(
       this.slots.map(
         ({ child }) =>

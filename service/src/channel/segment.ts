@@ -2,17 +2,24 @@ const segmenter = new Intl.Segmenter('zh-Hans', { granularity: 'word' });
 
 /**
  * Splits an answer into the pieces it streams in: one word at a time, with punctuation, spaces
- * and line breaks riding on the word before them. Joined, the pieces are the text again.
+ * and line breaks riding on the word before them. Joined, the pieces are the text again. One at a
+ * time, as they are sent: splitting a whole answer up front costs thousands of streams that start
+ * together their first word.
  */
-export function pieces(text: string): string[] {
-  const out: string[] = [];
+export function* piecesOf(text: string): Generator<string> {
+  let held: string | null = null;
   for (const s of segmenter.segment(text)) {
-    const last = out.length - 1;
-    if (last >= 0 && (!s.isWordLike || /^\s+$/u.test(s.segment))) out[last] += s.segment;
-    else out.push(s.segment);
+    if (held !== null && (!s.isWordLike || /^\s+$/u.test(s.segment))) {
+      held += s.segment;
+      continue;
+    }
+    if (held !== null) yield held;
+    held = s.segment;
   }
-  return out;
+  if (held !== null) yield held;
 }
+
+export const pieces = (text: string): string[] => [...piecesOf(text)];
 
 /** Characters that count toward a word count: everything but whitespace. */
 export const countChars = (s: string): number => [...s.replace(/\s+/gu, '')].length;

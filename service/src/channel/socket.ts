@@ -37,23 +37,76 @@ function outletOf(ws: WebSocket): Outlet {
 }
 
 /**
+ * The channel address and the client's view of this service's origins of a handshake; null (the
+ * socket answered and ended) when it is not one for a channel on a name this service answers to.
+ */
+export function channelHandshake(req: IncomingMessage, socket: Duplex, hosts: HostPolicy): { url: URL; origins: Origins } | null {
+  const url = new URL(req.url ?? '/', 'http://localhost');
+  if (url.pathname !== '/ws') {
+    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    return null;
+  }
+  const origins = originsOf(req, hosts);
+  if (!origins) {
+    socket.end(MISDIRECTED);
+    return null;
+  }
+  return { url, origins };
+}
+
+/** What a handshake says about who opens the channel. */
+export interface Opener {
+  /** The "token" header, "" when there is none. */
+  token: string;
+  /** The session cookie's token, "" when there is none. */
+  cookie: string;
+  /** The handshake's Origin header and this service's own origin, as the client reaches it. */
+  origin: string;
+  ownOrigin: string;
+  /** The channel's `userId` parameter as sent. */
+  idText: string;
+}
+
+export function openerOf(req: IncomingMessage, url: URL, ownOrigin: string): Opener {
+  const header = req.headers.token;
+  return {
+    token: (Array.isArray(header) ? header[0] : header) ?? '',
+    cookie: cookieToken(req),
+    origin: String(req.headers.origin ?? ''),
+    ownOrigin,
+    idText: url.searchParams.get('userId') ?? '',
+  };
+}
+
+/**
  * Who opens the channel: the session token of the handshake's "token" header (phones, as on every
  * API call), or else of the session cookie, which counts only on a handshake from a page of this
  * service's own origin (a browser cannot set handshake headers, and sends the cookie from every page of
- * the same site, other ports included).
+ * the same site, other ports included). The channel's userId must be that user's.
  */
-function sessionUser(svc: Services, req: IncomingMessage, origins: Origins): { userId: number } | { refused: string } {
-  const header = req.headers.token;
-  const token = (Array.isArray(header) ? header[0] : header) ?? '';
-  if (token !== '') {
-    const userId = svc.auth.userOfToken(token, svc.now());
-    return userId === null ? { refused: 'unknown or expired token' } : { userId };
-  }
-  const cookie = cookieToken(req);
-  if (cookie === '') return { refused: 'no session' };
-  if (req.headers.origin !== origins.http) return { refused: `session cookie from origin "${String(req.headers.origin ?? '').slice(0, 60)}"` };
-  const userId = svc.auth.userOfToken(cookie, svc.now());
-  return userId === null ? { refused: 'unknown or expired session cookie' } : { userId };
+export function admit(svc: Services, o: Opener): { userId: number } | { refused: string } {
+  const sessionUser = (): { userId: number } | { refused: string } => {
+    if (o.token !== '') {
+      const userId = svc.auth.userOfToken(o.token, svc.now());
+      return userId === null ? { refused: 'unknown or expired token' } : { userId };
+    }
+    if (o.cookie === '') return { refused: 'no session' };
+    if (o.origin !== o.ownOrigin) return { refused: `session cookie from origin "${o.origin.slice(0, 60)}"` };
+    const userId = svc.auth.userOfToken(o.cookie, svc.now());
+    return userId === null ? { refused: 'unknown or expired session cookie' } : { userId };
+  };
+  const session = sessionUser();
+  if ('refused' in session) return session;
+  const userId = /^\d{1,15}$/.test(o.idText) ? Number(o.idText) : 0;
+  return session.userId !== userId || !svc.users.get(userId) ? { refused: 'userId is not the signed-in user' } : session;
+}
+
+/** Refuses a channel whose handshake did not prove its user: one frame, then the close. */
+export function refuseChannel(ws: WebSocket, log: (line: string) => void, idText: string, why: string): void {
+  ws.on('error', (e) => log(`[ws] socket error: ${e.message}`));
+  log(`[ws] refused userId "${idText.slice(0, 20)}": ${why}`);
+  ws.send(JSON.stringify({ ret: Ret.TOKEN, msg: MSG_TOKEN }));
+  ws.close(1008);
 }
 
 /** What a channel that passed its checks needs of the process it runs in. */
@@ -129,34 +182,17 @@ export function attachChannels(server: Server, svc: Services, hosts: HostPolicy,
   };
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname !== '/ws') {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      return;
-    }
-    const origins = originsOf(req, hosts);
-    if (!origins) {
-      socket.end(MISDIRECTED);
-      return;
-    }
-    const session = sessionUser(svc, req, origins);
-    const idText = url.searchParams.get('userId') ?? '';
-    const userId = /^\d{1,15}$/.test(idText) ? Number(idText) : 0;
-    const refused =
-      'refused' in session ? session.refused : session.userId !== userId || !svc.users.get(userId) ? 'userId is not the signed-in user' : null;
-    if (refused === null && handOn) {
-      handOn(req, socket, head, userId);
+    const at = channelHandshake(req, socket, hosts);
+    if (!at) return;
+    const opener = openerOf(req, at.url, at.origins.http);
+    const who = admit(svc, opener);
+    if ('userId' in who && handOn) {
+      handOn(req, socket, head, who.userId);
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      if (refused === null) {
-        serveChannel(host, ws, userId);
-        return;
-      }
-      ws.on('error', (e) => svc.log(`[ws] socket error: ${e.message}`));
-      svc.log(`[ws] refused userId "${idText.slice(0, 20)}": ${refused}`);
-      ws.send(JSON.stringify({ ret: Ret.TOKEN, msg: MSG_TOKEN }));
-      ws.close(1008);
+      if ('userId' in who) serveChannel(host, ws, who.userId);
+      else refuseChannel(ws, svc.log, opener.idText, who.refused);
     });
   };
 

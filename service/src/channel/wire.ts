@@ -1,13 +1,18 @@
 import type { LlmUpstream, LogLevel } from '../options';
 import type { Planned } from './exchange';
 import type { ChannelRequest } from './request';
+import type { Opener } from './socket';
 
 /**
- * What the service tells a channel process: an "open" alone, with the socket as its handle; the
- * rest in lists.
+ * What the service tells a channel process: an "open" alone, with the socket as its handle, and a
+ * "listen" alone, with the channels' listening socket; the rest in lists. The first process to start
+ * is told to open that socket (`listenOn`) and hands it up with "listening".
  */
 export type ToChannels =
-  | { t: 'init'; streamDelayMs: number; llm: LlmUpstream | null }
+  | { t: 'init'; streamDelayMs: number; llm: LlmUpstream | null; hosts: WireHosts; servicePort: number; listenOn?: string }
+  | { t: 'listen' }
+  | { t: 'admitted'; key: number; id: number; userId: number }
+  | { t: 'unadmitted'; key: number; refused: string }
   | { t: 'open'; id: number; userId: number; method: string; url: string; headers: Record<string, string | string[] | undefined>; head: string }
   | { t: 'planned'; id: number; plan: Planned }
   | { t: 'refused'; id: number; ret: number; msg: string }
@@ -18,11 +23,19 @@ export type ToChannels =
 /** What a channel process asks of the service, by the id the service gave the channel. */
 export type FromChannels =
   | { t: 'ready' }
+  | { t: 'listening'; port: number }
+  | { t: 'admit'; key: number; opener: Opener }
   | { t: 'plan'; id: number; req: ChannelRequest }
   | { t: 'store'; id: number; text: string }
   | { t: 'undo'; id: number }
   | { t: 'gone'; id: number }
   | { t: 'log'; line: string; level?: LogLevel };
+
+/** The names the service answers to, as a channel process checks a handshake's Host against them. */
+export interface WireHosts {
+  names: string[];
+  trustProxy: boolean;
+}
 
 /**
  * Messages one way over a process channel, gathered until the event loop turns and written as one
