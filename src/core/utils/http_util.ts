@@ -3,7 +3,7 @@ import type { AppInfo, Files, Platform } from '@/platform/types';
 import type { AppBus } from '../event/events';
 import { resultOf, type ApiResult } from './api_result';
 import type { MYBaseInfo } from './base_info';
-import { EnvelopeCipher } from './encrypt_util';
+import { EnvelopeCipher } from './envelope_cipher';
 import { sendOverXhr, type XhrFactory } from './http_transport';
 import { getLanguage } from './language';
 

@@ -6,13 +6,21 @@ import { MYCommonUtil } from '../utils/common_util';
 import { Api } from '../utils/endpoints';
 import { filePart, TOKEN_KEY, type Params, type PostOptions } from '../utils/http_util';
 import { MYLocalizationMessage } from '../utils/localization_message';
-import { sealedCodeRequest } from '../utils/sealed_params';
 import { ChangeNotifier } from './change_notifier';
 
 /** The only country the app offers. */
 const COUNTRY_CODE = '86';
 
 type Accepted = Extract<ApiResult, { kind: 'ok' }>;
+
+/** The send-code requests' sealing and its digest: loaded when a login form first shows, not with the first screen. */
+let sealing: Promise<typeof import('../utils/sealed_params')> | null = null;
+const loadSealing = () =>
+  (sealing ??= import('../utils/sealed_params').then(undefined, (e: unknown) => {
+    // A load that failed (offline, say) is tried again at the next request.
+    sealing = null;
+    throw e;
+  }));
 
 const describe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -95,12 +103,29 @@ export class MYUserViewModel extends ChangeNotifier {
     return reply !== null && readRecord(reply.result, (r) => r.raw('pass') === true) === true;
   }
 
+  /** Loads what a send-code request takes ahead of the first one, while the user types the address. */
+  prepareCodeRequests(): void {
+    loadSealing().then(undefined, () => undefined);
+  }
+
   async sendSmsCode(phone: string): Promise<boolean> {
-    return (await this.call(Api.sendSmsCode, sealedCodeRequest({ phone }, this.deps.api.cipher))) !== null;
+    return this.sendCode(Api.sendSmsCode, { phone });
   }
 
   async sendEmailCode(email: string): Promise<boolean> {
-    return (await this.call(Api.sendEmailCode, sealedCodeRequest({ email }, this.deps.api.cipher))) !== null;
+    return this.sendCode(Api.sendEmailCode, { email });
+  }
+
+  private async sendCode(path: string, target: { phone: string } | { email: string }): Promise<boolean> {
+    let params: Params;
+    try {
+      params = (await loadSealing()).sealedCodeRequest(target, this.deps.api.cipher);
+    } catch (e) {
+      // Its code could not be loaded (offline, say): told as a request that could not be sent.
+      this.deps.notice.check({ kind: 'transport', error: describe(e) });
+      return false;
+    }
+    return (await this.call(path, params)) !== null;
   }
 
   async phoneLogin(phone: string, smsCode: string): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { MYCommonUtil } from '@/core/utils/common_util';
 import { S } from '@/l10n';
 import { useApp, useDeps } from '@/ui/app/app_context';
@@ -33,6 +33,8 @@ export function useLoginForm() {
   const loggingIn = useRef(false);
 
   const identifier = loginType === 'phone' ? phone : email;
+  // The code requests' sealing is not part of the first screen: it comes while the address is typed.
+  useEffect(() => user.prepareCodeRequests(), [user]);
 
   /** Sends a code once the captcha is passed; the countdown starts only if the screen is still shown. */
   const sendCode = async (send: () => Promise<boolean>, countdown: Countdown) => {
