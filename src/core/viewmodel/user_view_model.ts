@@ -15,12 +15,14 @@ type Accepted = Extract<ApiResult, { kind: 'ok' }>;
 
 /** The send-code requests' sealing and its digest: loaded when a login form first shows, not with the first screen. */
 let sealing: Promise<typeof import('../utils/sealed_params')> | null = null;
-const loadSealing = () =>
-  (sealing ??= import('../utils/sealed_params').then(undefined, (e: unknown) => {
-    // A load that failed (offline, say) is tried again at the next request.
-    sealing = null;
-    throw e;
-  }));
+function loadSealing(): Promise<typeof import('../utils/sealed_params')> {
+  const attempt = (sealing ??= import('../utils/sealed_params'));
+  // A load that failed (offline, say) is tried again at the next request.
+  attempt.then(undefined, () => {
+    if (sealing === attempt) sealing = null;
+  });
+  return attempt;
+}
 
 const describe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 

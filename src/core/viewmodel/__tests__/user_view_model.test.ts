@@ -200,6 +200,27 @@ describe('outcomes of the account calls', () => {
   });
 
   it.each([
+    ['sendSmsCode', '/user/sendSmsCode', (v: MYUserViewModel) => v.sendSmsCode('13800138000')],
+    ['sendEmailCode', '/user/sendEmailCode', (v: MYUserViewModel) => v.sendEmailCode('a@b.cn')],
+  ])('%s whose sealing code cannot load says so, sends nothing, and loads it again next time', async (_name, path, run) => {
+    let loads = 0;
+    await jest.isolateModulesAsync(async () => {
+      jest.doMock('../../utils/sealed_params', () => {
+        if (++loads === 1) throw new Error('Loading module failed');
+        return jest.requireActual('../../utils/sealed_params');
+      });
+      const { MYUserViewModel: Fresh } = await import('../user_view_model');
+      const fresh = new Fresh({ ...deps, onAccountDeleted: async () => undefined });
+      await expect(run(fresh)).resolves.toBe(false);
+      expect(p.toasts).toEqual([NETWORK_TOAST]);
+      expect(paths()).toEqual([]);
+      await expect(run(fresh)).resolves.toBe(true);
+      expect(paths()).toEqual([path]);
+      expect(loads).toBe(2);
+    });
+  });
+
+  it.each([
     ['bindPhone', (v: MYUserViewModel) => v.bindPhone('13900139000', '111222')],
     ['updateNickname', (v: MYUserViewModel) => v.updateNickname('Ada')],
     ['doInvite', (v: MYUserViewModel) => v.doInvite('K7Q2XZ')],
