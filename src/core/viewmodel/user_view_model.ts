@@ -13,16 +13,7 @@ const COUNTRY_CODE = '86';
 
 type Accepted = Extract<ApiResult, { kind: 'ok' }>;
 
-/** The send-code requests' sealing and its digest: loaded when a login form first shows, not with the first screen. */
-let sealing: Promise<typeof import('../utils/sealed_params')> | null = null;
-function loadSealing(): Promise<typeof import('../utils/sealed_params')> {
-  const attempt = (sealing ??= import('../utils/sealed_params'));
-  // A load that failed (offline, say) is tried again at the next request.
-  attempt.then(undefined, () => {
-    if (sealing === attempt) sealing = null;
-  });
-  return attempt;
-}
+type Sealing = typeof import('../utils/sealed_params');
 
 const describe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -48,6 +39,7 @@ export interface UserDeps extends Pick<AppDeps, 'platform' | 'api' | 'notice' | 
 export class MYUserViewModel extends ChangeNotifier {
   private _userModel: MYUserModel;
   private _generation = 0;
+  private sealing: Promise<Sealing> | null = null;
 
   constructor(private readonly deps: UserDeps) {
     super();
@@ -105,9 +97,19 @@ export class MYUserViewModel extends ChangeNotifier {
     return reply !== null && readRecord(reply.result, (r) => r.raw('pass') === true) === true;
   }
 
+  /** The send-code requests' sealing and its digest: loaded when a login form first shows, not with the first screen. */
+  private loadSealing(): Promise<Sealing> {
+    const attempt = (this.sealing ??= import('../utils/sealed_params'));
+    // A load that failed (offline, say) is tried again at the next request.
+    attempt.then(undefined, () => {
+      if (this.sealing === attempt) this.sealing = null;
+    });
+    return attempt;
+  }
+
   /** Loads what a send-code request takes ahead of the first one, while the user types the address. */
   prepareCodeRequests(): void {
-    loadSealing().then(undefined, () => undefined);
+    this.loadSealing().then(undefined, () => undefined);
   }
 
   async sendSmsCode(phone: string): Promise<boolean> {
@@ -121,7 +123,7 @@ export class MYUserViewModel extends ChangeNotifier {
   private async sendCode(path: string, target: { phone: string } | { email: string }): Promise<boolean> {
     let params: Params;
     try {
-      params = (await loadSealing()).sealedCodeRequest(target, this.deps.api.cipher);
+      params = (await this.loadSealing()).sealedCodeRequest(target, this.deps.api.cipher);
     } catch (e) {
       // Its code could not be loaded (offline, say): told as a request that could not be sent.
       this.deps.notice.check({ kind: 'transport', error: describe(e) });

@@ -205,9 +205,9 @@ describe('outcomes of the account calls', () => {
   ])('%s whose sealing code cannot load says so, sends nothing, and loads it again next time', async (_name, path, run) => {
     let loads = 0;
     await jest.isolateModulesAsync(async () => {
-      jest.doMock('../../utils/sealed_params', () => {
+      jest.doMock('@/core/utils/sealed_params', () => {
         if (++loads === 1) throw new Error('Loading module failed');
-        return jest.requireActual('../../utils/sealed_params');
+        return jest.requireActual('@/core/utils/sealed_params');
       });
       const { MYUserViewModel: Fresh } = await import('../user_view_model');
       const fresh = new Fresh({ ...deps, onAccountDeleted: async () => undefined });
