@@ -14,9 +14,6 @@ import { ChatExchange, readChatFrame } from './chat_exchange';
 
 export { HANDSHAKE_TIMEOUT_MS } from './chat_exchange';
 
-/** How long after a question is sent the screen draws it at the latest, while its handshake runs. */
-export const SHOW_SENT_WITHIN_MS = 16;
-
 /** Holds the screen awake while an answer streams. */
 export const CHAT_AWAKE_TAG = 'chat-answer';
 
@@ -138,55 +135,33 @@ export class MYChatCompletionViewModel extends ChangeNotifier {
     this._userId = userId;
     this._groupId = MYCommonUtil.uuid();
     this.revision++;
+    this.deps.bus.fire('MYHomeBottomSendEvent', { chatId: this._chatId, groupId: this._groupId, isFinished: false });
     const user = new MYChatCompletionModel(this._chatId, this._groupId, MYChatRole.user, text);
     const assistant = new MYChatCompletionModel(this._chatId, this._groupId, MYChatRole.assistant, this.waitingText() + '...');
     const { platform, info } = this.deps;
     const link = { sockets: platform.sockets, sessionToken: sessionTokenOf(platform.secureStorage) };
-    // The screen draws the question once it has left (or the exchange failed), a frame later at most: on
-    // a quick network the handshake completes within milliseconds, and drawing first would hold the
-    // question back for as long as the drawing takes.
-    let showTimer: ReturnType<typeof setTimeout> | null = null;
-    const show = () => {
-      if (showTimer === null) return;
-      clearTimeout(showTimer);
-      showTimer = null;
-      if (this.exchange !== ex) return;
-      this.deps.bus.fire('MYHomeBottomSendEvent', { chatId: this._chatId, groupId: this._groupId, isFinished: false });
-      this.notifyAndScroll();
-    };
     const ex: ChatExchange = new ChatExchange(text, user, assistant, link, {
       ready: () => {
         this._isSocketReady = true;
       },
-      sendDue: () => {
-        this.sendQuestion(ex);
-        show();
-      },
+      sendDue: () => this.sendQuestion(ex),
       waiting: (dots) => {
         assistant.content = this.waitingText() + dots;
         this.notifyAndScroll();
       },
-      frame: (frame) => {
-        show();
-        this.receiveMessage(ex, frame);
-      },
-      failed: (why) => {
-        show();
-        this.failConnection(ex, why);
-      },
-      closed: (code) => {
-        show();
-        this.closedByPeer(ex, code);
-      },
+      frame: (frame) => this.receiveMessage(ex, frame),
+      failed: (why) => this.failConnection(ex, why),
+      closed: (code) => this.closedByPeer(ex, code),
     });
     this.exchange = ex;
     this._lastUser = user;
     this._lastAssistant = assistant;
     this._list.push(user, assistant);
     platform.keepAwake.activate(CHAT_AWAKE_TAG);
-    showTimer = setTimeout(show, SHOW_SENT_WITHIN_MS);
     ex.start(`${info.wsUrl}?userId=${this._userId}`, info.userAgent);
     this._channel = ex.channel;
+    // Shown at once rather than at the first animation tick.
+    if (ex.live) this.notifyAndScroll();
     return true;
   }
 

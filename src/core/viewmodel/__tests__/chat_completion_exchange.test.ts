@@ -63,50 +63,6 @@ describe('a question', () => {
     expect(sends.map((e) => [e.chatId, e.isFinished])).toEqual([[0, false]]);
   });
 
-  describe('tells the screen of the question', () => {
-    // What the socket had sent each time the screen was told of a change.
-    let sentAtChange: number[];
-    beforeEach(() => {
-      sentAtChange = [];
-      vm.addListener(() => sentAtChange.push(sockets.sockets.at(-1)?.sent.length ?? 0));
-    });
-
-    it('after it has left, when the handshake is quick', async () => {
-      const s = ask();
-      jest.advanceTimersByTime(5);
-      expect(sentAtChange).toEqual([]);
-      s.open();
-      expect(sentAtChange).toEqual([1]);
-      await settle();
-      expect(sends.map((e) => e.isFinished)).toEqual([false]);
-    });
-
-    it('a frame after the tap at the latest, when the handshake is slow', async () => {
-      const s = ask();
-      jest.advanceTimersByTime(15);
-      await settle();
-      expect([sentAtChange, sends]).toEqual([[], []]);
-      jest.advanceTimersByTime(1);
-      await settle();
-      expect(sentAtChange).toEqual([0]);
-      expect(sends.map((e) => e.isFinished)).toEqual([false]);
-      s.open();
-      expect(sentAtChange).toEqual([0]);
-    });
-
-    it.each<[string, () => void, () => void]>([
-      ['its connection cannot start', () => (sockets.throwOnConnect = 'no route'), () => undefined],
-      ['its connection fails at once', () => undefined, () => sockets.last.error('refused')],
-    ])('before it ends, when %s', async (_, before, after) => {
-      before();
-      vm.addUserChatCompletion(7, '你好');
-      after();
-      jest.advanceTimersByTime(1000);
-      await settle();
-      expect(sends.map((e) => e.isFinished)).toEqual([false, true]);
-    });
-  });
-
   it('animates the waiting dots until the first piece of the answer', () => {
     const s = ask();
     const seen: string[] = [];
