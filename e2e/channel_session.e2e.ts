@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
-import { EnvelopeCipher } from '../src/core/utils/encrypt_util';
+import { EnvelopeCipher } from '../src/core/utils/envelope_cipher';
 import { readSettings } from '../src/config/settings';
 import { startJourney, type Journey } from './harness/journey';
 import { signIn } from './harness/sign_in';

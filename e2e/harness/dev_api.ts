@@ -1,4 +1,4 @@
-import { EnvelopeCipher } from '@/core/utils/encrypt_util';
+import { EnvelopeCipher } from '@/core/utils/envelope_cipher';
 import { readSettings } from '@/config/settings';
 
 const settings = readSettings(process.env);

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { EnvelopeCipher } from '../core/utils/encrypt_util';
+import { EnvelopeCipher } from '../core/utils/envelope_cipher';
 import { DEFAULT_SETTINGS } from '../config/settings';
 
 export interface Recorded {

@@ -1,5 +1,6 @@
 import { appSettings } from '@/config/settings';
-import { MYEncryptUtil, type EnvelopeCipher } from './encrypt_util';
+import { MYEncryptUtil } from './encrypt_util';
+import type { EnvelopeCipher } from './envelope_cipher';
 import type { Params } from './http_util';
 
 /**

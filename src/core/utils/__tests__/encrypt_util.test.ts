@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import vectors from '../../../../fixtures/cipher-vectors.json';
-import { EnvelopeCipher, MYEncryptUtil } from '../encrypt_util';
+import { MYEncryptUtil } from '../encrypt_util';
+import { EnvelopeCipher } from '../envelope_cipher';
 
 const cipher = new EnvelopeCipher(vectors.key, vectors.iv);
 

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import vectors from '../../../../fixtures/cipher-vectors.json';
 import { DEFAULT_SETTINGS } from '@/config/settings';
-import { EnvelopeCipher } from '../encrypt_util';
+import { EnvelopeCipher } from '../envelope_cipher';
 import { sealedCodeRequest } from '../sealed_params';
 
 describe('sealed send-code requests', () => {
