@@ -4,6 +4,7 @@ import { MYAgreementPage } from '../pages/agreement/agreement_page';
 import { MYMainPage } from '../pages/tab_shell/main_page';
 import { S } from '@/l10n';
 import { lazyPage, preloadWhenIdle, type LazyPage } from '../widget/lazy_page';
+import { MYTextWarmup } from '../widget/text_warmup';
 import { ROUTE_PATHS, type RootStackParamList, type RouteName } from '../navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -75,10 +76,13 @@ export function RootNavigator() {
   // The other pages' code loads once the first screen is drawn and the app is idle.
   useEffect(() => preloadWhenIdle(pagesToPreload()), []);
   return (
-    <Stack.Navigator initialRouteName={MYRouter.initialRoute} screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
-      {(Object.keys(MYRouter.routes) as RouteName[]).map((name) => (
-        <Stack.Screen key={name} name={name} component={MYRouter.routes[name]} />
-      ))}
-    </Stack.Navigator>
+    <>
+      <Stack.Navigator initialRouteName={MYRouter.initialRoute} screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
+        {(Object.keys(MYRouter.routes) as RouteName[]).map((name) => (
+          <Stack.Screen key={name} name={name} component={MYRouter.routes[name]} />
+        ))}
+      </Stack.Navigator>
+      <MYTextWarmup />
+    </>
   );
 }

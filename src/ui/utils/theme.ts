@@ -3,7 +3,7 @@
  * to follow the system setting. The light palette is the app's original look; every screen colour
  * comes from here (pictures keep their own colours).
  */
-import { StyleSheet, useColorScheme } from 'react-native';
+import { Appearance, StyleSheet, useColorScheme } from 'react-native';
 
 export type ColorScheme = 'light' | 'dark';
 
@@ -385,23 +385,37 @@ export interface Theme {
   scheme: ColorScheme;
 }
 
+const schemeOf = (system: string | null | undefined): ColorScheme => (system === 'dark' ? 'dark' : 'light');
+
 /** The palette of the system's current scheme (light when the system states none); follows changes. */
 export function useTheme(): Theme {
-  const scheme: ColorScheme = useColorScheme() === 'dark' ? 'dark' : 'light';
+  const scheme = schemeOf(useColorScheme());
   return { palette: palettes[scheme], scheme };
 }
 
+/** The system's scheme now, for work done outside a screen (ahead of one, say). */
+export const currentScheme = (): ColorScheme => schemeOf(Appearance.getColorScheme());
+
 type NamedStyles<T> = StyleSheet.NamedStyles<T>;
+
+const everySheet: ((scheme: ColorScheme) => object)[] = [];
+
+/** How many `makeStyles` sheets the code loaded so far holds. */
+export const sheetCount = (): number => everySheet.length;
+
+/** The styles of the `makeStyles` sheets from the `from`-th on, built for `scheme`. */
+export const stylesSince = (from: number, scheme: ColorScheme): object[] => everySheet.slice(from).flatMap((sheet) => Object.values(sheet(scheme)));
 
 /**
  * Turns a style factory into a hook: `const useStyles = makeStyles((p) => ({ page: { backgroundColor:
  * p.background } }))`, then `const styles = useStyles()` in the component. The sheet is built once per
- * scheme, on first use.
+ * scheme, on first use (or when `stylesSince` asks for it).
  */
 export function makeStyles<T extends NamedStyles<T>>(factory: (palette: Palette, scheme: ColorScheme) => T): () => T {
   const built: Partial<Record<ColorScheme, T>> = {};
+  const sheet = (scheme: ColorScheme): T => (built[scheme] ??= StyleSheet.create(factory(palettes[scheme], scheme)));
+  everySheet.push(sheet);
   return function useStyles(): T {
-    const { palette, scheme } = useTheme();
-    return (built[scheme] ??= StyleSheet.create(factory(palette, scheme)));
+    return sheet(useTheme().scheme);
   };
 }

@@ -3,11 +3,13 @@ import { View } from 'react-native';
 import { S } from '@/l10n';
 import { useDeps } from '../app/app_context';
 import { useSafeState } from '../utils/hooks';
-import { useTheme } from '../utils/theme';
+import { whenIdle } from '../utils/idle';
+import { currentScheme, sheetCount, stylesSince, useTheme } from '../utils/theme';
 import { MYCustomHeader } from './custom_header';
 import { ErrorBoundary, recover } from './error_boundary';
 import { GradientBackground } from './gradient_background';
 import { LoadFailed } from './load_failed';
+import { warmTextStyles } from './text_warmup';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loader = () => Promise<ComponentType<any>>;
@@ -31,6 +33,9 @@ export interface LazyPageOptions {
 /** A page whose code loads on first use, or earlier when `preload` is called. */
 export type LazyPage = ComponentType<object> & { preload(): Promise<void> };
 
+/** The style sheets whose text sizes are queued for laying out: those of the first screen's code and of the pages come so far. */
+let warmedSheets: number | null = null;
+
 /**
  * A page whose code loads when it is first opened, or when the app is idle (`preloadWhenIdle`), so
  * the first screen does not wait for every page of the app. A page whose code has come is drawn at
@@ -41,8 +46,13 @@ export function lazyPage(load: Loader, { header = true, frame }: LazyPageOptions
   let loaded: ComponentType<object> | null = null;
   let loading: Promise<ComponentType<object>> | null = null;
   const fetchCode = () => {
+    // The first screen's code is drawn already; what loads from here on is new.
+    warmedSheets ??= sheetCount();
     loading ??= load().then(
-      (component) => (loaded = component),
+      (component) => {
+        warmNewStyles();
+        return (loaded = component);
+      },
       (error: unknown) => {
         // React keeps a failed load failed: the next attempt loads afresh.
         loading = null;
@@ -119,12 +129,9 @@ export function preloadWhenIdle(pages: readonly LazyPage[]): () => void {
   });
 }
 
-/** Runs `task` when the main thread is idle (soon, where the platform cannot tell). */
-function whenIdle(task: () => void): () => void {
-  if (typeof globalThis.requestIdleCallback === 'function') {
-    const id = globalThis.requestIdleCallback(task, { timeout: 2000 });
-    return () => globalThis.cancelIdleCallback(id);
-  }
-  const timer = setTimeout(task, 0);
-  return () => clearTimeout(timer);
+/** Queues the text sizes of the code that has come since the last call (`warmTextStyles`). */
+function warmNewStyles(): void {
+  const from = warmedSheets ?? 0;
+  warmedSheets = sheetCount();
+  warmTextStyles(stylesSince(from, currentScheme()));
 }

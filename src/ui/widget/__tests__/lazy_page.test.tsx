@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import type { ReactNode } from 'react';
 import { createAppViewModels } from '@/core/app';
 import { S } from '@/l10n';
@@ -10,6 +10,8 @@ import { AppContext } from '@/ui/app/app_context';
 import { ErrorBoundary, recover } from '../error_boundary';
 import { LoadFailed } from '../load_failed';
 import { lazyPage, preloadWhenIdle } from '../lazy_page';
+import { MYTextWarmup, warmTextStyles } from '../text_warmup';
+import { makeStyles } from '@/ui/utils/theme';
 
 let p: MemoryPlatform;
 let deps: TestDeps;
@@ -123,9 +125,10 @@ describe('loading pages when the app is idle', () => {
   const runIdle = async () => {
     const tasks = [...idle.values()];
     idle.clear();
-    for (const task of tasks) task();
-    // The loads the tasks started settle.
-    await act(async () => undefined);
+    // What the tasks draw, and the loads they start, settle.
+    await act(async () => {
+      for (const task of tasks) task();
+    });
   };
 
   it("asks for every page's code at the first idle moment, not before; one that cannot come holds up no other", async () => {
@@ -147,6 +150,38 @@ describe('loading pages when the app is idle', () => {
     expect(screen.getAllByTestId('the-page')).toHaveLength(2);
     await waitFor(() => expect(screen.getAllByTestId('the-page')).toHaveLength(3));
     expect(loads.map((l) => l.mock.calls.length)).toEqual([1, 2, 1]);
+  });
+
+  it("lays out each new text size of a page's code once, unseen, a couple at each idle moment", async () => {
+    // The page's code makes its style sheet when it is loaded, as a module does.
+    const Page = lazyPage(async () => {
+      const useStyles = makeStyles(() => ({
+        title: { fontSize: 31, fontWeight: '700' },
+        body: { fontSize: 33 },
+        note: { fontSize: 37, fontStyle: 'italic' },
+        same: { fontSize: 33, color: 'red' },
+        box: { padding: 4 },
+      }));
+      return function StyledPage() {
+        return <Text style={useStyles().title}>会员</Text>;
+      };
+    });
+    inApp(<MYTextWarmup />);
+    const lines = () => screen.queryAllByText(`${S.current.app.loading}Aa1`, { includeHiddenElements: true });
+    preloadWhenIdle([Page]);
+    await runIdle();
+    expect(lines()).toHaveLength(0);
+
+    await runIdle();
+    expect(lines().map((l) => StyleSheet.flatten(l.props.style).fontSize)).toEqual([31, 33]);
+    await waitFor(() => expect(lines()).toHaveLength(0));
+    await runIdle();
+    expect(lines().map((l) => StyleSheet.flatten(l.props.style))).toEqual([expect.objectContaining({ fontSize: 37, fontStyle: 'italic' })]);
+    await waitFor(() => expect(lines()).toHaveLength(0));
+    // Each size once: nothing is left to lay out, and the same code loaded again brings nothing new.
+    warmTextStyles([{ fontSize: 31, fontWeight: '700' }]);
+    await runIdle();
+    expect(lines()).toHaveLength(0);
   });
 
   it('stops when cancelled', async () => {
