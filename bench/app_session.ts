@@ -99,6 +99,22 @@ export async function openApp(
   };
 }
 
+/**
+ * Waits until the page has had an idle period in full (nothing left of its start-up: the pages built
+ * after the first frame, code loaded and laid out at idle), as a person would before a first tap.
+ */
+export async function untilSettled(page: Page): Promise<void> {
+  await page.evaluate(`new Promise((resolve, reject) => {
+    const start = performance.now();
+    const check = (d) => {
+      if (d.timeRemaining() >= 45) resolve();
+      else if (performance.now() - start > 20000) reject(new Error('the page never went idle'));
+      else requestIdleCallback(check);
+    };
+    requestIdleCallback(check);
+  })`);
+}
+
 export const median = (xs: readonly number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 export const percentile = (xs: readonly number[], p: number): number => {

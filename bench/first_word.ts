@@ -2,13 +2,14 @@
  * Time to the first word, in the browser build against the local service: from the tap on send to
  * the first answer word drawn, over a raw WebSocket client's time in the same page, same run and same
  * service, from opening the channel to the first answer frame. For the chat and for creation; each
- * run starts from a fresh load with nothing on screen, app and raw runs alternating.
+ * run starts from a fresh load with nothing on screen, taps once the page has settled, and app and
+ * raw runs alternate.
  *
  *   npx tsx bench/first_word.ts [runs]
  */
 import type { Page } from 'playwright-core';
 import { MAIN_TABS } from '../e2e/harness/agreement';
-import { openApp, median, SOCKET_PROBE, tapUntil } from './app_session';
+import { openApp, median, SOCKET_PROBE, tapUntil, untilSettled } from './app_session';
 import { runFigures, type Figure } from './figure';
 
 const TARGET = 1.25;
@@ -104,6 +105,8 @@ async function measure(page: Page, kind: Kind, runs: number): Promise<{ app: num
   // One unmeasured round first: the page's code and the service's paths are warm after it.
   for (let i = 0; i <= runs; i++) {
     await kind.prepare(page);
+    // Typing a question takes a person longer than the app's start-up; the raw client, too, is timed on an idle page.
+    await untilSettled(page);
     const a = await page.evaluate<number>(tapUntil(kind.tap, kind.drawn));
     await kind.finish(page);
     const r = await page.evaluate<number>(rawClient(false));
