@@ -142,6 +142,26 @@ module.exports = defineConfig([
   },
   // jest.isolateModules and mock factories load modules with require.
   { files: TESTS, rules: { '@typescript-eslint/no-require-imports': 'off' } },
+  {
+    // Jest prints found elements whole, fibers and all, when `toBeNull` or `toHaveLength` fails: seconds
+    // per attempt, so a waitFor on a screen that has not redrawn yet times out before its next look.
+    files: TESTS,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name=/^(toBeNull|toBeFalsy)$/] > MemberExpression > CallExpression[callee.name='expect'] > CallExpression[callee.property.name=/^query/]",
+          message: 'Check that a queried element is gone with `.not.toBeOnTheScreen()`.',
+        },
+        {
+          selector:
+            "CallExpression[callee.property.name='toHaveLength'] > MemberExpression > CallExpression[callee.name='expect'] > CallExpression[callee.property.name=/^(query|get|find)All/]",
+          message: 'Compare the count of the found elements: `expect(screen.getAllByTestId(id).length).toBe(n)`.',
+        },
+      ],
+    },
+  },
 
   // The app: no `any`, and never the service. Each layer's block below adds its own arrows.
   { files: ['src/**'], rules: { '@typescript-eslint/no-explicit-any': 'error', ...layers([NO_SERVICE]) } },

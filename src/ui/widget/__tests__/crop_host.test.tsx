@@ -74,7 +74,7 @@ it('answers null when cancelled and closes', async () => {
   const result = openCrop();
   fireEvent.press(screen.getByTestId('crop-cancel'));
   await expect(result).resolves.toBeNull();
-  expect(screen.queryByTestId('crop-screen')).toBeNull();
+  expect(screen.queryByTestId('crop-screen')).not.toBeOnTheScreen();
 });
 
 it('answers with the cropped JPEG at the requested quality', async () => {
@@ -87,7 +87,7 @@ it('answers with the cropped JPEG at the requested quality', async () => {
   expect(calls.save).toEqual({ format: 'jpeg', compress: 0.9 });
   // Nothing zoomed or moved: the whole picture in its own shape.
   expect(calls.rect).toEqual({ originX: 0, originY: 0, width: 400, height: 300 });
-  expect(screen.queryByTestId('crop-screen')).toBeNull();
+  expect(screen.queryByTestId('crop-screen')).not.toBeOnTheScreen();
 });
 
 it('says a file the picture decoder cannot read is not a picture, and answers null', async () => {
@@ -98,7 +98,7 @@ it('says a file the picture decoder cannot read is not a picture, and answers nu
       await expect(result).resolves.toBeNull();
     });
     expect(result.platform.toasts).toEqual([{ text: '所选文件不是图片，请选择一张图片', position: 'bottom' }]);
-    expect(screen.queryByTestId('crop-screen')).toBeNull();
+    expect(screen.queryByTestId('crop-screen')).not.toBeOnTheScreen();
   } finally {
     getSize.mockRestore();
   }

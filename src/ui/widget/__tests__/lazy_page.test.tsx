@@ -50,7 +50,7 @@ describe('a lazily loaded page', () => {
     const Page = lazyPage(load);
     inApp(<Page />);
     expect(await screen.findByText('页面加载失败，请检查网络后重试')).toBeTruthy();
-    expect(screen.queryByTestId('the-page')).toBeNull();
+    expect(screen.queryByTestId('the-page')).not.toBeOnTheScreen();
 
     fireEvent.press(screen.getByTestId('load-failed-retry'));
     expect(await screen.findByTestId('the-page')).toBeTruthy();
@@ -91,11 +91,11 @@ describe("a page's first open", () => {
     inApp(<Page />);
     expect(screen.getByTestId('contact-page')).toContainElement(screen.getByTestId('header-back'));
     expect(screen.getByText('联系我们')).toBeTruthy();
-    expect(screen.queryByTestId('the-page')).toBeNull();
+    expect(screen.queryByTestId('the-page')).not.toBeOnTheScreen();
 
     await act(async () => code.release(ContactStandIn));
     expect(await screen.findByTestId('the-page')).toBeTruthy();
-    expect(screen.queryByTestId('header-back')).toBeNull();
+    expect(screen.queryByTestId('header-back')).not.toBeOnTheScreen();
   });
 
   it('whose code was loaded beforehand is drawn at once, without its frame', async () => {
@@ -104,7 +104,7 @@ describe("a page's first open", () => {
     await Page.preload();
     inApp(<Page />);
     expect(screen.getByTestId('the-page')).toBeTruthy();
-    expect(screen.queryByTestId('contact-page')).toBeNull();
+    expect(screen.queryByTestId('contact-page')).not.toBeOnTheScreen();
     expect(load).toHaveBeenCalledTimes(1);
   });
 });
@@ -147,8 +147,8 @@ describe('loading pages when the app is idle', () => {
         ))}
       </>,
     );
-    expect(screen.getAllByTestId('the-page')).toHaveLength(2);
-    await waitFor(() => expect(screen.getAllByTestId('the-page')).toHaveLength(3));
+    expect(screen.getAllByTestId('the-page').length).toBe(2);
+    await waitFor(() => expect(screen.getAllByTestId('the-page').length).toBe(3));
     expect(loads.map((l) => l.mock.calls.length)).toEqual([1, 2, 1]);
   });
 

@@ -55,7 +55,7 @@ describe('accepting', () => {
     expect(deps.info.ua).toBe(ua);
     expect(deps.info.userAgent).not.toBe('');
     expect(vms.user.userModel.userId).toBe(5);
-    expect(screen.queryByTestId('agreement-page')).toBeNull();
+    expect(screen.queryByTestId('agreement-page')).not.toBeOnTheScreen();
   });
 
   it('runs once for a double tap', async () => {
@@ -90,7 +90,7 @@ describe('rejecting', () => {
 
     fireEvent.press(screen.getByTestId(choice));
 
-    await waitFor(() => expect(screen.queryByTestId('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('dialog')).not.toBeOnTheScreen());
     await waitFor(() => expect(nav.currentRoute()).toBe(shown));
     expect(platform.exits).toEqual(exits);
     expect(platform.prefs.has('hasAgreeAgreement')).toBe(stored);

@@ -43,8 +43,8 @@ async function openContact({ signedIn }: { signedIn: boolean }) {
 it('shows a signed-out user the WeChat row but no account row', async () => {
   await openContact({ signedIn: false });
   expect(screen.getByText('客服微信')).toBeTruthy();
-  expect(screen.queryByTestId('contact-user-id')).toBeNull();
-  expect(screen.queryByText('账号ID')).toBeNull();
+  expect(screen.queryByTestId('contact-user-id')).not.toBeOnTheScreen();
+  expect(screen.queryByText('账号ID')).not.toBeOnTheScreen();
 });
 
 it.each([

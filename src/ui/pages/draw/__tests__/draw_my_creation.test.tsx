@@ -66,7 +66,7 @@ describe('the gallery', () => {
     const stateOf = (id: number) =>
       within(screen.getByTestId(`mycreation-tile-${id}`)).queryByText(/排队中|制作中|制作失败|图片违规/)?.props.children;
     expect([2, 3, 4, 5, 6].map(stateOf)).toEqual(['排队中...', '制作中...', '制作失败', '图片违规', undefined]);
-    expect(screen.queryByTestId('mycreation-open-2')).toBeNull();
+    expect(screen.queryByTestId('mycreation-open-2')).not.toBeOnTheScreen();
   });
 
   it('asks for the next page at the end of the list and appends it', async () => {

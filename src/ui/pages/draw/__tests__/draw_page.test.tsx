@@ -123,7 +123,7 @@ describe('generating from text', () => {
   it('lets a member without quota generate with the first size and style, under the loading overlay', async () => {
     answers['/user/getUserInfo'] = ok(serviceUser({ isVip: 1, remainDrawQuota: 0 }));
     const r = await openDrawTab();
-    expect(screen.queryByText(/剩余/)).toBeNull();
+    expect(screen.queryByText(/剩余/)).not.toBeOnTheScreen();
     fireEvent.changeText(screen.getByTestId('txt2img-prompt-input'), ' 橘猫 ');
     await press('txt2img-generate', () => navigationRef.getCurrentRoute()?.name === '/drawResult');
     expect(await formOf(requests('/sdwebui/generate')[0])).toEqual({ prompt: ' 橘猫 ', sizeCaseId: '1', styleCaseId: '5' });

@@ -91,8 +91,8 @@ it('follows a job from waiting through progress to the finished picture, announc
   const usersBefore = requests('/user/getUserInfo').length;
   await r.poll(ok(jobState({ status: 2, imageInfoList: [{ url: 'http://pics/final.png', seed: 1 }] })));
   expect(shownImage()).toMatchObject({ uri: 'http://pics/final.png' });
-  expect(screen.queryByTestId('draw-result-progress')).toBeNull();
-  expect(screen.queryByTestId('draw-result-waiting')).toBeNull();
+  expect(screen.queryByTestId('draw-result-progress')).not.toBeOnTheScreen();
+  expect(screen.queryByTestId('draw-result-waiting')).not.toBeOnTheScreen();
   expect(repeatDisabled()).toBe(false);
 
   // The user reload it asks for redraws the screen again; that redraw must not announce again.
@@ -249,5 +249,5 @@ it.each([
 it('shows no chips while the record names no style', async () => {
   const r = await openResult();
   await r.poll(ok(jobState({ status: 1, progress: 0.2, styleCaseId: 0 })));
-  expect(screen.queryByTestId('draw-result-chip-size')).toBeNull();
+  expect(screen.queryByTestId('draw-result-chip-size')).not.toBeOnTheScreen();
 });

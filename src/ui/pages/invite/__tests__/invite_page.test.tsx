@@ -65,6 +65,6 @@ describe('entering a friend’s code', () => {
     expect(await formOf(server.requestsTo('/user/updateInviter')[0])).toEqual({ inviteCode: ' ab12' });
     press('invite-submit');
     expect(server.requestsTo('/user/updateInviter')).toHaveLength(1);
-    expect(screen.queryByTestId('invite-friend-code')).toBeNull();
+    expect(screen.queryByTestId('invite-friend-code')).not.toBeOnTheScreen();
   });
 });

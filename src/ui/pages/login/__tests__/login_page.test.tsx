@@ -88,7 +88,7 @@ describe('the login button', () => {
     await waitFor(() => expect(server.requestsTo('/user/phoneLogin')).toHaveLength(1));
     reply.release(ok({ token: 'tok-1' }));
     await screen.findByTestId('bind-phone-page');
-    expect(screen.queryByTestId('login-page')).toBeNull();
+    expect(screen.queryByTestId('login-page')).not.toBeOnTheScreen();
     expect(await formOf(server.requestsTo('/user/phoneLogin')[0])).toEqual({ countryCode: '86', phone: '13912345678', smsCode: '4321' });
     expect(platform.secure.get('velmora:token')).toBe('tok-1');
     expect(server.requestsTo('/user/phoneLogin')).toHaveLength(1);
@@ -113,7 +113,7 @@ describe('asking for a code', () => {
     const { platform } = await openLogin();
     press('login-sms-send');
     expect(platform.toasts).toContainEqual({ text: '请输入手机号', position: 'center' });
-    expect(screen.queryByTestId('captcha-overlay')).toBeNull();
+    expect(screen.queryByTestId('captcha-overlay')).not.toBeOnTheScreen();
   });
 
   it('checks the address before the captcha', async () => {
@@ -122,7 +122,7 @@ describe('asking for a code', () => {
     type('login-email', '@example.com');
     press('login-email-send');
     expect(platform.toasts).toContainEqual({ text: '邮箱地址不合法', position: 'center' });
-    expect(screen.queryByTestId('captcha-overlay')).toBeNull();
+    expect(screen.queryByTestId('captcha-overlay')).not.toBeOnTheScreen();
   });
 
   it('cuts typed or pasted text at the field limits', async () => {
@@ -173,7 +173,7 @@ describe('the captcha picture', () => {
 
     // Closing by the veil and opening again asks for a new picture too.
     press('captcha-veil');
-    expect(screen.queryByTestId('captcha-overlay')).toBeNull();
+    expect(screen.queryByTestId('captcha-overlay')).not.toBeOnTheScreen();
     press('login-sms-send');
     seen.add(captchaAddress());
     expect(seen.size).toBe(3);
@@ -215,7 +215,7 @@ describe('the code countdown', () => {
     act(() => jest.advanceTimersByTime(57_000));
     expect(screen.getByText('2s 后重新获取')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1000));
-    expect(screen.queryByTestId('login-sms-countdown')).toBeNull();
+    expect(screen.queryByTestId('login-sms-countdown')).not.toBeOnTheScreen();
 
     press('login-sms-send');
     expect(screen.getByTestId('captcha-overlay')).toBeTruthy();
@@ -249,11 +249,11 @@ describe('the code countdown', () => {
     type('login-phone', '13912345678');
     await passCaptcha('login-sms-send');
     await waitFor(() => expect(platform.toasts).toContainEqual({ text: '发送太频繁', position: 'center' }));
-    expect(screen.queryByTestId('login-sms-countdown')).toBeNull();
+    expect(screen.queryByTestId('login-sms-countdown')).not.toBeOnTheScreen();
     answer = ok();
     press('login-sms-send');
     await screen.findByTestId('login-sms-countdown');
-    expect(screen.queryByTestId('captcha-overlay')).toBeNull();
+    expect(screen.queryByTestId('captcha-overlay')).not.toBeOnTheScreen();
     expect(server.requestsTo('/user/checkCaptchaCode')).toHaveLength(1);
   });
 });

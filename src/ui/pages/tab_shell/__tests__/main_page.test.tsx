@@ -61,7 +61,7 @@ describe('first-run check', () => {
     expect(platform.analyticsCalls.map((c) => c.op)).toEqual(['initCommon', 'onProfileSignIn']);
     expect(userInfoRequests()).toHaveLength(1);
     expect(header(userInfoRequests()[0]!, 'ua')).toBe(ua);
-    expect(screen.queryByTestId('agreement-page')).toBeNull();
+    expect(screen.queryByTestId('agreement-page')).not.toBeOnTheScreen();
   });
 
   it('without a session asks the service for nobody', async () => {
@@ -69,7 +69,7 @@ describe('first-run check', () => {
     platform.prefs.set('hasAgreeAgreement', true);
     await waitFor(() => expect(platform.analyticsCalls).toHaveLength(2));
     expect(userInfoRequests()).toHaveLength(0);
-    expect(screen.queryByTestId('agreement-page')).toBeNull();
+    expect(screen.queryByTestId('agreement-page')).not.toBeOnTheScreen();
   });
 });
 
@@ -116,7 +116,7 @@ describe('chat history drawer', () => {
     const { platform } = renderRoute('/');
     platform.prefs.set('hasAgreeAgreement', true);
     await act(async () => undefined);
-    expect(screen.queryByTestId('drawer-close', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByTestId('drawer-close', { includeHiddenElements: true })).not.toBeOnTheScreen();
   });
 });
 
@@ -132,7 +132,7 @@ describe('tabs', () => {
     fireEvent.press(screen.getByTestId('main-tab-draw'));
     expect(selected()).toEqual([false, true, false]);
     expect(screen.getByText('draw 0')).toBeTruthy();
-    expect(screen.queryByText('chat 1')).toBeNull();
+    expect(screen.queryByText('chat 1')).not.toBeOnTheScreen();
 
     fireEvent.press(screen.getByTestId('main-tab-chat'));
     expect(screen.getByText('chat 1')).toBeTruthy();

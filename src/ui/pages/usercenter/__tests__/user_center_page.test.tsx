@@ -127,7 +127,7 @@ describe('the user area', () => {
   ])('sends a guest from the $name to $route', async ({ testID, route }) => {
     openCentre({ signedIn: false });
     await screen.findByTestId('usercenter-gallery-empty');
-    expect(screen.queryByTestId('usercenter-invite')).toBeNull();
+    expect(screen.queryByTestId('usercenter-invite')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByTestId(testID));
     await waitFor(() => expect(nav.currentRoute()).toBe(route));
   });
@@ -138,7 +138,7 @@ describe('the user area', () => {
     const { vms } = openCentre({ signedIn: true });
     await act(() => vms.user.requestUserInfo());
     expect(screen.getByText('2024-05-01到期')).toBeTruthy();
-    expect(screen.queryByTestId('usercenter-vip-banner')).toBeNull();
+    expect(screen.queryByTestId('usercenter-vip-banner')).not.toBeOnTheScreen();
     expect(screen.getByTestId('usercenter-invite')).toBeTruthy();
     fireEvent.press(screen.getByTestId('usercenter-avatar'));
     expect(nav.currentRoute()).toBe('/userprofile');
@@ -150,7 +150,7 @@ describe('the user area', () => {
     await act(() => vms.user.requestUserInfo());
     await waitFor(() => expect(vms.config.config.androidConfig.isPublish).toBe(true));
     expect(screen.getByTestId('usercenter-nickname').props.children).toBe('小明');
-    expect(screen.queryByTestId('usercenter-invite')).toBeNull();
+    expect(screen.queryByTestId('usercenter-invite')).not.toBeOnTheScreen();
   });
 
   it('refreshes the user, then the gallery, when pulled down', async () => {

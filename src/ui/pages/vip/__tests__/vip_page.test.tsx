@@ -46,7 +46,7 @@ async function payWith(method: 'wxpay' | 'alipay') {
 it('shows the first two of three products and orders the selected second one', async () => {
   open();
   await screen.findByTestId('vip-product-1');
-  expect(screen.queryByTestId('vip-product-2')).toBeNull();
+  expect(screen.queryByTestId('vip-product-2')).not.toBeOnTheScreen();
   expect(screen.getByText('年度会员')).toBeTruthy();
   fireEvent.press(screen.getByTestId('vip-product-1'));
   fireEvent.press(screen.getByTestId('vip-buy'));
@@ -66,13 +66,13 @@ it('refuses a second payment while one runs, and clears the overlay silently whe
   await screen.findByTestId('vip-screen-loading');
   // The overlay hides the screen from touch; a tap that gets through anyway must change nothing.
   fireEvent.press(screen.getByTestId('vip-buy', { includeHiddenElements: true }));
-  expect(screen.queryByTestId('vip-pay-sheet')).toBeNull();
+  expect(screen.queryByTestId('vip-pay-sheet')).not.toBeOnTheScreen();
   await waitFor(() => expect(pay.connections[0]?.payRequests).toHaveLength(1));
   expect(pay.connections).toHaveLength(1);
   expect(requestsTo('/order/createOrder')).toHaveLength(1);
 
   pay.lastConnection.respond({ type: 'pay', errCode: -2, errStr: '用户取消' });
-  await waitFor(() => expect(screen.queryByTestId('vip-screen-loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('vip-screen-loading')).not.toBeOnTheScreen());
   expect(screen.getByTestId('vip-page')).toBeTruthy();
   expect(platform.toasts).toEqual([]);
 });
@@ -83,7 +83,7 @@ it('after a paid purchase toasts, refreshes the user and returns to the main pag
   await payWith('wxpay');
   await waitFor(() => expect(pay.connections[0]?.payRequests).toHaveLength(1));
   pay.lastConnection.respond({ type: 'pay', errCode: 0, errStr: '' });
-  await waitFor(() => expect(screen.queryByTestId('vip-page')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('vip-page')).not.toBeOnTheScreen());
   expect(platform.toasts).toContainEqual({ text: '支付成功', position: 'center' });
   expect(requestsTo('/user/getUserInfo').length).toBeGreaterThan(0);
   expect(navigationRef.getRootState()?.routes[0]?.name).toBe('/');
@@ -95,7 +95,7 @@ it('an order the service refuses toasts "下单失败" and clears the busy state
   await screen.findByTestId('vip-product-0');
   await payWith('alipay');
   await waitFor(() => expect(platform.toasts).toContainEqual({ text: '下单失败', position: 'center' }));
-  await waitFor(() => expect(screen.queryByTestId('vip-screen-loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('vip-screen-loading')).not.toBeOnTheScreen());
   expect(pay.alipayPayments).toHaveLength(0);
 });
 
@@ -114,5 +114,5 @@ it('with the service down, shows the cached rows until the failed load empties t
   await waitForElementToBeRemoved(() => screen.queryByTestId('vip-product-0'));
   fireEvent.press(screen.getByTestId('vip-buy'));
   expect(view.platform.toasts).toContainEqual({ text: '服务器繁忙，请稍后再试', position: 'bottom' });
-  expect(screen.queryByTestId('vip-pay-sheet')).toBeNull();
+  expect(screen.queryByTestId('vip-pay-sheet')).not.toBeOnTheScreen();
 });

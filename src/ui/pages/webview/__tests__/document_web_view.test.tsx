@@ -86,6 +86,6 @@ it.each(['javascript:alert(document.cookie)', 'file:///data/data/app/shared_pref
   config = configOf(bad, bad);
   const { vms } = renderRoute('/private', { baseUrl: server.url + '/api' });
   await waitFor(() => expect(vms.config.config.privateUrl).toBe(bad));
-  expect(screen.queryByTestId('document-web')).toBeNull();
+  expect(screen.queryByTestId('document-web')).not.toBeOnTheScreen();
   expect(screen.getByTestId('document-failed')).toBeTruthy();
 });

@@ -51,7 +51,7 @@ describe('while an answer streams', () => {
   it('shows a half-typed mark as nothing and the words plain, then styled once closed', () => {
     const view = render(<MarkdownText text="Use **bo" streaming />);
     expect(screen.getByText('Use bo')).toBeTruthy();
-    expect(screen.queryByText(/\*/)).toBeNull();
+    expect(screen.queryByText(/\*/)).not.toBeOnTheScreen();
     view.rerender(<MarkdownText text="Use **bold**" streaming />);
     expect(StyleSheet.flatten(screen.getByText('bold').props.style as TextStyle).fontWeight).toBe('700');
   });
@@ -70,7 +70,7 @@ describe('links', () => {
 
   it('leaves a javascript: link as plain words with nothing to press', () => {
     render(<MarkdownText text={TEXT} />);
-    expect(screen.queryByText('this')).toBeNull();
+    expect(screen.queryByText('this')).not.toBeOnTheScreen();
     expect(screen.getAllByRole('link').map((l) => l.props.children.join(''))).toEqual(['the docs', 'mail']);
     expect(screen.getByText(/or this or/)).toBeTruthy();
     expect(Linking.openURL).not.toHaveBeenCalled();
@@ -98,7 +98,7 @@ describe('drawing', () => {
   it('marks headings for screen readers and sizes them by level', () => {
     render(<MarkdownText text={'# Big\n## Middle\n### Small\n\nbody'} textStyle={{ fontSize: 20 }} />);
     const size = (t: string) => StyleSheet.flatten(screen.getByText(t).props.style as TextStyle).fontSize ?? 0;
-    expect(screen.getAllByRole('header')).toHaveLength(3);
+    expect(screen.getAllByRole('header').length).toBe(3);
     expect(size('Big')).toBeGreaterThan(size('Middle'));
     expect(size('Middle')).toBeGreaterThan(size('Small'));
     expect(size('Small')).toBeGreaterThan(size('body'));
@@ -126,7 +126,7 @@ describe('drawing', () => {
     expect(onCopyCode.mock.calls).toEqual([['ls -la'], ['print(1)']]);
 
     rerender(<MarkdownText text={md} />);
-    expect(screen.queryByTestId('markdown-copy-code')).toBeNull();
+    expect(screen.queryByTestId('markdown-copy-code')).not.toBeOnTheScreen();
   });
 
   it('draws a table as rows of cells, aligned, with its inline marks, wide columns wider', () => {

@@ -90,7 +90,7 @@ it('deletes the highlighted conversation after the confirmation', async () => {
   expect(await screen.findByText('确认删除此对话吗？')).toBeTruthy();
   fireEvent.press(screen.getByTestId('dialog-ok'));
   await waitFor(() => expect(screen.queryByText('写周报')).not.toBeOnTheScreen());
-  expect(screen.getAllByTestId('drawer-bucket-label')).toHaveLength(2);
+  expect(screen.getAllByTestId('drawer-bucket-label').length).toBe(2);
   expect(sent('/chat/delete')).toHaveLength(1);
 });
 

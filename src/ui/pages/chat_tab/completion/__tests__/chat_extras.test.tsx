@@ -246,7 +246,7 @@ describe('reading aloud', () => {
     fireEvent.press(first!);
     fireEvent.press(second!);
     expect(app.platform.spoken.map((u) => u.text)).toEqual(['标题\n\n这是重点。', '标题\n\n这是重点。', '第二个回答']);
-    await waitFor(() => expect(screen.getAllByTestId('chat-read-stop')).toHaveLength(1));
+    await waitFor(() => expect(screen.getAllByTestId('chat-read-stop').length).toBe(1));
     // The voice ends by itself: the option is idle again.
     await act(async () => app.platform.finishSpeaking());
     expect(screen.queryByTestId('chat-read-stop')).not.toBeOnTheScreen();

@@ -147,9 +147,9 @@ describe('answers', () => {
     act(() => void app.vms.chat.addUserChatCompletion(101, '问二'));
     const s = sockets()[0]!;
     await act(async () => s.message(JSON.stringify({ chatId: 3, groupId: app.vms.chat.groupId, content: '答二…' })));
-    expect(screen.getAllByTestId('chat-copy')).toHaveLength(1);
+    expect(screen.getAllByTestId('chat-copy').length).toBe(1);
     await act(async () => s.message(JSON.stringify({ chatId: 3, groupId: app.vms.chat.groupId, content: '', finishReason: 'stop' })));
-    await waitFor(() => expect(screen.getAllByTestId('chat-copy')).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByTestId('chat-copy').length).toBe(2));
   });
 
   it('a failed question repeats its error when its mark is tapped', async () => {

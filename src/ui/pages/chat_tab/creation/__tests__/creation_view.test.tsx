@@ -108,7 +108,7 @@ describe('the form', () => {
     fireEvent.press(screen.getByTestId('creation-template-field'));
     fireEvent.press(await screen.findByTestId('creation-template-4'));
     await waitFor(() => expect(screen.getByTestId('creation-template-field')).toHaveTextContent('诗歌创作'));
-    expect(screen.queryByTestId('creation-word-count')).toBeNull();
+    expect(screen.queryByTestId('creation-word-count')).not.toBeOnTheScreen();
 
     typeInto('creation-description', '关于秋天');
     const socket = await startStreaming();
@@ -160,7 +160,7 @@ describe('the result', () => {
     fireEvent.press(await screen.findByTestId('creation-copy'));
     await waitFor(() => expect(centreToasts()).toEqual(['已复制']));
     expect(app.platform.clipboardText).toBe('上次写好的文章');
-    expect(screen.queryByTestId('creation-popup')).toBeNull();
+    expect(screen.queryByTestId('creation-popup')).not.toBeOnTheScreen();
   });
 
   it.each<[string, () => void]>([
@@ -189,7 +189,7 @@ describe('the result', () => {
     await screen.findByTestId('creation-result-text');
 
     clear();
-    await waitFor(() => expect(screen.queryByTestId('creation-result-text')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('creation-result-text')).not.toBeOnTheScreen());
     expect(app.vms.creation.creationResult).toBe('');
     await waitFor(() => expect(app.platform.prefs.has('creation_result')).toBe(false));
     expect(screen.getByTestId('creation-description').props.value).toBe('');
@@ -204,7 +204,7 @@ describe('a creation cut off', () => {
     const first = await startStreaming();
     act(() => first.message(frame('春天来')));
     await waitFor(() => expect(shownResult()).toBe('春天来'));
-    expect(screen.queryByTestId('creation-interrupted')).toBeNull();
+    expect(screen.queryByTestId('creation-interrupted')).not.toBeOnTheScreen();
 
     act(() => first.closed(1006));
     expect(await screen.findByTestId('creation-interrupted')).toHaveTextContent('生成已中断，内容不完整');
@@ -212,10 +212,10 @@ describe('a creation cut off', () => {
     expect(app.platform.prefs.has('creation_result')).toBe(false);
 
     const second = await startStreaming();
-    expect(screen.queryByTestId('creation-interrupted')).toBeNull();
+    expect(screen.queryByTestId('creation-interrupted')).not.toBeOnTheScreen();
     act(() => second.message(frame('秋天。', 'stop')));
     await waitFor(() => expect(shownResult()).toBe('秋天。'));
-    expect(screen.queryByTestId('creation-interrupted')).toBeNull();
+    expect(screen.queryByTestId('creation-interrupted')).not.toBeOnTheScreen();
   });
 });
 
@@ -229,14 +229,14 @@ describe('stopping a creation', () => {
       app = await openCreation(ready, { stored: '上一次的结果' });
       typeInto('creation-description', '写一篇春游作文');
       const first = await startStreaming();
-      expect(screen.queryByTestId('creation-result-options')).toBeNull();
+      expect(screen.queryByTestId('creation-result-options')).not.toBeOnTheScreen();
       act(() => first.message(frame('春天来')));
       await waitFor(() => expect(shownResult()).toBe('春天来'));
 
       stop();
       expect(first.closedByClient).toBe(true);
       await waitFor(() => expect(screen.getByTestId('creation-submit')).toHaveTextContent('开始创作(剩余2次)'));
-      expect(screen.queryByTestId('creation-stop')).toBeNull();
+      expect(screen.queryByTestId('creation-stop')).not.toBeOnTheScreen();
       expect(shownResult()).toBe('春天来');
       expect(app.platform.prefs.get('creation_result')).toBe('上一次的结果');
       expect(centreToasts()).toEqual([]);
@@ -267,7 +267,7 @@ describe('stopping a creation', () => {
     submit();
     await waitFor(() => expect(screen.getByTestId('creation-result-spinner')).toBeTruthy());
     stop();
-    await waitFor(() => expect(screen.queryByTestId('creation-result-spinner')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('creation-result-spinner')).not.toBeOnTheScreen());
     const socket = sockets()[0]!;
     act(() => socket.open());
     expect(socket.closedByClient).toBe(true);
@@ -293,6 +293,6 @@ describe('the result as text', () => {
     fireEvent.press(await screen.findByTestId('creation-share'));
     await waitFor(() => expect(app.platform.shared).toEqual([{ kind: 'text', value: stored, title: '分享' }]));
     expect(app.platform.vibrations).toEqual([]);
-    expect(screen.queryByTestId('creation-popup')).toBeNull();
+    expect(screen.queryByTestId('creation-popup')).not.toBeOnTheScreen();
   });
 });

@@ -51,7 +51,7 @@ it('sends a code once the captcha for the number is passed, counts down, binds a
   expect(await formOf(server.requestsTo('/user/checkCaptchaCode')[0])).toEqual({ phone: '13912', captchaCode: 'AB12' });
   expect(screen.getByText('60s 后重新获取')).toBeTruthy();
   act(() => jest.advanceTimersByTime(59_000));
-  expect(screen.queryByTestId('bind-sms-countdown')).toBeNull();
+  expect(screen.queryByTestId('bind-sms-countdown')).not.toBeOnTheScreen();
   type('bind-sms-code', '1234');
   press('bind-submit');
   await flushUntil('closing', () => screen.queryByTestId('invite-page') !== null);

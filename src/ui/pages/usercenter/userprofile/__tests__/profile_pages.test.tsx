@@ -135,13 +135,13 @@ describe('deleting the account', () => {
     type('delete-input', '我确认要删除账号');
     // Cancel keeps the typed text.
     press('delete-cancel');
-    expect(screen.queryByTestId('delete-overlay')).toBeNull();
+    expect(screen.queryByTestId('delete-overlay')).not.toBeOnTheScreen();
     press('login-mode-delete');
     expect(screen.getByTestId('delete-input').props.value).toBe('我确认要删除账号');
     press('delete-ok');
     press('delete-ok');
     await screen.findByTestId('profile-page');
-    expect(screen.queryByTestId('login-mode-page')).toBeNull();
+    expect(screen.queryByTestId('login-mode-page')).not.toBeOnTheScreen();
     expect(server.requestsTo('/user/delete')).toHaveLength(1);
     expect(platform.secure.size).toBe(0);
     expect(platform.prefs.has('hasAgreeAgreement')).toBe(false);
