@@ -501,8 +501,26 @@ window.__a11y = (function () {
     var cs = getComputedStyle(el);
     return cs.textOverflow === 'ellipsis' || (cs.webkitLineClamp && cs.webkitLineClamp !== 'none');
   }
+  // The page has answered a change once no box moved or changed size (transforms aside, so a spinner
+  // does not count) over three frames in a row; a page that never settles is measured after 5 s.
   function frames() {
-    return new Promise(function (done) { requestAnimationFrame(function () { requestAnimationFrame(function () { setTimeout(done, 300); }); }); });
+    function shape() {
+      var s = '';
+      document.querySelectorAll('body *').forEach(function (el) {
+        s += el.offsetLeft + ',' + el.offsetTop + ',' + el.offsetWidth + ',' + el.offsetHeight + ';';
+      });
+      return s;
+    }
+    return new Promise(function (done) {
+      var last = null, same = 0, since = performance.now();
+      function step() {
+        var now = shape();
+        same = now === last ? same + 1 : 0;
+        last = now;
+        if (same >= 3 || performance.now() - since > 5000) done(); else requestAnimationFrame(step);
+      }
+      requestAnimationFrame(step);
+    });
   }
   function clipped(args) {
     var before = Array.prototype.map.call(document.querySelectorAll('body *'), function (el) {
