@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import type { ReactNode } from 'react';
 import { createAppViewModels } from '@/core/app';
@@ -110,26 +110,36 @@ describe("a page's first open", () => {
 });
 
 describe('loading pages when the app is idle', () => {
-  /** The idle callbacks asked for and not cancelled, by id. */
+  /** The idle callbacks and animation frames asked for and not cancelled, by id. */
   let idle: Map<number, () => void>;
+  let frames: Map<number, FrameRequestCallback>;
   beforeEach(() => {
     idle = new Map();
+    frames = new Map();
     let ids = 0;
     globalThis.requestIdleCallback = ((task: () => void) => idle.set(++ids, task) && ids) as typeof requestIdleCallback;
     globalThis.cancelIdleCallback = (id: number) => void idle.delete(id);
+    // The test's frames come when it says: a timer's would race the redraw it checks.
+    jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((task) => frames.set(++ids, task) && ids);
+    jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((id) => void frames.delete(Number(id)));
   });
   afterEach(() => {
+    // What is still drawn lets go of its callbacks while they can be cancelled.
+    cleanup();
+    jest.restoreAllMocks();
     delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
     delete (globalThis as { cancelIdleCallback?: unknown }).cancelIdleCallback;
   });
-  const runIdle = async () => {
-    const tasks = [...idle.values()];
-    idle.clear();
-    // What the tasks draw, and the loads they start, settle.
+  /** Runs the callbacks asked for so far; what they draw, and the loads they start, settle. */
+  const run = async <T extends (time: number) => void>(pending: Map<number, T>) => {
+    const tasks = [...pending.values()];
+    pending.clear();
     await act(async () => {
-      for (const task of tasks) task();
+      for (const task of tasks) task(0);
     });
   };
+  const runIdle = () => run(idle);
+  const nextFrame = () => run(frames);
 
   it("asks for every page's code at the first idle moment, not before; one that cannot come holds up no other", async () => {
     const loads = [pageLoader('ok'), pageLoader('offline', 'ok'), pageLoader('ok')];
@@ -170,18 +180,21 @@ describe('loading pages when the app is idle', () => {
     const lines = () => screen.queryAllByText(`${S.current.app.loading}Aa1`, { includeHiddenElements: true });
     preloadWhenIdle([Page]);
     await runIdle();
-    expect(lines()).toHaveLength(0);
+    expect(lines().length).toBe(0);
 
     await runIdle();
     expect(lines().map((l) => StyleSheet.flatten(l.props.style).fontSize)).toEqual([31, 33]);
-    await waitFor(() => expect(lines()).toHaveLength(0));
+    // Laid out in that frame, they go after it; the rest wait for the next idle moment.
+    await nextFrame();
+    expect(lines().length).toBe(0);
     await runIdle();
     expect(lines().map((l) => StyleSheet.flatten(l.props.style))).toEqual([expect.objectContaining({ fontSize: 37, fontStyle: 'italic' })]);
-    await waitFor(() => expect(lines()).toHaveLength(0));
+    await nextFrame();
+    expect(lines().length).toBe(0);
     // Each size once: nothing is left to lay out, and the same code loaded again brings nothing new.
     warmTextStyles([{ fontSize: 31, fontWeight: '700' }]);
     await runIdle();
-    expect(lines()).toHaveLength(0);
+    expect(lines().length).toBe(0);
   });
 
   it('stops when cancelled', async () => {
