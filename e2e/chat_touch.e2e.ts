@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { MAIN_TABS } from './harness/agreement';
+import { gateChannels } from './harness/channel_gate';
 import { ask, newChat, send } from './harness/chat';
 import { startJourney, type Journey } from './harness/journey';
 import { LOGIN, signIn } from './harness/sign_in';
@@ -31,14 +32,15 @@ afterEach(async () => {
 
 const nextFrame = () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
 
-/** A finger put down at `from`, moved to `to` over `steps` frames, and lifted. */
-async function drag(from: { x: number; y: number }, to: { x: number; y: number }, steps: number): Promise<void> {
+/** A finger put down at `from`, moved to `to` over `steps` frames (`onStep` after each), and lifted. */
+async function drag(from: { x: number; y: number }, to: { x: number; y: number }, steps: number, onStep?: (step: number) => void): Promise<void> {
   await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let i = 1; i <= steps; i++) {
     const x = from.x + ((to.x - from.x) * i) / steps;
     const y = from.y + ((to.y - from.y) * i) / steps;
     await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
     await nextFrame();
+    onStep?.(i);
   }
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
@@ -90,22 +92,33 @@ it('a finger scrolls up through a streaming answer and stays there until jump-to
   // Enough conversation above to scroll through.
   await ask(page, CODE_QUESTION);
   await ask(page, CODE_QUESTION);
+  // The rest of the answer comes as the steps let it, so it is still streaming at each of them.
+  const gate = await gateChannels(page);
   await send(page, CODE_QUESTION);
-  await waitUntil('the answer to stream', async () => (await page.getByTestId('chat-stop').count()) > 0);
+  await waitUntil('the answer to stream', async () => (await page.getByTestId('chat-stop').count()) > 0 && (await answerLength()) > 0);
+  gate.hold();
   expect(await distanceFromEnd()).toBeLessThanOrEqual(AT_END);
+  /** Lets the answer on a frame at a time, at the checks' pace, until the page shows more of it. */
+  const more = async () => {
+    const length = await answerLength();
+    await waitUntil('more of the answer', async () => {
+      if ((await answerLength()) > length) return true;
+      gate.release();
+      return false;
+    });
+  };
 
   const list = (await page.getByTestId('chat-list').boundingBox())!;
   const x = list.x + list.width / 2;
-  // A slow drag and a quicker one: a slow finger never outruns the answer's next frame.
+  // A slow drag and a quicker one, with the answer's frames arriving under the moving finger.
   for (const [from, to, steps] of [
     [list.y + 150, list.y + 450, 60],
     [list.y + 200, list.y + 400, 10],
   ] as const) {
     const before = await distanceFromEnd();
-    await drag({ x, y: from }, { x, y: to }, steps);
+    await drag({ x, y: from }, { x, y: to }, steps, (step) => step % 3 === 0 && gate.release());
     // The answer keeps arriving; the place the finger took the list to stays.
-    const length = await answerLength();
-    await waitUntil('more of the answer', async () => (await answerLength()) > length);
+    await more();
     expect(await distanceFromEnd()).toBeGreaterThan(before + 100);
   }
   await page.getByTestId('chat-jump-latest').waitFor();
@@ -113,12 +126,14 @@ it('a finger scrolls up through a streaming answer and stays there until jump-to
   await page.getByTestId('chat-jump-latest').click();
   await waitUntil('back at the end', async () => (await distanceFromEnd()) < 10);
   await page.getByTestId('chat-jump-latest').waitFor({ state: 'detached' });
-  const length = await answerLength();
-  await waitUntil('more of the answer', async () => (await answerLength()) > length);
+  await more();
   // Followed again: the page keeps the growing end in view (within the list's idea of "at the end").
   expect(await distanceFromEnd()).toBeLessThanOrEqual(AT_END);
   expect(await page.getByTestId('chat-jump-latest').count()).toBe(0);
+  // Stopped while frames still wait: the channel the page closed takes them with it.
   await page.getByTestId('chat-stop').click();
+  await page.getByTestId('chat-stop').waitFor({ state: 'detached' });
+  gate.open();
 });
 
 it("copies an answer's code block, and shows that sharing in the browser copied the answer", async () => {
